@@ -1,0 +1,36 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+// Imports flow one way: app -> features -> ui -> core -> platform/ports.
+// A feature may use the order display rules of the orders feature, nothing else of another feature.
+const zones = [
+  { target: './src/core', from: './src/ui' },
+  { target: './src/core', from: './src/features' },
+  { target: './src/core', from: './src/app' },
+  { target: './src/core', from: './src/platform', except: ['./ports.ts', './ports'] },
+  { target: './src/ui', from: './src/features' },
+  { target: './src/ui', from: './src/app' },
+  { target: './src/features', from: './src/app' },
+  { target: './src/platform', from: './src/features' },
+  { target: './src/platform', from: './src/ui' },
+  { target: './src/platform', from: './src/app' },
+  { target: './src', from: './sandbox' },
+  { target: './src', from: './e2e' },
+  { target: './src', from: './bench' },
+];
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['dist/*', 'node_modules/*', 'android/*', 'ios/*', '.expo/*', 'sandbox/data/*', 'coverage/*'],
+  },
+  {
+    files: ['**/*.test.ts', '**/*.test.tsx', 'jest.setup.*.js', 'e2e/**'],
+    languageOptions: { globals: { jest: 'readonly', describe: 'readonly', it: 'readonly', test: 'readonly', expect: 'readonly', beforeAll: 'readonly', afterAll: 'readonly', beforeEach: 'readonly', afterEach: 'readonly' } },
+  },
+  {
+    rules: {
+      'import/no-restricted-paths': ['error', { zones }],
+    },
+  },
+]);

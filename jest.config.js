@@ -1,0 +1,30 @@
+// Two kinds of tests: `*.test.ts` run under plain Node (core rules, services,
+// the sandbox); `*.test.tsx` render screens with the React Native preset.
+// Browser journeys (e2e/) have their own config, run after these.
+const esmPackages = ['@noble/hashes', 'aedes', 'aedes-[a-z-]+', 'mqtt-packet', 'jotai'];
+
+const nodeTransformIgnore = [`/node_modules/(?!(${esmPackages.join('|')})/)`];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/sandbox/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns: nodeTransformIgnore,
+      moduleNameMapper: { '^mqtt$': '<rootDir>/node_modules/mqtt/build/index.js' },
+      setupFilesAfterEnv: ['<rootDir>/jest.setup.node.js'],
+    },
+    {
+      displayName: 'screens',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      transformIgnorePatterns: [
+        '/node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-paper|react-native-paper-dates|@noble/hashes|jotai)/)',
+      ],
+      moduleNameMapper: { '^mqtt$': '<rootDir>/node_modules/mqtt/build/index.js' },
+      setupFilesAfterEnv: ['<rootDir>/jest.setup.screens.js'],
+    },
+  ],
+};

@@ -1,0 +1,4 @@
+// The interfaces between the platform-free code and the device, the browser
+// and the test fakes. Each concern has its own file under ports/; the adapters
+// are assembled once per entry (index.native.ts, index.web.ts, testing/).
+export * from './ports/platform';
