@@ -39,8 +39,17 @@ export function stateProvider<T>(name: string, initial: T): WritableAtom<T, [T],
   return a;
 }
 
+/**
+ * The store itself, so that a long-lived object created by a provider can
+ * read, watch and set other providers later (controllers set their state
+ * provider, services publish signals).
+ */
+export const storeProvider = requiredProvider<ProviderStore>('storeProvider');
+
 export function createProviderStore(): ProviderStore {
-  return createStore();
+  const store = createStore();
+  store.set(storeProvider, store);
+  return store;
 }
 
 /** Calls `listener` with each new value of `a` (not with the current one). */

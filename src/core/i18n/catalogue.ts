@@ -1,0 +1,17 @@
+// Texts live in typed catalogues: one object per language implementing one
+// interface, so that a missing text is a type error. Core holds the shared
+// texts (AppLocalizations); each feature defines its own catalogue with
+// defineCatalogue and reads it through the UI's text hook.
+export type LanguageCode = 'vi' | 'en' | 'zh';
+
+export const supportedLanguageCodes: readonly LanguageCode[] = ['en', 'vi', 'zh'];
+
+export type Catalogue<T> = { readonly [K in LanguageCode]: T };
+
+export function defineCatalogue<T>(catalogue: Catalogue<T>): Catalogue<T> {
+  return catalogue;
+}
+
+export function isLanguageCode(code: unknown): code is LanguageCode {
+  return code === 'vi' || code === 'en' || code === 'zh';
+}
