@@ -49,6 +49,7 @@ const only = process.env.TEST_ONLY; // "unit" or "e2e" to run one half while wor
 if (!only || only === 'unit') {
   check('typecheck', bin('tsc'), ['--noEmit']);
   check('lint', bin('eslint'), ['.', '--max-warnings=0']);
+  check('android prebuild', process.execPath, [join(root, 'scripts', 'check-android-prebuild.mjs')]);
   jest('unit, screen and sandbox tests', ['--ci']);
 }
 if ((!only || only === 'e2e') && existsSync(join(root, 'e2e', 'jest.config.js'))) {
