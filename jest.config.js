@@ -1,7 +1,8 @@
 // Two kinds of tests: `*.test.ts` run under plain Node (core rules, services,
 // the sandbox); `*.test.tsx` render screens with the React Native preset.
 // Browser journeys (e2e/) have their own config, run after these.
-const esmPackages = ['@noble/hashes', 'aedes', 'aedes-[a-z-]+', 'mqtt-packet', 'jotai'];
+// expo/virtual: Expo's babel preset turns process.env.EXPO_PUBLIC_* into an import of its ESM env module.
+const esmPackages = ['@noble/hashes', 'aedes', 'aedes-[a-z-]+', 'mqtt-packet', 'jotai', 'expo/virtual'];
 
 const nodeTransformIgnore = [`/node_modules/(?!(${esmPackages.join('|')})/)`];
 
