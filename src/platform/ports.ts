@@ -2,3 +2,5 @@
 // and the test fakes. Each concern has its own file under ports/; the adapters
 // are assembled once per entry (index.native.ts, index.web.ts, testing/).
 export * from './ports/platform';
+export * from './ports/url-launcher';
+export * from './ports/push';

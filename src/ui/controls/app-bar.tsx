@@ -1,0 +1,62 @@
+import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { useNapasTheme } from '../theme/use-napas-theme';
+
+export interface AppBarProps {
+  title: string;
+  /** Shows a back arrow that runs this. */
+  onBack?: () => void;
+  /** Action buttons at the end; use `AppBarAction` for the theme's icon colour. */
+  actions?: ReactNode;
+  testID?: string;
+}
+
+/** The themed top bar: navy, flat, centred white title. */
+export function AppBar({ title, onBack, actions, testID = 'app-bar' }: AppBarProps) {
+  const theme = useNapasTheme();
+  const a = theme.components.appBar;
+  return (
+    <Appbar.Header
+      mode="center-aligned"
+      elevated={false}
+      style={[styles.bar, { backgroundColor: a.background, shadowColor: a.shadow }]}
+      testID={testID}
+    >
+      {onBack ? <Appbar.BackAction onPress={onBack} color={a.foreground} testID={`${testID}-back`} /> : null}
+      <Appbar.Content
+        title={title}
+        color={a.titleColor}
+        titleStyle={{ fontSize: a.titleSize, fontWeight: a.titleWeight, textAlign: 'center' }}
+      />
+      {actions}
+    </Appbar.Header>
+  );
+}
+
+export interface AppBarActionProps {
+  icon: string;
+  onPress?: () => void;
+  disabled?: boolean;
+  accessibilityLabel: string;
+  testID?: string;
+}
+
+export function AppBarAction({ icon, onPress, disabled, accessibilityLabel, testID }: AppBarActionProps) {
+  const theme = useNapasTheme();
+  return (
+    <Appbar.Action
+      icon={icon}
+      color={theme.components.appBar.foreground}
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityLabel={accessibilityLabel}
+      testID={testID}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { elevation: 0 },
+});

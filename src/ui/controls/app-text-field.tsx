@@ -1,0 +1,51 @@
+import { forwardRef, useState, type ComponentProps } from 'react';
+import { TextInput as RNTextInput } from 'react-native';
+import { TextInput } from 'react-native-paper';
+
+import { textFieldBorder } from '../theme/napas-theme';
+import { useNapasTheme } from '../theme/use-napas-theme';
+
+export type AppTextFieldProps = Omit<ComponentProps<typeof TextInput>, 'mode' | 'theme'> & {
+  /** A validation message turns the border to the error colour. */
+  error?: boolean;
+};
+
+/**
+ * The themed text field: white fill, muted label and icons, and the five border states
+ * (width 1.5 while focused, error colour when the field carries a validation message).
+ */
+export const AppTextField = forwardRef<RNTextInput, AppTextFieldProps>(function AppTextField(
+  { error = false, onFocus, onBlur, style, contentStyle, outlineStyle, disabled, dense, ...rest },
+  ref,
+) {
+  const theme = useNapasTheme();
+  const f = theme.components.textField;
+  const [focused, setFocused] = useState(false);
+  const border = textFieldBorder(theme, { focused, error, enabled: !disabled });
+  return (
+    <TextInput
+      ref={ref}
+      {...rest}
+      mode="outlined"
+      dense={dense ?? f.dense}
+      disabled={disabled}
+      error={error}
+      onFocus={(e) => {
+        setFocused(true);
+        onFocus?.(e);
+      }}
+      onBlur={(e) => {
+        setFocused(false);
+        onBlur?.(e);
+      }}
+      outlineColor={border.color}
+      activeOutlineColor={border.color}
+      textColor={theme.colors.onSurface}
+      placeholderTextColor={f.hint}
+      style={[{ backgroundColor: f.fill }, style]}
+      contentStyle={[{ paddingHorizontal: f.paddingHorizontal }, contentStyle]}
+      outlineStyle={[{ borderRadius: border.radius, borderWidth: border.width, borderColor: border.color }, outlineStyle]}
+      theme={{ colors: { onSurfaceVariant: f.label, background: f.fill } }}
+    />
+  );
+});

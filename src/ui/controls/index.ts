@@ -1,0 +1,5 @@
+export { AppBar, AppBarAction, type AppBarActionProps, type AppBarProps } from './app-bar';
+export { AppCard, type AppCardProps } from './app-card';
+export { AppChip, type AppChipProps } from './app-chip';
+export { AppDialog, type AppDialogProps } from './app-dialog';
+export { AppTextField, type AppTextFieldProps } from './app-text-field';

@@ -1,0 +1,66 @@
+import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { Portal, Snackbar } from 'react-native-paper';
+
+import { debugLog } from '../core/utils/debug-log';
+import { useNapasTheme } from './theme/use-napas-theme';
+
+/** Shows transient messages at the bottom of the app. */
+export interface Messenger {
+  show(text: string): void;
+}
+
+const fallbackMessenger: Messenger = {
+  show() {
+    debugLog('Transient message without a host: ');
+  },
+};
+
+const MessengerContext = createContext<Messenger>(fallbackMessenger);
+
+/**
+ * The messenger of the screen position. Screens capture it before a request, so a
+ * late answer still shows its message after the screen itself has gone: the host
+ * lives at the root, above every route.
+ */
+export function useMessenger(): Messenger {
+  return useContext(MessengerContext);
+}
+
+const displayMs = 4000;
+
+/** Hosts the one transient message of the app (a newer message replaces the shown one). */
+export function MessengerHost({ children }: { children: ReactNode }) {
+  const theme = useNapasTheme();
+  const [message, setMessage] = useState<{ text: string; id: number } | null>(null);
+  const next = useRef(0);
+  const show = useCallback((text: string) => {
+    next.current += 1;
+    setMessage({ text, id: next.current });
+  }, []);
+  const messenger = useMemo<Messenger>(() => ({ show }), [show]);
+  const s = theme.components.snackbar;
+  return (
+    <MessengerContext.Provider value={messenger}>
+      {children}
+      <Portal>
+        <Snackbar
+          key={message?.id ?? 0}
+          visible={message !== null}
+          onDismiss={() => setMessage(null)}
+          duration={displayMs}
+          style={[styles.floating, { backgroundColor: s.background }]}
+          theme={{ colors: { inverseOnSurface: s.text, inverseSurface: s.background } }}
+          testID="transient-message"
+        >
+          {message?.text ?? ''}
+        </Snackbar>
+      </Portal>
+    </MessengerContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Floating above the content (and the bottom navigation), not attached to the edge.
+  floating: { marginHorizontal: 16, marginBottom: 72, borderRadius: 8 },
+});

@@ -1,0 +1,67 @@
+// Layout rules that adapt paddings, grid columns and sizes to the window width (in
+// layout units) and the user's text scale. Pure, so they are tested without rendering.
+
+export interface EdgeInsets {
+  readonly left: number;
+  readonly right: number;
+  readonly top: number;
+  readonly bottom: number;
+}
+
+export interface LayoutBox {
+  readonly width: number;
+  readonly height: number;
+}
+
+export type NavLabelBehavior = 'onlyShowSelected' | 'alwaysShow';
+
+const minTextScale = 0.9;
+const maxTextScale = 1.2;
+
+export const PageAdapt = {
+  isCompact(width: number): boolean {
+    return width < 360;
+  },
+
+  /** Bottom-navigation labels: under the selected item only on narrow windows. */
+  navLabel(width: number): NavLabelBehavior {
+    return width < 400 ? 'onlyShowSelected' : 'alwaysShow';
+  },
+
+  pagePadding(width: number): EdgeInsets {
+    const side = width >= 600 ? 24 : 16;
+    return { left: side, right: side, top: 16, bottom: 16 };
+  },
+
+  /** Page padding with room above the bottom navigation bar. */
+  tabScrollPadding(width: number): EdgeInsets {
+    const p = PageAdapt.pagePadding(width);
+    return { ...p, bottom: p.bottom + 40 };
+  },
+
+  statColumns(width: number): number {
+    if (width >= 840) return 4;
+    if (width >= 600) return 3;
+    return 2;
+  },
+
+  /** Tile width / height of the statistic grids; taller tiles when text is large or space is short. */
+  statAspect(width: number, textScale: number): number {
+    if (textScale >= 1.15 || width < 360) return 1.35;
+    if (width < 400) return 1.55;
+    return 1.85;
+  },
+
+  /** The user's text scale limited to 0.9…1.2; a value that is not a number counts as 1. */
+  clampedTextScaler(textScale: number): number {
+    if (!Number.isFinite(textScale)) return Number.isNaN(textScale) ? 1 : textScale > 0 ? maxTextScale : minTextScale;
+    return Math.min(maxTextScale, Math.max(minTextScale, textScale));
+  },
+
+  /** Side of the amount QR: the box's shorter side within 168…360, 240 when the box is unbounded. */
+  qrSide(box: LayoutBox): number {
+    const side = Math.min(box.width, box.height);
+    if (!Number.isFinite(side) || !(side > 0)) return 240;
+    return Math.min(360, Math.max(168, side));
+  },
+};

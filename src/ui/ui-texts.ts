@@ -1,0 +1,22 @@
+import { defineCatalogue } from '../core/i18n/catalogue';
+
+/** Texts of the shared controls. */
+export interface UiTexts {
+  privacyPolicy: string;
+  privacyPolicyOpenFailed: string;
+}
+
+export const uiTexts = defineCatalogue<UiTexts>({
+  en: {
+    privacyPolicy: 'Privacy policy',
+    privacyPolicyOpenFailed: 'Unable to open the privacy policy. Please try again later.',
+  },
+  vi: {
+    privacyPolicy: 'Chính sách quyền riêng tư',
+    privacyPolicyOpenFailed: 'Không thể mở chính sách quyền riêng tư. Vui lòng thử lại sau.',
+  },
+  zh: {
+    privacyPolicy: '隐私政策',
+    privacyPolicyOpenFailed: '无法打开隐私政策，请稍后重试。',
+  },
+});
