@@ -4,7 +4,11 @@ const origin = Env.serviceOrigin;
 
 describe('Env base URL', () => {
   it.each([
-    ['trailing slashes after the API path go', 'https://pay.example.vn/app-api///', 'https://pay.example.vn/app-api'],
+    [
+      'trailing slashes after the API path go',
+      'https://pay.example.vn/app-api///',
+      'https://pay.example.vn/app-api',
+    ],
     ['surrounding whitespace goes', '  https://pay.example.vn/app-api \n', 'https://pay.example.vn/app-api'],
     ['the bare service origin gets the API path', origin, `${origin}/app-api`],
     ['the bare service origin with slashes gets the API path', `${origin}//`, `${origin}/app-api`],
@@ -20,13 +24,15 @@ describe('Env base URL', () => {
     expect(Env.normalizeApiBaseUrl('  / ')).toBe('');
   });
 
-  it.each(['http://pay.example.vn/app-api', 'HTTPS://pay.example.vn/app-api', 'Https://pay.example.vn', 'ftp://x'])(
-    'refuses %s with the HTTPS message',
-    (setting) => {
-      expect(() => Env.assertReady(setting)).toThrow(StateError);
-      expect(() => Env.assertReady(setting)).toThrow(HTTPS_REQUIRED_MESSAGE);
-    },
-  );
+  it.each([
+    'http://pay.example.vn/app-api',
+    'HTTPS://pay.example.vn/app-api',
+    'Https://pay.example.vn',
+    'ftp://x',
+  ])('refuses %s with the HTTPS message', (setting) => {
+    expect(() => Env.assertReady(setting)).toThrow(StateError);
+    expect(() => Env.assertReady(setting)).toThrow(HTTPS_REQUIRED_MESSAGE);
+  });
 
   it('accepts HTTPS and the default', () => {
     expect(() => Env.assertReady('https://127.0.0.1:8443/app-api')).not.toThrow();
