@@ -15,3 +15,14 @@ export function defineCatalogue<T>(catalogue: Catalogue<T>): Catalogue<T> {
 export function isLanguageCode(code: unknown): code is LanguageCode {
   return code === 'vi' || code === 'en' || code === 'zh';
 }
+
+/**
+ * The catalogue object for a language code, for code that has no UI position
+ * (notifications, background texts): Chinese for "zh", Vietnamese for "vi",
+ * English for anything else.
+ */
+export function catalogueFor<T>(catalogue: Catalogue<T>, code: string | null | undefined): T {
+  if (code === 'zh') return catalogue.zh;
+  if (code === 'vi') return catalogue.vi;
+  return catalogue.en;
+}
