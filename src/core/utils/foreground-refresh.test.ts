@@ -8,7 +8,7 @@ class FakeLifecycle implements AppLifecycleSource {
     this.state = state;
   }
 
-  currentState() {
+  current() {
     return this.state;
   }
 

@@ -8,7 +8,7 @@ export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | '
 /** What the refresher needs from the lifecycle port: the current state and its changes. */
 export interface AppLifecycleSource {
   /** Undefined while the platform has not reported a state yet. */
-  currentState(): AppLifecycleState | undefined;
+  current(): AppLifecycleState | undefined;
   /** Returns the function that unsubscribes. */
   subscribe(listener: (state: AppLifecycleState) => void): () => void;
 }
@@ -54,7 +54,7 @@ export class ForegroundRefresh {
   private _start(): void {
     this._cancel();
     if (this._disposed) return;
-    const state = this._lifecycle.currentState();
+    const state = this._lifecycle.current();
     if (state === undefined || state === 'resumed') {
       this._timer = setInterval(() => void this._tick(), this._intervalMs);
     }
