@@ -1,0 +1,306 @@
+// The program's only HTTP client: signs every request, unwraps the service's
+// envelope and turns every failure into ApiException with a text fit to show.
+import {
+  AxiosError,
+  create as createTransport,
+  isCancel,
+  type AxiosInstance,
+  type AxiosRequestConfig,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+
+import { Env } from '../config/env';
+import { debugLog, errorTypeName, logFailure } from '../utils/debug-log';
+import { AppSigner, signRequestHeaders, type QueryMap } from './app-signer';
+import { isJsonMap, textForm, type JsonMap } from './models';
+
+/** The one error of the service layer. `code` is the service's code, an HTTP status, or "-1" for local failures. */
+export class ApiException extends Error {
+  readonly code: string;
+  readonly msg: string;
+
+  constructor(code: string, msg: string) {
+    super(msg);
+    this.name = 'ApiException';
+    this.code = code;
+    this.msg = msg;
+  }
+
+  toString(): string {
+    return `ApiException(${this.code}, ${this.msg})`;
+  }
+}
+
+export type ResultParser<T> = (result: unknown) => T;
+
+export interface ApiClientOptions {
+  /** Called when the server declares the current session expired. */
+  onUnauthorized: () => void | Promise<void>;
+  readLanguageCode: () => string | null | undefined;
+  readSessionToken: () => string | null | undefined;
+  /** Defaults to `Env.resolveApiBaseUrl()`. */
+  baseUrl?: string;
+  /** Defaults to 30 seconds; tests shorten it. */
+  timeoutMs?: number;
+  /** Node only: an https.Agent, e.g. one that trusts a test certificate. */
+  httpsAgent?: unknown;
+  /** Defaults to `Env.versionHeader`. */
+  readAppVersion?: () => string | null | undefined;
+}
+
+/** Connection limit of the service; folded into the one request limit, see `RECEIVE_TIMEOUT_MS`. */
+export const CONNECT_TIMEOUT_MS = 15_000;
+/**
+ * The request's time limit. Browser and device transports (XMLHttpRequest)
+ * expose no connect phase, so one wall-clock limit covers connecting and
+ * receiving.
+ */
+export const RECEIVE_TIMEOUT_MS = 30_000;
+
+export type TransportFailureKind =
+  | 'connectionTimeout'
+  | 'sendTimeout'
+  | 'receiveTimeout'
+  | 'badCertificate'
+  | 'connectionError'
+  | 'badResponse'
+  | 'cancel'
+  | 'unknown';
+
+type TransportMessageKey = 'timeout' | 'connection' | 'certificate' | 'other';
+
+// English speakers get the Vietnamese texts too: the service's own messages
+// (shown verbatim elsewhere) are Vietnamese, and the transport texts follow them.
+const TRANSPORT_MESSAGES: Record<'vi' | 'zh', Record<TransportMessageKey, string>> = {
+  vi: {
+    timeout: 'Kết nối quá thời gian, vui lòng thử lại',
+    connection: 'Không thể kết nối máy chủ',
+    certificate: 'Kết nối bảo mật thất bại',
+    other: 'Lỗi mạng, vui lòng thử lại',
+  },
+  zh: {
+    timeout: '连接超时，请重试',
+    connection: '无法连接服务器',
+    certificate: '安全连接失败',
+    other: '网络错误，请重试',
+  },
+};
+
+const CERTIFICATE_CODES = new Set([
+  'DEPTH_ZERO_SELF_SIGNED_CERT',
+  'SELF_SIGNED_CERT_IN_CHAIN',
+  'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
+  'UNABLE_TO_GET_ISSUER_CERT',
+  'UNABLE_TO_GET_ISSUER_CERT_LOCALLY',
+  'CERT_HAS_EXPIRED',
+  'CERT_NOT_YET_VALID',
+  'CERT_UNTRUSTED',
+  'CERT_REJECTED',
+  'CERT_REVOKED',
+  'CERT_SIGNATURE_FAILURE',
+  'INVALID_CA',
+  'HOSTNAME_MISMATCH',
+  'ERR_TLS_CERT_ALTNAME_INVALID',
+]);
+
+const CONNECTION_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENETDOWN',
+  'EHOSTDOWN',
+  'EPIPE',
+  'ERR_NETWORK',
+  'ERR_SOCKET_CONNECTION_TIMEOUT',
+]);
+
+// The device's TLS stack reports rejections only in its message text.
+const CERTIFICATE_TEXT = /SSLHandshake|CertPathValidator|certificate|SSLPeerUnverified|Trust anchor/i;
+
+const MAX_LOGGED_MESSAGE = 240;
+
+interface SignedConfig extends InternalAxiosRequestConfig {
+  sessionToken?: string | null;
+}
+
+export class ApiClient {
+  private readonly _transport: AxiosInstance;
+  private readonly _onUnauthorized: () => void | Promise<void>;
+  private readonly _readLanguageCode: () => string | null | undefined;
+  private readonly _readSessionToken: () => string | null | undefined;
+  private readonly _readAppVersion: () => string | null | undefined;
+
+  constructor(options: ApiClientOptions) {
+    this._onUnauthorized = options.onUnauthorized;
+    this._readLanguageCode = options.readLanguageCode;
+    this._readSessionToken = options.readSessionToken;
+    this._readAppVersion = options.readAppVersion ?? (() => Env.versionHeader);
+    this._transport = createTransport({
+      baseURL: options.baseUrl ?? Env.resolveApiBaseUrl(),
+      timeout: options.timeoutMs ?? RECEIVE_TIMEOUT_MS,
+      validateStatus: () => true,
+      // Bodies arrive as text and are decoded by `_asMap` alone, so a JSON
+      // body and a JSON-looking text body follow one path.
+      responseType: 'text',
+      transformResponse: [(data: unknown) => data],
+      // The wire query uses the signer's strict encoding, so the server
+      // decodes exactly the values that were signed.
+      paramsSerializer: {
+        serialize: (params: Record<string, unknown>) =>
+          AppSigner.queryEntries(params as QueryMap)
+            .map(([k, v]) => `${AppSigner.percentEncode(k)}=${AppSigner.percentEncode(v)}`)
+            .join('&'),
+      },
+      maxRedirects: 0,
+      transitional: { clarifyTimeoutError: true },
+      ...(options.httpsAgent ? { httpsAgent: options.httpsAgent } : {}),
+    });
+    this._transport.interceptors.request.use((config) => this._signRequest(config as SignedConfig));
+  }
+
+  /** GET with the parameters in the URL query. */
+  get<T>(path: string, parse: ResultParser<T>, query: QueryMap = {}): Promise<T> {
+    return this._call({ method: 'GET', url: path, params: query }, parse);
+  }
+
+  /** POST with the parameters in the URL query and no body. */
+  post<T>(path: string, parse: ResultParser<T>, query: QueryMap = {}): Promise<T> {
+    return this._call({ method: 'POST', url: path, params: query }, parse);
+  }
+
+  /** POST with the map as a JSON body. */
+  postJson<T>(path: string, body: JsonMap, parse: ResultParser<T>): Promise<T> {
+    // Serialised here, so the signed bytes are exactly the bytes sent.
+    const text = JSON.stringify(body);
+    return this._call(
+      { method: 'POST', url: path, data: text, headers: { 'Content-Type': 'application/json' } },
+      parse,
+    );
+  }
+
+  private async _call<T>(config: AxiosRequestConfig, parse: ResultParser<T>): Promise<T> {
+    // The token is taken now, before any wait: the answer is judged against it.
+    const sessionToken = this._readSessionToken() ?? null;
+    let response: AxiosResponse;
+    try {
+      response = await this._transport.request({ ...config, sessionToken } as AxiosRequestConfig);
+    } catch (error) {
+      throw this._wrapTransport(error);
+    }
+    return this._handle(response, parse);
+  }
+
+  /** The request hook: identity headers, timestamp, nonce, and for a session the signature and token. */
+  private _signRequest(config: SignedConfig): InternalAxiosRequestConfig {
+    const path = (config.url ?? '').split('?')[0];
+    const body = typeof config.data === 'string' ? config.data : undefined;
+    const headers = signRequestHeaders(
+      {
+        method: config.method ?? 'GET',
+        path,
+        query: (config.params ?? {}) as QueryMap,
+        body,
+        sessionToken: config.sessionToken,
+      },
+      { version: this._readAppVersion(), languageCode: this._readLanguageCode() },
+    );
+    for (const [name, value] of headers) config.headers.set(name, value);
+    return config;
+  }
+
+  private _handle<T>(response: AxiosResponse, parse: ResultParser<T>): T {
+    if (response.status !== 200) {
+      throw new ApiException(String(response.status), `HTTP ${response.status}`);
+    }
+    const envelope = ApiClient._asMap(response.data);
+    const code = textForm(envelope.code) ?? '-1';
+    if (code === '200') return parse(envelope.result ?? null);
+    if (code === '1003') this._maybeExpireSession(response);
+    const msg = textForm(envelope.msg) ?? `Error ${code}`;
+    throw new ApiException(code, msg);
+  }
+
+  /** Only an answer to the current session's own request may end it. */
+  private _maybeExpireSession(response: AxiosResponse): void {
+    const sent = response.config.headers?.get?.('token');
+    const sentToken = typeof sent === 'string' ? sent : '';
+    if (sentToken === '' || sentToken !== (this._readSessionToken() ?? '')) return;
+    try {
+      const pending = this._onUnauthorized();
+      if (pending && typeof (pending as Promise<void>).catch === 'function') {
+        (pending as Promise<void>).catch((e: unknown) => logFailure('Session expiry handling failed: ', e));
+      }
+    } catch (e) {
+      logFailure('Session expiry handling failed: ', e);
+    }
+  }
+
+  private static _asMap(data: unknown): JsonMap {
+    if (isJsonMap(data)) return data;
+    if (typeof data === 'string') {
+      try {
+        const parsed: unknown = JSON.parse(data);
+        if (isJsonMap(parsed)) return parsed;
+      } catch {
+        // Falls through to the one answer for every unreadable body.
+      }
+    }
+    throw new ApiException('-1', 'Invalid response');
+  }
+
+  private _wrapTransport(error: unknown): ApiException {
+    const kind = ApiClient.transportFailureKind(error);
+    const cause = error instanceof AxiosError ? (error.cause ?? undefined) : error;
+    debugLog(
+      `API transport failure: type=${kind}, cause=${cause === undefined ? 'none' : errorTypeName(cause)}, ` +
+        `message=${ApiClient._safeTransportMessage(cause)}`,
+    );
+    const lang = (this._readLanguageCode() || 'vi').toLowerCase();
+    const texts = TRANSPORT_MESSAGES[lang.startsWith('zh') ? 'zh' : 'vi'];
+    return new ApiException('-1', texts[ApiClient._messageKey(kind)]);
+  }
+
+  private static _messageKey(kind: TransportFailureKind): TransportMessageKey {
+    switch (kind) {
+      case 'connectionTimeout':
+      case 'sendTimeout':
+      case 'receiveTimeout':
+        return 'timeout';
+      case 'connectionError':
+        return 'connection';
+      case 'badCertificate':
+        return 'certificate';
+      default:
+        return 'other';
+    }
+  }
+
+  /** Which of the transport's failure kinds an error is. */
+  static transportFailureKind(error: unknown): TransportFailureKind {
+    if (isCancel(error)) return 'cancel';
+    if (!(error instanceof AxiosError)) return 'unknown';
+    if (error.code === AxiosError.ERR_CANCELED) return 'cancel';
+    if (error.code === AxiosError.ETIMEDOUT) return 'receiveTimeout';
+    const cause = error.cause as { code?: unknown; message?: unknown } | undefined;
+    const codes = [error.code, cause?.code].filter((c): c is string => typeof c === 'string');
+    if (codes.some((c) => CERTIFICATE_CODES.has(c) || c.startsWith('ERR_TLS_') || c.startsWith('ERR_SSL_'))) {
+      return 'badCertificate';
+    }
+    const text = `${error.message} ${typeof cause?.message === 'string' ? cause.message : ''}`;
+    if (CERTIFICATE_TEXT.test(text)) return 'badCertificate';
+    if (codes.some((c) => CONNECTION_CODES.has(c))) return 'connectionError';
+    if (error.code === AxiosError.ERR_BAD_RESPONSE) return 'badResponse';
+    return 'unknown';
+  }
+
+  /** The error's text on one line, at most 240 characters and an ellipsis. */
+  static _safeTransportMessage(error: unknown): string {
+    if (error === undefined || error === null) return 'none';
+    const text = String(error).replace(/[\r\n]+/g, ' ');
+    return text.length > MAX_LOGGED_MESSAGE ? `${text.slice(0, MAX_LOGGED_MESSAGE)}…` : text;
+  }
+}
