@@ -50,7 +50,8 @@ export class FirebasePushMessaging implements PushMessaging {
   async requestPermission(): Promise<PushPermission> {
     // Android 13+ asks the user for POST_NOTIFICATIONS; older versions grant it at install.
     const current = await Notifications.getPermissionsAsync();
-    const answer = current.granted || !current.canAskAgain ? current : await Notifications.requestPermissionsAsync();
+    const answer =
+      current.granted || !current.canAskAgain ? current : await Notifications.requestPermissionsAsync();
     if (answer.granted) return 'granted';
     return answer.status === 'denied' ? 'denied' : 'undetermined';
   }

@@ -26,8 +26,18 @@ describe('paymentPushOrderId', () => {
     ['a push for this store and login', push(), store, 1001],
     ['an order id with leading zeros', push({ orderId: '007' }), store, 7],
     ['no user', push(), undefined, undefined],
-    ['a merchant account', push(), new AppUser({ curToken: 'tok-A', account: 'm', userType: 3, bizInstId: 42 }), undefined],
-    ['a user without a token', push({ sessionHash: pushSessionHash('') }), new AppUser({ curToken: '', account: 'c', userType: 4, bizInstId: 42 }), undefined],
+    [
+      'a merchant account',
+      push(),
+      new AppUser({ curToken: 'tok-A', account: 'm', userType: 3, bizInstId: 42 }),
+      undefined,
+    ],
+    [
+      'a user without a token',
+      push({ sessionHash: pushSessionHash('') }),
+      new AppUser({ curToken: '', account: 'c', userType: 4, bizInstId: 42 }),
+      undefined,
+    ],
     ['another message type', push({ type: 'NOTICE' }), store, undefined],
     ['another store', push({ storeId: '43' }), store, undefined],
     ['a store id not in plain decimal', push({ storeId: '042' }), store, undefined],
@@ -54,7 +64,9 @@ describe('recentPayment', () => {
   const now = new Date('2026-03-01T10:00:00.000Z');
   const at = (msBeforeNow: number) => new Date(now.getTime() - msBeforeNow);
 
-  function order(props: Partial<{ payState: string; payTime: Date | undefined; historicalRecovery: boolean }>): OrderItem {
+  function order(
+    props: Partial<{ payState: string; payTime: Date | undefined; historicalRecovery: boolean }>,
+  ): OrderItem {
     return new OrderItem({
       rowId: 1,
       orderNo: 'ORD1',
