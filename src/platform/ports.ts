@@ -4,3 +4,7 @@
 export * from './ports/platform';
 export * from './ports/url-launcher';
 export * from './ports/push';
+export * from './ports/preferences';
+export * from './ports/secure-storage';
+export * from './ports/package-info';
+export * from './ports/orientation';

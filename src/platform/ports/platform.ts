@@ -1,11 +1,23 @@
 // The set of adapters handed to the provider graph at start-up. Each feature
 // adds its port here as an optional member until every entry provides it.
+import type { OrientationLock } from './orientation';
+import type { PackageInfo } from './package-info';
+import type { Preferences } from './preferences';
 import type { PushMessaging } from './push';
+import type { SecureStorage } from './secure-storage';
 import type { UrlLauncher } from './url-launcher';
 
 export interface PlatformPorts {
   /** Name reported to the service ("android" on the device, "web" in the browser). */
   readonly platformName: string;
+  /** Key-value preferences (never the session token). */
+  readonly preferences: Preferences;
+  /** Encrypted storage for the session token. */
+  readonly secureStorage: SecureStorage;
+  /** Version and build number of the installed package. */
+  readonly packageInfo: PackageInfo;
+  /** Portrait-up lock of the screen. */
+  readonly orientation: OrientationLock;
   /** Opens addresses in the browser (privacy policy). */
   readonly urlLauncher?: UrlLauncher;
   /** Push messaging (FCM); reports itself unavailable where there is none. */

@@ -1,0 +1,17 @@
+// The device's adapters, assembled once at the app's entry (and at the
+// headless background entry) and handed to the provider graph.
+import type { PlatformPorts } from './ports';
+import { createOrientationLock } from './orientation.native';
+import { createPackageInfo } from './package-info.native';
+import { createPreferences } from './preferences.native';
+import { createSecureStorage } from './secure-storage.native';
+
+export function createPlatform(): PlatformPorts {
+  return {
+    platformName: 'android',
+    preferences: createPreferences(),
+    secureStorage: createSecureStorage(),
+    packageInfo: createPackageInfo(),
+    orientation: createOrientationLock(),
+  };
+}

@@ -1,0 +1,9 @@
+// AsyncStorage keeps its values in window.localStorage in the browser.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import type { Preferences } from './ports/preferences';
+import { createKeyValuePreferences } from './preferences-store';
+
+export function createPreferences(): Preferences {
+  return createKeyValuePreferences(() => AsyncStorage);
+}
