@@ -1,0 +1,177 @@
+// The catalogue of server operations: each method names its path, where its
+// parameters travel and which record the answer becomes. Screens and services
+// never build paths or parameters themselves.
+import { Fmt } from '../utils/format';
+import type { ApiClient } from './api-client';
+import type { QueryMap, QueryValue } from './app-signer';
+import {
+  AppUser,
+  BizStats,
+  DataPage,
+  LoginBranding,
+  MerchantInfo,
+  MqttProfile,
+  NoticeItem,
+  OrderItem,
+  SpeakerStatusSummary,
+  StoreInfo,
+  isJsonMap,
+  type JsonMap,
+} from './models';
+
+export const NOTICE_PAGE_SIZE = 20;
+export const PAID_EVENTS_PAGE_SIZE = 80;
+export const DEFAULT_REFUND_REASON = 'Merchant refund';
+
+/** The result as an object; null, a list or a text become an empty object, so the record takes its defaults. */
+function resultMap(result: unknown): JsonMap {
+  return isJsonMap(result) ? result : {};
+}
+
+function record<T>(fromJson: (json: JsonMap) => T): (result: unknown) => T {
+  return (result) => fromJson(resultMap(result));
+}
+
+function page<T>(itemParser: (json: JsonMap) => T): (result: unknown) => DataPage<T> {
+  return (result) => DataPage.fromJson(resultMap(result), itemParser);
+}
+
+const ignored = (): void => undefined;
+
+function epochMs(time: Date | number): number {
+  return typeof time === 'number' ? time : time.getTime();
+}
+
+export class KavroApi {
+  private readonly _client: ApiClient;
+
+  constructor(client: ApiClient) {
+    this._client = client;
+  }
+
+  /** The answer's token is the new session token. */
+  login(account: string, password: string): Promise<AppUser> {
+    return this._client.postJson('/login/doLogin', { account, password }, record(AppUser.fromJson));
+  }
+
+  curUser(): Promise<AppUser> {
+    return this._client.get('/sys/curUser', record(AppUser.fromJson));
+  }
+
+  logout(): Promise<void> {
+    return this._client.post('/login/logout', ignored);
+  }
+
+  updatePassword(oldPsw: string, newPsw: string, newPswConfirm: string): Promise<void> {
+    return this._client.postJson('/sys/updatePsw', { oldPsw, newPsw, newPswConfirm }, ignored);
+  }
+
+  /** An empty status filter or search text is left out of the query. */
+  orderList(pageNum: number, pageSize: number, payState: string, orderNo?: string | null): Promise<DataPage<OrderItem>> {
+    const query: Record<string, QueryValue> = {};
+    if (payState !== '') query.payState = payState;
+    if (orderNo != null && orderNo !== '') query.orderNo = orderNo;
+    query.pageNum = pageNum;
+    query.pageSize = pageSize;
+    return this._client.get('/orders/list', page(OrderItem.fromJson), query);
+  }
+
+  /** `id` is the order's `rowId`. */
+  orderDetail(id: number): Promise<OrderItem> {
+    return this._client.get('/orders/detail', record(OrderItem.fromJson), { id });
+  }
+
+  /**
+   * Refunds `amount` whole dong. A blank reason is sent as "Merchant refund".
+   * An amount that is not a whole number above zero is refused here, before
+   * anything is sent: the service must never see "NaN" or "12.5" as an amount.
+   */
+  async refund(orderNo: string, amount: number | bigint, reason?: string | null): Promise<void> {
+    const amountText = KavroApi._wholeDong(amount);
+    const trimmed = (reason ?? '').trim();
+    const query: QueryMap = {
+      orderNo,
+      refundAmount: amountText,
+      refundReason: trimmed === '' ? DEFAULT_REFUND_REASON : trimmed,
+    };
+    return this._client.post('/orders/refund', ignored, query);
+  }
+
+  /** Asks the service to re-query the order's state from the channel. */
+  refreshOrderState(orderNo: string): Promise<OrderItem> {
+    return this._client.post('/orders/updatestate', record(OrderItem.fromJson), { orderNo, type: '1' });
+  }
+
+  /** Today's figures. */
+  indexStats(): Promise<BizStats> {
+    return this._client.get('/sta/index', record(BizStats.fromJson));
+  }
+
+  /** Figures for the days from `startDate` to `endDate` (date-only values; one day: the same date twice). */
+  bizReport(startDate: Date, endDate: Date): Promise<BizStats> {
+    return this._client.get('/sta/getBizReport', record(BizStats.fromJson), {
+      startDate: Fmt.day(startDate),
+      endDate: Fmt.day(endDate),
+    });
+  }
+
+  /** True only when the service confirms push delivery with "enabled": true. */
+  registerPush(fcmToken: string, language: string, platform: string): Promise<boolean> {
+    return this._client.postJson(
+      '/push/register',
+      { fcmToken, language, backgroundVoice: true, platform },
+      (result) => resultMap(result).enabled === true,
+    );
+  }
+
+  mqttProfile(): Promise<MqttProfile> {
+    return this._client.get('/speaker/mqttProfile', record(MqttProfile.fromJson));
+  }
+
+  listNotice(pageNum: number): Promise<DataPage<NoticeItem>> {
+    return this._client.get('/sys/listNotice', page(NoticeItem.fromJson), { pageNum, pageSize: NOTICE_PAGE_SIZE });
+  }
+
+  noticeDetail(rowId: number): Promise<NoticeItem> {
+    return this._client.get('/sys/noticeDetail', record(NoticeItem.fromJson), { rowId });
+  }
+
+  /** Fails with "Invalid login branding" unless there is a logo and one to four icons. */
+  loginBranding(): Promise<LoginBranding> {
+    return this._client.get('/login/branding', record(LoginBranding.fromJson));
+  }
+
+  speakerStatusSummary(): Promise<SpeakerStatusSummary> {
+    return this._client.get('/speaker/statusSummary', record(SpeakerStatusSummary.fromJson));
+  }
+
+  merchantDetail(merchantId: number): Promise<MerchantInfo> {
+    return this._client.get('/merchant/detail', record(MerchantInfo.fromJson), { merchantId });
+  }
+
+  storeDetail(storeId: number): Promise<StoreInfo> {
+    return this._client.get('/store/detail', record(StoreInfo.fromJson), { storeId });
+  }
+
+  /** Paid orders between two instants (sent as epoch milliseconds), 80 a page, pages from 1. */
+  paidEvents(since: Date | number, until: Date | number, pageNum: number): Promise<DataPage<OrderItem>> {
+    return this._client.get('/orders/paidEvents', page(OrderItem.fromJson), {
+      since: epochMs(since),
+      until: epochMs(until),
+      pageNum,
+      pageSize: PAID_EVENTS_PAGE_SIZE,
+    });
+  }
+
+  // The QR collection's calls (createApgQr, createApgStaticQr) and their
+  // result parsers belong here, below this line.
+
+  private static _wholeDong(amount: number | bigint): string {
+    if (typeof amount === 'bigint') {
+      if (amount > 0n) return amount.toString();
+    } else if (Number.isSafeInteger(amount) && amount > 0) {
+      return String(amount);
+    }
+    throw new RangeError('Refund amount must be a whole number of dong above zero');
+  }
+}
