@@ -1,0 +1,122 @@
+// The application API under /app-api: every answer is the envelope
+// {"code", "msg", "result"}; signed requests are verified from what was received.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Params } from './params';
+import { ApiError } from './records';
+import type { SandboxService, Session } from './service';
+import { canonicalRequest, NonceMemory, queryEntries, signatureMatches, signRequest } from './signature';
+
+export const API_PREFIX = '/app-api';
+export const CLOCK_SKEW_MS = 5 * 60 * 1000;
+
+interface Context {
+  session: Session;
+  params: Params;
+}
+
+interface Route {
+  method: 'GET' | 'POST';
+  /** Login and branding are reachable without a session. */
+  open?: boolean;
+  json?: boolean;
+  run: (service: SandboxService, ctx: Context) => unknown;
+}
+
+const routes: Record<string, Route> = {
+  '/login/doLogin': { method: 'POST', open: true, json: true, run: (s, c) => s.login(c.params) },
+  '/login/branding': { method: 'GET', open: true, run: (s) => s.branding() },
+  '/login/logout': { method: 'POST', run: (s, c) => s.logout(c.session) },
+  '/sys/curUser': { method: 'GET', run: (s, c) => s.curUser(c.session) },
+  '/sys/updatePsw': { method: 'POST', json: true, run: (s, c) => s.updatePassword(c.session, c.params) },
+  '/sys/listNotice': { method: 'GET', run: (s, c) => s.listNotice(c.params) },
+  '/sys/noticeDetail': { method: 'GET', run: (s, c) => s.noticeDetail(c.params) },
+  '/orders/list': { method: 'GET', run: (s, c) => s.orderList(c.session, c.params) },
+  '/orders/detail': { method: 'GET', run: (s, c) => s.orderDetail(c.session, c.params) },
+  '/orders/refund': { method: 'POST', run: (s, c) => s.refund(c.session, c.params) },
+  '/orders/updatestate': { method: 'POST', run: (s, c) => s.updateState(c.session, c.params) },
+  '/orders/paidEvents': { method: 'GET', run: (s, c) => s.paidEvents(c.session, c.params) },
+  '/orders/createApgQr': { method: 'POST', run: (s, c) => s.createApgQr(c.session, c.params) },
+  '/orders/createApgStaticQr': { method: 'POST', run: (s, c) => s.createApgStaticQr(c.session) },
+  '/sta/index': { method: 'GET', run: (s, c) => s.indexStats(c.session) },
+  '/sta/getBizReport': { method: 'GET', run: (s, c) => s.bizReport(c.session, c.params) },
+  '/push/register': { method: 'POST', json: true, run: (s, c) => s.registerPush(c.session, c.params) },
+  '/speaker/mqttProfile': { method: 'GET', run: (s, c) => s.mqttProfile(c.session) },
+  '/speaker/statusSummary': { method: 'GET', run: (s, c) => s.speakerSummary(c.session) },
+  '/merchant/detail': { method: 'GET', run: (s, c) => s.merchantDetail(c.session, c.params) },
+  '/store/detail': { method: 'GET', run: (s, c) => s.storeDetail(c.session, c.params) },
+};
+
+export const CORS_HEADERS = 'channel, version, sysLang, timeStamp, nonce, signVersion, sign, token, content-type';
+
+function header(req: FastifyRequest, name: string): string | undefined {
+  const value = req.headers[name];
+  return typeof value === 'string' ? value : undefined;
+}
+
+export function envelope(code: string, msg: string, result: unknown = null): Record<string, unknown> {
+  return { code, msg, result };
+}
+
+export class AppApi {
+  private readonly _nonces = new NonceMemory(CLOCK_SKEW_MS);
+
+  constructor(private readonly _service: SandboxService) {}
+
+  async handle(req: FastifyRequest, reply: FastifyReply): Promise<void> {
+    const rawUrl = req.raw.url ?? '';
+    const pathEnd = rawUrl.search(/[?#]/);
+    const path = (pathEnd < 0 ? rawUrl : rawUrl.slice(0, pathEnd)).slice(API_PREFIX.length);
+    const route = Object.prototype.hasOwnProperty.call(routes, path) ? routes[path] : undefined;
+    if (!route) {
+      reply.code(404).send(envelope('404', `Unknown endpoint ${req.method} ${path}`));
+      return;
+    }
+    if (route.method !== req.method) {
+      reply.send(envelope('405', `${path} takes ${route.method}`));
+      return;
+    }
+    try {
+      const body = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
+      const query = queryEntries(rawUrl);
+      const session = route.open ? undefined : this._verify(req, path, query, body);
+      const params = route.json ? Params.fromBody(parseJson(body)) : new Params(query);
+      const result = await route.run(this._service, { session: session!, params });
+      reply.send(envelope('200', 'success', result ?? null));
+    } catch (error) {
+      if (error instanceof ApiError) reply.send(envelope(error.code, error.message));
+      else {
+        req.log.error(error);
+        reply.send(envelope('500', 'Internal error'));
+      }
+    }
+  }
+
+  /** Checks a signed request and returns its live session. */
+  private _verify(req: FastifyRequest, path: string, query: [string, string][], body: Buffer): Session {
+    const token = header(req, 'token');
+    if (!token) throw new ApiError('1003', 'Not logged in');
+    const sign = header(req, 'sign');
+    const timestamp = header(req, 'timestamp');
+    const nonce = header(req, 'nonce');
+    const version = header(req, 'signversion');
+    if (!sign) throw new ApiError('1001', 'Missing request signature');
+    if (version !== undefined && version !== 'v3') throw new ApiError('1001', 'Unsupported signature version');
+    if (!timestamp || !/^\d{1,16}$/.test(timestamp)) throw new ApiError('1002', 'Missing or invalid timestamp');
+    if (!nonce || !/^[A-Za-z0-9_-]{16,64}$/.test(nonce)) throw new ApiError('1002', 'Missing or invalid nonce');
+    const now = this._service.now();
+    if (Math.abs(now - Number(timestamp)) > CLOCK_SKEW_MS) throw new ApiError('1002', 'Request timestamp out of range');
+    const expected = signRequest(token, canonicalRequest({ method: req.method, path, query, body, timestamp, nonce }));
+    if (!signatureMatches(expected, sign)) throw new ApiError('1001', 'Invalid request signature');
+    if (!this._nonces.remember(nonce, now)) throw new ApiError('1002', 'Duplicate request (nonce already used)');
+    return this._service.session(token);
+  }
+}
+
+function parseJson(body: Buffer): unknown {
+  if (body.length === 0) throw new ApiError('400', 'Missing JSON body');
+  try {
+    return JSON.parse(body.toString('utf8'));
+  } catch {
+    throw new ApiError('400', 'Malformed JSON body');
+  }
+}

@@ -1,0 +1,151 @@
+// The sandbox's SQLite store. Every statement binds its values.
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+export const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS merchants (
+  row_id INTEGER PRIMARY KEY, mer_name TEXT NOT NULL, mer_code TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS stores (
+  row_id INTEGER PRIMARY KEY, merchant_id INTEGER NOT NULL, store_name TEXT NOT NULL,
+  store_code TEXT NOT NULL, address TEXT NOT NULL, phone TEXT NOT NULL,
+  acquirer_bin TEXT NOT NULL, account_no TEXT NOT NULL, city TEXT NOT NULL, mcc TEXT NOT NULL,
+  merchant_alias TEXT NOT NULL, template_png BLOB, template_json TEXT,
+  mqtt_username TEXT NOT NULL, mqtt_password TEXT NOT NULL,
+  speakers_online INTEGER NOT NULL, speakers_offline INTEGER NOT NULL, speakers_fault INTEGER NOT NULL,
+  next_seq INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS users (
+  row_id INTEGER PRIMARY KEY, account TEXT NOT NULL UNIQUE, password_hash TEXT NOT NULL,
+  user_type INTEGER NOT NULL, user_role_type INTEGER, merchant_id INTEGER NOT NULL, store_id INTEGER,
+  member_row_id INTEGER, member_post TEXT, member_state TEXT, member_name TEXT,
+  perm_pay INTEGER, perm_refund INTEGER
+);
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL, created_at INTEGER NOT NULL,
+  last_seen INTEGER NOT NULL, ended INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS orders (
+  row_id INTEGER PRIMARY KEY, order_no TEXT NOT NULL UNIQUE, store_id INTEGER NOT NULL,
+  merchant_id INTEGER NOT NULL, order_amt INTEGER NOT NULL, pay_amt INTEGER NOT NULL DEFAULT 0,
+  refund_amt INTEGER NOT NULL DEFAULT 0, pending_refund_amt INTEGER NOT NULL DEFAULT 0,
+  fee INTEGER NOT NULL DEFAULT 0, pay_state TEXT NOT NULL, pay_type TEXT NOT NULL,
+  qr_kind TEXT NOT NULL, pay_method TEXT, issue_bank_name TEXT, remark TEXT, pan TEXT,
+  qrc_voucher_no TEXT, store_mem_name TEXT, order_time INTEGER NOT NULL, pay_time INTEGER,
+  refund_time INTEGER, received_time INTEGER, historical INTEGER NOT NULL DEFAULT 0,
+  request_id TEXT, qr_string TEXT, expire_at INTEGER, closed INTEGER NOT NULL DEFAULT 0,
+  napas TEXT
+);
+CREATE UNIQUE INDEX IF NOT EXISTS orders_request ON orders (store_id, request_id) WHERE request_id IS NOT NULL;
+CREATE INDEX IF NOT EXISTS orders_store_time ON orders (store_id, order_time);
+CREATE INDEX IF NOT EXISTS orders_merchant_time ON orders (merchant_id, order_time);
+CREATE INDEX IF NOT EXISTS orders_store_received ON orders (store_id, received_time);
+CREATE INDEX IF NOT EXISTS orders_store_paid ON orders (store_id, pay_time);
+CREATE TABLE IF NOT EXISTS notices (
+  row_id INTEGER PRIMARY KEY, title TEXT NOT NULL, content TEXT, create_time INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS push_registrations (
+  session_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL, store_id INTEGER NOT NULL,
+  fcm_token TEXT NOT NULL, language TEXT NOT NULL, platform TEXT NOT NULL,
+  background_voice INTEGER NOT NULL, updated_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS assets (name TEXT PRIMARY KEY, mime TEXT NOT NULL, data BLOB NOT NULL);
+`;
+
+export interface StoreRow {
+  row_id: number;
+  merchant_id: number;
+  store_name: string;
+  store_code: string;
+  address: string;
+  phone: string;
+  acquirer_bin: string;
+  account_no: string;
+  city: string;
+  mcc: string;
+  merchant_alias: string;
+  template_png: Buffer | null;
+  template_json: string | null;
+  mqtt_username: string;
+  mqtt_password: string;
+  speakers_online: number;
+  speakers_offline: number;
+  speakers_fault: number;
+  next_seq: number;
+}
+
+export interface UserRow {
+  row_id: number;
+  account: string;
+  password_hash: string;
+  user_type: number;
+  user_role_type: number | null;
+  merchant_id: number;
+  store_id: number | null;
+  member_row_id: number | null;
+  member_post: string | null;
+  member_state: string | null;
+  member_name: string | null;
+  perm_pay: number | null;
+  perm_refund: number | null;
+}
+
+export interface OrderRow {
+  row_id: number;
+  order_no: string;
+  store_id: number;
+  merchant_id: number;
+  order_amt: number;
+  pay_amt: number;
+  refund_amt: number;
+  pending_refund_amt: number;
+  fee: number;
+  pay_state: string;
+  pay_type: string;
+  /** "dynamic" (amount QR) or "static" (store QR). */
+  qr_kind: string;
+  pay_method: string | null;
+  issue_bank_name: string | null;
+  remark: string | null;
+  pan: string | null;
+  qrc_voucher_no: string | null;
+  store_mem_name: string | null;
+  order_time: number;
+  pay_time: number | null;
+  refund_time: number | null;
+  received_time: number | null;
+  historical: number;
+  request_id: string | null;
+  qr_string: string | null;
+  expire_at: number | null;
+  closed: number;
+  /** JSON object of the channel's own members, or null for the legacy channel. */
+  napas: string | null;
+}
+
+export interface NoticeRow {
+  row_id: number;
+  title: string;
+  content: string | null;
+  create_time: number;
+}
+
+export function openDb(file: string): Db {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA);
+  return db;
+}
+
+export function metaGet(db: Db, key: string): string | undefined {
+  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
+  return row?.value;
+}
+
+export function metaSet(db: Db, key: string, value: string): void {
+  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(key, value);
+}

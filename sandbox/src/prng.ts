@@ -1,0 +1,36 @@
+// Seeded pseudo-random numbers, so that every fresh start makes the same demo data.
+export class Prng {
+  private _state: number;
+
+  constructor(seed: number) {
+    this._state = seed >>> 0;
+  }
+
+  /** A float in [0, 1) (mulberry32). */
+  next(): number {
+    this._state = (this._state + 0x6d2b79f5) >>> 0;
+    let t = this._state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  }
+
+  /** An integer in [min, max]. */
+  int(min: number, max: number): number {
+    return min + Math.floor(this.next() * (max - min + 1));
+  }
+
+  pick<T>(items: readonly T[]): T {
+    return items[Math.floor(this.next() * items.length)];
+  }
+
+  chance(p: number): boolean {
+    return this.next() < p;
+  }
+
+  digits(n: number): string {
+    let s = '';
+    for (let i = 0; i < n; i += 1) s += String(this.int(0, 9));
+    return s;
+  }
+}

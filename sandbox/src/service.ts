@@ -1,0 +1,626 @@
+// What the payment service does, independent of HTTP: sessions, orders, QR
+// orders, refunds, figures, notices and the customer's side of a payment.
+import { randomBytes, randomInt } from 'node:crypto';
+import type { Db, NoticeRow, OrderRow, StoreRow, UserRow } from './db';
+import { composeTemplateQr, type CountdownPlacement } from './images';
+import { Params } from './params';
+import { hashPassword, verifyPassword } from './passwords';
+import { ApiError, isOpen, merchantJson, noticeJson, orderJson, page, storeJson, userJson } from './records';
+import { sha256Hex } from './signature';
+import { DAY_MS, parseVnDay, vnDay, vnDayStart } from './time';
+import { buildVietQr } from './vietqr';
+
+export interface ServiceOptions {
+  now: () => number;
+  qrTtlMs: number;
+  sessionIdleMs: number;
+  pushEnabled: boolean;
+  /** The broker URL handed out in the MQTT profile. */
+  mqttBrokerUrl: () => string;
+  /** Origin (scheme, host, port) under which the sandbox's own pictures are reachable. */
+  publicOrigin: () => string;
+}
+
+export interface Session {
+  user: UserRow;
+  tokenHash: string;
+  token: string;
+}
+
+export interface PaidOrder {
+  order: OrderRow;
+  store: StoreRow;
+}
+
+export interface PushDelivery {
+  fcmToken: string;
+  data: { type: 'PAYMENT_SUCCESS'; storeId: string; sessionHash: string; orderId: string };
+}
+
+const BANKS = [
+  ['VCB', 'Vietcombank', '970436'],
+  ['BIDV', 'BIDV', '970418'],
+  ['TCB', 'Techcombank', '970407'],
+  ['MB', 'MB Bank', '970422'],
+  ['ACB', 'ACB', '970416'],
+] as const;
+
+function digits(n: number): string {
+  let s = '';
+  for (let i = 0; i < n; i += 1) s += String(randomInt(10));
+  return s;
+}
+
+export class SandboxService {
+  private _dummyHash: string | undefined;
+  private readonly _composed = new Map<string, Buffer>();
+
+  constructor(
+    readonly db: Db,
+    private readonly _opts: ServiceOptions,
+  ) {}
+
+  now(): number {
+    return this._opts.now();
+  }
+
+  // ---- sessions -------------------------------------------------------------
+
+  async login(params: Params): Promise<Record<string, unknown>> {
+    const account = params.requiredText('account', 64).trim();
+    const password = params.requiredText('password', 128);
+    const user = this.db.prepare('SELECT * FROM users WHERE account = ?').get(account) as UserRow | undefined;
+    // Unknown accounts cost the same hash work as known ones.
+    this._dummyHash ??= hashPassword(randomBytes(8).toString('hex'));
+    const ok = await verifyPassword(password, user?.password_hash ?? this._dummyHash);
+    if (!user || !ok) throw new ApiError('1010', 'Incorrect account or password');
+    const token = randomBytes(32).toString('base64url');
+    const now = this.now();
+    this.db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_seen) VALUES (?, ?, ?, ?)').run(sha256Hex(token), user.row_id, now, now);
+    return this._userJson(user, token);
+  }
+
+  /** The live session of a token; an unknown, ended or idle session is refused with "1003". */
+  session(token: string): Session {
+    const tokenHash = sha256Hex(token);
+    const row = this.db.prepare('SELECT user_id, last_seen, ended FROM sessions WHERE token_hash = ?').get(tokenHash) as
+      | { user_id: number; last_seen: number; ended: number }
+      | undefined;
+    const now = this.now();
+    if (!row || row.ended === 1) throw new ApiError('1003', 'Session expired, please log in again');
+    if (now - row.last_seen > this._opts.sessionIdleMs) {
+      this.db.prepare('UPDATE sessions SET ended = 1 WHERE token_hash = ?').run(tokenHash);
+      throw new ApiError('1003', 'Session expired, please log in again');
+    }
+    const user = this.db.prepare('SELECT * FROM users WHERE row_id = ?').get(row.user_id) as UserRow | undefined;
+    if (!user) throw new ApiError('1003', 'Session expired, please log in again');
+    this.db.prepare('UPDATE sessions SET last_seen = ? WHERE token_hash = ?').run(Math.max(now, row.last_seen), tokenHash);
+    return { user, tokenHash, token };
+  }
+
+  logout(session: Session): null {
+    this.db.prepare('UPDATE sessions SET ended = 1 WHERE token_hash = ?').run(session.tokenHash);
+    this.db.prepare('DELETE FROM push_registrations WHERE session_hash = ?').run(session.tokenHash);
+    return null;
+  }
+
+  curUser(session: Session): Record<string, unknown> {
+    return this._userJson(session.user, session.token);
+  }
+
+  async updatePassword(session: Session, params: Params): Promise<null> {
+    const oldPsw = params.requiredText('oldPsw', 128);
+    const newPsw = params.requiredText('newPsw', 128);
+    const confirm = params.requiredText('newPswConfirm', 128);
+    if (!(await verifyPassword(oldPsw, session.user.password_hash))) throw new ApiError('1011', 'Current password is incorrect');
+    if (newPsw !== confirm) throw new ApiError('400', 'The new passwords do not match');
+    if (newPsw.length < 6 || newPsw.length > 64) throw new ApiError('400', 'The new password must be 6 to 64 characters long');
+    if (newPsw === oldPsw) throw new ApiError('400', 'The new password must differ from the current one');
+    this.db.prepare('UPDATE users SET password_hash = ? WHERE row_id = ?').run(hashPassword(newPsw), session.user.row_id);
+    return null;
+  }
+
+  private _userJson(user: UserRow, token: string): Record<string, unknown> {
+    const store = user.store_id === null ? undefined : this.store(user.store_id);
+    const merchant = this.db.prepare('SELECT * FROM merchants WHERE row_id = ?').get(user.merchant_id) as
+      | { row_id: number; mer_name: string; mer_code: string }
+      | undefined;
+    return userJson(user, token, store, merchant);
+  }
+
+  // ---- scope ----------------------------------------------------------------
+
+  store(id: number): StoreRow | undefined {
+    return this.db.prepare('SELECT * FROM stores WHERE row_id = ?').get(id) as StoreRow | undefined;
+  }
+
+  stores(): StoreRow[] {
+    return this.db.prepare('SELECT * FROM stores ORDER BY row_id').all() as StoreRow[];
+  }
+
+  private _storeName(id: number): string {
+    return this.store(id)?.store_name ?? '';
+  }
+
+  /** SQL condition and value restricting orders to what the account may see. */
+  private _scope(user: UserRow): { where: string; id: number } {
+    if (user.user_type === 4 && user.store_id !== null) return { where: 'store_id = ?', id: user.store_id };
+    return { where: 'merchant_id = ?', id: user.merchant_id };
+  }
+
+  private _storeAccount(user: UserRow): StoreRow {
+    const store = user.user_type === 4 && user.store_id !== null ? this.store(user.store_id) : undefined;
+    if (!store) throw new ApiError('403', 'Only store accounts can do this');
+    return store;
+  }
+
+  private _render(order: OrderRow): Record<string, unknown> {
+    return orderJson(order, this._storeName(order.store_id), this.now());
+  }
+
+  // ---- orders ---------------------------------------------------------------
+
+  orderList(session: Session, params: Params): Record<string, unknown> {
+    const pageNum = params.int('pageNum', { min: 1, max: 100_000, def: 1 });
+    const pageSize = params.int('pageSize', { min: 1, max: 100, def: 20 });
+    const payState = params.text('payState', { max: 2 });
+    const orderNo = params.text('orderNo', { max: 40 });
+    const scope = this._scope(session.user);
+    let where = scope.where;
+    const values: (string | number)[] = [scope.id];
+    if (payState !== undefined) {
+      if (!['1', '2', '3', '4'].includes(payState)) throw new ApiError('400', 'Invalid parameter: payState must be 1, 2, 3 or 4');
+      where += ' AND pay_state = ?';
+      values.push(payState);
+    }
+    if (orderNo !== undefined) {
+      where += " AND order_no LIKE ? ESCAPE '\\'";
+      values.push(`%${orderNo.trim().replace(/[\\%_]/g, (c) => `\\${c}`)}%`);
+    }
+    const total = (this.db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${where}`).get(...values) as { n: number }).n;
+    const rows = this.db
+      .prepare(`SELECT * FROM orders WHERE ${where} ORDER BY order_time DESC, row_id DESC LIMIT ? OFFSET ?`)
+      .all(...values, pageSize, (pageNum - 1) * pageSize) as OrderRow[];
+    return page(
+      rows.map((r) => this._render(r)),
+      pageNum,
+      pageSize,
+      total,
+    );
+  }
+
+  private _scopedOrder(session: Session, where: string, value: string | number): OrderRow {
+    const scope = this._scope(session.user);
+    const order = this.db.prepare(`SELECT * FROM orders WHERE ${where} = ? AND ${scope.where}`).get(value, scope.id) as OrderRow | undefined;
+    if (!order) throw new ApiError('404', 'Order not found');
+    return order;
+  }
+
+  orderDetail(session: Session, params: Params): Record<string, unknown> {
+    return this._render(this._scopedOrder(session, 'row_id', params.int('id', { min: 1 })));
+  }
+
+  refund(session: Session, params: Params): null {
+    const orderNo = params.requiredText('orderNo', 40);
+    const amount = params.int('refundAmount', { min: 1, max: 10_000_000_000 });
+    const reason = params.text('refundReason', { max: 200 });
+    const user = session.user;
+    if (user.user_type !== 4 || user.perm_refund !== 1) throw new ApiError('403', 'This account may not refund orders');
+    this.db.transaction(() => {
+      const order = this._scopedOrder(session, 'order_no', orderNo);
+      if (order.pay_state !== '2') throw new ApiError('1020', 'Only paid orders can be refunded');
+      const refundable = order.pay_amt - order.refund_amt - order.pending_refund_amt;
+      if (amount > refundable) {
+        throw new ApiError('1021', `Refund amount exceeds the refundable balance (${groupVnd(refundable)} VND)`);
+      }
+      const refunded = order.refund_amt + amount;
+      const full = refunded >= order.pay_amt;
+      const napas = order.napas === null ? null : (JSON.parse(order.napas) as Record<string, unknown>);
+      if (napas && full) napas.localStatus = 'REFUNDED';
+      if (napas) napas.refundReason = reason?.trim() || 'Merchant refund';
+      this.db
+        .prepare('UPDATE orders SET refund_amt = ?, refund_time = ?, pay_state = ?, napas = ? WHERE row_id = ?')
+        .run(refunded, this.now(), full ? '4' : '2', napas === null ? null : JSON.stringify(napas), order.row_id);
+    })();
+    return null;
+  }
+
+  /** Re-queries the channel: the sandbox's channel agrees with the local state afterwards. */
+  updateState(session: Session, params: Params): Record<string, unknown> {
+    const orderNo = params.requiredText('orderNo', 40);
+    const type = params.text('type', { max: 4 }) ?? '1';
+    if (type !== '1') throw new ApiError('400', 'Invalid parameter: type must be 1');
+    const order = this._scopedOrder(session, 'order_no', orderNo);
+    if (order.napas !== null) {
+      const napas = JSON.parse(order.napas) as Record<string, unknown>;
+      const status = order.pay_state === '2' || order.pay_state === '4' ? 'ACSC' : order.pay_state === '3' ? 'RJCT' : isOpen(order, this.now()) ? 'CREATED' : 'EXPIRED';
+      Object.assign(napas, { channelStatus: status, napasStatus: status === 'ACSC' ? 'SUCCEEDED' : status, consistencyStatus: 'MATCHED', requiresReview: false });
+      delete napas.consistencyMessage;
+      this.db.prepare('UPDATE orders SET napas = ? WHERE row_id = ?').run(JSON.stringify(napas), order.row_id);
+    }
+    return this._render(this._scopedOrder(session, 'order_no', orderNo));
+  }
+
+  paidEvents(session: Session, params: Params): Record<string, unknown> {
+    const since = params.int('since', { min: 0 });
+    const until = params.int('until', { min: 0 });
+    if (until < since) throw new ApiError('400', 'Invalid parameter: until must not be before since');
+    const pageNum = params.int('pageNum', { min: 1, max: 100_000, def: 1 });
+    const pageSize = params.int('pageSize', { min: 1, max: 200, def: 80 });
+    const scope = this._scope(session.user);
+    const where = `${scope.where} AND pay_state IN ('2', '4') AND received_time >= ? AND received_time <= ?`;
+    const total = (this.db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${where}`).get(scope.id, since, until) as { n: number }).n;
+    const rows = this.db
+      .prepare(`SELECT * FROM orders WHERE ${where} ORDER BY received_time, row_id LIMIT ? OFFSET ?`)
+      .all(scope.id, since, until, pageSize, (pageNum - 1) * pageSize) as OrderRow[];
+    return page(
+      rows.map((r) => this._render(r)),
+      pageNum,
+      pageSize,
+      total,
+    );
+  }
+
+  // ---- figures --------------------------------------------------------------
+
+  private _stats(user: UserRow, from: number, to: number): Record<string, string> {
+    const scope = this._scope(user);
+    const row = this.db
+      .prepare(
+        `SELECT COUNT(*) AS zbs, COALESCE(SUM(pay_amt), 0) AS zje, COALESCE(SUM(refund_amt), 0) AS ztkje, COALESCE(SUM(fee), 0) AS zfl,
+         COALESCE(SUM(CASE WHEN pay_state = '2' THEN 1 ELSE 0 END), 0) AS yxbs,
+         COALESCE(SUM(CASE WHEN pay_state = '2' THEN pay_amt - refund_amt ELSE 0 END), 0) AS yxje
+         FROM orders WHERE ${scope.where} AND pay_state IN ('2', '4') AND pay_time >= ? AND pay_time < ?`,
+      )
+      .get(scope.id, from, to) as Record<string, number>;
+    return {
+      zbs: String(row.zbs),
+      zje: String(row.zje),
+      ztkje: String(row.ztkje),
+      zssje: String(row.zje - row.ztkje - row.zfl),
+      zfl: String(row.zfl),
+      yxbs: String(row.yxbs),
+      yxje: String(row.yxje),
+    };
+  }
+
+  indexStats(session: Session): Record<string, string> {
+    const start = vnDayStart(this.now());
+    return this._stats(session.user, start, start + DAY_MS);
+  }
+
+  bizReport(session: Session, params: Params): Record<string, string> {
+    const startText = params.requiredText('startDate', 10);
+    const endText = params.requiredText('endDate', 10);
+    const start = parseVnDay(startText);
+    const end = parseVnDay(endText);
+    if (start === null) throw new ApiError('400', 'Invalid parameter: startDate must be a date yyyy-MM-dd');
+    if (end === null) throw new ApiError('400', 'Invalid parameter: endDate must be a date yyyy-MM-dd');
+    if (end < start) throw new ApiError('400', 'Invalid parameter: endDate is before startDate');
+    if ((end - start) / DAY_MS > 366) throw new ApiError('400', 'Date range too long: at most 366 days');
+    return this._stats(session.user, start, end + DAY_MS);
+  }
+
+  // ---- account data ---------------------------------------------------------
+
+  speakerSummary(session: Session): Record<string, number> {
+    const scope = this._scope(session.user);
+    const column = scope.where.startsWith('store_id') ? 'row_id' : 'merchant_id';
+    const row = this.db
+      .prepare(`SELECT COALESCE(SUM(speakers_online), 0) AS online, COALESCE(SUM(speakers_offline), 0) AS offline, COALESCE(SUM(speakers_fault), 0) AS fault FROM stores WHERE ${column} = ?`)
+      .get(scope.id) as Record<string, number>;
+    return { online: row.online, offline: row.offline, fault: row.fault };
+  }
+
+  merchantDetail(session: Session, params: Params): Record<string, unknown> {
+    const id = params.int('merchantId', { min: 1 });
+    if (id !== session.user.merchant_id) throw new ApiError('404', 'Merchant not found');
+    const m = this.db.prepare('SELECT * FROM merchants WHERE row_id = ?').get(id) as { row_id: number; mer_name: string; mer_code: string } | undefined;
+    if (!m) throw new ApiError('404', 'Merchant not found');
+    return merchantJson(m);
+  }
+
+  storeDetail(session: Session, params: Params): Record<string, unknown> {
+    const id = params.int('storeId', { min: 1 });
+    const store = this.store(id);
+    const user = session.user;
+    const visible = store && (user.user_type === 4 ? user.store_id === id : store.merchant_id === user.merchant_id);
+    if (!store || !visible) throw new ApiError('404', 'Store not found');
+    return storeJson(store);
+  }
+
+  listNotice(params: Params): Record<string, unknown> {
+    const pageNum = params.int('pageNum', { min: 1, max: 100_000, def: 1 });
+    const pageSize = params.int('pageSize', { min: 1, max: 100, def: 20 });
+    const total = (this.db.prepare('SELECT COUNT(*) AS n FROM notices').get() as { n: number }).n;
+    const rows = this.db.prepare('SELECT * FROM notices ORDER BY create_time DESC, row_id DESC LIMIT ? OFFSET ?').all(pageSize, (pageNum - 1) * pageSize) as NoticeRow[];
+    return page(
+      rows.map((n) => noticeJson(n, false)),
+      pageNum,
+      pageSize,
+      total,
+    );
+  }
+
+  noticeDetail(params: Params): Record<string, unknown> {
+    const row = this.db.prepare('SELECT * FROM notices WHERE row_id = ?').get(params.int('rowId', { min: 1 })) as NoticeRow | undefined;
+    if (!row) throw new ApiError('404', 'Notice not found');
+    return noticeJson(row, true);
+  }
+
+  branding(): Record<string, unknown> {
+    const base = `${this._opts.publicOrigin()}/branding`;
+    return { topLogoUrl: `${base}/logo.png`, bottomIconUrls: [1, 2, 3].map((i) => `${base}/icon-${i}.png`) };
+  }
+
+  asset(name: string): { mime: string; data: Buffer } | undefined {
+    return this.db.prepare('SELECT mime, data FROM assets WHERE name = ?').get(name) as { mime: string; data: Buffer } | undefined;
+  }
+
+  mqttProfile(session: Session): Record<string, unknown> {
+    const user = session.user;
+    const store = user.user_type === 4 && user.store_id !== null ? this.store(user.store_id) : undefined;
+    if (!store) return { enabled: false, broker: '', username: '', password: '' };
+    return {
+      enabled: true,
+      broker: this._opts.mqttBrokerUrl(),
+      username: store.mqtt_username,
+      password: store.mqtt_password,
+      topic: paymentTopic(store.row_id),
+    };
+  }
+
+  registerPush(session: Session, params: Params): { enabled: boolean } {
+    const fcmToken = params.requiredText('fcmToken', 4096);
+    const language = params.text('language', { max: 16 }) ?? 'vi';
+    const platform = params.text('platform', { max: 16 }) ?? 'android';
+    const backgroundVoice = params.text('backgroundVoice', { max: 5 }) === 'true';
+    const user = session.user;
+    if (user.user_type !== 4 || user.store_id === null || !this._opts.pushEnabled) return { enabled: false };
+    this.db
+      .prepare(
+        `INSERT INTO push_registrations (session_hash, user_id, store_id, fcm_token, language, platform, background_voice, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (session_hash) DO UPDATE SET fcm_token = excluded.fcm_token,
+         language = excluded.language, platform = excluded.platform, background_voice = excluded.background_voice, updated_at = excluded.updated_at`,
+      )
+      .run(session.tokenHash, user.row_id, user.store_id, fcmToken, language, platform, backgroundVoice ? 1 : 0, this.now());
+    return { enabled: true };
+  }
+
+  // ---- QR orders ------------------------------------------------------------
+
+  private _collector(user: UserRow): StoreRow {
+    const store = this._storeAccount(user);
+    if (user.perm_pay !== 1) throw new ApiError('403', 'This account may not collect payments');
+    return store;
+  }
+
+  private _qrText(store: StoreRow, amount?: number, purpose?: string): string {
+    return buildVietQr({ acquirerBin: store.acquirer_bin, accountNo: store.account_no, merchantName: 'Song Han Coffee', merchantCity: store.city, mcc: store.mcc, amount, purpose });
+  }
+
+  private _template(store: StoreRow): { png: Buffer; qrBox: { x: number; y: number; size: number }; placement: CountdownPlacement } | undefined {
+    if (!store.template_png || !store.template_json) return undefined;
+    const parsed = JSON.parse(store.template_json) as { qrBox: { x: number; y: number; size: number }; placement: CountdownPlacement };
+    return { png: store.template_png, ...parsed };
+  }
+
+  private _displayImage(store: StoreRow, key: string, text: string): string | undefined {
+    const template = this._template(store);
+    if (!template) return undefined;
+    let png = this._composed.get(key);
+    if (!png) {
+      png = composeTemplateQr(template.png, template.qrBox, text);
+      if (this._composed.size > 64) this._composed.delete(this._composed.keys().next().value!);
+      this._composed.set(key, png);
+    }
+    return `data:image/png;base64,${png.toString('base64')}`;
+  }
+
+  private _qrPayload(order: OrderRow, store: StoreRow): Record<string, unknown> {
+    const payable = isOpen(order, this.now());
+    const template = this._template(store);
+    const json: Record<string, unknown> = {
+      orderId: order.row_id,
+      orderNo: order.order_no,
+      orderAmt: String(order.order_amt),
+      payState: order.pay_state,
+      payable,
+      qrString: payable ? order.qr_string : '',
+      expireAt: order.expire_at,
+      qrTemplateApplied: template !== undefined,
+    };
+    if (order.remark) json.remark = order.remark;
+    if (template) {
+      json.qrCountdownPlacement = template.placement;
+      if (payable && order.qr_string) json.qrDisplayImage = this._displayImage(store, order.order_no, order.qr_string);
+    }
+    return json;
+  }
+
+  createApgQr(session: Session, params: Params): Record<string, unknown> {
+    const store = this._collector(session.user);
+    const amount = params.int('orderAmt', { min: 1, max: 500_000_000 });
+    const requestId = params.requiredText('requestId', 64);
+    if (!/^[A-Za-z0-9_-]{8,64}$/.test(requestId)) throw new ApiError('400', 'Invalid parameter: requestId');
+    const previousOrderNo = params.text('previousOrderNo', { max: 40 });
+    const remark = params.text('remark', { max: 100 })?.trim() || null;
+    const order = this.db.transaction(() => {
+      // The same request id is the same order, whatever became of it since.
+      const existing = this.db.prepare('SELECT * FROM orders WHERE store_id = ? AND request_id = ?').get(store.row_id, requestId) as OrderRow | undefined;
+      if (existing) {
+        if (existing.order_amt !== amount || (existing.remark ?? null) !== remark) {
+          throw new ApiError('1030', 'This requestId was already used for another amount or remark');
+        }
+        return existing;
+      }
+      if (previousOrderNo !== undefined) {
+        this.db.prepare("UPDATE orders SET closed = 1 WHERE store_id = ? AND order_no = ? AND pay_state = '1' AND closed = 0").run(store.row_id, previousOrderNo);
+      }
+      const seq = (this.db.prepare('SELECT next_seq FROM stores WHERE row_id = ?').get(store.row_id) as { next_seq: number }).next_seq;
+      this.db.prepare('UPDATE stores SET next_seq = ? WHERE row_id = ?').run(seq + 1, store.row_id);
+      const orderNo = `KV${store.row_id}${String(seq).padStart(6, '0')}`;
+      const now = this.now();
+      const napas = {
+        fullOrderId: `${store.merchant_alias}${vnDay(now).replace(/-/g, '')}${orderNo}NAPGDQR`,
+        merchantAlias: store.merchant_alias,
+        channelStatus: 'CREATED',
+        napasStatus: 'CREATED',
+        consistencyStatus: 'MATCHED',
+        requiresReview: false,
+        localStatus: 'UNPAID',
+        beneficiaryBank: store.acquirer_bin,
+        realMerchantAccount: store.account_no,
+        mcc: store.mcc,
+        terminalId: `T${store.row_id}01`,
+      };
+      const info = this.db
+        .prepare(
+          `INSERT INTO orders (order_no, store_id, merchant_id, order_amt, pay_state, pay_type, qr_kind, remark, store_mem_name,
+           order_time, request_id, qr_string, expire_at, napas) VALUES (?, ?, ?, ?, '1', '2', 'dynamic', ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(orderNo, store.row_id, store.merchant_id, amount, remark, session.user.member_name, now, requestId, this._qrText(store, amount, orderNo), now + this._opts.qrTtlMs, JSON.stringify(napas));
+      return this.db.prepare('SELECT * FROM orders WHERE row_id = ?').get(info.lastInsertRowid) as OrderRow;
+    })();
+    return this._qrPayload(order, store);
+  }
+
+  createApgStaticQr(session: Session): Record<string, unknown> {
+    const store = this._collector(session.user);
+    const text = this._qrText(store);
+    const template = this._template(store);
+    const json: Record<string, unknown> = { qrString: text, orderNo: '', qrTemplateApplied: template !== undefined };
+    if (template) json.qrDisplayImage = this._displayImage(store, `static-${store.row_id}`, text);
+    return json;
+  }
+
+  // ---- the customer's side ---------------------------------------------------
+
+  openOrders(): (OrderRow & { store_name: string })[] {
+    return this.db
+      .prepare(
+        `SELECT orders.*, stores.store_name FROM orders JOIN stores ON stores.row_id = orders.store_id
+         WHERE pay_state = '1' AND closed = 0 AND qr_kind = 'dynamic' AND (expire_at IS NULL OR expire_at > ?)
+         ORDER BY order_time DESC LIMIT 200`,
+      )
+      .all(this.now()) as (OrderRow & { store_name: string })[];
+  }
+
+  private _paidNapas(order: OrderRow, bank: (typeof BANKS)[number], now: number): string | null {
+    if (order.napas === null) return null;
+    const napas = JSON.parse(order.napas) as Record<string, unknown>;
+    Object.assign(napas, {
+      channelStatus: 'ACSC',
+      napasStatus: 'SUCCEEDED',
+      consistencyStatus: 'MATCHED',
+      requiresReview: false,
+      localStatus: 'PAID',
+      napasRefId: `NP${digits(16)}`,
+      senderReference: `FT${digits(14)}`,
+      issueBank: bank[0],
+      sourceAccount: `${digits(3)}****${digits(4)}`,
+      systemTrace: digits(6),
+      customerName: 'NGUYEN VAN KHACH',
+      settlementDate: vnDay(now + DAY_MS),
+      settlementCode: `STL${digits(6)}`,
+    });
+    return JSON.stringify(napas);
+  }
+
+  /**
+   * Pays an open amount-QR order. With `historical`, an order already paid is
+   * replayed as a recovered historical payment, and an open one is recorded as
+   * paid back when it was made.
+   */
+  payOrder(orderNo: string, opts: { historical?: boolean } = {}): PaidOrder {
+    return this.db.transaction(() => {
+      const order = this.db.prepare('SELECT * FROM orders WHERE order_no = ?').get(orderNo) as OrderRow | undefined;
+      if (!order) throw new ApiError('404', `Order ${orderNo} not found`);
+      const now = this.now();
+      if (opts.historical && (order.pay_state === '2' || order.pay_state === '4')) {
+        this.db.prepare('UPDATE orders SET historical = 1, received_time = ? WHERE row_id = ?').run(now, order.row_id);
+      } else {
+        if (order.qr_kind !== 'dynamic') throw new ApiError('400', `Order ${orderNo} is not an amount-QR order`);
+        if (order.pay_state !== '1') throw new ApiError('409', `Order ${orderNo} is already ${order.pay_state === '3' ? 'failed' : 'paid'}`);
+        if (!isOpen(order, now)) throw new ApiError('409', `Order ${orderNo} is closed or expired`);
+        const bank = BANKS[randomInt(BANKS.length)];
+        const payTime = opts.historical ? order.order_time + 1000 : now;
+        this.db
+          .prepare(
+            `UPDATE orders SET pay_state = '2', pay_amt = order_amt, pay_time = ?, received_time = ?, historical = ?, fee = ?,
+             issue_bank_name = ?, pan = ?, qrc_voucher_no = ?, napas = ? WHERE row_id = ?`,
+          )
+          .run(payTime, now, opts.historical ? 1 : 0, Math.round(order.order_amt * 0.002), bank[1], `${bank[2]}******${digits(4)}`, digits(12), this._paidNapas(order, bank, now), order.row_id);
+      }
+      const paid = this.db.prepare('SELECT * FROM orders WHERE row_id = ?').get(order.row_id) as OrderRow;
+      return { order: paid, store: this.store(paid.store_id)! };
+    })();
+  }
+
+  /** A customer pays the store QR with an amount of their own. */
+  payStore(storeId: number, amount: number): PaidOrder {
+    if (!Number.isSafeInteger(amount) || amount < 1 || amount > 500_000_000) throw new ApiError('400', 'Amount must be a whole number of dong from 1 to 500000000');
+    return this.db.transaction(() => {
+      const store = this.store(storeId);
+      if (!store) throw new ApiError('404', `Store ${storeId} not found`);
+      const seq = store.next_seq;
+      this.db.prepare('UPDATE stores SET next_seq = ? WHERE row_id = ?').run(seq + 1, store.row_id);
+      const orderNo = `KV${store.row_id}${String(seq).padStart(6, '0')}`;
+      const now = this.now();
+      const bank = BANKS[randomInt(BANKS.length)];
+      const base = {
+        fullOrderId: `${store.merchant_alias}${vnDay(now).replace(/-/g, '')}${orderNo}NAPGSQR`,
+        merchantAlias: store.merchant_alias,
+        beneficiaryBank: store.acquirer_bin,
+        realMerchantAccount: store.account_no,
+        mcc: store.mcc,
+        terminalId: `T${store.row_id}01`,
+      };
+      const napas = this._paidNapas({ napas: JSON.stringify(base) } as OrderRow, bank, now);
+      const info = this.db
+        .prepare(
+          `INSERT INTO orders (order_no, store_id, merchant_id, order_amt, pay_amt, fee, pay_state, pay_type, qr_kind, remark,
+           issue_bank_name, pan, qrc_voucher_no, order_time, pay_time, received_time, napas)
+           VALUES (?, ?, ?, ?, ?, ?, '2', '2', 'static', 'APG static QR', ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(orderNo, store.row_id, store.merchant_id, amount, amount, Math.round(amount * 0.002), bank[1], `${bank[2]}******${digits(4)}`, digits(12), now, now, now, napas);
+      const order = this.db.prepare('SELECT * FROM orders WHERE row_id = ?').get(info.lastInsertRowid) as OrderRow;
+      return { order, store };
+    })();
+  }
+
+  /** The JSON message published on the store's topic for a payment. */
+  paymentMessage(paid: PaidOrder): Record<string, unknown> {
+    const json = orderJson(paid.order, paid.store.store_name, this.now());
+    return {
+      orderNo: paid.order.order_no,
+      amount: paid.order.pay_amt,
+      payTime: json.payTime,
+      storeName: paid.store.store_name,
+      historicalRecovery: paid.order.historical === 1,
+    };
+  }
+
+  /** Push messages owed for a payment: one per registered session of the store. */
+  pushesFor(paid: PaidOrder): PushDelivery[] {
+    if (!this._opts.pushEnabled) return [];
+    const rows = this.db
+      .prepare(
+        `SELECT p.session_hash, p.fcm_token FROM push_registrations p JOIN sessions s ON s.token_hash = p.session_hash
+         WHERE p.store_id = ? AND s.ended = 0`,
+      )
+      .all(paid.store.row_id) as { session_hash: string; fcm_token: string }[];
+    return rows.map((r) => ({
+      fcmToken: r.fcm_token,
+      data: { type: 'PAYMENT_SUCCESS', storeId: String(paid.store.row_id), sessionHash: r.session_hash, orderId: String(paid.order.row_id) },
+    }));
+  }
+}
+
+export function groupVnd(n: number): string {
+  return String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+}
+
+export function paymentTopic(storeId: number): string {
+  return `kavro/store/${storeId}/payment`;
+}
