@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
@@ -36,7 +36,8 @@ export function AppBar({ title, onBack, actions, testID = 'app-bar' }: AppBarPro
 }
 
 export interface AppBarActionProps {
-  icon: string;
+  /** An icon name, or a render function (e.g. a small spinner while busy). */
+  icon: ComponentProps<typeof Appbar.Action>['icon'];
   onPress?: () => void;
   disabled?: boolean;
   accessibilityLabel: string;

@@ -1,0 +1,27 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { useNapasTheme } from '../../ui/theme';
+
+/** A label at the left in the muted colour and its value right-aligned in the rest of the width. */
+export function InfoRow({ label, value, testID }: { label: string; value: string; testID?: string }) {
+  const theme = useNapasTheme();
+  return (
+    <View style={styles.row} testID={testID}>
+      <Text variant="bodyMedium" style={[styles.label, { color: theme.colors.onSurfaceVariant }]}>
+        {label}
+      </Text>
+      <View style={styles.gap} />
+      <Text variant="bodyMedium" style={styles.value} selectable>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 16, paddingVertical: 10 },
+  label: { flexShrink: 0, maxWidth: '50%' },
+  gap: { width: 16 },
+  value: { flex: 1, textAlign: 'right' },
+});

@@ -1,0 +1,21 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { argb, withOpacity } from '../../ui/theme';
+import { OrderStateChipRules, type DisplayOrder } from './order-display';
+import type { OrdersTexts } from './orders-texts';
+
+/** The coloured state badge of an order, built the same way wherever it is shown. */
+export function OrderStateChip({ order, texts, testID }: { order: DisplayOrder; texts: OrdersTexts; testID?: string }) {
+  const info = OrderStateChipRules.infoOf(texts, order);
+  return (
+    <View style={[styles.badge, { backgroundColor: withOpacity(info.color, 0.12) }]} testID={testID ?? 'order-state-chip'}>
+      <Text style={[styles.label, { color: argb(info.color) }]}>{info.label}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  badge: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 3, flexShrink: 1 },
+  label: { fontSize: 12, fontWeight: '600' },
+});

@@ -1,0 +1,66 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import type { OrderItem } from '../../core/api/models';
+import { Fmt } from '../../core/utils/format';
+import { AppCard } from '../../ui/controls';
+import { useNapasTheme } from '../../ui/theme';
+import { listDisplayAmount, storeLine } from './order-display';
+import { OrderStateChip } from './order-state-chip';
+import type { OrdersTexts } from './orders-texts';
+
+export interface OrderTileProps {
+  order: OrderItem;
+  texts: OrdersTexts;
+  currencyUnit: string;
+  onOpen: (order: OrderItem) => void;
+}
+
+/** One order of the list: amount and state, number and time, and the store line when known. */
+export const OrderTile = memo(function OrderTile({ order, texts, currencyUnit, onOpen }: OrderTileProps) {
+  const theme = useNapasTheme();
+  const muted = { color: theme.colors.onSurfaceVariant };
+  const time = order.payTime ?? order.orderTime;
+  const store = storeLine(order);
+  return (
+    <AppCard testID={`order-tile-${order.rowId}`}>
+      <Pressable
+        onPress={() => onOpen(order)}
+        android_ripple={{ color: theme.colors.surfaceDisabled }}
+        accessibilityRole="button"
+        style={styles.inset}
+      >
+        <View style={styles.line}>
+          <Text variant="titleLarge" style={styles.amount} numberOfLines={1}>
+            {`${listDisplayAmount(order)} ${currencyUnit}`}
+          </Text>
+          <OrderStateChip order={order} texts={texts} />
+        </View>
+        <View style={[styles.line, styles.second]}>
+          <Text variant="bodyMedium" numberOfLines={1} style={styles.orderNo}>
+            {order.orderNo}
+          </Text>
+          <Text variant="bodySmall" numberOfLines={1} ellipsizeMode="tail" style={[muted, styles.time]}>
+            {time ? Fmt.dateTime(time) : '-'}
+          </Text>
+        </View>
+        {store ? (
+          <Text variant="bodySmall" numberOfLines={1} ellipsizeMode="tail" style={[muted, styles.store]}>
+            {store}
+          </Text>
+        ) : null}
+      </Pressable>
+    </AppCard>
+  );
+});
+
+const styles = StyleSheet.create({
+  inset: { paddingHorizontal: 16, paddingVertical: 12 },
+  line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  amount: { fontWeight: '700', flexShrink: 1, marginRight: 8 },
+  second: { marginTop: 6 },
+  orderNo: { flexShrink: 1, marginRight: 8 },
+  time: { flexShrink: 0, maxWidth: '50%' },
+  store: { marginTop: 4 },
+});

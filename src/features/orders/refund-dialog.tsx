@@ -1,0 +1,120 @@
+import { useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { HelperText, Text } from 'react-native-paper';
+
+import type { AppLocalizations } from '../../core/i18n/app-localizations';
+import { Fmt } from '../../core/utils/format';
+import { VndAmountInputFormatter } from '../../core/utils/vnd-amount-input-formatter';
+import { AppConfirmActions } from '../../ui/app-confirm-actions';
+import { AppDialog, AppTextField } from '../../ui/controls';
+import { useNapasTheme } from '../../ui/theme';
+import type { OrdersTexts } from './orders-texts';
+import { validateRefundAmount, type RefundAmountError } from './refund-rules';
+
+export interface RefundRequest {
+  /** Whole dong. */
+  readonly amount: number;
+  /** Trimmed; may be empty. */
+  readonly reason: string;
+}
+
+export interface RefundDialogProps {
+  /** Fixed when the dialog opens. */
+  refundable: number;
+  /** The raw pending refund amount, when one is in progress. */
+  pendingRefund?: string;
+  texts: OrdersTexts;
+  app: AppLocalizations;
+  /** Called once: the request on a valid confirm, null on cancel or dismissal. */
+  onClose: (result: RefundRequest | null) => void;
+}
+
+/** Asks for the amount and the reason of a refund; only a valid amount closes it with a result. */
+export function RefundDialog({ refundable, pendingRefund, texts, app, onClose }: RefundDialogProps) {
+  const theme = useNapasTheme();
+  const formatter = useMemo(() => new VndAmountInputFormatter(), []);
+  const [amount, setAmount] = useState('');
+  const [reason, setReason] = useState('');
+  const [error, setError] = useState<RefundAmountError | null>(null);
+
+  const onAmountChanged = (text: string) => {
+    const next = formatter.formatEditUpdate(
+      { text: amount, selection: { start: amount.length, end: amount.length } },
+      { text, selection: { start: text.length, end: text.length } },
+    );
+    setAmount(next.text);
+    setError(null);
+  };
+
+  const confirm = () => {
+    const problem = validateRefundAmount(amount, refundable);
+    setError(problem);
+    if (problem) return;
+    onClose({ amount: Fmt.parseVnd(amount) ?? 0, reason: reason.trim() });
+  };
+
+  const hint = `${texts.refundableAmountHint}: ${Fmt.formatVnd(refundable)} ${app.currencyUnit}`;
+  return (
+    <AppDialog
+      visible
+      scrollable
+      title={texts.refundDialogTitle}
+      onDismiss={() => onClose(null)}
+      testID="refund-dialog"
+      actions={
+        <AppConfirmActions
+          cancelLabel={app.cancel}
+          confirmLabel={texts.confirmRefund}
+          onCancel={() => onClose(null)}
+          onConfirm={confirm}
+          testID="refund-actions"
+        />
+      }
+    >
+      <View style={styles.content}>
+        {pendingRefund !== undefined ? (
+          <Text variant="bodyMedium" style={styles.pending} testID="refund-pending">
+            {`${texts.refundInProgress}: ${Fmt.displayAmount(pendingRefund)} ${app.currencyUnit}`}
+          </Text>
+        ) : null}
+        <AppTextField
+          label={texts.refundAmountField}
+          value={amount}
+          onChangeText={onAmountChanged}
+          keyboardType="numeric"
+          inputMode="numeric"
+          error={error !== null}
+          testID="refund-amount"
+        />
+        {error ? (
+          <HelperText type="error" visible testID="refund-amount-error">
+            {error === 'invalidAmount' ? app.invalidAmount : texts.refundExceeds}
+          </HelperText>
+        ) : (
+          <Text
+            variant="bodySmall"
+            numberOfLines={2}
+            style={[styles.hint, { color: theme.colors.onSurfaceVariant }]}
+            testID="refund-hint"
+          >
+            {hint}
+          </Text>
+        )}
+        <AppTextField
+          label={texts.refundReasonField}
+          value={reason}
+          onChangeText={setReason}
+          style={styles.reason}
+          testID="refund-reason"
+        />
+      </View>
+    </AppDialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingTop: 4 },
+  pending: { marginBottom: 12 },
+  hint: { marginTop: 4, marginHorizontal: 4 },
+  reason: { marginTop: 12 },
+});
