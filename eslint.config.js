@@ -33,4 +33,18 @@ module.exports = defineConfig([
       'import/no-restricted-paths': ['error', { zones }],
     },
   },
+  {
+    // Core's tests hand the test platform (src/platform/testing) to the code under test.
+    files: ['src/core/**/*.test.ts'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: zones.map((z) =>
+            z.target === './src/core' && z.from === './src/platform' ? { ...z, except: [...z.except, './testing'] } : z,
+          ),
+        },
+      ],
+    },
+  },
 ]);

@@ -1,0 +1,258 @@
+// The one facade for data kept on the device: preferences for everything that
+// is not secret, secure storage for the session token alone.
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+
+import { AppUser, LoginBranding, isJsonMap, type JsonMap } from '../api/models';
+import {
+  SecureStoragePlatformError,
+  SecureStorageUnavailableError,
+  type PlatformPorts,
+  type PreferencesStore,
+} from '../../platform/ports';
+import { IosPaymentPush, type IosPushSettings } from './ios-payment-push';
+import {
+  InMemorySecureTokenStorage,
+  PlatformSecureTokenStorage,
+  type SecureTokenStorage,
+} from './secure-token-storage';
+
+export const PreferenceKeys = {
+  user: 'user',
+  legacyToken: 'token',
+  locale: 'locale',
+  voiceOn: 'voice_on',
+  voiceVolume: 'voice_volume',
+  loginBranding: 'login_branding',
+  spokenOrders: (storeId: number) => `spoken_orders:${storeId}`,
+  paymentWindow: (storeId: number, account: string) => `payment_window:${storeId}:${account}`,
+} as const;
+
+/** How many announced order numbers are remembered per store. */
+export const SPOKEN_ORDERS_LIMIT = 500;
+
+export type StoragePorts = Pick<PlatformPorts, 'preferences' | 'secureStorage'>;
+
+/** Lowercase hex SHA-256 of the token's UTF-8 bytes: binds pushes to one login without revealing it. */
+export function sessionHash(token: string): string {
+  return bytesToHex(sha256(utf8ToBytes(token)));
+}
+
+function isSecureStorageFailure(e: unknown): boolean {
+  return e instanceof SecureStorageUnavailableError || e instanceof SecureStoragePlatformError;
+}
+
+function parseObject(text: string | undefined): JsonMap | undefined {
+  if (!text) return undefined;
+  try {
+    const v: unknown = JSON.parse(text);
+    return isJsonMap(v) ? v : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export class LocalStorage {
+  private _curToken: string | undefined;
+
+  private constructor(
+    private readonly _prefs: PreferencesStore,
+    private readonly _tokens: SecureTokenStorage,
+    curToken: string | undefined,
+  ) {
+    this._curToken = curToken;
+  }
+
+  /** Opens both stores, moves a token left in the preferences into secure storage and cleans the stored user. */
+  static async init(ports: StoragePorts): Promise<LocalStorage> {
+    const prefs = await ports.preferences.open();
+    let tokens: SecureTokenStorage = new PlatformSecureTokenStorage(ports.secureStorage);
+    let token: string | undefined;
+    try {
+      token = (await tokens.readToken()) ?? undefined;
+    } catch (e) {
+      if (!isSecureStorageFailure(e)) throw e;
+      tokens = new InMemorySecureTokenStorage();
+    }
+
+    const legacy = prefs.getString(PreferenceKeys.legacyToken);
+    if (!token && legacy) {
+      try {
+        await tokens.writeToken(legacy);
+      } catch (e) {
+        if (!isSecureStorageFailure(e)) throw e;
+        // Keep the login for this run only; the token must not stay in clear.
+        tokens = new InMemorySecureTokenStorage();
+      }
+      token = legacy;
+    }
+    if (prefs.containsKey(PreferenceKeys.legacyToken)) await prefs.remove(PreferenceKeys.legacyToken);
+
+    const storage = new LocalStorage(prefs, tokens, token || undefined);
+    await storage._sanitizeUserSnapshot();
+    storage.syncIosPush();
+    return storage;
+  }
+
+  /**
+   * A second facade for the background context: fresh preferences re-read from
+   * disk, the token straight from secure storage (its failure reaches the
+   * caller), no migration and no push mirror.
+   */
+  static async readBackground(ports: StoragePorts): Promise<LocalStorage> {
+    const prefs = await ports.preferences.open();
+    await prefs.reload();
+    const tokens = new PlatformSecureTokenStorage(ports.secureStorage);
+    const token = await tokens.readToken();
+    return new LocalStorage(prefs, tokens, token || undefined);
+  }
+
+  /** The session token in memory; absent when logged out. */
+  get curToken(): string | undefined {
+    return this._curToken;
+  }
+
+  async saveLogin(user: AppUser): Promise<void> {
+    this._curToken = user.curToken || undefined;
+    if (user.curToken) await this._tokens.writeToken(user.curToken);
+    else await this._tokens.clearToken();
+    await this._prefs.setString(PreferenceKeys.user, JSON.stringify(user.toSnapshotJson()));
+    this.syncIosPush();
+  }
+
+  /** The stored user with the in-memory token (empty when there is none); nothing when unreadable. */
+  readUser(): AppUser | null {
+    const snapshot = parseObject(this._prefs.getString(PreferenceKeys.user));
+    if (!snapshot) return null;
+    try {
+      return AppUser.fromJson({ ...snapshot, curToken: this._curToken ?? '' });
+    } catch {
+      return null;
+    }
+  }
+
+  async clearLogin(): Promise<void> {
+    this._curToken = undefined;
+    await this._tokens.clearToken();
+    await this._prefs.remove(PreferenceKeys.legacyToken);
+    await this._prefs.remove(PreferenceKeys.user);
+    this.syncIosPush();
+  }
+
+  /** The stored UI language code, if any (validated by its reader). */
+  get localeCode(): string | undefined {
+    return this._prefs.getString(PreferenceKeys.locale);
+  }
+
+  async setLocaleCode(code: string): Promise<void> {
+    await this._prefs.setString(PreferenceKeys.locale, code);
+    this.syncIosPush();
+  }
+
+  get voiceOn(): boolean {
+    return this._prefs.getBool(PreferenceKeys.voiceOn) ?? true;
+  }
+
+  async setVoiceOn(on: boolean): Promise<void> {
+    await this._prefs.setBool(PreferenceKeys.voiceOn, on);
+    this.syncIosPush();
+  }
+
+  /** 0.0 to 1.0; a stored value outside that range is clamped. */
+  get voiceVolume(): number {
+    const v = this._prefs.getNumber(PreferenceKeys.voiceVolume);
+    return v === undefined ? 1.0 : Math.min(1, Math.max(0, v));
+  }
+
+  async setVoiceVolume(volume: number): Promise<void> {
+    await this._prefs.setNumber(PreferenceKeys.voiceVolume, volume);
+    this.syncIosPush();
+  }
+
+  async saveLoginBranding(branding: LoginBranding): Promise<void> {
+    await this._prefs.setString(PreferenceKeys.loginBranding, JSON.stringify(branding.toJson()));
+  }
+
+  readLoginBranding(): LoginBranding | null {
+    const json = parseObject(this._prefs.getString(PreferenceKeys.loginBranding));
+    if (!json) return null;
+    try {
+      return LoginBranding.fromJson(json);
+    } catch {
+      return null;
+    }
+  }
+
+  /** Order numbers already announced for the store, oldest first. */
+  spokenOrderNos(storeId: number): readonly string[] {
+    return this._prefs.getStringList(PreferenceKeys.spokenOrders(storeId)) ?? [];
+  }
+
+  /** Keeps the given order (trimmed, blanks and repeats dropped), at most the last 500. */
+  async saveSpokenOrderNos(storeId: number, orderNos: Iterable<string>): Promise<void> {
+    const seen = new Set<string>();
+    for (const raw of orderNos) {
+      const orderNo = raw.trim();
+      if (orderNo) seen.add(orderNo);
+    }
+    const list = [...seen];
+    await this._prefs.setStringList(PreferenceKeys.spokenOrders(storeId), list.slice(-SPOKEN_ORDERS_LIMIT));
+  }
+
+  /** The poll window's start; throws when the stored "since" is not an integer. */
+  paymentCheckpoint(storeId: number, account: string): number | null {
+    const since = this._paymentWindow(storeId, account).since;
+    if (since === undefined || since === null) return null;
+    if (typeof since === 'number' && Number.isSafeInteger(since)) return since;
+    throw new TypeError('Invalid payment checkpoint');
+  }
+
+  paymentWindowOrders(storeId: number, account: string): Set<string> {
+    const orders = this._paymentWindow(storeId, account).orders;
+    return new Set(Array.isArray(orders) ? orders.filter((o): o is string => typeof o === 'string') : []);
+  }
+
+  async savePaymentCheckpoint(
+    storeId: number,
+    account: string,
+    since: number,
+    orders: Iterable<string>,
+  ): Promise<void> {
+    const value = JSON.stringify({ since, orders: [...orders] });
+    await this._prefs.setString(PreferenceKeys.paymentWindow(storeId, account), value);
+  }
+
+  /** The settings a native announcer would need, rebuilt after every login, language or voice change. */
+  pushMirrorSettings(): IosPushSettings {
+    const user = this.readUser();
+    const language = this._prefs.getString(PreferenceKeys.locale);
+    return {
+      sessionHash: user && user.curToken ? sessionHash(user.curToken) : '',
+      storeId: user && user.userType === 4 ? String(user.bizInstId) : '',
+      language: language ?? 'vi',
+      voiceOn: this.voiceOn,
+      volume: this.voiceVolume,
+    };
+  }
+
+  syncIosPush(): void {
+    IosPaymentPush.sync(this.pushMirrorSettings());
+  }
+
+  private _paymentWindow(storeId: number, account: string): JsonMap {
+    return parseObject(this._prefs.getString(PreferenceKeys.paymentWindow(storeId, account))) ?? {};
+  }
+
+  // Older versions kept the token inside the stored user; drop it there.
+  private async _sanitizeUserSnapshot(): Promise<void> {
+    const text = this._prefs.getString(PreferenceKeys.user);
+    const snapshot = parseObject(text);
+    if (!snapshot || snapshot.curToken === undefined || snapshot.curToken === null) return;
+    const { curToken: _dropped, ...clean } = snapshot;
+    try {
+      await this._prefs.setString(PreferenceKeys.user, JSON.stringify(clean));
+    } catch {
+      // Left as it was; readUser never takes the token from the snapshot anyway.
+    }
+  }
+}
