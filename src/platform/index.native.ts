@@ -1,9 +1,14 @@
 // The device's adapters, assembled once at the app's entry (and at the
 // headless background entry) and handed to the provider graph.
 import type { PlatformPorts } from './ports';
+import { createAppLifecycle } from './app-lifecycle.native';
+import { createLocalNotifications } from './local-notifications.native';
+import { createMqttConnector } from './mqtt.native';
 import { createOrientationLock } from './orientation.native';
 import { createPackageInfo } from './package-info.native';
 import { createPreferences } from './preferences.native';
+import { createSpeechEngine } from './speech.native';
+import { createSqlDatabaseOpener } from './sqlite.native';
 import { createSecureStorage } from './secure-storage.native';
 
 export function createPlatform(): PlatformPorts {
@@ -13,5 +18,10 @@ export function createPlatform(): PlatformPorts {
     secureStorage: createSecureStorage(),
     packageInfo: createPackageInfo(),
     orientation: createOrientationLock(),
+    mqtt: createMqttConnector(),
+    sqlite: createSqlDatabaseOpener(),
+    speech: createSpeechEngine(),
+    localNotifications: createLocalNotifications(),
+    appLifecycle: createAppLifecycle(),
   };
 }

@@ -1,8 +1,13 @@
 // The browser's adapters, assembled once at the app's entry and handed to the provider graph.
 import type { PlatformPorts } from './ports';
+import { createAppLifecycle } from './app-lifecycle.web';
+import { createLocalNotifications } from './local-notifications.web';
+import { createMqttConnector } from './mqtt.web';
 import { createOrientationLock } from './orientation.web';
 import { createPackageInfo } from './package-info.web';
 import { createPreferences } from './preferences.web';
+import { createSpeechEngine } from './speech.web';
+import { createSqlDatabaseOpener } from './sqlite.web';
 import { createSecureStorage } from './secure-storage.web';
 
 export function createPlatform(): PlatformPorts {
@@ -12,5 +17,10 @@ export function createPlatform(): PlatformPorts {
     secureStorage: createSecureStorage(),
     packageInfo: createPackageInfo(),
     orientation: createOrientationLock(),
+    mqtt: createMqttConnector(),
+    sqlite: createSqlDatabaseOpener(),
+    speech: createSpeechEngine(),
+    localNotifications: createLocalNotifications(),
+    appLifecycle: createAppLifecycle(),
   };
 }

@@ -8,3 +8,8 @@ export * from './ports/preferences';
 export * from './ports/secure-storage';
 export * from './ports/package-info';
 export * from './ports/orientation';
+export * from './ports/mqtt';
+export * from './ports/sqlite';
+export * from './ports/speech';
+export * from './ports/local-notifications';
+export * from './ports/app-lifecycle';

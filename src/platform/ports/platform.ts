@@ -1,10 +1,15 @@
 // The set of adapters handed to the provider graph at start-up. Each feature
 // adds its port here as an optional member until every entry provides it.
+import type { AppLifecycle } from './app-lifecycle';
+import type { LocalNotifications } from './local-notifications';
+import type { MqttConnector } from './mqtt';
 import type { OrientationLock } from './orientation';
 import type { PackageInfo } from './package-info';
 import type { Preferences } from './preferences';
 import type { PushMessaging } from './push';
 import type { SecureStorage } from './secure-storage';
+import type { SpeechEngine } from './speech';
+import type { SqlDatabaseOpener } from './sqlite';
 import type { UrlLauncher } from './url-launcher';
 
 export interface PlatformPorts {
@@ -22,4 +27,14 @@ export interface PlatformPorts {
   readonly urlLauncher?: UrlLauncher;
   /** Push messaging (FCM); reports itself unavailable where there is none. */
   readonly push?: PushMessaging;
+  /** MQTT 3.1 connections (payment messages). */
+  readonly mqtt?: MqttConnector;
+  /** SQLite database files (payment feedback ledger). */
+  readonly sqlite?: SqlDatabaseOpener;
+  /** Text-to-speech. */
+  readonly speech?: SpeechEngine;
+  /** Local notifications with Android channels. */
+  readonly localNotifications?: LocalNotifications;
+  /** Foreground / background state of the app. */
+  readonly appLifecycle?: AppLifecycle;
 }

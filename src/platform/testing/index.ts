@@ -1,16 +1,26 @@
 // The test platform: fakes for what this machine cannot have, real parts
 // where they are cheap. Each port's fake is reachable by its own type.
 import type { PlatformPorts } from '../ports';
+import { FakeAppLifecycle } from './app-lifecycle';
+import { FakeLocalNotifications } from './local-notifications';
+import { NodeMqttConnector } from './mqtt';
 import { FakeOrientationLock } from './orientation';
 import { FakePackageInfo } from './package-info';
 import { MemoryPreferences } from './preferences';
 import { FakeSecureStorage } from './secure-storage';
+import { FakeSpeechEngine } from './speech';
+import { NodeSqlDatabaseOpener } from './sqlite';
 
 export interface TestPlatform extends PlatformPorts {
   readonly preferences: MemoryPreferences;
   readonly secureStorage: FakeSecureStorage;
   readonly packageInfo: FakePackageInfo;
   readonly orientation: FakeOrientationLock;
+  readonly mqtt: NodeMqttConnector;
+  readonly sqlite: NodeSqlDatabaseOpener;
+  readonly speech: FakeSpeechEngine;
+  readonly localNotifications: FakeLocalNotifications;
+  readonly appLifecycle: FakeAppLifecycle;
 }
 
 export function createTestPlatform(): TestPlatform {
@@ -20,8 +30,14 @@ export function createTestPlatform(): TestPlatform {
     secureStorage: new FakeSecureStorage(),
     packageInfo: new FakePackageInfo(),
     orientation: new FakeOrientationLock(),
+    mqtt: new NodeMqttConnector(),
+    sqlite: new NodeSqlDatabaseOpener(),
+    speech: new FakeSpeechEngine(),
+    localNotifications: new FakeLocalNotifications(),
+    appLifecycle: new FakeAppLifecycle(),
   };
 }
 
 export { FakeOrientationLock, FakePackageInfo, FakeSecureStorage, MemoryPreferences };
 export { MemoryDisk } from './preferences';
+export { FakeAppLifecycle, FakeLocalNotifications, FakeSpeechEngine, NodeMqttConnector, NodeSqlDatabaseOpener };

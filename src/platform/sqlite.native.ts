@@ -1,0 +1,1 @@
+export { createExpoSqlDatabaseOpener as createSqlDatabaseOpener } from './sqlite-expo';

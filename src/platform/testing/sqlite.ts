@@ -1,0 +1,56 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type Database from 'better-sqlite3';
+
+import type { SqlDatabase, SqlDatabaseOpener } from '../ports/sqlite';
+
+/**
+ * Real SQLite files through better-sqlite3, in `directory`. Each `open` makes
+ * a new connection, so two openers on one directory stand for two execution
+ * contexts. The busy timeout is 0: better-sqlite3 waits synchronously, which
+ * in one thread would only stall, so a locked file fails at once and the
+ * caller waits asynchronously.
+ */
+export class NodeSqlDatabaseOpener implements SqlDatabaseOpener {
+  readonly opened: Database.Database[] = [];
+
+  private _directory: string | null;
+
+  /** Without a directory, a fresh temporary one is made on the first open. */
+  constructor(directory?: string) {
+    this._directory = directory ?? null;
+  }
+
+  get directory(): string {
+    this._directory ??= fs.mkdtempSync(path.join(os.tmpdir(), 'kavro-sqlite-'));
+    return this._directory;
+  }
+
+  async open(fileName: string): Promise<SqlDatabase> {
+    // Loaded on first use, so that screen tests that never open a file do not load the native module.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const BetterSqlite = require('better-sqlite3') as typeof Database;
+    const db = new BetterSqlite(path.join(this.directory, fileName), { timeout: 0 });
+    this.opened.push(db);
+    return {
+      async exec(sql) {
+        db.exec(sql);
+      },
+      async run(sql, params = []) {
+        return { changes: db.prepare(sql).run(...params).changes };
+      },
+      async getFirst<T>(sql: string, params: readonly (string | number | null)[] = []) {
+        return (db.prepare(sql).get(...params) as T | undefined) ?? null;
+      },
+      async close() {
+        db.close();
+      },
+    };
+  }
+
+  closeAll(): void {
+    for (const db of this.opened) if (db.open) db.close();
+  }
+}
