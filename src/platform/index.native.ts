@@ -10,6 +10,7 @@ import { createPreferences } from './preferences.native';
 import { createSpeechEngine } from './speech.native';
 import { createSqlDatabaseOpener } from './sqlite.native';
 import { createSecureStorage } from './secure-storage.native';
+import { createUrlLauncher } from './url-launcher.native';
 
 export function createPlatform(): PlatformPorts {
   return {
@@ -18,6 +19,7 @@ export function createPlatform(): PlatformPorts {
     secureStorage: createSecureStorage(),
     packageInfo: createPackageInfo(),
     orientation: createOrientationLock(),
+    urlLauncher: createUrlLauncher(),
     mqtt: createMqttConnector(),
     sqlite: createSqlDatabaseOpener(),
     speech: createSpeechEngine(),

@@ -9,6 +9,7 @@ import { createPreferences } from './preferences.web';
 import { createSpeechEngine } from './speech.web';
 import { createSqlDatabaseOpener } from './sqlite.web';
 import { createSecureStorage } from './secure-storage.web';
+import { createUrlLauncher } from './url-launcher.web';
 
 export function createPlatform(): PlatformPorts {
   return {
@@ -17,6 +18,7 @@ export function createPlatform(): PlatformPorts {
     secureStorage: createSecureStorage(),
     packageInfo: createPackageInfo(),
     orientation: createOrientationLock(),
+    urlLauncher: createUrlLauncher(),
     mqtt: createMqttConnector(),
     sqlite: createSqlDatabaseOpener(),
     speech: createSpeechEngine(),

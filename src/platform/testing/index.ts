@@ -8,6 +8,7 @@ import { FakeOrientationLock } from './orientation';
 import { FakePackageInfo } from './package-info';
 import { MemoryPreferences } from './preferences';
 import { FakeSecureStorage } from './secure-storage';
+import { FakeUrlLauncher } from './url-launcher';
 import { FakeSpeechEngine } from './speech';
 import { NodeSqlDatabaseOpener } from './sqlite';
 
@@ -16,6 +17,7 @@ export interface TestPlatform extends PlatformPorts {
   readonly secureStorage: FakeSecureStorage;
   readonly packageInfo: FakePackageInfo;
   readonly orientation: FakeOrientationLock;
+  readonly urlLauncher: FakeUrlLauncher;
   readonly mqtt: NodeMqttConnector;
   readonly sqlite: NodeSqlDatabaseOpener;
   readonly speech: FakeSpeechEngine;
@@ -30,6 +32,7 @@ export function createTestPlatform(): TestPlatform {
     secureStorage: new FakeSecureStorage(),
     packageInfo: new FakePackageInfo(),
     orientation: new FakeOrientationLock(),
+    urlLauncher: new FakeUrlLauncher(),
     mqtt: new NodeMqttConnector(),
     sqlite: new NodeSqlDatabaseOpener(),
     speech: new FakeSpeechEngine(),
@@ -40,4 +43,5 @@ export function createTestPlatform(): TestPlatform {
 
 export { FakeOrientationLock, FakePackageInfo, FakeSecureStorage, MemoryPreferences };
 export { MemoryDisk } from './preferences';
+export { FakeUrlLauncher };
 export { FakeAppLifecycle, FakeLocalNotifications, FakeSpeechEngine, NodeMqttConnector, NodeSqlDatabaseOpener };
