@@ -1,5 +1,6 @@
 import { AxiosError } from 'axios';
 
+import { StateError } from '../config/env';
 import { captureDebugLog } from '../utils/debug-log';
 import { ApiClient, ApiException } from './api-client';
 import { AppSigner } from './app-signer';
@@ -314,6 +315,16 @@ describe('transport failures', () => {
     expect(safe.startsWith('Error: abc xxx')).toBe(true);
     expect(ApiClient._safeTransportMessage(undefined)).toBe('none');
     expect(ApiClient._safeTransportMessage(new Error('short\nline'))).toBe('Error: short line');
+  });
+});
+
+describe('base URL', () => {
+  it.each(['http://127.0.0.1:8080/app-api', 'HTTPS://127.0.0.1/app-api', ''])('%p is refused: the token never travels in clear', (baseUrl) => {
+    expect(() => makeClient({ token: 'tok', language: 'vi', unauthorized: 0 }, { baseUrl })).toThrow(StateError);
+  });
+
+  it('defaults to the build-time setting', () => {
+    expect(() => makeClient({ token: null, language: null, unauthorized: 0 }, { baseUrl: undefined })).not.toThrow();
   });
 });
 

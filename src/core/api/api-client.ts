@@ -10,7 +10,7 @@ import {
   type InternalAxiosRequestConfig,
 } from 'axios';
 
-import { Env } from '../config/env';
+import { Env, HTTPS_REQUIRED_MESSAGE, StateError } from '../config/env';
 import { debugLog, errorTypeName, logFailure } from '../utils/debug-log';
 import { AppSigner, signRequestHeaders, type QueryMap } from './app-signer';
 import { isJsonMap, textForm, type JsonMap } from './models';
@@ -139,8 +139,12 @@ export class ApiClient {
     this._readLanguageCode = options.readLanguageCode;
     this._readSessionToken = options.readSessionToken;
     this._readAppVersion = options.readAppVersion ?? (() => Env.versionHeader);
+    const baseURL = options.baseUrl ?? Env.resolveApiBaseUrl();
+    // The token and signed requests never travel in clear, also for a client
+    // made outside the start-up path (the background handler, tools).
+    if (!baseURL.startsWith('https://')) throw new StateError(HTTPS_REQUIRED_MESSAGE);
     this._transport = createTransport({
-      baseURL: options.baseUrl ?? Env.resolveApiBaseUrl(),
+      baseURL,
       timeout: options.timeoutMs ?? RECEIVE_TIMEOUT_MS,
       validateStatus: () => true,
       // Bodies arrive as text and are decoded by `_asMap` alone, so a JSON
