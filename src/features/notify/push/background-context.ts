@@ -1,0 +1,68 @@
+// The execution context of the background payment handler, built from the
+// platform's adapters alone: a fresh storage view per read, an API client of
+// its own (signed with the stored session, no session-expiry handling), and
+// the ledger connection of this context.
+import { ApiClient } from '../../../core/api/api-client';
+import { KavroApi } from '../../../core/api/kavro-api';
+import { LocalStorage } from '../../../core/storage/local-storage';
+import type { PlatformPorts } from '../../../platform/ports';
+import { PaymentFeedbackLedger } from '../payment-feedback-ledger';
+import type { BackgroundPaymentEnv } from './background-payment';
+
+export interface BackgroundContextOptions {
+  /** The ledger of this context; by default the installed one, or one installed on the platform's SQLite. */
+  readonly ledger?: PaymentFeedbackLedger;
+  /** The local-notification tap handler of this process. */
+  readonly onNotificationTap?: (payload: string | undefined) => void;
+  /** Node tests only: an https.Agent that trusts the sandbox's certificate. */
+  readonly httpsAgent?: unknown;
+  readonly baseUrl?: string;
+  readonly now?: () => Date;
+}
+
+function required<T>(port: T | undefined, name: string): T {
+  if (port === undefined) throw new TypeError(`The ${name} port is missing`);
+  return port;
+}
+
+function contextLedger(platform: PlatformPorts): PaymentFeedbackLedger {
+  try {
+    return PaymentFeedbackLedger.shared;
+  } catch {
+    return PaymentFeedbackLedger.install(required(platform.sqlite, 'sqlite'));
+  }
+}
+
+export function createBackgroundContext(
+  platform: PlatformPorts,
+  options: BackgroundContextOptions = {},
+): BackgroundPaymentEnv {
+  return {
+    push: required(platform.push, 'push'),
+    notifications: required(platform.localNotifications, 'localNotifications'),
+    createSpeechEngine: () => required(platform.speech, 'speech'),
+    openStorage: async () => {
+      const view = await LocalStorage.readBackground(platform);
+      return {
+        readUser: () => view.readUser(),
+        localeCode: view.localeCode,
+        voiceOn: view.voiceOn,
+        voiceVolume: view.voiceVolume,
+      };
+    },
+    fetchOrder: (orderId, session) => {
+      const client = new ApiClient({
+        onUnauthorized: () => {},
+        readLanguageCode: () => session.languageCode,
+        readSessionToken: () => session.sessionToken,
+        baseUrl: options.baseUrl,
+        httpsAgent: options.httpsAgent,
+      });
+      return new KavroApi(client).orderDetail(orderId);
+    },
+    runOnce: (store, orderNo, claim, action) =>
+      (options.ledger ?? contextLedger(platform)).runOnce(store, orderNo, claim, action),
+    onNotificationTap: options.onNotificationTap ?? (() => {}),
+    now: options.now ?? (() => new Date()),
+  };
+}
