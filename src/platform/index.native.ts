@@ -7,6 +7,7 @@ import { createMqttConnector } from './mqtt.native';
 import { createOrientationLock } from './orientation.native';
 import { createPackageInfo } from './package-info.native';
 import { createPreferences } from './preferences.native';
+import { FirebasePushMessaging } from './push.native';
 import { createSpeechEngine } from './speech.native';
 import { createSqlDatabaseOpener } from './sqlite.native';
 import { createSecureStorage } from './secure-storage.native';
@@ -25,5 +26,6 @@ export function createPlatform(): PlatformPorts {
     speech: createSpeechEngine(),
     localNotifications: createLocalNotifications(),
     appLifecycle: createAppLifecycle(),
+    push: new FirebasePushMessaging(),
   };
 }

@@ -6,6 +6,7 @@ import { createMqttConnector } from './mqtt.web';
 import { createOrientationLock } from './orientation.web';
 import { createPackageInfo } from './package-info.web';
 import { createPreferences } from './preferences.web';
+import { UnavailablePushMessaging } from './push.web';
 import { createSpeechEngine } from './speech.web';
 import { createSqlDatabaseOpener } from './sqlite.web';
 import { createSecureStorage } from './secure-storage.web';
@@ -24,5 +25,6 @@ export function createPlatform(): PlatformPorts {
     speech: createSpeechEngine(),
     localNotifications: createLocalNotifications(),
     appLifecycle: createAppLifecycle(),
+    push: new UnavailablePushMessaging(),
   };
 }

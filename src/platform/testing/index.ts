@@ -9,6 +9,7 @@ import { FakePackageInfo } from './package-info';
 import { MemoryPreferences } from './preferences';
 import { FakeSecureStorage } from './secure-storage';
 import { FakeUrlLauncher } from './url-launcher';
+import { FakePushMessaging } from './push';
 import { FakeSpeechEngine } from './speech';
 import { NodeSqlDatabaseOpener } from './sqlite';
 
@@ -18,6 +19,7 @@ export interface TestPlatform extends PlatformPorts {
   readonly packageInfo: FakePackageInfo;
   readonly orientation: FakeOrientationLock;
   readonly urlLauncher: FakeUrlLauncher;
+  readonly push: FakePushMessaging;
   readonly mqtt: NodeMqttConnector;
   readonly sqlite: NodeSqlDatabaseOpener;
   readonly speech: FakeSpeechEngine;
@@ -33,6 +35,7 @@ export function createTestPlatform(): TestPlatform {
     packageInfo: new FakePackageInfo(),
     orientation: new FakeOrientationLock(),
     urlLauncher: new FakeUrlLauncher(),
+    push: new FakePushMessaging(),
     mqtt: new NodeMqttConnector(),
     sqlite: new NodeSqlDatabaseOpener(),
     speech: new FakeSpeechEngine(),
@@ -44,4 +47,5 @@ export function createTestPlatform(): TestPlatform {
 export { FakeOrientationLock, FakePackageInfo, FakeSecureStorage, MemoryPreferences };
 export { MemoryDisk } from './preferences';
 export { FakeUrlLauncher };
+export { FakePushMessaging };
 export { FakeAppLifecycle, FakeLocalNotifications, FakeSpeechEngine, NodeMqttConnector, NodeSqlDatabaseOpener };
