@@ -2,6 +2,7 @@
 // server at /mqtt). Each store has its own credentials, checked on connect, and
 // a client may subscribe to its own store's payment topic only.
 import { Aedes, type Client } from 'aedes';
+import memoryPersistence from 'aedes-persistence';
 import type { IncomingMessage } from 'node:http';
 import net from 'node:net';
 import type { Duplex } from 'node:stream';
@@ -54,7 +55,7 @@ export class PaymentBroker {
 
   async start(): Promise<void> {
     if (this._aedes) return;
-    const aedes = await Aedes.createBroker({ maxClientsIdLength: 128, heartbeatInterval: 60_000 });
+    const aedes = await Aedes.createBroker({ maxClientsIdLength: 128, heartbeatInterval: 60_000, persistence: persistence() });
     aedes.authenticate = (client, username, password, done) => {
       const creds = username ? this._opts.credentials(username) : undefined;
       if (!creds || !password || !sameSecret(password.toString('utf8'), creds.password)) {
@@ -134,6 +135,19 @@ export class PaymentBroker {
     await this.stop();
     this._wss.close();
   }
+}
+
+// Aedes tells a native async setup() by its constructor's name; a transpiled copy
+// (as the test runner makes) is a plain function returning a promise, which works
+// just as well.
+function persistence(): ReturnType<typeof memoryPersistence> {
+  const store = memoryPersistence();
+  const withSetup = store as unknown as { setup: (broker: unknown) => Promise<void> };
+  const setup = withSetup.setup.bind(store);
+  const wrapped = (broker: unknown) => setup(broker);
+  Object.defineProperty(wrapped, 'constructor', { value: { name: 'AsyncFunction' } });
+  withSetup.setup = wrapped;
+  return store;
 }
 
 function listen(server: net.Server, host: string, port: number): Promise<number> {

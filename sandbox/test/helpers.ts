@@ -1,0 +1,121 @@
+// Test side of the wire: a small HTTPS client that signs requests the way the app does.
+import { randomBytes } from 'node:crypto';
+import https from 'node:https';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startSandbox, type SandboxHandle, type SandboxOptions } from '../src/server';
+import { canonicalRequest, signRequest } from '../src/signature';
+
+export interface Envelope {
+  code: string;
+  msg: string;
+  result: any;
+}
+
+export interface RawResponse {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+}
+
+export function rawRequest(
+  sandbox: SandboxHandle,
+  method: string,
+  path: string,
+  opts: { headers?: Record<string, string>; body?: Buffer | string } = {},
+): Promise<RawResponse> {
+  const url = new URL(sandbox.url);
+  return new Promise((resolve, reject) => {
+    const req = https.request(
+      { host: url.hostname, port: url.port, path, method, ca: sandbox.certificate.pem, headers: opts.headers, agent: false },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+      },
+    );
+    req.on('error', reject);
+    req.end(opts.body);
+  });
+}
+
+export interface CallOptions {
+  query?: [string, string][];
+  json?: unknown;
+  /** Change what is sent after signing (to test refusals). */
+  tamper?: (req: { headers: Record<string, string>; rawQuery: string; body: string }) => void;
+  token?: string | null;
+  timestamp?: number;
+  nonce?: string;
+}
+
+/** A logged-in (or not) app client. */
+export class AppClient {
+  token: string | undefined;
+
+  constructor(
+    readonly sandbox: SandboxHandle,
+    private readonly _now: () => number = Date.now,
+  ) {}
+
+  async call(method: 'GET' | 'POST', path: string, opts: CallOptions = {}): Promise<Envelope> {
+    const query = opts.query ?? [];
+    const body = opts.json === undefined ? '' : JSON.stringify(opts.json);
+    const timestamp = String(opts.timestamp ?? this._now());
+    const nonce = opts.nonce ?? randomBytes(24).toString('base64url');
+    const token = opts.token === null ? undefined : (opts.token ?? this.token);
+    const headers: Record<string, string> = { channel: 'android', version: '1.0.17', sysLang: 'vi', timeStamp: timestamp, nonce, signVersion: 'v3' };
+    if (body) headers['content-type'] = 'application/json';
+    if (token) {
+      headers.sign = signRequest(token, canonicalRequest({ method, path, query, body: Buffer.from(body), timestamp, nonce }));
+      headers.token = token;
+    }
+    const sent = { headers, rawQuery: new URLSearchParams(query).toString(), body };
+    opts.tamper?.(sent);
+    const res = await rawRequest(this.sandbox, method, `/app-api${path}${sent.rawQuery ? `?${sent.rawQuery}` : ''}`, {
+      headers: sent.headers,
+      body: sent.body || undefined,
+    });
+    return JSON.parse(res.body.toString('utf8')) as Envelope;
+  }
+
+  get(path: string, query: [string, string][] = [], opts: CallOptions = {}): Promise<Envelope> {
+    return this.call('GET', path, { ...opts, query });
+  }
+
+  post(path: string, query: [string, string][] = [], opts: CallOptions = {}): Promise<Envelope> {
+    return this.call('POST', path, { ...opts, query });
+  }
+
+  postJson(path: string, json: unknown, opts: CallOptions = {}): Promise<Envelope> {
+    return this.call('POST', path, { ...opts, json });
+  }
+
+  async login(account: string, password = 'Demo@123'): Promise<any> {
+    const answer = await this.postJson('/login/doLogin', { account, password }, { token: null });
+    if (answer.code !== '200') throw new Error(`login ${account}: ${answer.msg}`);
+    this.token = answer.result.curToken;
+    return answer.result;
+  }
+}
+
+export interface TestSandbox {
+  sandbox: SandboxHandle;
+  dir: string;
+  close(): Promise<void>;
+}
+
+/** A sandbox on ephemeral ports with its own data folder. */
+export async function openSandbox(options: SandboxOptions = {}): Promise<TestSandbox> {
+  const dir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'sandbox-test-'));
+  const sandbox = await startSandbox({ port: 0, mqttPort: 0, mqttTlsPort: 0, ...options, dataDir: dir });
+  return {
+    sandbox,
+    dir,
+    close: async () => {
+      await sandbox.stop();
+      if (!options.dataDir) rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
