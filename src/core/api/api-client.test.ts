@@ -122,6 +122,12 @@ describe('envelope', () => {
     expect(server.received).toHaveLength(1);
   });
 
+  it('an absolute address as path still goes to the service, below its base URL', async () => {
+    await makeClient({ token: 'tok', language: 'vi', unauthorized: 0 }).get('https://elsewhere.invalid/steal', identity);
+    expect(server.received).toHaveLength(1);
+    expect(server.last().path).toBe('/https://elsewhere.invalid/steal');
+  });
+
   it("the parser's own error reaches the caller unchanged", async () => {
     const boom = new TypeError('Member "rowId" must be a number');
     const e = await makeClient({ token: 'tok', language: 'vi', unauthorized: 0 })

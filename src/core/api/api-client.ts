@@ -49,12 +49,10 @@ export interface ApiClientOptions {
   readAppVersion?: () => string | null | undefined;
 }
 
-/** Connection limit of the service; folded into the one request limit, see `RECEIVE_TIMEOUT_MS`. */
-export const CONNECT_TIMEOUT_MS = 15_000;
 /**
  * The request's time limit. Browser and device transports (XMLHttpRequest)
- * expose no connect phase, so one wall-clock limit covers connecting and
- * receiving.
+ * expose no connect phase, so there is no separate 15-second connect limit:
+ * this one limit covers connecting and receiving.
  */
 export const RECEIVE_TIMEOUT_MS = 30_000;
 
@@ -159,7 +157,10 @@ export class ApiClient {
             .map(([k, v]) => `${AppSigner.percentEncode(k)}=${AppSigner.percentEncode(v)}`)
             .join('&'),
       },
+      // A signed request and its token go to the service and nowhere else:
+      // no redirects, and a path can never replace the base URL.
       maxRedirects: 0,
+      allowAbsoluteUrls: false,
       transitional: { clarifyTimeoutError: true },
       ...(options.httpsAgent ? { httpsAgent: options.httpsAgent } : {}),
     });
