@@ -1,5 +1,7 @@
 import { createHash, createHmac } from 'node:crypto';
 
+import { assert, array, property, string, tuple } from 'fast-check';
+
 import { AppSigner, signRequestHeaders, type QueryEntry } from './app-signer';
 
 const EMPTY_SHA256 = 'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855';
@@ -55,6 +57,27 @@ describe('percent encoding', () => {
     ['the empty text', '', ''],
   ])('%s', (_name, input, expected) => {
     expect(AppSigner.percentEncode(input)).toBe(expected);
+  });
+});
+
+describe('encoding properties', () => {
+  it('any text encodes to unreserved characters and escapes, and decodes back', () => {
+    assert(
+      property(string({ unit: 'grapheme' }), (text) => {
+        const encoded = AppSigner.percentEncode(text);
+        expect(encoded).toMatch(/^([A-Za-z0-9\-._~]|%[0-9A-F]{2})*$/);
+        expect(decodeURIComponent(encoded)).toBe(text);
+      }),
+    );
+  });
+
+  it('the canonical query does not depend on the order the caller gave', () => {
+    assert(
+      property(array(tuple(string(), string()), { maxLength: 8 }), (entries) => {
+        const reversed = entries.slice().reverse();
+        expect(AppSigner.canonicalQuery(reversed)).toBe(AppSigner.canonicalQuery(entries));
+      }),
+    );
   });
 });
 
