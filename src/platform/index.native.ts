@@ -6,14 +6,19 @@ import { createLocalNotifications } from './local-notifications.native';
 import { createMqttConnector } from './mqtt.native';
 import { createOrientationLock } from './orientation.native';
 import { createPackageInfo } from './package-info.native';
+import { createPhotoGallery } from './photo-gallery.native';
 import { createPreferences } from './preferences.native';
 import { FirebasePushMessaging } from './push.native';
+import { createRasterCanvasFactory } from './raster-canvas.native';
+import { createShareSheet } from './share-sheet.native';
 import { createSpeechEngine } from './speech.native';
 import { createSqlDatabaseOpener } from './sqlite.native';
 import { createSecureStorage } from './secure-storage.native';
+import { createTempDirectory } from './temp-directory.native';
 import { createUrlLauncher } from './url-launcher.native';
 
 export function createPlatform(): PlatformPorts {
+  const tempDirectory = createTempDirectory();
   return {
     platformName: 'android',
     preferences: createPreferences(),
@@ -27,5 +32,9 @@ export function createPlatform(): PlatformPorts {
     localNotifications: createLocalNotifications(),
     appLifecycle: createAppLifecycle(),
     push: new FirebasePushMessaging(),
+    rasterCanvas: createRasterCanvasFactory(),
+    photoGallery: createPhotoGallery(tempDirectory),
+    shareSheet: createShareSheet(tempDirectory),
+    tempDirectory,
   };
 }

@@ -5,11 +5,15 @@ import { createLocalNotifications } from './local-notifications.web';
 import { createMqttConnector } from './mqtt.web';
 import { createOrientationLock } from './orientation.web';
 import { createPackageInfo } from './package-info.web';
+import { createPhotoGallery } from './photo-gallery.web';
 import { createPreferences } from './preferences.web';
 import { UnavailablePushMessaging } from './push.web';
+import { createRasterCanvasFactory } from './raster-canvas.web';
+import { createShareSheet } from './share-sheet.web';
 import { createSpeechEngine } from './speech.web';
 import { createSqlDatabaseOpener } from './sqlite.web';
 import { createSecureStorage } from './secure-storage.web';
+import { createTempDirectory } from './temp-directory.web';
 import { createUrlLauncher } from './url-launcher.web';
 
 export function createPlatform(): PlatformPorts {
@@ -26,5 +30,9 @@ export function createPlatform(): PlatformPorts {
     localNotifications: createLocalNotifications(),
     appLifecycle: createAppLifecycle(),
     push: new UnavailablePushMessaging(),
+    rasterCanvas: createRasterCanvasFactory(),
+    photoGallery: createPhotoGallery(),
+    shareSheet: createShareSheet(),
+    tempDirectory: createTempDirectory(),
   };
 }

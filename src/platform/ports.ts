@@ -13,3 +13,7 @@ export * from './ports/sqlite';
 export * from './ports/speech';
 export * from './ports/local-notifications';
 export * from './ports/app-lifecycle';
+export * from './ports/raster-canvas';
+export * from './ports/photo-gallery';
+export * from './ports/share-sheet';
+export * from './ports/temp-directory';

@@ -5,11 +5,15 @@ import type { LocalNotifications } from './local-notifications';
 import type { MqttConnector } from './mqtt';
 import type { OrientationLock } from './orientation';
 import type { PackageInfo } from './package-info';
+import type { PhotoGallery } from './photo-gallery';
 import type { Preferences } from './preferences';
 import type { PushMessaging } from './push';
+import type { RasterCanvasFactory } from './raster-canvas';
 import type { SecureStorage } from './secure-storage';
+import type { ShareSheet } from './share-sheet';
 import type { SpeechEngine } from './speech';
 import type { SqlDatabaseOpener } from './sqlite';
+import type { TempDirectory } from './temp-directory';
 import type { UrlLauncher } from './url-launcher';
 
 export interface PlatformPorts {
@@ -37,4 +41,12 @@ export interface PlatformPorts {
   readonly localNotifications?: LocalNotifications;
   /** Foreground / background state of the app. */
   readonly appLifecycle?: AppLifecycle;
+  /** Offscreen drawing and PNG encoding (the saved QR picture). */
+  readonly rasterCanvas?: RasterCanvasFactory;
+  /** The photo gallery (saving the QR picture). */
+  readonly photoGallery?: PhotoGallery;
+  /** The system share sheet. */
+  readonly shareSheet?: ShareSheet;
+  /** The app's temporary directory. */
+  readonly tempDirectory?: TempDirectory;
 }

@@ -12,6 +12,8 @@ import { FakeUrlLauncher } from './url-launcher';
 import { FakePushMessaging } from './push';
 import { FakeSpeechEngine } from './speech';
 import { NodeSqlDatabaseOpener } from './sqlite';
+import { FakePhotoGallery, FakeShareSheet, FakeTempDirectory } from './qr-sharing';
+import { createTestRasterCanvasFactory, type TestRasterCanvasFactory } from './raster-canvas';
 
 export interface TestPlatform extends PlatformPorts {
   readonly preferences: MemoryPreferences;
@@ -25,6 +27,10 @@ export interface TestPlatform extends PlatformPorts {
   readonly speech: FakeSpeechEngine;
   readonly localNotifications: FakeLocalNotifications;
   readonly appLifecycle: FakeAppLifecycle;
+  readonly rasterCanvas: TestRasterCanvasFactory;
+  readonly photoGallery: FakePhotoGallery;
+  readonly shareSheet: FakeShareSheet;
+  readonly tempDirectory: FakeTempDirectory;
 }
 
 export function createTestPlatform(): TestPlatform {
@@ -41,6 +47,10 @@ export function createTestPlatform(): TestPlatform {
     speech: new FakeSpeechEngine(),
     localNotifications: new FakeLocalNotifications(),
     appLifecycle: new FakeAppLifecycle(),
+    rasterCanvas: createTestRasterCanvasFactory(),
+    photoGallery: new FakePhotoGallery(),
+    shareSheet: new FakeShareSheet(),
+    tempDirectory: new FakeTempDirectory(),
   };
 }
 
@@ -49,3 +59,4 @@ export { MemoryDisk } from './preferences';
 export { FakeUrlLauncher };
 export { FakePushMessaging };
 export { FakeAppLifecycle, FakeLocalNotifications, FakeSpeechEngine, NodeMqttConnector, NodeSqlDatabaseOpener };
+export { FakePhotoGallery, FakeShareSheet, FakeTempDirectory };

@@ -1,0 +1,56 @@
+// The QR symbol of a VietQR text: always byte mode (the text's UTF-8 bytes,
+// so banking apps read back exactly what was sent), error correction M, the
+// smallest version that holds it.
+import { create } from 'qrcode';
+
+import { QR_MAX_BYTES, utf8Length } from '../../core/api/qr-payloads';
+
+export interface QrSymbol {
+  /** Modules per side (21 for version 1 … 177 for version 40); no quiet zone. */
+  readonly size: number;
+  readonly version: number;
+  isDark(row: number, col: number): boolean;
+}
+
+export function utf8Bytes(text: string): Uint8Array {
+  const out = new Uint8Array(utf8Length(text));
+  let o = 0;
+  for (let i = 0; i < text.length; i++) {
+    let c = text.charCodeAt(i);
+    if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
+      const d = text.charCodeAt(i + 1);
+      if (d >= 0xdc00 && d <= 0xdfff) {
+        c = 0x10000 + ((c - 0xd800) << 10) + (d - 0xdc00);
+        i++;
+      }
+    }
+    if (c >= 0xd800 && c <= 0xdfff) c = 0xfffd;
+    if (c < 0x80) out[o++] = c;
+    else if (c < 0x800) {
+      out[o++] = 0xc0 | (c >> 6);
+      out[o++] = 0x80 | (c & 63);
+    } else if (c < 0x10000) {
+      out[o++] = 0xe0 | (c >> 12);
+      out[o++] = 0x80 | ((c >> 6) & 63);
+      out[o++] = 0x80 | (c & 63);
+    } else {
+      out[o++] = 0xf0 | (c >> 18);
+      out[o++] = 0x80 | ((c >> 12) & 63);
+      out[o++] = 0x80 | ((c >> 6) & 63);
+      out[o++] = 0x80 | (c & 63);
+    }
+  }
+  return out;
+}
+
+/** The symbol, or undefined for an empty or over-long text or one the encoder refuses. */
+export function encodeQrSymbol(text: string): QrSymbol | undefined {
+  if (text === '' || utf8Length(text) > QR_MAX_BYTES) return undefined;
+  try {
+    const qr = create([{ data: utf8Bytes(text), mode: 'byte' }], { errorCorrectionLevel: 'M' });
+    const { size, data } = qr.modules;
+    return { size, version: qr.version, isDark: (row, col) => data[row * size + col] === 1 };
+  } catch {
+    return undefined;
+  }
+}

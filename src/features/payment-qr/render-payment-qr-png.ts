@@ -1,0 +1,73 @@
+// The picture that is saved to the gallery or shared: the server's template
+// picture exactly as sent, or the plain code under its caption. The amount
+// QR's countdown is never part of it (the picture outlives the countdown).
+import type { RasterCanvas, RasterCanvasFactory } from '../../platform/ports/raster-canvas';
+import { encodeQrSymbol, type QrSymbol } from './qr-symbol';
+
+export const QR_PNG_WIDTH = 600;
+export const QR_PNG_HEIGHT = 656;
+export const QR_CAPTION = 'THANH TOÁN BẰNG VIETQRPAY';
+
+const CAPTION_FONT = { size: 24, weight: 700 } as const;
+const CAPTION_TOP = 20;
+const CAPTION_MAX_WIDTH = 568;
+const CODE_LEFT = 24;
+const CODE_TOP = 80;
+const CODE_SIDE = 552;
+/** Modules are painted with a hairline between neighbours, as the on-device painter does. */
+const MODULE_GAP = 0.25;
+
+export interface PaymentQrPicture {
+  readonly qrString: string;
+  readonly displayImage?: Uint8Array;
+  readonly qrTemplateApplied: boolean;
+}
+
+/** PNG bytes of the picture, or undefined when there is none to give; never throws. */
+export async function renderPaymentQrPng(
+  picture: PaymentQrPicture,
+  raster: RasterCanvasFactory,
+): Promise<Uint8Array | undefined> {
+  try {
+    const { displayImage, qrTemplateApplied } = picture;
+    if (displayImage !== undefined && displayImage.length > 0) {
+      if (await raster.canDecodeImage(displayImage)) return displayImage;
+      if (qrTemplateApplied) return undefined;
+    } else if (qrTemplateApplied) {
+      return undefined;
+    }
+    const symbol = encodeQrSymbol(picture.qrString);
+    if (!symbol) return undefined;
+    return await _drawPlainCode(symbol, raster);
+  } catch {
+    return undefined;
+  }
+}
+
+async function _drawPlainCode(symbol: QrSymbol, raster: RasterCanvasFactory): Promise<Uint8Array> {
+  const canvas = raster.create(QR_PNG_WIDTH, QR_PNG_HEIGHT);
+  try {
+    canvas.fillRect(0, 0, QR_PNG_WIDTH, QR_PNG_HEIGHT, '#FFFFFF');
+    _drawCaption(canvas);
+    _drawSymbol(canvas, symbol);
+    return await canvas.encodePng();
+  } finally {
+    canvas.release();
+  }
+}
+
+function _drawCaption(canvas: RasterCanvas): void {
+  const width = Math.min(canvas.measureText(QR_CAPTION, CAPTION_FONT), CAPTION_MAX_WIDTH);
+  canvas.fillText(QR_CAPTION, (QR_PNG_WIDTH - width) / 2, CAPTION_TOP, CAPTION_FONT, '#000000');
+}
+
+function _drawSymbol(canvas: RasterCanvas, symbol: QrSymbol): void {
+  const module = CODE_SIDE / symbol.size;
+  const drawn = module - MODULE_GAP;
+  for (let row = 0; row < symbol.size; row++) {
+    for (let col = 0; col < symbol.size; col++) {
+      if (!symbol.isDark(row, col)) continue;
+      canvas.fillRect(CODE_LEFT + col * module, CODE_TOP + row * module, drawn, drawn, '#000000');
+    }
+  }
+}

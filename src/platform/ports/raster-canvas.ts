@@ -1,0 +1,30 @@
+// Offscreen drawing for the QR picture that is saved and shared: filled
+// rectangles and one line of text on a canvas of fixed pixel size, encoded as
+// PNG. Device: Skia offscreen surface; browser: HTML canvas; tests: a Node canvas.
+
+export interface RasterFont {
+  /** Size in pixels. */
+  readonly size: number;
+  /** CSS-style weight, 100…900. */
+  readonly weight: number;
+}
+
+export interface RasterCanvas {
+  readonly width: number;
+  readonly height: number;
+  /** Fills an axis-aligned rectangle; fractional coordinates are antialiased. */
+  fillRect(x: number, y: number, width: number, height: number, color: string): void;
+  /** Advance width of one left-to-right line of text. */
+  measureText(text: string, font: RasterFont): number;
+  /** Paints one left-to-right line with its top (ascent line) at `top`. */
+  fillText(text: string, x: number, top: number, font: RasterFont, color: string): void;
+  encodePng(): Promise<Uint8Array>;
+  /** Frees the pixels; the canvas is unusable afterwards. Safe to call twice. */
+  release(): void;
+}
+
+export interface RasterCanvasFactory {
+  create(width: number, height: number): RasterCanvas;
+  /** Whether the bytes decode to a picture (first frame); never throws. */
+  canDecodeImage(bytes: Uint8Array): Promise<boolean>;
+}

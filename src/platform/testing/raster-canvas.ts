@@ -1,0 +1,94 @@
+// Test raster: @napi-rs/canvas, a real Skia-backed canvas for Node, so tests
+// decode the very PNG the app would save.
+import type { RasterCanvas, RasterCanvasFactory, RasterFont } from '../ports/raster-canvas';
+
+type NapiCanvasModule = typeof import('@napi-rs/canvas');
+type NapiCanvas = import('@napi-rs/canvas').Canvas;
+type NapiContext = import('@napi-rs/canvas').SKRSContext2D;
+
+// Loaded on first use, so that test files which never draw don't need the addon.
+let napi: NapiCanvasModule | undefined;
+function lib(): NapiCanvasModule {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- deferred native addon
+  napi ??= require('@napi-rs/canvas') as NapiCanvasModule;
+  return napi;
+}
+
+const cssFont = (f: RasterFont) => `${f.weight} ${f.size}px sans-serif`;
+
+export class NodeRasterCanvas implements RasterCanvas {
+  private _canvas: NapiCanvas | null;
+  private readonly _ctx: NapiContext;
+  released = false;
+
+  constructor(
+    readonly width: number,
+    readonly height: number,
+  ) {
+    const canvas = new (lib().Canvas)(width, height);
+    this._canvas = canvas;
+    this._ctx = canvas.getContext('2d');
+  }
+
+  fillRect(x: number, y: number, width: number, height: number, color: string): void {
+    this._ctx.fillStyle = color;
+    this._ctx.fillRect(x, y, width, height);
+  }
+
+  measureText(text: string, font: RasterFont): number {
+    this._ctx.font = cssFont(font);
+    return this._ctx.measureText(text).width;
+  }
+
+  fillText(text: string, x: number, top: number, font: RasterFont, color: string): void {
+    this._ctx.font = cssFont(font);
+    this._ctx.textBaseline = 'top';
+    this._ctx.fillStyle = color;
+    this._ctx.fillText(text, x, top);
+  }
+
+  async encodePng(): Promise<Uint8Array> {
+    if (!this._canvas) throw new Error('Canvas released');
+    return new Uint8Array(await this._canvas.encode('png'));
+  }
+
+  release(): void {
+    this._canvas = null;
+    this.released = true;
+  }
+}
+
+export interface TestRasterCanvasFactory extends RasterCanvasFactory {
+  /** Every canvas created so far, to check that each was released. */
+  readonly created: NodeRasterCanvas[];
+}
+
+export function createTestRasterCanvasFactory(): TestRasterCanvasFactory {
+  const created: NodeRasterCanvas[] = [];
+  return {
+    created,
+    create(width, height) {
+      const c = new NodeRasterCanvas(width, height);
+      created.push(c);
+      return c;
+    },
+    async canDecodeImage(bytes) {
+      try {
+        const image = await lib().loadImage(Buffer.from(bytes));
+        return image.width > 0 && image.height > 0;
+      } catch {
+        return false;
+      }
+    },
+  };
+}
+
+/** Decodes a PNG to RGBA pixels (for jsqr and pixel checks in tests). */
+export async function decodePng(bytes: Uint8Array): Promise<{ width: number; height: number; data: Uint8ClampedArray }> {
+  const image = await lib().loadImage(Buffer.from(bytes));
+  const canvas = lib().createCanvas(image.width, image.height);
+  const ctx = canvas.getContext('2d');
+  ctx.drawImage(image, 0, 0);
+  const data = ctx.getImageData(0, 0, image.width, image.height).data;
+  return { width: image.width, height: image.height, data: new Uint8ClampedArray(data.buffer, data.byteOffset, data.length) };
+}
