@@ -1,0 +1,1 @@
+export { apiClientProvider, apiProvider, apiTransportProvider } from './session-providers';

@@ -1,0 +1,2 @@
+export { AuthController, AuthState } from './auth-controller';
+export { authControllerProvider, authProvider } from './session-providers';
