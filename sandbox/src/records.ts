@@ -44,8 +44,8 @@ export function orderJson(order: OrderRow, storeName: string, now: number): Reco
   };
   if (order.napas !== null) {
     const napas = JSON.parse(order.napas) as Record<string, unknown>;
-    // An amount QR that is still open or has just run out shows the channel's live status.
-    if (order.pay_state === '1' && order.closed === 0) {
+    // An amount QR still waiting at the channel shows whether it is open, or has run out or been closed.
+    if (order.pay_state === '1' && napas.channelStatus === 'CREATED') {
       napas.channelStatus = isOpen(order, now) ? 'CREATED' : 'EXPIRED';
       napas.napasStatus = napas.channelStatus;
       napas.localStatus = isOpen(order, now) ? 'UNPAID' : 'CLOSED';
