@@ -18,6 +18,15 @@ import {
   isJsonMap,
   type JsonMap,
 } from './models';
+import {
+  ApgQrPayload,
+  _requiredDisplayImage,
+  orderAmountText,
+  parseDisplayImage,
+  parseDynamicQrPayload,
+  parseQrPayload,
+  parseStaticQrPayload,
+} from './qr-payloads';
 
 export const NOTICE_PAGE_SIZE = 20;
 export const PAID_EVENTS_PAGE_SIZE = 80;
@@ -165,6 +174,41 @@ export class KavroApi {
 
   // The QR collection's calls (createApgQr, createApgStaticQr) and their
   // result parsers belong here, below this line.
+
+  /**
+   * Asks for an amount QR. Reusing `requestId` (with the `previousOrderNo`
+   * recorded when it was minted) lets the service answer a retry with the
+   * order it already made instead of a second one.
+   */
+  createApgQr(
+    orderAmt: number | bigint,
+    remark: string | null | undefined,
+    previousOrderNo: string | null | undefined,
+    requestId: string,
+  ): Promise<ApgQrPayload> {
+    const query: Record<string, QueryValue> = { orderAmt: KavroApi._orderAmount(orderAmt), requestId };
+    if (previousOrderNo != null && previousOrderNo !== '') query.previousOrderNo = previousOrderNo;
+    if (remark != null && remark !== '') query.remark = remark;
+    return this._client.post('/orders/createApgQr', KavroApi.parseDynamicQrPayload, query);
+  }
+
+  /** The store's standing code, on which the customer types the amount. */
+  createApgStaticQr(): Promise<ApgQrPayload> {
+    return this._client.post('/orders/createApgStaticQr', KavroApi.parseStaticQrPayload);
+  }
+
+  static readonly parseDynamicQrPayload = parseDynamicQrPayload;
+  static readonly parseStaticQrPayload = parseStaticQrPayload;
+  static readonly parseQrPayload = parseQrPayload;
+  static readonly parseDisplayImage = parseDisplayImage;
+  static readonly _requiredDisplayImage = _requiredDisplayImage;
+
+  /** Whole dong above zero as plain digits; anything else is refused before sending. */
+  private static _orderAmount(amount: number | bigint): string {
+    const whole = typeof amount === 'bigint' ? amount > 0n : Number.isInteger(amount) && amount > 0;
+    if (!whole) throw new RangeError('Order amount must be a whole number of dong above zero');
+    return orderAmountText(amount);
+  }
 
   private static _wholeDong(amount: number | bigint): string {
     if (typeof amount === 'bigint') {
