@@ -72,5 +72,17 @@ export function createLocalNotifications(): LocalNotifications {
         trigger: { channelId: n.channel.id },
       });
     },
+    async cancelAll() {
+      await Notifications.dismissAllNotificationsAsync();
+      await Notifications.cancelAllScheduledNotificationsAsync();
+    },
+    async launchPayload() {
+      const response = Notifications.getLastNotificationResponse();
+      if (!response) return undefined;
+      // Read once: a later first sync in this process must not open it again.
+      Notifications.clearLastNotificationResponse();
+      const payload = response.notification.request.content.data?.payload;
+      return typeof payload === 'string' ? payload : undefined;
+    },
   };
 }

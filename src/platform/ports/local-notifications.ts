@@ -35,4 +35,8 @@ export interface LocalNotifications {
   requestPermission(): Promise<boolean>;
   /** Resolves once the notification has been handed to the system. */
   show(notification: LocalNotification): Promise<void>;
+  /** Removes every notification the app has posted (on logout). */
+  cancelAll?(): Promise<void>;
+  /** The payload of the notification whose tap launched the app, once; undefined when none did. */
+  launchPayload?(): Promise<string | undefined>;
 }

@@ -9,6 +9,8 @@ export class FakeLocalNotifications implements LocalNotifications {
   onTap: ((payload: string | undefined) => void) | null = null;
   permission = true;
   failShow: Error | null = null;
+  /** What `launchPayload` answers (once). */
+  launch: string | undefined = undefined;
 
   async initialize(options: { icon: string; onTap: (payload: string | undefined) => void }) {
     this.calls.push('initialize');
@@ -30,5 +32,16 @@ export class FakeLocalNotifications implements LocalNotifications {
     if (this.failShow) throw this.failShow;
     await this.ensureChannel(notification.channel);
     this.shown.push(notification);
+  }
+
+  async cancelAll() {
+    this.calls.push('cancelAll');
+  }
+
+  async launchPayload() {
+    this.calls.push('launchPayload');
+    const payload = this.launch;
+    this.launch = undefined;
+    return payload;
   }
 }
