@@ -1,4 +1,4 @@
-import mqtt, { type MqttClient } from 'mqtt';
+import { connectAsync, type IClientOptions, type MqttClient } from 'mqtt';
 import { AppClient, openSandbox, type TestSandbox } from './helpers';
 
 interface Listener {
@@ -8,9 +8,9 @@ interface Listener {
   until(n: number): Promise<void>;
 }
 
-async function listen(t: TestSandbox, url: string, storeId: number, extra: mqtt.IClientOptions = {}): Promise<Listener> {
+async function listen(t: TestSandbox, url: string, storeId: number, extra: IClientOptions = {}): Promise<Listener> {
   const creds = t.sandbox.mqttCredentials(storeId);
-  const client = await mqtt.connectAsync(url, {
+  const client = await connectAsync(url, {
     protocolId: 'MQIsdp',
     protocolVersion: 3,
     clientId: `kavro-app-android-${storeId}-${process.hrtime.bigint()}`,

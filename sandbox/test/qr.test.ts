@@ -1,6 +1,5 @@
-import { Image } from '@napi-rs/canvas';
+import { createCanvas, Image } from '@napi-rs/canvas';
 import jsQR from 'jsqr';
-import { createCanvas } from '@napi-rs/canvas';
 import { crc16, parseTlv } from '../src/vietqr';
 import { AppClient, openSandbox, type TestSandbox } from './helpers';
 
