@@ -230,7 +230,7 @@ describe('service endpoints', () => {
       const push = t.sandbox.pushOutbox.find((p) => p.data.orderId === String(paid.rowId));
       expect(push).toEqual({
         fcmToken: 'device-token-1',
-        data: { type: 'PAYMENT_SUCCESS', storeId: '101', sessionHash: createHash('sha256').update(manager.token).digest('hex'), orderId: String(paid.rowId) },
+        data: { type: 'PAYMENT_SUCCESS', storeId: '101', sessionHash: createHash('sha256').update(manager.token!).digest('hex'), orderId: String(paid.rowId) },
       });
       expect((await manager.postJson('/push/register', { language: 'en' })).msg).toMatch(/fcmToken/);
     });
