@@ -1,5 +1,6 @@
-import { Slot } from 'expo-router';
+import { KavroApp } from '../features/shell/kavro-app';
+import { createPlatform } from '../platform';
 
 export default function RootLayout() {
-  return <Slot />;
+  return <KavroApp createPlatform={createPlatform} />;
 }

@@ -1,9 +1,7 @@
-import { Text, View } from 'react-native';
+import { Redirect } from 'expo-router';
+
+import { RoutePaths } from '../features/shell/navigation-rules';
 
 export default function Index() {
-  return (
-    <View>
-      <Text>MIVO QR</Text>
-    </View>
-  );
+  return <Redirect href={RoutePaths.home} />;
 }

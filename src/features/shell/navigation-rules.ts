@@ -62,13 +62,15 @@ export function resolveLocation(location: string, session: SessionView): string 
   return current;
 }
 
-/** The order-detail path parameter: a decimal integer above 0, else null (the error page). */
-export function parseOrderId(text: string | string[] | undefined): number | null {
+/** A record id path parameter: a decimal integer above 0, else null (the error page). */
+export function parseRowId(text: string | string[] | undefined): number | null {
   const raw = Array.isArray(text) ? text[0] : text;
   if (raw === undefined || !/^\d+$/.test(raw)) return null;
   const id = Number(raw);
   return Number.isSafeInteger(id) && id > 0 ? id : null;
 }
+
+export const parseOrderId = parseRowId;
 
 export type ShellItemKey = 'home' | 'qr' | 'orders' | 'reports' | 'profile';
 

@@ -1,0 +1,13 @@
+import { Slot, usePathname, useRouter } from 'expo-router';
+
+import { AppShell } from '../../features/shell/app-shell';
+
+export default function ShellLayout() {
+  const pathname = usePathname();
+  const router = useRouter();
+  return (
+    <AppShell location={pathname} onNavigate={(path) => router.replace(path)}>
+      <Slot />
+    </AppShell>
+  );
+}

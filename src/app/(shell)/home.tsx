@@ -1,0 +1,9 @@
+import { useIsFocused, useRouter } from 'expo-router';
+
+import { HomePage } from '../../features/home/home-page';
+import { openOrder } from '../../features/shell/open-order';
+
+export default function HomeRoute() {
+  const router = useRouter();
+  return <HomePage active={useIsFocused()} onOpenOrder={(order) => openOrder(router, order)} />;
+}

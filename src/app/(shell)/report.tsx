@@ -1,0 +1,7 @@
+import { useIsFocused } from 'expo-router';
+
+import { ReportPage } from '../../features/report/report-page';
+
+export default function ReportRoute() {
+  return <ReportPage active={useIsFocused()} />;
+}

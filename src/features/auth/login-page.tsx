@@ -1,0 +1,257 @@
+import { useAtomValue } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
+import { Image, ScrollView, StyleSheet, View, type TextInput as RNTextInput } from 'react-native';
+import { ActivityIndicator, Button, HelperText, Text, TextInput } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
+
+import { ApiException } from '../../core/api/api-client';
+import { authControllerProvider, authProvider } from '../../core/providers/auth-provider';
+import { localeNotifierProvider } from '../../core/providers/locale-provider';
+import { LanguageDropdown } from '../../ui/language-dropdown';
+import { useMessenger } from '../../ui/messenger';
+import { PrivacyPolicyLink } from '../../ui/privacy-policy-link';
+import { AppTextField } from '../../ui/controls';
+import { argb, useNapasTheme } from '../../ui/theme';
+import { useAppTexts, useLanguageCode, useTexts } from '../../ui/use-texts';
+import { authTexts, loginTitle, validateLogin } from './auth-texts';
+import { loginBrandingNotifierProvider, loginBrandingProvider, logImageFailure } from './login-branding';
+
+/** Two soft radial washes over the page colour. */
+function LoginBackdrop() {
+  return (
+    <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none">
+      <Defs>
+        <RadialGradient id="wash1" cx="15%" cy="7.5%" r="105%" gradientUnits="objectBoundingBox">
+          <Stop offset="0" stopColor="#0068A9" stopOpacity={0x1a / 255} />
+          <Stop offset="1" stopColor="#F3F7FB" stopOpacity={1} />
+        </RadialGradient>
+        <RadialGradient id="wash2" cx="92.5%" cy="95%" r="85%" gradientUnits="objectBoundingBox">
+          <Stop offset="0" stopColor="#00A9C7" stopOpacity={0x14 / 255} />
+          <Stop offset="1" stopColor="#00A9C7" stopOpacity={0} />
+        </RadialGradient>
+      </Defs>
+      <Rect x="0" y="0" width="100%" height="100%" fill="url(#wash1)" />
+      <Rect x="0" y="0" width="100%" height="100%" fill="url(#wash2)" />
+    </Svg>
+  );
+}
+
+function LoginTitle() {
+  return (
+    <Text variant="headlineMedium" style={styles.title} testID="login-title">
+      {loginTitle}
+    </Text>
+  );
+}
+
+function LoginTopLogo() {
+  const value = useAtomValue(loginBrandingProvider);
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  if (value.kind === 'data' && value.branding && value.branding.topLogoUrl) {
+    const url = value.branding.topLogoUrl;
+    if (failedUrl === url) return <LoginTitle />;
+    return (
+      <View style={styles.logoBox} testID="login-top-logo">
+        <Image
+          source={{ uri: url }}
+          style={styles.logo}
+          resizeMode="contain"
+          onError={(e) => {
+            logImageFailure('Login branding image failed: ', url, new Error(String(e.nativeEvent?.error ?? 'load')));
+            setFailedUrl(url);
+          }}
+        />
+      </View>
+    );
+  }
+  if (value.kind === 'loading') return <View style={styles.logoSpace} testID="login-logo-space" />;
+  return <LoginTitle />;
+}
+
+function LoginBottomIcons() {
+  const value = useAtomValue(loginBrandingProvider);
+  const [failed, setFailed] = useState<ReadonlySet<string>>(new Set());
+  const urls = value.kind === 'data' && value.branding ? value.branding.bottomIconUrls : [];
+  if (urls.length === 0) return null;
+  return (
+    <View style={styles.icons}>
+      {urls.map((url, n) => (
+        <View key={n} style={styles.iconCell} testID={`login-bottom-icon-${n}`}>
+          {failed.has(url) ? null : (
+            <Image
+              source={{ uri: url }}
+              style={styles.icon}
+              resizeMode="contain"
+              onError={(e) => {
+                logImageFailure('Login branding icon failed: ', url, new Error(String(e.nativeEvent?.error ?? 'load')));
+                setFailed((prev) => new Set(prev).add(url));
+              }}
+            />
+          )}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+export function LoginPage() {
+  const theme = useNapasTheme();
+  const texts = useTexts(authTexts);
+  const app = useAppTexts();
+  const language = useLanguageCode();
+  const auth = useAtomValue(authProvider);
+  const controller = useAtomValue(authControllerProvider);
+  const localeNotifier = useAtomValue(localeNotifierProvider);
+  // Created with the first login page; it loads the cached branding and fetches once.
+  useAtomValue(loginBrandingNotifierProvider);
+  const messenger = useMessenger();
+
+  const [account, setAccount] = useState('');
+  const [password, setPassword] = useState('');
+  const [obscurePassword, setObscurePassword] = useState(true);
+  // Which checks failed at the last submit; the messages follow the current language.
+  const [failed, setFailed] = useState({ account: false, password: false });
+  const errors = {
+    account: failed.account ? texts.loginAccountRequired : null,
+    password: failed.password ? texts.loginPasswordRequired : null,
+  };
+  const passwordField = useRef<RNTextInput>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const _submit = async () => {
+    if (auth.loading) return;
+    const checked = validateLogin(account, password, texts);
+    setFailed({ account: checked.account !== null, password: checked.password !== null });
+    if (checked.account || checked.password) return;
+    const networkError = app.networkError;
+    try {
+      await controller.login(account.trim(), password);
+    } catch (error) {
+      if (!mounted.current) return;
+      messenger.show(error instanceof ApiException ? error.msg : networkError);
+    }
+  };
+
+  return (
+    <View style={[styles.page, { backgroundColor: argb(0xfff3f7fb) }]}>
+      <LoginBackdrop />
+      <SafeAreaView style={styles.safe}>
+        <View style={styles.topRight}>
+          <LanguageDropdown code={language} onChange={(code) => void localeNotifier.setLocale(code)} />
+        </View>
+        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+          <View style={styles.card} testID="login-card">
+            <LoginTopLogo />
+            <View style={styles.gap32} />
+            <AppTextField
+              label={app.labelAccount}
+              placeholder={texts.accountHint}
+              value={account}
+              onChangeText={setAccount}
+              left={<TextInput.Icon icon="account-outline" />}
+              autoCapitalize="none"
+              autoCorrect={false}
+              returnKeyType="next"
+              onSubmitEditing={() => passwordField.current?.focus()}
+              error={!!errors.account}
+              testID="login-account"
+            />
+            {errors.account ? (
+              <HelperText type="error" testID="login-account-error">
+                {errors.account}
+              </HelperText>
+            ) : null}
+            <View style={styles.gap16} />
+            <AppTextField
+              ref={passwordField}
+              label={texts.passwordLabel}
+              placeholder={texts.passwordHint}
+              value={password}
+              onChangeText={setPassword}
+              secureTextEntry={obscurePassword}
+              autoCapitalize="none"
+              autoCorrect={false}
+              left={<TextInput.Icon icon="lock-outline" />}
+              right={
+                <TextInput.Icon
+                  icon={obscurePassword ? 'eye-outline' : 'eye-off-outline'}
+                  onPress={() => setObscurePassword((v) => !v)}
+                  accessibilityLabel={obscurePassword ? texts.showPassword : texts.hidePassword}
+                  testID="login-password-toggle"
+                />
+              }
+              returnKeyType="done"
+              onSubmitEditing={() => void _submit()}
+              error={!!errors.password}
+              testID="login-password"
+            />
+            {errors.password ? (
+              <HelperText type="error" testID="login-password-error">
+                {errors.password}
+              </HelperText>
+            ) : null}
+            <View style={styles.gap24} />
+            <Button
+              mode="contained"
+              onPress={() => void _submit()}
+              disabled={auth.loading}
+              style={{ borderRadius: theme.components.filledButton.radius }}
+              contentStyle={styles.buttonContent}
+              testID="login-submit"
+            >
+              {auth.loading ? <ActivityIndicator size={20} color="#FFFFFF" testID="login-busy" /> : texts.logIn}
+            </Button>
+            <LoginBottomIcons />
+            <View style={styles.gap12} />
+            <View style={styles.privacy}>
+              <PrivacyPolicyLink />
+            </View>
+          </View>
+        </ScrollView>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  safe: { flex: 1 },
+  topRight: { alignItems: 'flex-end', paddingHorizontal: 8, paddingTop: 4 },
+  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  card: {
+    width: '100%',
+    maxWidth: 420,
+    backgroundColor: '#FFFFFF',
+    borderWidth: 1,
+    borderColor: argb(0xffd9e4ee),
+    borderRadius: 10,
+    paddingHorizontal: 28,
+    paddingTop: 28,
+    paddingBottom: 32,
+    shadowColor: '#002F5D',
+    shadowOpacity: 0x24 / 255,
+    shadowOffset: { width: 0, height: 18 },
+    shadowRadius: 24,
+    elevation: 6,
+  },
+  title: { textAlign: 'center', color: argb(0xff17324d), fontWeight: '700', letterSpacing: 3 },
+  logoBox: { height: 52, width: '100%', alignItems: 'center', justifyContent: 'center' },
+  logo: { height: 52, width: '100%' },
+  logoSpace: { height: 52 },
+  gap32: { height: 32 },
+  gap24: { height: 24 },
+  gap16: { height: 16 },
+  gap12: { height: 12 },
+  buttonContent: { minHeight: 48 },
+  icons: { flexDirection: 'row', gap: 8, marginTop: 24 },
+  iconCell: { flex: 1, height: 40, alignItems: 'center', justifyContent: 'center' },
+  icon: { height: 40, width: '100%' },
+  privacy: { alignItems: 'center' },
+});

@@ -1,0 +1,356 @@
+import Slider from '@react-native-community/slider';
+import { useAtomValue } from 'jotai';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, Button, Dialog, Divider, Icon, List, Portal, ProgressBar, Switch, Text } from 'react-native-paper';
+
+import { Env } from '../../core/config/env';
+import { apiProvider } from '../../core/providers/api-provider';
+import { authControllerProvider, authProvider } from '../../core/providers/auth-provider';
+import { localStorageProvider } from '../../core/providers/local-storage-provider';
+import { localeNotifierProvider } from '../../core/providers/locale-provider';
+import { AppBar, AppCard } from '../../ui/controls';
+import { AppConfirmActions } from '../../ui/app-confirm-actions';
+import { LanguageDropdown } from '../../ui/language-dropdown';
+import { PageAdapt } from '../../ui/page-adapt';
+import { PrivacyPolicyLink } from '../../ui/privacy-policy-link';
+import { useNapasTheme } from '../../ui/theme';
+import { useAppTexts, useLanguageCode, useTexts } from '../../ui/use-texts';
+import { clampVolume, profileCards, roleKey, rowValue, volumeLabel, volumeStep } from './profile-rules';
+import { profileTexts } from './profile-texts';
+import { useCardLoad, type CardLoad } from './use-card-load';
+
+export interface ProfilePageProps {
+  onOpenNotices?: () => void;
+  onOpenChangePassword?: () => void;
+}
+
+function DataRow({ label, value, testID }: { label: string; value: string | number | null | undefined; testID: string }) {
+  const theme = useNapasTheme();
+  return (
+    <View style={styles.dataRow} testID={testID}>
+      <Text variant="bodyMedium">{label}</Text>
+      <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }} testID={`${testID}-value`}>
+        {rowValue(value)}
+      </Text>
+    </View>
+  );
+}
+
+function CardErrorRow({ onRetry, testID }: { onRetry: () => void; testID: string }) {
+  const app = useAppTexts();
+  return (
+    <View style={styles.errorRow} testID={testID}>
+      <Text style={styles.flex}>{app.loadFailed}</Text>
+      <Button mode="text" onPress={onRetry} testID={`${testID}-retry`}>
+        {app.retry}
+      </Button>
+    </View>
+  );
+}
+
+function CardBody<T>({
+  load,
+  onRetry,
+  testID,
+  children,
+}: {
+  load: CardLoad<T>;
+  onRetry: () => void;
+  testID: string;
+  children: (value: T) => ReactNode;
+}) {
+  if (load.kind === 'loading') {
+    return (
+      <View style={styles.cardSpinner}>
+        <ActivityIndicator testID={`${testID}-loading`} />
+      </View>
+    );
+  }
+  if (load.kind === 'failed') return <CardErrorRow onRetry={onRetry} testID={`${testID}-error`} />;
+  return <>{children(load.value)}</>;
+}
+
+export function ProfilePage({ onOpenNotices, onOpenChangePassword }: ProfilePageProps) {
+  const theme = useNapasTheme();
+  const texts = useTexts(profileTexts);
+  const app = useAppTexts();
+  const language = useLanguageCode();
+  const auth = useAtomValue(authProvider);
+  const controller = useAtomValue(authControllerProvider);
+  const localeNotifier = useAtomValue(localeNotifierProvider);
+  const storage = useAtomValue(localStorageProvider);
+  const api = useAtomValue(apiProvider);
+  const window = useWindowDimensions();
+
+  const user = auth.user ?? null;
+  const cards = user ? profileCards(user) : { storeId: null, merchantId: null, speaker: false };
+  const [store, retryStore] = useCardLoad(cards.storeId, (id) => api.storeDetail(id));
+  const [merchant, retryMerchant] = useCardLoad(cards.merchantId, (id) => api.merchantDetail(id));
+  const [speaker, retrySpeaker] = useCardLoad(cards.speaker ? 0 : null, () => api.speakerStatusSummary());
+
+  const [voiceOn, setVoiceOn] = useState(() => storage.voiceOn);
+  const [volume, setVolume] = useState(() => clampVolume(storage.voiceVolume));
+  const [dragVolume, setDragVolume] = useState<number | null>(null);
+  const [confirming, setConfirming] = useState(false);
+  const [waiting, setWaiting] = useState(false);
+  const running = useRef(false);
+  const [runningShown, setRunningShown] = useState(false);
+  const answer = useRef<((yes: boolean) => void) | null>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      answer.current?.(false);
+    };
+  }, []);
+
+  if (!user) return null;
+
+  const _setVoice = async (on: boolean) => {
+    await storage.setVoiceOn(on);
+    if (mounted.current) setVoiceOn(on);
+  };
+
+  const _setVolume = async (value: number) => {
+    const step = volumeStep(value);
+    await storage.setVoiceVolume(step);
+    if (mounted.current) setVolume(step);
+  };
+
+  const _confirmLogout = () =>
+    new Promise<boolean>((resolve) => {
+      answer.current = resolve;
+      setConfirming(true);
+    });
+
+  const _answer = (yes: boolean) => {
+    setConfirming(false);
+    const a = answer.current;
+    answer.current = null;
+    a?.(yes);
+  };
+
+  const _logout = async () => {
+    if (running.current) return;
+    running.current = true;
+    setRunningShown(true);
+    const yes = await _confirmLogout();
+    if (!yes || !mounted.current) {
+      running.current = false;
+      if (mounted.current) {
+        setRunningShown(false);
+        setWaiting(false);
+      }
+      return;
+    }
+    setWaiting(true);
+    try {
+      await controller.logout();
+    } finally {
+      running.current = false;
+      if (mounted.current) {
+        setRunningShown(false);
+        setWaiting(false);
+      }
+    }
+  };
+
+  const padding = PageAdapt.tabScrollPadding(window.width);
+  const role = texts[roleKey(user)];
+  const muted = theme.colors.onSurfaceVariant;
+  const shownVolume = dragVolume ?? volume;
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.pageBackground }]}>
+      <AppBar title={texts.profileTitle} />
+      <ScrollView
+        contentContainerStyle={{
+          paddingLeft: padding.left,
+          paddingRight: padding.right,
+          paddingTop: padding.top,
+          paddingBottom: padding.bottom,
+        }}
+        testID="profile-list"
+      >
+        <AppCard testID="profile-account-card">
+          <DataRow label={app.labelAccount} value={user.account} testID="profile-account" />
+          <DataRow label={texts.labelRole} value={role} testID="profile-role" />
+        </AppCard>
+
+        {cards.storeId !== null ? (
+          <AppCard testID="profile-store-card">
+            <CardBody load={store} onRetry={retryStore} testID="profile-store">
+              {(s) => (
+                <>
+                  <DataRow label={texts.labelStore} value={s.storeName} testID="profile-store-name" />
+                  <DataRow label={texts.labelCode} value={s.storeCode} testID="profile-store-code" />
+                  <DataRow label={texts.labelAddress} value={s.address} testID="profile-store-address" />
+                  <DataRow label={texts.labelPhone} value={s.phone} testID="profile-store-phone" />
+                </>
+              )}
+            </CardBody>
+          </AppCard>
+        ) : null}
+
+        {cards.merchantId !== null ? (
+          <AppCard testID="profile-merchant-card">
+            <CardBody load={merchant} onRetry={retryMerchant} testID="profile-merchant">
+              {(m) => (
+                <>
+                  <DataRow label={texts.labelMerchant} value={m.merName} testID="profile-merchant-name" />
+                  <DataRow label={texts.labelCode} value={m.merCode} testID="profile-merchant-code" />
+                </>
+              )}
+            </CardBody>
+          </AppCard>
+        ) : null}
+
+        {cards.speaker ? (
+          <AppCard testID="profile-speaker-card">
+            <View style={styles.speakerTitle}>
+              <Icon source="speaker" size={20} />
+              <Text variant="titleSmall" style={styles.speakerTitleText}>
+                {texts.speakerTitle}
+              </Text>
+            </View>
+            {speaker.kind === 'loading' ? (
+              <ProgressBar indeterminate style={styles.thinBar} testID="profile-speaker-loading" />
+            ) : speaker.kind === 'failed' ? (
+              <CardErrorRow onRetry={retrySpeaker} testID="profile-speaker-error" />
+            ) : (
+              <View style={styles.speakerCounts} testID="profile-speaker-counts">
+                <Text>{`${texts.speakerOnline}: ${speaker.value.online}`}</Text>
+                <Text>{`${texts.speakerOffline}: ${speaker.value.offline}`}</Text>
+                <Text>{`${texts.speakerFault}: ${speaker.value.fault}`}</Text>
+              </View>
+            )}
+          </AppCard>
+        ) : null}
+
+        <AppCard testID="profile-settings-card">
+          <List.Item
+            title={texts.noticesTitle}
+            left={(p) => <List.Icon {...p} icon="bullhorn-outline" />}
+            right={(p) => <List.Icon {...p} icon="chevron-right" />}
+            onPress={onOpenNotices}
+            testID="profile-notices"
+          />
+          <Divider />
+          <List.Item
+            title={texts.changePasswordTitle}
+            left={(p) => <List.Icon {...p} icon="lock-outline" />}
+            right={(p) => <List.Icon {...p} icon="chevron-right" />}
+            onPress={onOpenChangePassword}
+            testID="profile-change-password"
+          />
+          <Divider />
+          <List.Item
+            title={texts.labelLanguage}
+            left={(p) => <List.Icon {...p} icon="web" />}
+            right={() => (
+              <LanguageDropdown
+                code={language}
+                onChange={(code) => void localeNotifier.setLocale(code)}
+                testID="profile-language"
+              />
+            )}
+          />
+          <Divider />
+          <View style={styles.privacyRow}>
+            <PrivacyPolicyLink />
+          </View>
+          <Divider />
+          <List.Item
+            title={app.voiceNotifications}
+            left={(p) => <List.Icon {...p} icon="volume-high" />}
+            right={() => (
+              <Switch value={voiceOn} onValueChange={(on) => void _setVoice(on)} testID="profile-voice-switch" />
+            )}
+          />
+          <View style={styles.volume}>
+            <View style={styles.volumeHead}>
+              <Text>{texts.voiceVolume}</Text>
+              <Text style={{ color: muted }} testID="profile-volume-label">
+                {volumeLabel(shownVolume)}
+              </Text>
+            </View>
+            <Slider
+              value={volume}
+              minimumValue={0}
+              maximumValue={1}
+              step={0.1}
+              disabled={!voiceOn}
+              onValueChange={(v) => {
+                const step = volumeStep(v);
+                if (step === dragVolume || step === volume) return;
+                setDragVolume(step);
+                void _setVolume(step);
+              }}
+              onSlidingComplete={() => setDragVolume(null)}
+              minimumTrackTintColor={theme.colors.primary}
+              thumbTintColor={voiceOn ? theme.colors.primary : theme.colors.outline}
+              accessibilityLabel={texts.voiceVolume}
+              testID="profile-volume-slider"
+            />
+          </View>
+          <Divider />
+          <List.Item
+            title={texts.labelVersion}
+            right={() => (
+              <Text style={[styles.version, { color: muted }]} testID="profile-version">
+                {Env.appVersionLabel}
+              </Text>
+            )}
+          />
+        </AppCard>
+
+        <Button
+          mode="outlined"
+          onPress={() => void _logout()}
+          disabled={runningShown}
+          style={styles.logout}
+          testID="profile-logout"
+        >
+          {waiting ? app.loading : texts.logoutAction}
+        </Button>
+      </ScrollView>
+      <Portal>
+        <Dialog visible={confirming} dismissable={false} testID="profile-logout-dialog">
+          <Dialog.Content>
+            <Text style={styles.confirmText}>{texts.logoutConfirm}</Text>
+          </Dialog.Content>
+          <View style={styles.dialogActions}>
+            <AppConfirmActions
+              cancelLabel={app.cancel}
+              confirmLabel={app.confirm}
+              onCancel={() => _answer(false)}
+              onConfirm={() => _answer(true)}
+              testID="profile-logout-actions"
+            />
+          </View>
+        </Dialog>
+      </Portal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  flex: { flex: 1 },
+  dataRow: { paddingHorizontal: 16, paddingVertical: 10 },
+  errorRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 8, paddingVertical: 4 },
+  cardSpinner: { padding: 16, alignItems: 'center' },
+  speakerTitle: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingTop: 12, gap: 8 },
+  speakerTitleText: { fontWeight: '600' },
+  speakerCounts: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 16, rowGap: 4, padding: 16 },
+  thinBar: { margin: 16, height: 2 },
+  privacyRow: { alignItems: 'flex-start', paddingHorizontal: 8 },
+  volume: { paddingHorizontal: 16, paddingBottom: 8 },
+  volumeHead: { flexDirection: 'row', justifyContent: 'space-between' },
+  version: { alignSelf: 'center' },
+  logout: { marginTop: 16 },
+  confirmText: { textAlign: 'center' },
+  dialogActions: { paddingHorizontal: 24, paddingBottom: 20 },
+});

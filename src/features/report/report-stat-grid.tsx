@@ -1,0 +1,67 @@
+import { useState } from 'react';
+import { StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { AppCard } from '../../ui/controls';
+import { PageAdapt } from '../../ui/page-adapt';
+import { useNapasTheme } from '../../ui/theme';
+
+export interface StatCell {
+  readonly label: string;
+  readonly value: string;
+  readonly testID: string;
+}
+
+const gap = 12;
+
+/**
+ * Cards flow left to right, 12 apart; when the count is not a multiple of the columns the
+ * last card takes a row of its own at the same height.
+ */
+export function ReportStatGrid({ cells }: { cells: readonly StatCell[] }) {
+  const theme = useNapasTheme();
+  const window = useWindowDimensions();
+  const [measured, setWidth] = useState(0);
+  // Before the first layout pass, the window minus the page's side padding.
+  const width = measured || Math.max(0, window.width - 32);
+  const columns = PageAdapt.statColumns(window.width);
+  const aspect = PageAdapt.statAspect(window.width, PageAdapt.clampedTextScaler(window.fontScale));
+  const cellWidth = width > 0 ? (width - (columns - 1) * gap) / columns : 0;
+  const cellHeight = cellWidth / aspect;
+  const lastAlone = cells.length % columns !== 0;
+  return (
+    <View style={styles.grid} onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}>
+      {width > 0
+        ? cells.map((cell, i) => {
+            const wide = lastAlone && i === cells.length - 1;
+            return (
+              <AppCard
+                key={cell.testID}
+                testID={cell.testID}
+                style={[styles.cell, { width: wide ? width : cellWidth, minHeight: cellHeight }]}
+              >
+                <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }} numberOfLines={2}>
+                  {cell.label}
+                </Text>
+                <Text
+                  variant="titleMedium"
+                  style={[styles.value, { color: theme.colors.primary }]}
+                  numberOfLines={1}
+                  adjustsFontSizeToFit
+                  testID={`${cell.testID}-value`}
+                >
+                  {cell.value}
+                </Text>
+              </AppCard>
+            );
+          })
+        : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  grid: { flexDirection: 'row', flexWrap: 'wrap', columnGap: gap, rowGap: gap },
+  cell: { padding: 12, justifyContent: 'center', marginVertical: 0, marginHorizontal: 0 },
+  value: { marginTop: 4, fontWeight: '700', textAlign: 'left' },
+});

@@ -1,0 +1,79 @@
+import { useState } from 'react';
+import { StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import { Text } from 'react-native-paper';
+import Svg, { Path } from 'react-native-svg';
+
+import { useNapasTheme } from '../../ui/theme';
+import { chartAxes, chartLabel, type ChartSpot } from './report-rules';
+
+const chartHeight = 200;
+const labelSpace = 24;
+
+export interface TrendChartProps {
+  spots: readonly ChartSpot[];
+  days: readonly Date[];
+}
+
+/** The net amount per day: one line without dots and the area below it, labels on the bottom axis only. */
+export function TrendChart({ spots, days }: TrendChartProps) {
+  const theme = useNapasTheme();
+  const window = useWindowDimensions();
+  const [measured, setWidth] = useState(0);
+  const width = measured || Math.max(0, window.width - 32);
+  const plotHeight = chartHeight - labelSpace;
+  const axes = chartAxes(spots);
+  const px = (x: number) => ((x - axes.minX) / (axes.maxX - axes.minX)) * width;
+  const py = (y: number) => plotHeight - (y / axes.maxY) * plotHeight;
+
+  const points = spots.map((s) => `${px(s.x).toFixed(2)},${py(s.y).toFixed(2)}`);
+  const line = points.length ? `M${points.join(' L')}` : '';
+  const area =
+    spots.length > 0
+      ? `${line} L${px(spots[spots.length - 1].x).toFixed(2)},${plotHeight} L${px(spots[0].x).toFixed(2)},${plotHeight} Z`
+      : '';
+  const labels = spots
+    .map((s) => ({ x: s.x, text: chartLabel(days, s.x) }))
+    .filter((l): l is { x: number; text: string } => l.text !== null);
+
+  return (
+    <View
+      style={styles.chart}
+      onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
+      testID="report-trend-chart"
+      accessibilityLabel={`chart-points-${spots.length}`}
+    >
+      {width > 0 ? (
+        <Svg width={width} height={plotHeight}>
+          <Path d={area} fill={theme.colors.primary} fillOpacity={0.12} stroke="none" />
+          <Path d={line} fill="none" stroke={theme.colors.primary} strokeWidth={2.5} strokeLinejoin="round" />
+        </Svg>
+      ) : (
+        <View style={{ height: plotHeight }} />
+      )}
+      <View style={styles.labels}>
+        {width > 0
+          ? labels.map((l) => (
+              <Text
+                key={l.x}
+                variant="labelSmall"
+                style={[styles.label, { left: px(l.x) - 20, color: theme.colors.onSurfaceVariant }]}
+                testID={`report-chart-label-${l.x}`}
+              >
+                {l.text}
+              </Text>
+            ))
+          : null}
+      </View>
+      {spots.map((s) => (
+        <View key={s.x} testID="report-chart-point" style={styles.hidden} />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  chart: { height: chartHeight, width: '100%' },
+  labels: { height: labelSpace, position: 'relative' },
+  label: { position: 'absolute', width: 40, textAlign: 'center', top: 4 },
+  hidden: { position: 'absolute', width: 0, height: 0 },
+});

@@ -1,0 +1,63 @@
+import { useAtomValue } from 'jotai';
+import type { ReactNode } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { BottomNavigation } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { authProvider } from '../../core/providers/auth-provider';
+import { PageAdapt } from '../../ui/page-adapt';
+import { useNapasTheme } from '../../ui/theme';
+import { useTexts } from '../../ui/use-texts';
+import { selectedShellIndex, shellItems } from './navigation-rules';
+import { shellTexts } from './shell-texts';
+
+export interface AppShellProps {
+  /** The current matched location. */
+  location: string;
+  /** Replaces the current location (no back history between the main screens). */
+  onNavigate: (path: string) => void;
+  children: ReactNode;
+}
+
+/** The main screens with the bottom navigation bar below them. */
+export function AppShell({ location, onNavigate, children }: AppShellProps) {
+  const theme = useNapasTheme();
+  const texts = useTexts(shellTexts);
+  const auth = useAtomValue(authProvider);
+  const window = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const items = shellItems(auth.user);
+  const index = selectedShellIndex(items, location);
+  const onlySelected = PageAdapt.navLabel(window.width) === 'onlyShowSelected';
+  const routes = items.map((item) => ({
+    key: item.key,
+    title: texts[item.key],
+    focusedIcon: item.selectedIcon,
+    unfocusedIcon: item.icon,
+    testID: `shell-tab-${item.key}`,
+  }));
+  return (
+    <View style={[styles.shell, { backgroundColor: theme.pageBackground }]}>
+      <View style={styles.page}>{children}</View>
+      <BottomNavigation.Bar
+        navigationState={{ index, routes }}
+        onTabPress={({ route }) => {
+          const item = items.find((i) => i.key === route.key);
+          if (item && item.path !== location) onNavigate(item.path);
+        }}
+        getLabelText={({ route }) => (onlySelected && route.key !== routes[index]?.key ? undefined : route.title)}
+        getTestID={({ route }) => route.testID}
+        getAccessibilityLabel={({ route }) => route.title}
+        safeAreaInsets={{ bottom: insets.bottom }}
+        style={PageAdapt.isCompact(window.width) ? styles.compact : undefined}
+        testID="shell-bar"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  shell: { flex: 1 },
+  page: { flex: 1 },
+  compact: { height: 64 },
+});

@@ -1,0 +1,110 @@
+// The root's start and stop rules for the long-running services: in step with the
+// session, the UI language and the app's return to the foreground. Plain, so the
+// rules are tested without rendering; the root layout owns one for the app's life.
+import type { AppUser } from '../../core/api/models';
+import { authControllerProvider, authProvider } from '../../core/providers/auth-provider';
+import { localeProvider } from '../../core/providers/locale-provider';
+import { platformProvider } from '../../core/providers/platform-provider';
+import { listenProvider, provider, type ProviderStore } from '../../core/providers/provider';
+import { logFailure } from '../../core/utils/debug-log';
+
+/** Push messaging as the root drives it. */
+export interface RootPushService {
+  initialize(): Promise<void>;
+  sync(options?: { force?: boolean }): void;
+}
+
+/** The payment notification service as the root drives it. */
+export interface RootNotifyService {
+  start(user: AppUser): void;
+  stop(): void;
+}
+
+export interface RootServices {
+  readonly push?: RootPushService;
+  readonly notify?: RootNotifyService;
+}
+
+/**
+ * Where the push and notification services plug into the root. Each service's owner
+ * adds its provider here (read lazily, so a missing service costs nothing).
+ */
+export const rootServicesProvider = provider<RootServices>('rootServicesProvider', () => ({}));
+
+function isStoreAccount(user: AppUser | null | undefined): user is AppUser {
+  return !!user && user.userType === 4;
+}
+
+export class KavroRoot {
+  private readonly _store: ProviderStore;
+  private readonly _unsubscribers: (() => void)[] = [];
+  private _mounted = false;
+
+  constructor(store: ProviderStore) {
+    this._store = store;
+  }
+
+  private get _services(): RootServices {
+    return this._store.get(rootServicesProvider);
+  }
+
+  /** Registers the observers (the root's creation). */
+  attach(): void {
+    this._mounted = true;
+    const lifecycle = this._store.get(platformProvider).appLifecycle;
+    if (lifecycle) {
+      this._unsubscribers.push(lifecycle.subscribe((state) => this.didChangeAppLifecycleState(state)));
+    }
+    this._unsubscribers.push(
+      listenProvider(this._store, authProvider, (next) => {
+        this._services.push?.sync({ force: false });
+        this._applySession(next.user);
+      }),
+    );
+    this._unsubscribers.push(
+      listenProvider(this._store, localeProvider, () => this._services.push?.sync({ force: false })),
+    );
+  }
+
+  /** The work after the first frame. */
+  afterFirstFrame(): void {
+    if (!this._mounted) return;
+    const push = this._services.push;
+    if (push) {
+      void push.initialize().then(
+        () => {
+          if (this._mounted) this._services.push?.sync({ force: false });
+        },
+        (error: unknown) => logFailure('Push initialization failed: ', error),
+      );
+    }
+    this._refreshUser();
+    const user = this._store.get(authProvider).user;
+    if (isStoreAccount(user)) this._services.notify?.start(user);
+  }
+
+  didChangeAppLifecycleState(state: string): void {
+    if (state !== 'resumed' || !this._mounted) return;
+    this._services.push?.sync({ force: true });
+    this._refreshUser();
+  }
+
+  /** Only for tests and hot reload: the app's root is never torn down. */
+  detach(): void {
+    this._mounted = false;
+    for (const u of this._unsubscribers.splice(0)) u();
+  }
+
+  private _applySession(user: AppUser | null | undefined): void {
+    const notify = this._services.notify;
+    if (!notify) return;
+    if (isStoreAccount(user)) notify.start(user);
+    else notify.stop();
+  }
+
+  private _refreshUser(): void {
+    void Promise.resolve()
+      .then(() => this._store.get(authControllerProvider).refreshUser())
+      .catch((error: unknown) => logFailure('User refresh failed: ', error));
+  }
+}
