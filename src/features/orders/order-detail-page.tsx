@@ -1,0 +1,300 @@
+import { useAtomValue, useStore } from 'jotai';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
+
+import { ApiException } from '../../core/api/api-client';
+import type { OrderItem } from '../../core/api/models';
+import { apiProvider } from '../../core/providers/api-provider';
+import { authProvider } from '../../core/providers/auth-provider';
+import { lastPaymentEventProvider } from '../../core/providers/payment-signals';
+import { platformProvider } from '../../core/providers/platform-provider';
+import { listenProvider } from '../../core/providers/provider';
+import { ForegroundRefresh } from '../../core/utils/foreground-refresh';
+import { Fmt } from '../../core/utils/format';
+import { AppBar, AppBarAction, AppCard } from '../../ui/controls';
+import { useMessenger } from '../../ui/messenger';
+import { useNapasTheme } from '../../ui/theme';
+import { useAppTexts, useTexts } from '../../ui/use-texts';
+import { InfoRow } from './info-row';
+import { NapasOrderDetails } from './napas-order-details';
+import { canRefreshOrderState, listDisplayAmount, payTypeLabel, qrTypeLabel, resolveQrType } from './order-display';
+import { OrderStateChip } from './order-state-chip';
+import { ordersTexts } from './orders-texts';
+import { RefundDialog, type RefundRequest } from './refund-dialog';
+import { canOfferRefund, pendingRefundAmountOf, refundableAmountOf } from './refund-rules';
+
+export interface OrderDetailPageProps {
+  /** The route's row id. */
+  rowId: number;
+  /** The record the opener already holds: shown at once, then reloaded quietly. */
+  initialOrder?: OrderItem;
+  /** Whether this page is the visible top route. */
+  active?: boolean;
+  onBack?: () => void;
+}
+
+interface DetailState {
+  order: OrderItem | undefined;
+  loading: boolean;
+  failed: boolean;
+  busy: boolean;
+}
+
+interface OpenDialog {
+  refundable: number;
+  pendingRefund: string | undefined;
+  answer: (result: RefundRequest | null) => void;
+}
+
+/** Every amount row of this screen writes " đ", whatever the language. */
+const dong = (amount: string) => `${amount || '0'} đ`;
+
+export function OrderDetailPage({ rowId, initialOrder, active = true, onBack }: OrderDetailPageProps) {
+  const api = useAtomValue(apiProvider);
+  const auth = useAtomValue(authProvider);
+  const platform = useAtomValue(platformProvider);
+  const store = useStore();
+  const messenger = useMessenger();
+  const texts = useTexts(ordersTexts);
+  const app = useAppTexts();
+  const theme = useNapasTheme();
+
+  // The view renders from React state; async work reads and writes the ref mirror.
+  const [view, setView] = useState<DetailState>(() => ({
+    order: initialOrder,
+    loading: initialOrder === undefined,
+    failed: false,
+    busy: false,
+  }));
+  const state = useRef(view);
+  const generation = useRef(0);
+  const mounted = useRef(true);
+  const activeRef = useRef(active);
+  const textsRef = useRef({ texts, app });
+  useEffect(() => {
+    activeRef.current = active;
+    textsRef.current = { texts, app };
+  }, [active, texts, app]);
+  const update = useCallback((patch: Partial<DetailState>) => {
+    state.current = { ...state.current, ...patch };
+    if (mounted.current) setView(state.current);
+  }, []);
+  const [dialog, setDialog] = useState<OpenDialog | null>(null);
+
+  const _load = useCallback(
+    async (silent: boolean) => {
+      const g = ++generation.current;
+      if (!silent) update({ loading: true, failed: false });
+      try {
+        const order = await api.orderDetail(rowId);
+        if (!mounted.current || generation.current !== g) return;
+        update({ order, loading: false, failed: false });
+      } catch {
+        if (!mounted.current || generation.current !== g) return;
+        update({ loading: false, failed: state.current.order === undefined });
+      }
+    },
+    [api, rowId, update],
+  );
+
+  const loadRef = useRef(_load);
+  useEffect(() => {
+    loadRef.current = _load;
+  }, [_load]);
+
+  useEffect(() => {
+    mounted.current = true;
+    void loadRef.current(state.current.order !== undefined);
+    const lifecycle = platform.appLifecycle;
+    const refresher = lifecycle
+      ? new ForegroundRefresh(async () => {
+          const s = state.current;
+          if (s.busy || s.loading || !mounted.current || !activeRef.current) return;
+          await loadRef.current(true);
+        }, lifecycle)
+      : null;
+    const stopPayments = listenProvider(store, lastPaymentEventProvider, (event) => {
+      const s = state.current;
+      if (event === null || s.busy || s.order === undefined || event.orderNo !== s.order.orderNo) return;
+      void loadRef.current(true);
+    });
+    return () => {
+      mounted.current = false;
+      refresher?.dispose();
+      stopPayments();
+    };
+  }, [platform, store]);
+
+  const _showRefundDialog = (order: OrderItem): Promise<RefundRequest | null> =>
+    new Promise((resolve) => {
+      setDialog({
+        refundable: refundableAmountOf(order),
+        pendingRefund: pendingRefundAmountOf(order),
+        answer: resolve,
+      });
+    });
+
+  const _closeDialog = (result: RefundRequest | null) => {
+    const open = dialog;
+    setDialog(null);
+    open?.answer(result);
+  };
+
+  const _reportFailure = (error: unknown) => {
+    messenger.show(error instanceof ApiException ? error.msg : textsRef.current.app.loadFailed);
+  };
+
+  const _refund = async () => {
+    const { order, busy } = state.current;
+    if (!order || busy) return;
+    const request = await _showRefundDialog(order);
+    if (!request || !mounted.current) return;
+    update({ busy: true });
+    try {
+      await api.refund(order.orderNo, request.amount, request.reason);
+      if (mounted.current) {
+        messenger.show(textsRef.current.texts.refundAccepted);
+        await _load(false);
+      }
+    } catch (error) {
+      _reportFailure(error);
+    } finally {
+      if (mounted.current) update({ busy: false });
+    }
+  };
+
+  const _refreshState = async () => {
+    const { order, busy } = state.current;
+    if (!order || busy) return;
+    update({ busy: true });
+    try {
+      await api.refreshOrderState(order.orderNo);
+      if (mounted.current) await _load(true);
+    } catch (error) {
+      _reportFailure(error);
+    } finally {
+      if (mounted.current) update({ busy: false });
+    }
+  };
+
+  const { order, loading, failed, busy } = view;
+  const canRefund = auth.user?.permissionApp?.refund === true;
+
+  const queryAction =
+    order && canRefreshOrderState(order) ? (
+      <AppBarAction
+        // A new button rather than a cross-fade: the spinner must not linger once the query ends.
+        key={busy ? 'busy' : 'idle'}
+        icon={
+          busy
+            ? () => <ActivityIndicator size={20} color={theme.components.appBar.foreground} testID="order-query-busy" />
+            : 'refresh'
+        }
+        onPress={() => void _refreshState()}
+        disabled={busy}
+        accessibilityLabel={texts.queryAction}
+        testID="order-query"
+      />
+    ) : null;
+
+  const _buildBody = () => {
+    if (loading && !order) {
+      return (
+        <View style={styles.centre}>
+          <ActivityIndicator testID="order-loading" />
+        </View>
+      );
+    }
+    if (failed || !order) {
+      return (
+        <View style={styles.centre} testID="order-failed">
+          <Text variant="bodyMedium">{app.loadFailed}</Text>
+          <Button mode="contained-tonal" onPress={() => void _load(false)} style={styles.retry} testID="order-retry">
+            {app.retry}
+          </Button>
+        </View>
+      );
+    }
+    const showRefundRow = order.payState === '4' || (Fmt.parseVnd(order.refoundAmt) ?? 0) >= 1;
+    const qrType = resolveQrType(order);
+    return (
+      <ScrollView contentContainerStyle={styles.list} testID="order-detail">
+        <AppCard>
+          <View style={styles.header}>
+            <OrderStateChip order={order} texts={texts} />
+            <Text variant="headlineMedium" style={styles.amount} testID="order-amount">
+              {dong(listDisplayAmount(order))}
+            </Text>
+          </View>
+        </AppCard>
+        <AppCard testID="order-amounts">
+          <InfoRow label={texts.labelOrderAmount} value={dong(order.orderAmt)} testID="order-row-orderAmount" />
+          {order.payState === '2' ? (
+            <InfoRow label={texts.labelPaymentAmount} value={dong(order.payAmt)} testID="order-row-payAmount" />
+          ) : null}
+          {showRefundRow ? (
+            <InfoRow label={texts.labelRefundAmount} value={dong(order.refoundAmt)} testID="order-row-refundAmount" />
+          ) : null}
+        </AppCard>
+        <NapasOrderDetails order={order} texts={texts} />
+        <AppCard testID="order-facts">
+          <InfoRow label={app.labelOrderNumber} value={order.orderNo} testID="order-row-orderNo" />
+          <InfoRow label={texts.labelCreatedAt} value={Fmt.dateTime(order.orderTime)} />
+          {order.payTime ? <InfoRow label={texts.labelPaidAt} value={Fmt.dateTime(order.payTime)} /> : null}
+          {order.refoundTime ? <InfoRow label={texts.labelRefundedAt} value={Fmt.dateTime(order.refoundTime)} /> : null}
+          {order.payType ? <InfoRow label={texts.labelPaymentMethod} value={payTypeLabel(texts, order)} /> : null}
+          {qrType ? <InfoRow label={texts.labelQrType} value={qrTypeLabel(texts, order)} /> : null}
+          {order.storeName ? <InfoRow label={texts.labelStore} value={order.storeName} /> : null}
+          {order.storeMemName ? <InfoRow label={texts.labelCashier} value={order.storeMemName} /> : null}
+          {order.pan ? <InfoRow label={texts.labelPayerAccount} value={order.pan} /> : null}
+          {order.qrcVoucherNo ? <InfoRow label={texts.labelVoucherNumber} value={order.qrcVoucherNo} /> : null}
+          {order.remark ? <InfoRow label={app.labelRemark} value={order.remark} /> : null}
+        </AppCard>
+      </ScrollView>
+    );
+  };
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.pageBackground }]} testID="order-detail-page">
+      <AppBar title={app.orderDetailTitle} onBack={onBack} actions={queryAction} />
+      <View style={styles.body}>{_buildBody()}</View>
+      {order && canOfferRefund(order, canRefund) ? (
+        <View style={[styles.bottomBar, { borderTopColor: theme.dividerColor }]}>
+          <Button
+            mode="contained"
+            icon="undo"
+            onPress={() => void _refund()}
+            disabled={busy}
+            style={{ borderRadius: theme.components.filledButton.radius }}
+            contentStyle={styles.bottomButton}
+            testID="order-refund"
+          >
+            {texts.refundAction}
+          </Button>
+        </View>
+      ) : null}
+      {dialog ? (
+        <RefundDialog
+          refundable={dialog.refundable}
+          pendingRefund={dialog.pendingRefund}
+          texts={texts}
+          app={app}
+          onClose={_closeDialog}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  retry: { marginTop: 12 },
+  list: { paddingHorizontal: 16, paddingVertical: 10 },
+  header: { padding: 16, alignItems: 'flex-start' },
+  amount: { fontWeight: '700', marginTop: 10 },
+  bottomBar: { paddingHorizontal: 16, paddingVertical: 10, borderTopWidth: 1 },
+  bottomButton: { minHeight: 48 },
+});

@@ -1,0 +1,263 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { PaymentEvent } from '../../core/api/models';
+import { lastPaymentEventProvider, orderListRefreshProvider } from '../../core/providers/payment-signals';
+import { OrdersPage } from './orders-page';
+import { orderJson, pageOf, renderWithStore } from './testing/orders-harness';
+
+function orders(from: number, count: number) {
+  return Array.from({ length: count }, (_, i) => orderJson({ rowId: from + i }));
+}
+
+function setup() {
+  const onOpenOrder = jest.fn();
+  const h = renderWithStore(<OrdersPage onOpenOrder={onOpenOrder} />);
+  return { ...h, onOpenOrder, list: h.api.orderList };
+}
+
+function shownRowIds() {
+  return screen.queryAllByTestId(/^order-tile-/).map((t) => Number(String(t.props.testID).slice('order-tile-'.length)));
+}
+
+async function advance(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('OrdersPage paging', () => {
+  it('loads page 1 of 20, appends the next pages and ends with "No more records"', async () => {
+    const { list } = setup();
+    expect(screen.getByTestId('orders-loading')).toBeTruthy();
+    expect(list.last.args).toEqual([1, 20, '', '']);
+    await list.last.resolve(pageOf(orders(1, 2), 1, 2));
+    expect(shownRowIds()).toEqual([1, 2]);
+
+    fireEvent.press(screen.getByTestId('orders-load-more'));
+    expect(screen.getByTestId('orders-loading-more')).toBeTruthy();
+    expect(list.last.args).toEqual([2, 20, '', '']);
+    await list.last.resolve(pageOf(orders(3, 1), 2, 2));
+    expect(shownRowIds()).toEqual([1, 2, 3]);
+    expect(screen.getByTestId('orders-no-more')).toHaveTextContent('No more records');
+    expect(screen.queryByTestId('orders-load-more')).toBeNull();
+  });
+
+  it('shows "No more records" when the first page is the only one, and "No orders" for an empty list', async () => {
+    const { list } = setup();
+    await list.last.resolve(pageOf(orders(1, 1), 1, 1));
+    expect(screen.getByTestId('orders-no-more')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('orders-filter-3'));
+    await list.last.resolve(pageOf([], 1, 0));
+    expect(screen.getByTestId('orders-empty')).toHaveTextContent('No orders');
+  });
+
+  it('loads the next page when scrolled near the end', async () => {
+    const { list } = setup();
+    await list.last.resolve(pageOf(orders(1, 20), 1, 3));
+    fireEvent.scroll(screen.getByTestId('orders-list'), {
+      nativeEvent: {
+        contentOffset: { y: 1300 },
+        contentSize: { height: 2000, width: 390 },
+        layoutMeasurement: { height: 500, width: 390 },
+      },
+    });
+    expect(list.count).toBe(2);
+    expect(list.last.args[0]).toBe(2);
+  });
+
+  it('a failed next page is silent and can be tried again', async () => {
+    const { list } = setup();
+    await list.last.resolve(pageOf(orders(1, 2), 1, 3));
+    fireEvent.press(screen.getByTestId('orders-load-more'));
+    await list.last.reject(new Error('offline'));
+    expect(shownRowIds()).toEqual([1, 2]);
+    fireEvent.press(screen.getByTestId('orders-load-more'));
+    expect(list.last.args[0]).toBe(2);
+  });
+
+  it('a first-page failure shows the failure state; Retry reloads it', async () => {
+    const { list } = setup();
+    await list.last.reject(new Error('offline'));
+    expect(screen.getByTestId('orders-failed')).toHaveTextContent(/Could not load data/);
+    fireEvent.press(screen.getByTestId('orders-retry'));
+    expect(list.count).toBe(2);
+    expect(screen.getByTestId('orders-loading')).toBeTruthy();
+    await list.last.resolve(pageOf(orders(1, 1), 1, 1));
+    expect(shownRowIds()).toEqual([1]);
+  });
+
+  it('opens the detail with the tapped record', async () => {
+    const { list, onOpenOrder } = setup();
+    const shown = orders(1, 2);
+    await list.last.resolve(pageOf(shown, 1, 1));
+    fireEvent.press(screen.getByTestId('order-tile-2').children[0] as never);
+    expect(onOpenOrder).toHaveBeenCalledWith(shown[1]);
+  });
+});
+
+describe('OrdersPage filter and search', () => {
+  it('a chip reloads from page 1 with its state; the selected chip does nothing', async () => {
+    const { list } = setup();
+    await list.last.resolve(pageOf(orders(1, 2), 1, 1));
+    fireEvent.press(screen.getByTestId('orders-filter-all'));
+    expect(list.count).toBe(1);
+    fireEvent.press(screen.getByTestId('orders-filter-2'));
+    expect(list.last.args).toEqual([1, 20, '2', '']);
+    expect(shownRowIds()).toEqual([]);
+    expect(screen.getByTestId('orders-loading')).toBeTruthy();
+  });
+
+  it('a filter change while a next page loads drops that page and clears loading more at once', async () => {
+    const { list } = setup();
+    await list.last.resolve(pageOf(orders(1, 2), 1, 3));
+    fireEvent.press(screen.getByTestId('orders-load-more'));
+    const nextPage = list.last;
+    fireEvent.press(screen.getByTestId('orders-filter-1'));
+    expect(screen.queryByTestId('orders-loading-more')).toBeNull();
+    const filtered = list.last;
+    await filtered.resolve(pageOf(orders(10, 1), 1, 1));
+    await nextPage.resolve(pageOf(orders(3, 2), 2, 3));
+    expect(shownRowIds()).toEqual([10]);
+  });
+
+  it('drops a first page that answers after a newer load started', async () => {
+    const { list } = setup();
+    const first = list.last;
+    fireEvent.press(screen.getByTestId('orders-filter-4'));
+    const second = list.last;
+    await second.resolve(pageOf(orders(20, 1), 1, 1));
+    await first.resolve(pageOf(orders(1, 3), 1, 1));
+    expect(shownRowIds()).toEqual([20]);
+  });
+
+  it('searches the trimmed text 500 ms after the last keystroke, once', async () => {
+    const { list } = setup();
+    await list.last.resolve(pageOf(orders(1, 1), 1, 1));
+    const field = screen.getByTestId('orders-search');
+    fireEvent.changeText(field, ' A1');
+    await advance(300);
+    fireEvent.changeText(field, ' A12 ');
+    await advance(499);
+    expect(list.count).toBe(1);
+    await advance(1);
+    expect(list.count).toBe(2);
+    expect(list.last.args).toEqual([1, 20, '', 'A12']);
+  });
+
+  it('a trailing space changes nothing but the clear button shows at once; clearing reloads later', async () => {
+    const { list } = setup();
+    await list.last.resolve(pageOf(orders(1, 1), 1, 1));
+    const field = screen.getByTestId('orders-search');
+    expect(screen.queryByTestId('orders-search-clear')).toBeNull();
+    fireEvent.changeText(field, 'A1');
+    expect(screen.getByTestId('orders-search-clear')).toBeTruthy();
+    await advance(500);
+    await list.last.resolve(pageOf(orders(5, 1), 1, 1));
+    fireEvent.changeText(field, 'A1 ');
+    await advance(500);
+    expect(list.count).toBe(2);
+    fireEvent(field, 'submitEditing');
+    expect(list.count).toBe(2);
+
+    fireEvent.press(screen.getByTestId('orders-search-clear'));
+    expect(screen.queryByTestId('orders-search-clear')).toBeNull();
+    expect(list.count).toBe(2);
+    await advance(500);
+    expect(list.last.args).toEqual([1, 20, '', '']);
+  });
+});
+
+describe('OrdersPage refresh', () => {
+  async function onPage3() {
+    const h = setup();
+    await h.list.last.resolve(pageOf(orders(1, 2), 1, 4));
+    fireEvent.press(screen.getByTestId('orders-load-more'));
+    await h.list.last.resolve(pageOf(orders(3, 2), 2, 4));
+    fireEvent.press(screen.getByTestId('orders-load-more'));
+    await h.list.last.resolve(pageOf(orders(5, 2), 3, 4));
+    expect(shownRowIds()).toEqual([1, 2, 3, 4, 5, 6]);
+    return h;
+  }
+
+  it('a payment event reloads from page 1 and empties the list first', async () => {
+    const { list, store } = await onPage3();
+    act(() => store.set(lastPaymentEventProvider, new PaymentEvent({ orderNo: 'X', amount: 1, payTime: new Date() })));
+    expect(list.last.args).toEqual([1, 20, '', '']);
+    expect(shownRowIds()).toEqual([]);
+    expect(list.count).toBe(4);
+    act(() => store.set(lastPaymentEventProvider, null));
+    expect(list.count).toBe(4);
+  });
+
+  it('the refresh signal reloads from page 1 on every change', async () => {
+    const { list, store } = await onPage3();
+    act(() => store.set(orderListRefreshProvider, store.get(orderListRefreshProvider) + 1));
+    expect(list.count).toBe(4);
+    expect(list.last.args[0]).toBe(1);
+  });
+
+  it('the foreground refresh refetches pages 1 to 3 one after the other and swaps the list in one step', async () => {
+    const { list } = await onPage3();
+    await advance(15_000);
+    expect(list.last.args).toEqual([1, 20, '', '']);
+    await list.last.resolve(pageOf([orderJson({ rowId: 1, payState: '4' })], 1, 4));
+    expect(shownRowIds()).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(list.last.args[0]).toBe(2);
+    await list.last.resolve(pageOf(orders(3, 2), 2, 4));
+    expect(list.last.args[0]).toBe(3);
+    await list.last.resolve(pageOf(orders(5, 2), 3, 4));
+    expect(shownRowIds()).toEqual([1, 3, 4, 5, 6]);
+    expect(within(screen.getByTestId('order-tile-1')).getByText('Refunded')).toBeTruthy();
+    expect(screen.getByTestId('orders-load-more')).toBeTruthy();
+  });
+
+  it('the refresh stops at the page the server reports as last', async () => {
+    const { list } = await onPage3();
+    await advance(15_000);
+    await list.last.resolve(pageOf(orders(1, 2), 1, 2));
+    await list.last.resolve(pageOf(orders(3, 1), 2, 2));
+    expect(list.count).toBe(5);
+    expect(shownRowIds()).toEqual([1, 2, 3]);
+    expect(screen.getByTestId('orders-no-more')).toBeTruthy();
+  });
+
+  it('a refresh gives way to a load that starts while it runs', async () => {
+    const { list } = await onPage3();
+    await advance(15_000);
+    const refreshCall = list.last;
+    fireEvent.press(screen.getByTestId('orders-filter-2'));
+    const filtered = list.last;
+    await refreshCall.resolve(pageOf(orders(1, 2), 1, 1));
+    expect(list.last).toBe(filtered);
+    await filtered.resolve(pageOf(orders(30, 1), 1, 1));
+    expect(shownRowIds()).toEqual([30]);
+  });
+
+  it('no refresh while the tab is not the visible page, nor while the app is in the background', async () => {
+    const onOpenOrder = jest.fn();
+    const h = renderWithStore(<OrdersPage onOpenOrder={onOpenOrder} active={false} />);
+    await h.api.orderList.last.resolve(pageOf(orders(1, 1), 1, 1));
+    await advance(30_000);
+    expect(h.api.orderList.count).toBe(1);
+    h.rerender(<OrdersPage onOpenOrder={onOpenOrder} active />);
+    act(() => h.platform.appLifecycle.set('paused'));
+    await advance(30_000);
+    expect(h.api.orderList.count).toBe(1);
+    act(() => h.platform.appLifecycle.set('resumed'));
+    await advance(0);
+    expect(h.api.orderList.count).toBe(2);
+  });
+
+  it('after the screen is gone nothing reloads and late answers change nothing', async () => {
+    const { list, store, unmount } = setup();
+    const pending = list.last;
+    unmount();
+    await pending.resolve(pageOf(orders(1, 1), 1, 1));
+    act(() => store.set(orderListRefreshProvider, 5));
+    await advance(60_000);
+    expect(list.count).toBe(1);
+  });
+});

@@ -1,0 +1,60 @@
+import { useAtomValue } from 'jotai';
+import { useEffect, useRef } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { platformProvider } from '../core/providers/platform-provider';
+import { logFailure } from '../core/utils/debug-log';
+import { useMessenger } from './messenger';
+import { privacyPolicyUri } from './privacy-policy-uri';
+import { useNapasTheme } from './theme/use-napas-theme';
+import { uiTexts } from './ui-texts';
+import { useLanguageCode, useTexts } from './use-texts';
+
+/** Opens the privacy policy of the current language in the browser. */
+export function PrivacyPolicyLink() {
+  const theme = useNapasTheme();
+  const texts = useTexts(uiTexts);
+  const language = useLanguageCode();
+  const platform = useAtomValue(platformProvider);
+  const messenger = useMessenger();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const _open = async () => {
+    const failedText = texts.privacyPolicyOpenFailed;
+    let opened = false;
+    try {
+      const launcher = platform.urlLauncher;
+      if (launcher) opened = await launcher.openExternal(privacyPolicyUri(language));
+    } catch (error) {
+      logFailure('Privacy policy launch failed: ', error);
+    }
+    if (!opened && mounted.current) messenger.show(failedText);
+  };
+
+  return (
+    <Button
+      mode="text"
+      icon="shield-lock-outline"
+      textColor={theme.components.textButton.foreground}
+      onPress={() => void _open()}
+      style={styles.link}
+      contentStyle={styles.content}
+      testID="privacy-policy-link"
+      accessibilityRole="link"
+    >
+      {texts.privacyPolicy}
+    </Button>
+  );
+}
+
+const styles = StyleSheet.create({
+  link: { minWidth: 48, minHeight: 48, justifyContent: 'center' },
+  content: { minHeight: 48 },
+});
