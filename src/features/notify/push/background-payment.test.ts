@@ -12,6 +12,7 @@ import { FakePushMessaging } from '../../../platform/testing/push';
 import { FakeSecureStorage } from '../../../platform/testing/secure-storage';
 import { FakeSpeechEngine } from '../../../platform/testing/speech';
 import { NodeSqlDatabaseOpener } from '../../../platform/testing/sqlite';
+import { HttpsTestServer } from '../../../core/api/testing/https-test-server';
 import { PaymentFeedbackLedger } from '../payment-feedback-ledger';
 import { createBackgroundContext } from './background-context';
 import { BACKGROUND_PAYMENT_CHANNEL, processBackgroundPayment, type OrderLoader } from './background-payment';
@@ -46,7 +47,7 @@ const agoMs = (ms: number) => new Date(NOW.getTime() - ms);
  * The device as two execution contexts see it: one preferences disk and one
  * secure store, and one ledger file opened by two connections.
  */
-async function device() {
+async function device(transport: { baseUrl?: string; httpsAgent?: unknown } = {}) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavro-bg-'));
   const disk = new MemoryPreferences();
   const secureStorage = new FakeSecureStorage();
@@ -69,7 +70,7 @@ async function device() {
       localNotifications: notifications,
       speech,
     } as never,
-    { ledger: backgroundLedger, now: () => NOW },
+    { ledger: backgroundLedger, now: () => NOW, ...transport },
   );
   const run = (message: PushMessage, orderLoader?: OrderLoader) =>
     processBackgroundPayment(message, { orderLoader, env });
@@ -285,5 +286,47 @@ describe('processBackgroundPayment', () => {
     await d.run(paymentPush(), async () => order());
     expect(d.notifications.shown).toHaveLength(1);
     expect(d.speech.calls).toEqual([]);
+  });
+});
+
+describe('processBackgroundPayment without an order loader', () => {
+  const server = new HttpsTestServer();
+  beforeAll(() => server.start());
+  afterAll(() => server.stop());
+
+  it('loads the order with a client of its own, signed with the stored session and language', async () => {
+    await d.close();
+    d = await device({ baseUrl: server.baseUrl, httpsAgent: server.trustingAgent() });
+    await d.foreground.setLocaleCode('en');
+    server.respond = () => ({
+      body: {
+        code: '200',
+        msg: 'ok',
+        result: {
+          rowId: 1001,
+          orderNo: 'ORD1001',
+          payAmt: '20000',
+          payState: '2',
+          payTime: NOW.getTime() - 30_000,
+        },
+      },
+    });
+    await processBackgroundPayment(paymentPush(), { env: d.env });
+    const request = server.last();
+    expect(request.method).toBe('GET');
+    expect(request.path).toBe('/orders/detail');
+    expect(request.query).toEqual([['id', '1001']]);
+    expect(request.headers.token).toBe('tok-A');
+    expect(d.speech.spoken.map((s) => s.text)).toEqual(['Received 20000 Vietnamese dong']);
+  });
+
+  it('does not end the session when the service reports it expired', async () => {
+    await d.close();
+    d = await device({ baseUrl: server.baseUrl, httpsAgent: server.trustingAgent() });
+    server.respond = () => ({ body: { code: '1003', msg: 'expired' } });
+    await processBackgroundPayment(paymentPush(), { env: d.env });
+    expect(log.lines).toEqual(['Background payment unavailable: ApiException']);
+    expect(d.foreground.readUser()?.curToken).toBe('tok-A');
+    expect(d.notifications.shown).toHaveLength(1);
   });
 });

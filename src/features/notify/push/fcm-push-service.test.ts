@@ -59,7 +59,7 @@ function setup() {
     language: 'vi',
     resumed: true,
     tapHandler: null as PaymentTapHandler | null,
-    launchResponse: null as unknown,
+    launchPayload: undefined as string | undefined,
   };
   const intake = {
     backgroundPushEnabled: false,
@@ -73,7 +73,7 @@ function setup() {
   const orders = new Map<number, () => Promise<OrderItem>>();
   const opened: number[] = [];
   const background: { message: PushMessage; order: OrderItem }[] = [];
-  const responses: unknown[] = [];
+  const responses: (string | undefined)[] = [];
   let cancelled = 0;
 
   const deps: FcmPushDeps = {
@@ -96,8 +96,8 @@ function setup() {
     cancelAllNotifications: async () => {
       cancelled += 1;
     },
-    launchNotificationResponse: async () => state.launchResponse,
-    paymentNotificationResponse: (response) => responses.push(response),
+    launchNotificationPayload: async () => state.launchPayload,
+    paymentNotificationResponse: (payload) => responses.push(payload),
     setPaymentTapHandler: (handler) => {
       state.tapHandler = handler;
     },
@@ -517,12 +517,12 @@ describe('FcmPushService._receive', () => {
 
   it('after launch, hands the launching notification tap on and opens the launching push', async () => {
     const t = setup();
-    t.state.launchResponse = { payload: '{}' };
+    t.state.launchPayload = '{"type":"PAYMENT_SUCCESS"}';
     t.push.initialMessage = paymentPush('1001');
     t.orders.set(1001, async () => paidOrder(1001));
     t.service.sync();
     await settle();
-    expect(t.responses).toEqual([{ payload: '{}' }]);
+    expect(t.responses).toEqual(['{"type":"PAYMENT_SUCCESS"}']);
     expect(t.opened).toEqual([1001]);
   });
 

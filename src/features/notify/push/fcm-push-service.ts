@@ -41,10 +41,10 @@ export interface FcmPushDeps {
   isResumed(): boolean;
   /** Cancels every local notification the app has posted. */
   cancelAllNotifications(): Promise<void>;
-  /** The response of a local-notification tap that launched the app, if any. */
-  launchNotificationResponse(): Promise<unknown>;
-  /** Hands a local-notification tap response to the payment tap handler. */
-  paymentNotificationResponse(response: unknown): void;
+  /** The payload of the local notification whose tap launched the app, if any. */
+  launchNotificationPayload(): Promise<string | undefined>;
+  /** Hands a local-notification tap (its payload) to the payment tap handler. */
+  paymentNotificationResponse(payload: string | undefined): void;
   /** Installs (or with null removes) the process-wide payment tap handler. */
   setPaymentTapHandler(handler: PaymentTapHandler | null): void;
   /** The background handler, for pushes received while the app runs but is not in the foreground. */
@@ -190,8 +190,8 @@ export class FcmPushService {
   /** The notification tap or push message that launched the app, if any. */
   async _openInitial(): Promise<void> {
     try {
-      const response = await this._deps.launchNotificationResponse();
-      if (response) this._deps.paymentNotificationResponse(response);
+      const payload = await this._deps.launchNotificationPayload();
+      if (payload) this._deps.paymentNotificationResponse(payload);
       const message = await this._deps.push.getInitialMessage();
       if (message && !this._disposed) await this._receive(message, true);
     } catch (e) {
