@@ -1,0 +1,107 @@
+// The notification service in the provider graph, and the root's start and stop rule.
+import type { AppUser } from '../../core/api/models';
+import { apiProvider } from '../../core/providers/api-provider';
+import { authProvider } from '../../core/providers/auth-provider';
+import { localStorageProvider } from '../../core/providers/local-storage-provider';
+import { localeProvider } from '../../core/providers/locale-provider';
+import { lastPaymentEventProvider } from '../../core/providers/payment-signals';
+import { platformProvider } from '../../core/providers/platform-provider';
+import { listenProvider, provider, storeProvider, type ProviderStore } from '../../core/providers/provider';
+import { LocalStorage } from '../../core/storage/local-storage';
+import type {
+  AppLifecycle,
+  LocalNotifications,
+  MqttConnector,
+  PlatformPorts,
+  SpeechEngine,
+  SqlDatabaseOpener,
+} from '../../platform/ports';
+import { MqttTransportUnavailableError } from '../../platform/ports';
+import { NotifyService } from './notify-service';
+import { PaymentFeedbackLedger } from './payment-feedback-ledger';
+import { createPaymentClient } from './payment-mqtt-client';
+
+// Stand-ins where an entry provides no adapter: nothing connects, nothing is said or shown.
+const noMqtt: MqttConnector = {
+  connect: async (o) => {
+    throw new MqttTransportUnavailableError(o.transport);
+  },
+};
+const noSpeech: SpeechEngine = {
+  setSpeechRate: async () => {},
+  setVolume: async () => {},
+  setLanguage: async () => {},
+  awaitSpeakCompletion: async () => {},
+  speak: async () => {
+    throw new Error('Speech is not available');
+  },
+  stop: async () => {},
+};
+const noNotifications: LocalNotifications = {
+  initialize: async () => {},
+  ensureChannel: async () => {},
+  requestPermission: async () => false,
+  show: async () => {},
+};
+const alwaysResumed: AppLifecycle = { current: () => 'resumed', subscribe: () => () => {} };
+const noSqlite: SqlDatabaseOpener = {
+  open: async () => {
+    throw new Error('SQLite is not available');
+  },
+};
+
+/** The ledger of this execution context: the one already installed, or a new one on the platform's files. */
+export function contextFeedbackLedger(platform: PlatformPorts): PaymentFeedbackLedger {
+  try {
+    return PaymentFeedbackLedger.shared;
+  } catch {
+    return PaymentFeedbackLedger.install(platform.sqlite ?? noSqlite);
+  }
+}
+
+export const notifyServiceProvider = provider('notifyServiceProvider', (get) => {
+  const store = get(storeProvider);
+  const platform = get(platformProvider);
+  const connector = platform.mqtt ?? noMqtt;
+  return new NotifyService({
+    api: () => store.get(apiProvider),
+    storage: () => store.get(localStorageProvider),
+    readBackground: () => LocalStorage.readBackground(platform),
+    language: () => store.get(localeProvider),
+    publishEvent: (event) => store.set(lastPaymentEventProvider, event),
+    ledger: contextFeedbackLedger(platform),
+    speech: platform.speech ?? noSpeech,
+    notifications: platform.localNotifications ?? noNotifications,
+    lifecycle: platform.appLifecycle ?? alwaysResumed,
+    clientFactory: (broker, id) => createPaymentClient(broker, id, connector),
+  });
+});
+
+/** Only store accounts receive payment announcements. */
+export function runsNotifyService(user: AppUser | null | undefined): user is AppUser {
+  return !!user && user.userType === 4;
+}
+
+/** Starts the service for a store account, stops it otherwise; never fails. */
+export function applySessionToNotifyService(service: NotifyService, user: AppUser | null | undefined): void {
+  const run = runsNotifyService(user) ? service.start(user) : service.stop();
+  run.catch(() => undefined);
+}
+
+/**
+ * The root's rule: the service runs exactly while the session holds a store
+ * account. Follows every later session change; call `startNow` after the
+ * first frame for the restored session. Returns the unsubscribe function.
+ */
+export function followSessionWithNotifyService(store: ProviderStore): { startNow(): void; dispose(): void } {
+  const dispose = listenProvider(store, authProvider, (state) =>
+    applySessionToNotifyService(store.get(notifyServiceProvider), state.user),
+  );
+  return {
+    startNow() {
+      const user = store.get(authProvider).user;
+      if (runsNotifyService(user)) applySessionToNotifyService(store.get(notifyServiceProvider), user);
+    },
+    dispose,
+  };
+}

@@ -1,0 +1,39 @@
+import { defineCatalogue } from '../../core/i18n/catalogue';
+
+/** Texts of the payment announcement and the pop-up. */
+export interface NotifyTexts {
+  /** What the speech engine says; the amount in plain digits so that it is read as a number. */
+  paymentVoice(amount: string): string;
+  paymentNotificationTitle: string;
+  paymentNotificationBody(groupedAmount: string): string;
+  newPayment: string;
+}
+
+export const notifyTexts = defineCatalogue<NotifyTexts>({
+  en: {
+    paymentVoice: (a) => `Received ${a} Vietnamese dong`,
+    // There is no English title: the Vietnamese one is used.
+    paymentNotificationTitle: 'Đơn hàng mới',
+    paymentNotificationBody: (a) => `Received ${a} Vietnamese dong`,
+    newPayment: 'New payment',
+  },
+  vi: {
+    paymentVoice: (a) => `Nhận được ${a} đồng`,
+    paymentNotificationTitle: 'Đơn hàng mới',
+    paymentNotificationBody: (a) => `Nhận được ${a} đồng`,
+    newPayment: 'Đơn hàng mới',
+  },
+  zh: {
+    paymentVoice: (a) => `收款 ${a} 越南盾`,
+    paymentNotificationTitle: '新订单',
+    paymentNotificationBody: (a) => `收款 ${a} 越南盾`,
+    newPayment: '新订单',
+  },
+});
+
+/** "zh" is Chinese, "en" English, every other code Vietnamese. */
+export function announcementLanguage(code: string | null | undefined): 'zh' | 'en' | 'vi' {
+  return code === 'zh' ? 'zh' : code === 'en' ? 'en' : 'vi';
+}
+
+export const SPEECH_LANGUAGE = { zh: 'zh-CN', en: 'en-US', vi: 'vi-VN' } as const;

@@ -1,0 +1,177 @@
+// An in-process MQTT broker (aedes) on TCP, TLS with a throwaway certificate,
+// and WebSocket, for tests and benchmarks of the payment transport.
+import { generateKeyPairSync } from 'node:crypto';
+import http from 'node:http';
+import net from 'node:net';
+import type { Duplex } from 'node:stream';
+import tls from 'node:tls';
+
+import { Aedes } from 'aedes';
+import memoryPersistence from 'aedes-persistence';
+import selfsigned from 'selfsigned';
+import { createWebSocketStream, WebSocketServer } from 'ws';
+
+export interface SeenConnect {
+  clientId: string;
+  protocolId?: string;
+  protocolVersion?: number;
+  clean?: boolean;
+  username?: string;
+  password?: string;
+  keepalive?: number;
+}
+
+let certificate: { key: string; cert: string } | null = null;
+
+/** One self-signed certificate for 127.0.0.1 and localhost per process. */
+export function testCertificate(): { key: string; cert: string } {
+  if (certificate) return certificate;
+  const { publicKey, privateKey } = generateKeyPairSync('rsa', {
+    modulusLength: 2048,
+    publicKeyEncoding: { type: 'spki', format: 'pem' },
+    privateKeyEncoding: { type: 'pkcs1', format: 'pem' },
+  });
+  const pems = selfsigned.generate([{ name: 'commonName', value: 'localhost' }], {
+    keyPair: { publicKey, privateKey },
+    days: 2,
+    algorithm: 'sha256',
+    extensions: [
+      { name: 'basicConstraints', cA: true },
+      { name: 'subjectAltName', altNames: [{ type: 2, value: 'localhost' }, { type: 7, ip: '127.0.0.1' }] },
+    ],
+  } as Parameters<typeof selfsigned.generate>[1]);
+  certificate = { key: pems.private, cert: pems.cert };
+  return certificate;
+}
+
+// Under babel the persistence's async setup becomes a plain function, which
+// aedes refuses; mark the wrapper as the async function it is.
+function persistence(): ReturnType<typeof memoryPersistence> {
+  const store = memoryPersistence();
+  const withSetup = store as unknown as { setup: (broker: unknown) => Promise<void> };
+  const setup = withSetup.setup.bind(store);
+  const wrapped = (broker: unknown) => setup(broker);
+  Object.defineProperty(wrapped, 'constructor', { value: { name: 'AsyncFunction' } });
+  withSetup.setup = wrapped;
+  return store;
+}
+
+function listen(server: net.Server, port: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => resolve((server.address() as net.AddressInfo).port));
+  });
+}
+
+/**
+ * Ports stay the same across `stop` and `start`, so a client can come back.
+ * `password` (when set) is checked on connect.
+ */
+export class TestBroker {
+  readonly connects: SeenConnect[] = [];
+  readonly subscriptions: { clientId: string; topic: string; qos: number }[] = [];
+  password: string | null = null;
+  /** While set, connect packets wait for `releaseConnects` before the broker answers. */
+  holdConnects = false;
+  private _held: (() => void)[] = [];
+  ports = { tcp: 0, tls: 0, ws: 0 };
+  private _aedes: Aedes | null = null;
+  private _servers: net.Server[] = [];
+  private readonly _sockets = new Set<Duplex>();
+
+  get urls() {
+    return {
+      tcp: `mqtt://127.0.0.1:${this.ports.tcp}`,
+      tls: `mqtts://localhost:${this.ports.tls}`,
+      ws: `ws://127.0.0.1:${this.ports.ws}/mqtt`,
+    };
+  }
+
+  get clientCount(): number {
+    return this._aedes?.connectedClients ?? 0;
+  }
+
+  async start(): Promise<void> {
+    if (this._aedes) return;
+    // The payment broker accepts identifiers longer than MQTT 3.1's 23 characters, as ours are.
+    const aedes = await Aedes.createBroker({ persistence: persistence(), maxClientsIdLength: 128 });
+    aedes.preConnect = (client, packet, done) => {
+      this.connects.push({
+        clientId: packet.clientId,
+        protocolId: packet.protocolId,
+        protocolVersion: packet.protocolVersion,
+        clean: packet.clean,
+        username: packet.username,
+        password: packet.password?.toString('utf8'),
+        keepalive: packet.keepalive,
+      });
+      if (this.holdConnects) this._held.push(() => done(null, true));
+      else done(null, true);
+    };
+    aedes.authenticate = (_client, _username, password, done) => {
+      if (this.password !== null && password?.toString('utf8') !== this.password) {
+        done(Object.assign(new Error('Bad username or password'), { returnCode: 4 as const }), false);
+      } else done(null, true);
+    };
+    aedes.on('subscribe', (subs, client) => {
+      for (const s of subs) this.subscriptions.push({ clientId: client.id, topic: s.topic, qos: s.qos });
+    });
+    this._aedes = aedes;
+    const accept = (socket: Duplex) => {
+      this._sockets.add(socket);
+      socket.on('close', () => this._sockets.delete(socket));
+      socket.on('error', () => socket.destroy());
+      aedes.handle(socket);
+    };
+    const cert = testCertificate();
+    const tcp = net.createServer(accept);
+    const secure = tls.createServer({ key: cert.key, cert: cert.cert }, accept);
+    const web = http.createServer();
+    const wss = new WebSocketServer({ server: web, path: '/mqtt' });
+    wss.on('connection', (ws) => accept(createWebSocketStream(ws)));
+    this._servers = [tcp, secure, web];
+    this.ports = {
+      tcp: await listen(tcp, this.ports.tcp),
+      tls: await listen(secure, this.ports.tls),
+      ws: await listen(web, this.ports.ws),
+    };
+  }
+
+  releaseConnects(): void {
+    this.holdConnects = false;
+    const held = this._held;
+    this._held = [];
+    for (const h of held) h();
+  }
+
+  /** Publishes raw bytes with QoS 1. */
+  publish(topic: string, payload: string | Uint8Array): Promise<void> {
+    const aedes = this._aedes;
+    if (!aedes) throw new Error('broker stopped');
+    return new Promise((resolve, reject) =>
+      aedes.publish(
+        { cmd: 'publish', topic, payload: Buffer.from(payload), qos: 1, retain: false, dup: false },
+        (e) => (e ? reject(e) : resolve()),
+      ),
+    );
+  }
+
+  /** Kills every connection and stops listening, like a crashed broker. */
+  async stop(): Promise<void> {
+    const aedes = this._aedes;
+    this._aedes = null;
+    for (const s of this._sockets) s.destroy();
+    this._sockets.clear();
+    await Promise.all(
+      this._servers.map(
+        (s) =>
+          new Promise<void>((resolve) => {
+            (s as http.Server).closeAllConnections?.();
+            s.close(() => resolve());
+          }),
+      ),
+    );
+    this._servers = [];
+    if (aedes) await new Promise<void>((resolve) => aedes.close(() => resolve()));
+  }
+}
