@@ -1,4 +1,4 @@
-import { Stack, useGlobalSearchParams, usePathname, useRouter } from 'expo-router';
+import { Stack, router as appRouter, useGlobalSearchParams, usePathname, useRouter } from 'expo-router';
 import { Provider as JotaiProvider, useAtomValue } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
@@ -12,8 +12,10 @@ import type { PlatformPorts } from '../../platform/ports';
 import { MessengerHost } from '../../ui/messenger';
 import { PageAdapt } from '../../ui/page-adapt';
 import { NapasTheme } from '../../ui/theme';
+import { pushNavigationProvider } from '../notify/push/fcm-push-service-provider';
 import { KavroRoot } from './kavro-root';
 import { normalizeLocation, resolveLocation } from './navigation-rules';
+import { openOrder } from './open-order';
 
 type Startup = { kind: 'starting' } | { kind: 'ready'; store: ProviderStore } | { kind: 'refused'; message: string };
 
@@ -53,6 +55,8 @@ function AppFrame({ store }: { store: ProviderStore }) {
   useEffect(() => {
     const r = new KavroRoot(store);
     root.current = r;
+    // A tapped payment push opens its order through the app's router.
+    store.set(pushNavigationProvider, { openOrder: (_orderId, order) => openOrder(appRouter, order) });
     r.attach();
     // After the first frame: the session refresh and the services.
     const frame = requestAnimationFrame(() => r.afterFirstFrame());

@@ -5,8 +5,9 @@ import type { AppUser } from '../../core/api/models';
 import { authControllerProvider, authProvider } from '../../core/providers/auth-provider';
 import { localeProvider } from '../../core/providers/locale-provider';
 import { platformProvider } from '../../core/providers/platform-provider';
-import { listenProvider, provider, type ProviderStore } from '../../core/providers/provider';
+import { listenProvider, provider, storeProvider, type ProviderStore } from '../../core/providers/provider';
 import { logFailure } from '../../core/utils/debug-log';
+import { rootPushService } from '../notify/push/fcm-push-service-provider';
 
 /** Push messaging as the root drives it. */
 export interface RootPushService {
@@ -29,7 +30,9 @@ export interface RootServices {
  * Where the push and notification services plug into the root. Each service's owner
  * adds its provider here (read lazily, so a missing service costs nothing).
  */
-export const rootServicesProvider = provider<RootServices>('rootServicesProvider', () => ({}));
+export const rootServicesProvider = provider<RootServices>('rootServicesProvider', (get) => ({
+  push: rootPushService(get(storeProvider)),
+}));
 
 function isStoreAccount(user: AppUser | null | undefined): user is AppUser {
   return !!user && user.userType === 4;

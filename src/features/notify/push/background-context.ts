@@ -6,7 +6,8 @@ import { ApiClient } from '../../../core/api/api-client';
 import { KavroApi } from '../../../core/api/kavro-api';
 import { LocalStorage } from '../../../core/storage/local-storage';
 import type { PlatformPorts } from '../../../platform/ports';
-import { PaymentFeedbackLedger } from '../payment-feedback-ledger';
+import { contextFeedbackLedger } from '../notify-service-provider';
+import type { PaymentFeedbackLedger } from '../payment-feedback-ledger';
 import type { BackgroundPaymentEnv } from './background-payment';
 
 export interface BackgroundContextOptions {
@@ -23,14 +24,6 @@ export interface BackgroundContextOptions {
 function required<T>(port: T | undefined, name: string): T {
   if (port === undefined) throw new TypeError(`The ${name} port is missing`);
   return port;
-}
-
-function contextLedger(platform: PlatformPorts): PaymentFeedbackLedger {
-  try {
-    return PaymentFeedbackLedger.shared;
-  } catch {
-    return PaymentFeedbackLedger.install(required(platform.sqlite, 'sqlite'));
-  }
 }
 
 export function createBackgroundContext(
@@ -61,7 +54,7 @@ export function createBackgroundContext(
       return new KavroApi(client).orderDetail(orderId);
     },
     runOnce: (store, orderNo, claim, action) =>
-      (options.ledger ?? contextLedger(platform)).runOnce(store, orderNo, claim, action),
+      (options.ledger ?? contextFeedbackLedger(platform)).runOnce(store, orderNo, claim, action),
     onNotificationTap: options.onNotificationTap ?? (() => {}),
     now: options.now ?? (() => new Date()),
   };

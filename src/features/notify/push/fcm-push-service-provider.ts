@@ -1,0 +1,104 @@
+// The push service in the provider graph, and what the root uses of it.
+import type { OrderItem } from '../../../core/api/models';
+import { apiProvider, apiTransportProvider } from '../../../core/providers/api-provider';
+import { authProvider } from '../../../core/providers/auth-provider';
+import { localeProvider } from '../../../core/providers/locale-provider';
+import { platformProvider } from '../../../core/providers/platform-provider';
+import { provider, stateProvider, storeProvider, type ProviderStore } from '../../../core/providers/provider';
+import { debugLog } from '../../../core/utils/debug-log';
+import { PushUnavailableError, type PlatformPorts, type PushMessaging } from '../../../platform/ports';
+import { notifyServiceProvider } from '../notify-service-provider';
+import { PAYMENT_CHANNEL, paymentNotificationResponse, setPaymentTapHandler } from '../notify-service';
+import { createBackgroundContext } from './background-context';
+import { backgroundPaymentMessage, NOTIFICATION_ICON, processBackgroundPayment } from './background-payment';
+import { FcmPushService, type FcmInitDeps } from './fcm-push-service';
+
+/** How a tapped payment push opens its order; the app's frame provides it (it owns the router). */
+export interface PushNavigation {
+  openOrder(orderId: number, order: OrderItem): void;
+}
+
+export const pushNavigationProvider = stateProvider<PushNavigation | null>('pushNavigationProvider', null);
+
+// Where a platform has no push port at all it behaves like the browser's.
+const noPush: PushMessaging = {
+  initialize: async () => {
+    throw new PushUnavailableError();
+  },
+  setBackgroundMessageHandler: () => {
+    throw new PushUnavailableError();
+  },
+  requestPermission: async () => 'denied',
+  getToken: async () => null,
+  deleteToken: async () => {},
+  onMessage: () => () => {},
+  onNotificationOpenedApp: () => () => {},
+  onTokenRefresh: () => () => {},
+  getInitialMessage: async () => null,
+};
+
+function pushPort(platform: PlatformPorts): PushMessaging {
+  return platform.push ?? noPush;
+}
+
+export const fcmPushServiceProvider = provider('fcmPushServiceProvider', (get) => {
+  const store = get(storeProvider);
+  const platform = get(platformProvider);
+  return new FcmPushService({
+    push: pushPort(platform),
+    readUser: () => store.get(authProvider).user,
+    readLanguage: () => store.get(localeProvider),
+    registerPush: (token, language, platformName) =>
+      store.get(apiProvider).registerPush(token, language, platformName),
+    orderDetail: (id) => store.get(apiProvider).orderDetail(id),
+    notifyService: () => store.get(notifyServiceProvider),
+    openOrder: (orderId, order) => {
+      const navigation = store.get(pushNavigationProvider);
+      if (navigation) navigation.openOrder(orderId, order);
+      else debugLog('FCM order unavailable: no navigation');
+    },
+    isResumed: () => (platform.appLifecycle ? platform.appLifecycle.current() === 'resumed' : true),
+    cancelAllNotifications: async () => {
+      await platform.localNotifications?.cancelAll?.();
+    },
+    launchNotificationPayload: async () => platform.localNotifications?.launchPayload?.(),
+    paymentNotificationResponse,
+    setPaymentTapHandler,
+    processBackgroundPayment: (message, { orderLoader }) =>
+      processBackgroundPayment(message, {
+        orderLoader,
+        env: createBackgroundContext(platform, {
+          // This process's tap handler stays the payment tap handler.
+          onNotificationTap: paymentNotificationResponse,
+          ...store.get(apiTransportProvider),
+        }),
+      }),
+    now: () => new Date(),
+  });
+});
+
+/** Process-wide push set-up on the platform of `store`. */
+export function fcmInitDeps(store: ProviderStore): FcmInitDeps {
+  const platform = store.get(platformProvider);
+  return {
+    push: pushPort(platform),
+    backgroundHandler: backgroundPaymentMessage,
+    prepareNotifications: async () => {
+      const notifications = platform.localNotifications;
+      if (!notifications) return;
+      await notifications.initialize({ icon: NOTIFICATION_ICON, onTap: paymentNotificationResponse });
+      await notifications.ensureChannel(PAYMENT_CHANNEL);
+    },
+  };
+}
+
+/** The push service as the root drives it: initialisation after the first frame, then syncs. */
+export function rootPushService(store: ProviderStore): {
+  initialize(): Promise<void>;
+  sync(options?: { force?: boolean }): void;
+} {
+  return {
+    initialize: () => FcmPushService.initialize(fcmInitDeps(store)),
+    sync: (options) => store.get(fcmPushServiceProvider).sync(options),
+  };
+}
