@@ -124,9 +124,10 @@ function insertOrders(db: Db, rng: Prng, now: number): void {
     for (let d = HISTORY_DAYS - 1; d >= 0; d -= 1) {
       const dayStart = today - d * DAY_MS;
       const count = rng.int(9, 15);
-      // Business hours on past days; today only up to a minute before now.
-      const from = d === 0 ? dayStart + 60_000 : dayStart + 6.5 * 3600_000;
-      const to = d === 0 ? Math.max(from + 60_000, now - 60_000) : dayStart + 22 * 3600_000;
+      // Business hours on past days; today only between midnight and now, never in the future.
+      const margin = Math.min(60_000, (now - dayStart) / 4);
+      const from = d === 0 ? dayStart + margin : dayStart + 6.5 * 3600_000;
+      const to = d === 0 ? now - margin : dayStart + 22 * 3600_000;
       const times: number[] = [];
       for (let i = 0; i < count; i += 1) times.push(Math.floor(from + rng.next() * (to - from)));
       times.sort((a, b) => a - b);
@@ -159,14 +160,14 @@ function makeOrder(rng: Prng, store: StoreSeed, orderTime: number, now: number):
   if (isStatic && state === 'unpaid') state = 'paid';
   const bank = rng.pick(BANKS);
   const paid = state === 'paid' || state === 'partial' || state === 'refunded';
-  const payTime = paid || state === 'failed' ? Math.min(orderTime + rng.int(15, 240) * 1000, now - 1000) : null;
+  const payTime = paid || state === 'failed' ? Math.max(orderTime, Math.min(orderTime + rng.int(15, 240) * 1000, now - 1000)) : null;
   const historical = paid && rng.chance(0.01);
-  const receivedTime = paid && payTime !== null ? payTime + (historical ? rng.int(2, 20) * 3600_000 : rng.int(0, 3) * 1000) : null;
+  const receivedTime = paid && payTime !== null ? Math.min(now - 1, payTime + (historical ? rng.int(2, 20) * 3600_000 : rng.int(0, 3) * 1000)) : null;
   let refundAmt = 0;
   let refundTime: number | null = null;
   if (state === 'refunded') refundAmt = amount;
   if (state === 'partial') refundAmt = Math.max(1000, Math.floor((amount * rng.int(10, 60)) / 100 / 1000) * 1000);
-  if (refundAmt > 0 && payTime !== null) refundTime = Math.min(payTime + rng.int(5, 600) * 60_000, now - 500);
+  if (refundAmt > 0 && payTime !== null) refundTime = Math.max(payTime, Math.min(payTime + rng.int(5, 600) * 60_000, now - 500));
   const pending = state === 'paid' && rng.chance(0.05) ? Math.floor(amount / 2000) * 1000 || 1000 : 0;
   const row: Record<string, unknown> = {
     order_no: '',

@@ -47,6 +47,17 @@ describe('demo data', () => {
     expect(states).toEqual(['1', '2', '3', '4']);
   });
 
+  it.each([
+    ['mid-morning', NOW],
+    ['ten seconds after midnight', vnDayStart(NOW) + 10_000],
+  ])('never dates an order, payment, receipt or refund after now (%s), nor a payment before its order', (_name, now) => {
+    const db = seeded(now);
+    const late = db
+      .prepare('SELECT COUNT(*) AS n FROM orders WHERE order_time > ? OR pay_time > ? OR received_time > ? OR refund_time > ? OR pay_time < order_time OR refund_time < pay_time')
+      .get(now, now, now, now) as { n: number };
+    expect(late.n).toBe(0);
+  });
+
   it('keeps passwords hashed', () => {
     const db = seeded(NOW);
     const users = db.prepare('SELECT account, password_hash FROM users').all() as { account: string; password_hash: string }[];
