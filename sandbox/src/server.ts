@@ -13,7 +13,7 @@ import { type Db, metaGet, openDb } from './db';
 import { Payments, type MqttFaults, type PayOptions, type PayResult, type PayTarget } from './payments';
 import { seedDatabase, SEED_VERSION } from './seed';
 import { paymentTopic, type PushDelivery, SandboxService } from './service';
-import { StaticFiles } from './static-files';
+import { builtApiBaseUrl, StaticFiles } from './static-files';
 import { vnDay } from './time';
 
 export { DEFAULT_DATA_DIR };
@@ -35,6 +35,11 @@ export interface SandboxOptions {
   reset?: boolean;
   /** The web export to serve at "/" (e.g. dist/); none serves a placeholder page. */
   webRoot?: string;
+  /**
+   * The API base URL the web export was built with (default: the one `npm start`
+   * recorded in it); the scripts served get the sandbox's own instead.
+   */
+  webBuiltFor?: string;
   /** Accept push registrations ("enabled": true) and record the pushes a payment would send. */
   pushEnabled?: boolean;
   /** A session unused for this long ends; default 30 minutes. */
@@ -136,6 +141,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const db = prepareDatabase(dataDir, { reset: options.reset, now: now(), demoPassword: options.demoPassword ?? 'Demo@123' });
 
   let origin = '';
+  let files = new StaticFiles(undefined);
   let mqttUrl = options.mqttUrl ?? '';
   const service = new SandboxService(db, {
     now,
@@ -160,7 +166,6 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   });
   const payments = new Payments(service, broker, options.mqttFaults ?? {}, options.onPush);
   const api = new AppApi(service);
-  const files = new StaticFiles(options.webRoot);
 
   const app: FastifyInstance = Fastify({
     https: { key: certificate.key, cert: certificate.cert },
@@ -231,6 +236,10 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const hostPart = publicHost.includes(':') ? `[${publicHost}]` : publicHost;
   origin = `https://${hostPart}:${port}`;
   if (!mqttUrl) mqttUrl = `wss://${hostPart}:${port}/mqtt`;
+  if (options.webRoot) {
+    const builtFor = options.webBuiltFor ?? builtApiBaseUrl(options.webRoot);
+    files = new StaticFiles(options.webRoot, builtFor ? { from: builtFor, to: `${origin}${API_PREFIX}` } : undefined);
+  }
 
   let stopped = false;
   const handle: SandboxHandle = {

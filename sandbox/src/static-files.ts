@@ -1,7 +1,7 @@
 // Serves the web export. Unknown paths answer index.html so deep links and
 // reloads of app routes work.
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
 const TYPES: Record<string, string> = {
@@ -29,10 +29,29 @@ const TYPES: Record<string, string> = {
 const NO_WEB_APP = `<!doctype html><meta charset="utf-8"><title>Sandbox</title>
 <p>The web app has not been built. Run <code>npm start</code>, or see <a href="/sandbox/">the sandbox page</a>.</p>`;
 
+/** The API base URL a web export was built with, as `npm start` records it next to the export. */
+export function builtApiBaseUrl(root: string): string | undefined {
+  try {
+    const stamp = JSON.parse(readFileSync(join(root, '.sandbox-build.json'), 'utf8')) as { apiBaseUrl?: unknown };
+    return typeof stamp.apiBaseUrl === 'string' && stamp.apiBaseUrl ? stamp.apiBaseUrl : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 export class StaticFiles {
   private readonly _root: string | undefined;
+  private readonly _rewritten = new Map<string, Buffer>();
 
-  constructor(root: string | undefined) {
+  /**
+   * The base URL is inlined into the bundle at build time. When the export was
+   * built for another address (say, a fixed port while tests run on ephemeral
+   * ones), `rewrite` swaps it for the live one in the scripts served.
+   */
+  constructor(
+    root: string | undefined,
+    private readonly _rewrite?: { from: string; to: string },
+  ) {
     this._root = root && existsSync(join(root, 'index.html')) ? resolve(root) : undefined;
   }
 
@@ -67,8 +86,19 @@ export class StaticFiles {
   }
 
   private _send(reply: FastifyReply, file: string, immutable: boolean): void {
+    const ext = extname(file).toLowerCase();
     reply.header('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
-    reply.type(TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream');
+    reply.type(TYPES[ext] ?? 'application/octet-stream');
+    const rewrite = this._rewrite;
+    if (rewrite && rewrite.from !== rewrite.to && (ext === '.js' || ext === '.html')) {
+      let body = this._rewritten.get(file);
+      if (!body) {
+        body = Buffer.from(readFileSync(file, 'utf8').split(rewrite.from).join(rewrite.to), 'utf8');
+        this._rewritten.set(file, body);
+      }
+      reply.send(body);
+      return;
+    }
     reply.send(createReadStream(file));
   }
 }

@@ -12,6 +12,8 @@ describe('web app, headers and the customer page', () => {
     mkdirSync(join(web, '_expo', 'static', 'js'), { recursive: true });
     writeFileSync(join(web, 'index.html'), '<!doctype html><title>app</title>');
     writeFileSync(join(web, '_expo', 'static', 'js', 'app-1.js'), 'console.log(1)');
+    writeFileSync(join(web, '_expo', 'static', 'js', 'env-2.js'), 'const base="https://127.0.0.1:8443/app-api";');
+    writeFileSync(join(web, '.sandbox-build.json'), JSON.stringify({ apiBaseUrl: 'https://127.0.0.1:8443/app-api' }));
     writeFileSync(join(tmpdir(), 'secret.txt'), 'outside');
     t = await openSandbox({ webRoot: web });
   });
@@ -36,6 +38,11 @@ describe('web app, headers and the customer page', () => {
     expect(res.headers['content-type']).toContain(type);
     expect(res.body.toString()).toContain(body);
     expect(isolation(res.headers)).toEqual({ coop: 'same-origin', coep: 'require-corp', corp: 'same-origin' });
+  });
+
+  it('points a bundle built for another address at this sandbox', async () => {
+    const res = await rawRequest(t.sandbox, 'GET', '/_expo/static/js/env-2.js');
+    expect(res.body.toString()).toBe(`const base="${t.sandbox.apiBaseUrl}";`);
   });
 
   it.each(['/_expo/static/js/missing.js', '/..%2f..%2fsecret.txt', '/%2e%2e/%2e%2e/secret.txt'])('does not serve %s', async (path) => {
