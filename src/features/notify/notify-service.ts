@@ -484,7 +484,18 @@ export class NotifyService {
         view.readUser()?.bizInstId === user.bizInstId
       );
     };
-    await this._deps.ledger.runOnce(user.bizInstId, event.orderNo, claim, () => this._deliverOnce(event, generation));
+    // The ledger keeps the row when the announcement fails and swallows the
+    // failure; carry it out so that the chain still logs it.
+    let failure: { error: unknown } | null = null;
+    const action = async () => {
+      try {
+        await this._deliverOnce(event, generation);
+      } catch (error) {
+        failure = { error };
+      }
+    };
+    await this._deps.ledger.runOnce(user.bizInstId, event.orderNo, claim, action);
+    if (failure) throw (failure as { error: unknown }).error;
   }
 
   async _deliverOnce(event: PaymentEvent, generation: number): Promise<void> {

@@ -1,0 +1,132 @@
+import { PAYMENT_CHANNEL, SPEECH_LIMIT_MS } from './notify-service';
+import { clampVolume, paymentNotificationIdFor, spokenAmount } from './payment-rules';
+import { createHarness, payment, settle, storeUser, until, type Harness } from './testing/notify-harness';
+
+const user = storeUser('tok-1', 1201);
+
+let h: Harness;
+beforeEach(async () => {
+  h = await createHarness();
+  await h.login(user);
+  await h.service.start(user);
+});
+afterEach(() => h.dispose());
+
+const announced = () => until(() => h.platform.localNotifications.shown.length > 0, 'the notification');
+
+describe('announcement', () => {
+  it.each([
+    ['en', 1500.4, 'Received 1500 Vietnamese dong', 'Received 1.500 Vietnamese dong', 'Đơn hàng mới', 'en-US'],
+    ['zh', 2999.5, '收款 3000 越南盾', '收款 3.000 越南盾', '新订单', 'zh-CN'],
+    ['vi', 20000, 'Nhận được 20000 đồng', 'Nhận được 20.000 đồng', 'Đơn hàng mới', 'vi-VN'],
+    ['fr', 20000, 'Nhận được 20000 đồng', 'Nhận được 20.000 đồng', 'Đơn hàng mới', 'vi-VN'],
+  ])('in %s, %d is spoken and posted as the table says', async (code, amount, voice, body, title, language) => {
+    h.language.code = code;
+    h.service.handlePaymentEvent(payment('T1', amount));
+    await announced();
+    expect(h.platform.speech.spoken).toEqual([{ text: voice, language, volume: 1, rate: 0.5 }]);
+    expect(h.platform.speech.awaitCompletion).toBe(true);
+    expect(h.platform.localNotifications.shown).toEqual([
+      {
+        id: paymentNotificationIdFor('T1'),
+        title,
+        body,
+        channel: PAYMENT_CHANNEL,
+        payload: '',
+        priority: 'high',
+        autoCancel: true,
+        showTimestamp: true,
+      },
+    ]);
+  });
+
+  it('posts on the "kavro_payment" channel, initialising notifications once with the app icon', async () => {
+    h.service.handlePaymentEvent(payment('T1'));
+    h.service.handlePaymentEvent(payment('T2'));
+    await until(() => h.platform.localNotifications.shown.length === 2, 'two notifications');
+    const n = h.platform.localNotifications;
+    expect(n.calls.filter((c) => c === 'initialize' || c === 'permission')).toEqual(['initialize', 'permission']);
+    expect(n.icon).toBe('@mipmap/ic_launcher');
+    expect(n.channels.get('kavro_payment')).toMatchObject({ name: 'Payment', importance: 'max', sound: true, vibration: true, lights: false });
+  });
+
+  it('with the voice off posts the notification without speaking', async () => {
+    await h.storage.setVoiceOn(false);
+    h.service.handlePaymentEvent(payment('T1'));
+    await announced();
+    expect(h.platform.speech.spoken).toEqual([]);
+  });
+
+  it.each([
+    [1.7, 1],
+    [-0.2, 0],
+    [0.35, 0.35],
+  ])('volume %d is used as %d', async (stored, used) => {
+    await h.storage.setVoiceVolume(stored);
+    h.service.handlePaymentEvent(payment('T1'));
+    await announced();
+    expect(h.platform.speech.spoken[0].volume).toBe(used);
+    expect(clampVolume(stored)).toBe(used);
+  });
+
+  it('cuts speech off after 10 seconds and still posts the notification', async () => {
+    h.platform.speech.autoFinish = false;
+    h.service.handlePaymentEvent(payment('T1'));
+    await until(() => h.platform.speech.speaking, 'speech');
+    await settle();
+    expect(h.platform.localNotifications.shown).toHaveLength(0);
+    expect(h.timers.fire(SPEECH_LIMIT_MS)).toBe(1);
+    await announced();
+    expect(h.platform.speech.calls.at(-1)).toBe('stop');
+  });
+
+  it('a speech engine failure skips the speech, stops the engine, and posts the notification', async () => {
+    h.platform.speech.failNext = new Error('no voice data');
+    h.service.handlePaymentEvent(payment('T1'));
+    await announced();
+    expect(h.platform.speech.spoken).toEqual([]);
+    expect(h.platform.speech.calls).toContain('stop');
+  });
+
+  it('stays silent in the background when push delivery is confirmed, and writes no ledger row', async () => {
+    h.service.backgroundPushEnabled = true;
+    h.platform.appLifecycle.set('paused');
+    h.service.handlePaymentEvent(payment('BG1'));
+    await settle(60);
+    expect(h.platform.speech.spoken).toEqual([]);
+    expect(h.platform.localNotifications.shown).toEqual([]);
+    // The background handler can still claim it.
+    expect(await h.ledger.runOnce(1201, 'BG1', async () => true, async () => undefined)).toBe(true);
+
+    // In the foreground the service announces even with push delivery on.
+    h.platform.appLifecycle.set('resumed');
+    h.service.handlePaymentEvent(payment('FG1'));
+    await announced();
+    expect(h.platform.speech.spoken.map((s) => s.text)).toEqual(['Nhận được 20000 đồng']);
+  });
+
+  it('announces in the background when push delivery is not confirmed', async () => {
+    h.platform.appLifecycle.set('paused');
+    h.service.handlePaymentEvent(payment('BG2'));
+    await announced();
+  });
+});
+
+describe('announcement rules', () => {
+  it.each([
+    [1500.4, '1500'],
+    [2999.5, '3000'],
+    [0.5, '1'],
+    [20000, '20000'],
+    [12345678901234, '12345678901234'],
+  ])('speaks %d as %s', (amount, text) => {
+    expect(spokenAmount(amount)).toBe(text);
+  });
+
+  it('gives each order number a stable 31-bit id', () => {
+    const ids = ['A', 'KV20261220000001', 'a-very-long-order-number-'.repeat(20)].map(paymentNotificationIdFor);
+    for (const id of ids) expect(id >= 0 && id <= 0x7fffffff && Number.isInteger(id)).toBe(true);
+    expect(paymentNotificationIdFor('KV20261220000001')).toBe(ids[1]);
+    expect(new Set(ids).size).toBe(3);
+  });
+});

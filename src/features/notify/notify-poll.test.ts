@@ -1,0 +1,183 @@
+import { DataPage } from '../../core/api/models';
+import { POLL_INTERVAL_MS } from './notify-service';
+import { createHarness, paidPage, settle, storeUser, until, type Harness } from './testing/notify-harness';
+
+const user = storeUser('tok-1', 1201);
+const T0 = Date.UTC(2026, 11, 20, 3, 0, 0);
+const iso = (ms: number) => new Date(ms).toISOString();
+const order = (orderNo: string, receivedAt?: number, payAmt = '20000') => ({
+  orderNo,
+  payAmt,
+  payTime: iso(T0 - 5000),
+  paymentReceivedTime: receivedAt === undefined ? undefined : iso(receivedAt),
+  storeName: 'Phở 24',
+});
+
+let h: Harness;
+let handed: string[];
+
+beforeEach(async () => {
+  h = await createHarness();
+  h.clock.now = T0;
+  await h.login(user);
+  handed = [];
+  const original = h.service.handlePaymentEvent.bind(h.service);
+  jest.spyOn(h.service, 'handlePaymentEvent').mockImplementation((e, o) => {
+    handed.push(e.orderNo);
+    original(e, o);
+  });
+});
+afterEach(() => h.dispose());
+
+/** Runs the next 15-second tick and lets the poll finish. */
+async function tick(): Promise<void> {
+  h.clock.now += POLL_INTERVAL_MS;
+  const before = h.api.paidCalls.length;
+  h.timers.fire(POLL_INTERVAL_MS, 'interval');
+  await until(() => h.api.paidCalls.length > before && !h.service._pollInFlight, 'the poll');
+  await settle();
+}
+
+/** The persisted window as written to the preferences disk. */
+const stored = () => {
+  const raw = h.platform.preferences.disk.items.get('prefs:payment_window:1201:cashier01');
+  return raw === undefined ? null : JSON.parse(JSON.parse(raw));
+};
+
+describe('missed-payment poll', () => {
+  it('overlapping polls hand an order to the intake once; the window and checkpoint are committed and stored', async () => {
+    h.api.pages = [paidPage([order('A', T0 - 60_000)])];
+    await h.service.start(user);
+    await until(() => !h.service._pollInFlight && h.service._since !== T0, 'the first commit');
+    expect(h.api.paidCalls[0]).toEqual({ since: T0, until: T0, pageNum: 1 });
+    expect(handed).toEqual(['A']);
+    expect(h.service._since).toBe(T0 - 120_000);
+    expect(stored()).toEqual({ since: T0 - 120_000, orders: ['A'] });
+    await until(() => h.platform.speech.spoken.length === 1, 'the announcement');
+
+    // Still inside the overlap 15 s later: filtered by the window, not even handed on.
+    h.api.pages = [paidPage([order('A', T0 - 60_000), order('B', T0 + 10_000)])];
+    await tick();
+    expect(h.api.paidCalls[1]).toEqual({ since: T0 - 120_000, until: T0 + 15_000, pageNum: 1 });
+    expect(handed).toEqual(['A', 'B']);
+    expect(stored()).toEqual({ since: T0 + 15_000 - 120_000, orders: ['A', 'B'] });
+  });
+
+  it('an order without a receipt time enters every window; one older than the cutoff leaves it', async () => {
+    h.api.pages = [paidPage([order('U'), order('OLD', T0 - 121_000)])];
+    await h.service.start(user);
+    await until(() => stored() !== null, 'the first commit');
+    expect(stored().orders).toEqual(['U']);
+    h.api.pages = [paidPage([order('U'), order('OLD', T0 - 121_000)])];
+    await tick();
+    expect(handed).toEqual(['U', 'OLD', 'OLD']);
+    expect(stored().orders).toEqual(['U']);
+  });
+
+  it('pages while page_number is below total_page; a page without them is the only one', async () => {
+    h.api.pages = [
+      paidPage([order('P1', T0)], 1, 3),
+      paidPage([order('P2', T0)], 2, 3),
+      paidPage([order('P3', T0)], 3, 3),
+      DataPage.fromJson({ list: [] }, () => null as never),
+    ];
+    await h.service.start(user);
+    await until(() => stored() !== null, 'the commit');
+    expect(h.api.paidCalls.map((c) => c.pageNum)).toEqual([1, 2, 3]);
+    expect(handed).toEqual(['P1', 'P2', 'P3']);
+    await tick();
+    expect(h.api.paidCalls.map((c) => c.pageNum)).toEqual([1, 2, 3, 1]);
+  });
+
+  it('a service that never advances page_number fails the poll instead of looping', async () => {
+    h.api.pages = [paidPage([order('X', T0)], 1, 5), paidPage([order('X', T0)], 1, 5)];
+    await h.service.start(user);
+    await until(() => h.api.paidCalls.length === 2 && !h.service._pollInFlight, 'the poll');
+    await settle();
+    expect(h.api.paidCalls).toHaveLength(2);
+    expect(handed).toEqual([]);
+    expect(h.service._since).toBe(T0);
+    expect(stored()).toBeNull();
+  });
+
+  it('a failed poll keeps "since"; the next request has the same "since" and a newer "until"', async () => {
+    h.api.pages = [new Error('network')];
+    await h.service.start(user);
+    await until(() => h.api.paidCalls.length === 1 && !h.service._pollInFlight, 'the failed poll');
+    h.api.pages = [paidPage([order('A', T0)])];
+    await tick();
+    expect(h.api.paidCalls.map(({ since, until }) => [since, until])).toEqual([
+      [T0, T0],
+      [T0, T0 + 15_000],
+    ]);
+    expect(handed).toEqual(['A']);
+  });
+
+  it('a failed checkpoint write leaves "since" and the window unchanged', async () => {
+    h.api.pages = [paidPage([order('A', T0)])];
+    jest.spyOn(h.storage, 'savePaymentCheckpoint').mockRejectedValueOnce(new Error('disk full'));
+    await h.service.start(user);
+    await until(() => h.api.paidCalls.length === 1 && !h.service._pollInFlight, 'the poll');
+    await settle();
+    expect(h.service._since).toBe(T0);
+    expect(h.service._paymentWindow.size).toBe(0);
+  });
+
+  it('a poll running across stop hands nothing on and writes no checkpoint', async () => {
+    let answer!: (p: DataPage<never>) => void;
+    h.api.pages = [() => new Promise((r) => (answer = r as never))];
+    await h.service.start(user);
+    await until(() => h.api.paidCalls.length === 1, 'the request');
+    await h.service.stop();
+    answer(paidPage([order('A', T0)]) as never);
+    await settle(60);
+    expect(handed).toEqual([]);
+    expect(stored()).toBeNull();
+  });
+
+  it('a tick while a poll runs does nothing', async () => {
+    let answer!: (p: DataPage<never>) => void;
+    h.api.pages = [() => new Promise((r) => (answer = r as never))];
+    await h.service.start(user);
+    h.timers.fire(POLL_INTERVAL_MS, 'interval');
+    void h.service._pollPaidOrders(h.service._generation);
+    expect(h.api.paidCalls).toHaveLength(1);
+    answer(paidPage([]) as never);
+    await until(() => !h.service._pollInFlight, 'the poll');
+  });
+
+  it('commits only after the announcements it queued have finished', async () => {
+    h.platform.speech.autoFinish = false;
+    h.api.pages = [paidPage([order('A', T0)])];
+    await h.service.start(user);
+    await until(() => h.platform.speech.speaking, 'the announcement');
+    await settle();
+    expect(stored()).toBeNull();
+    h.platform.speech.finishSpeaking();
+    await until(() => stored() !== null, 'the commit');
+  });
+
+  it('after a restart the stored checkpoint and window are used; replayed history is remembered, not spoken', async () => {
+    await h.storage.savePaymentCheckpoint(1201, 'cashier01', T0 - 3_600_000, ['SEEN']);
+    const again = await h.restart();
+    try {
+      again.clock.now = T0;
+      again.api.pages = [
+        paidPage([
+          { ...order('SEEN', T0 - 100_000) },
+          { ...order('HIST', T0 - 3_000_000), historicalRecovery: true },
+          { ...order('BAD', T0, 'abc') },
+          { ...order('LIVE', T0 - 1000, '1.500.000') },
+        ]),
+      ];
+      await again.service.start(user);
+      await until(() => again.platform.speech.spoken.length === 1, 'the live payment');
+      expect(again.api.paidCalls[0].since).toBe(T0 - 3_600_000);
+      expect(again.platform.speech.spoken.map((s) => s.text)).toEqual(['Nhận được 1500000 đồng']);
+      expect(again.service._spokenOrderNos.has('HIST')).toBe(true);
+      expect(again.events.filter((e) => e !== null).map((e) => e!.orderNo)).toEqual(['LIVE']);
+    } finally {
+      await again.dispose();
+    }
+  });
+});

@@ -1,0 +1,77 @@
+import * as fc from 'fast-check';
+
+import { OrderItem } from '../../core/api/models';
+import { decodeUtf8, eventFromOrder, eventFromPayload, paidAmount } from './payment-rules';
+import { createHarness, storeUser } from './testing/notify-harness';
+
+const enc = (s: string) => new TextEncoder().encode(s);
+const NOW = new Date('2026-12-20T03:00:00Z');
+
+describe('decodeUtf8', () => {
+  it('round-trips any text', () => {
+    fc.assert(fc.property(fc.string({ unit: 'grapheme' }), (s) => decodeUtf8(enc(s)) === s));
+  });
+
+  it.each([
+    ['a lone continuation byte', [0x80]],
+    ['a truncated sequence', [0xe1, 0xba]],
+    ['an overlong form', [0xc0, 0xaf]],
+    ['a surrogate', [0xed, 0xa0, 0x80]],
+    ['beyond U+10FFFF', [0xf4, 0x90, 0x80, 0x80]],
+  ])('gives the empty text for %s', (_label, bytes) => {
+    expect(decodeUtf8(Uint8Array.from([0x7b, ...bytes, 0x7d]))).toBe('');
+  });
+});
+
+describe('payment records', () => {
+  it('reads a message payload', () => {
+    const e = eventFromPayload(enc('{"orderNo":"M1","amount":"20000","storeName":"Phở 24","historicalRecovery":true}'), () => NOW);
+    expect([e.orderNo, e.amount, e.storeName, e.historicalRecovery, e.payTime]).toEqual(['M1', 20000, 'Phở 24', true, NOW]);
+  });
+
+  it.each(['', 'null', '[1]', '"text"', '{'])('refuses the payload %j', (text) => {
+    expect(() => eventFromPayload(enc(text), () => NOW)).toThrow();
+  });
+
+  it.each([
+    ['20.000', 20000],
+    ['1,500,000', 1500000],
+    [' 3 000 ', 3000],
+    ['', 0],
+    ['abc', 0],
+    ['12.5e3', 0],
+  ])('reads payAmt %j as %d', (text, amount) => {
+    expect(paidAmount(text)).toBe(amount);
+  });
+
+  it('turns a paid order into a payment, using now when it has no pay time', () => {
+    const e = eventFromOrder(
+      OrderItem.fromJson({ orderNo: 'O1', payAmt: '20.000', storeName: 'S', historicalRecovery: true }),
+      () => NOW,
+    );
+    expect([e.orderNo, e.amount, e.payTime, e.storeName, e.historicalRecovery]).toEqual(['O1', 20000, NOW, 'S', true]);
+  });
+});
+
+describe('message handler', () => {
+  it('skips other topics and bad payloads in a batch and hands on the good one', async () => {
+    const h = await createHarness();
+    try {
+      const user = storeUser('tok-1', 1201);
+      await h.login(user);
+      await h.service.start(user);
+      const topic = 'kavro/store/1201/payment';
+      h.service._onMessages(h.service._generation, topic, [
+        { topic: 'kavro/store/999/payment', payload: enc('{"orderNo":"OTHER","amount":1}') },
+        { topic, payload: enc('{not json') },
+        { topic, payload: Uint8Array.from([0xff]) },
+        { topic, payload: enc('{"orderNo":"GOOD","amount":5000}') },
+      ]);
+      // A batch of an older connection is dropped.
+      h.service._onMessages(h.service._generation - 1, topic, [{ topic, payload: enc('{"orderNo":"OLD","amount":1}') }]);
+      expect(h.events.filter((e) => e !== null).map((e) => e!.orderNo)).toEqual(['GOOD']);
+    } finally {
+      await h.dispose();
+    }
+  });
+});
