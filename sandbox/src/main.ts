@@ -1,5 +1,6 @@
 // `npm run sandbox`: starts the sandbox with the SANDBOX_* settings and runs until
 // SIGINT or SIGTERM. `--reset-only` makes fresh demo data and exits.
+import { resolve } from 'node:path';
 import { DEMO_ACCOUNTS, STORE_PLAIN } from './seed';
 import { DEFAULT_DATA_DIR, optionsFromEnv, prepareDatabase, startSandbox } from './server';
 
@@ -12,7 +13,9 @@ async function main(): Promise<void> {
     console.log('Sandbox demo data reset.');
     return;
   }
-  const sandbox = await startSandbox({ ...options, reset: args.includes('--reset') });
+  // Serves the project's web export when there is one (npm start builds it).
+  const webRoot = options.webRoot ?? resolve(__dirname, '..', '..', 'dist');
+  const sandbox = await startSandbox({ ...options, webRoot, reset: args.includes('--reset') });
   const ports = sandbox.mqttPorts;
   const lines = [
     '',
