@@ -41,7 +41,9 @@ module.exports = defineConfig([
         'error',
         {
           zones: zones.map((z) =>
-            z.target === './src/core' && z.from === './src/platform' ? { ...z, except: [...z.except, './testing'] } : z,
+            z.target === './src/core' && z.from === './src/platform'
+              ? { ...z, except: [...z.except, './testing'] }
+              : z,
           ),
         },
       ],
