@@ -3,7 +3,7 @@ import { NodeMqttConnector } from '../../platform/testing/mqtt';
 import { RECONNECT_DELAY_MS } from './notify-service';
 import { brokerEndpoint, INVALID_BROKER_URL, paymentClientIdentifier, paymentTopic } from './payment-mqtt-client';
 import { createHarness, storeUser, until, type Harness } from './testing/notify-harness';
-import { TestBroker, testCertificate } from './testing/test-broker';
+import { TestBroker, testCertificate } from '../../platform/testing/mqtt-broker';
 
 describe('brokerEndpoint', () => {
   it.each([
