@@ -176,7 +176,7 @@ function exportWeb(projectDir: string, outDir: string, tmp: string, env: Record<
     };
     child.stdout.on('data', keep);
     child.stderr.on('data', keep);
-    const timer = setTimeout(() => child.kill('SIGKILL'), EXPORT_TIMEOUT_MS);
+    const timer = setTimeout(() => child.kill('SIGTERM'), EXPORT_TIMEOUT_MS);
     child.on('error', (error) => {
       clearTimeout(timer);
       runningExport = undefined;
@@ -337,9 +337,16 @@ export async function run(args: string[]): Promise<void> {
   let browser: Browser | undefined;
 
   const abort = (signal: NodeJS.Signals) => {
-    runningExport?.kill('SIGKILL');
-    rmSync(work, { recursive: true, force: true });
-    process.exit(signal === 'SIGINT' ? 130 : 143);
+    const finish = () => {
+      rmSync(work, { recursive: true, force: true });
+      process.exit(signal === 'SIGINT' ? 130 : 143);
+    };
+    const child = runningExport;
+    if (!child) return finish();
+    // Let a running export stop writing into the work folder before it goes.
+    child.once('close', finish);
+    child.kill('SIGTERM');
+    setTimeout(finish, 5000).unref();
   };
   process.once('SIGINT', abort);
   process.once('SIGTERM', abort);
