@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Text, TouchableRipple } from 'react-native-paper';
 
 import { useNapasTheme } from './theme/use-napas-theme';
 
@@ -13,7 +13,54 @@ export interface AppConfirmActionsProps {
   testID?: string;
 }
 
-/** The two-button row at the foot of confirmation dialogs: outlined cancel, filled confirm. */
+interface ActionButtonProps {
+  label: string;
+  onPress?: () => void;
+  disabled: boolean;
+  filled: boolean;
+  testID: string;
+}
+
+function ActionButton({ label, onPress, disabled, filled, testID }: ActionButtonProps) {
+  const theme = useNapasTheme();
+  const outlined = theme.components.outlinedButton;
+  const fill = theme.components.filledButton;
+  const disabledText = theme.colors.onSurfaceDisabled;
+  const background = filled ? (disabled ? theme.colors.surfaceDisabled : fill.background) : 'transparent';
+  const color = disabled ? disabledText : filled ? fill.foreground : outlined.foreground;
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      disabled={disabled}
+      borderless
+      accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      testID={testID}
+      style={[
+        styles.button,
+        {
+          minHeight: outlined.minHeight,
+          minWidth: outlined.minWidth,
+          borderRadius: filled ? fill.radius : outlined.radius,
+          backgroundColor: background,
+        },
+        filled
+          ? null
+          : {
+              borderWidth: outlined.border.width,
+              borderColor: disabled ? theme.colors.surfaceDisabled : outlined.border.color,
+            },
+      ]}
+    >
+      {/* Labels may wrap to a second line rather than be cut at narrow widths or large text. */}
+      <Text variant="labelLarge" style={[styles.label, { color }]} numberOfLines={2}>
+        {label}
+      </Text>
+    </TouchableRipple>
+  );
+}
+
+/** The two-button row at the foot of confirmation dialogs: outlined cancel, filled confirm, equal widths. */
 export function AppConfirmActions({
   cancelLabel,
   confirmLabel,
@@ -22,50 +69,30 @@ export function AppConfirmActions({
   disabled = false,
   testID = 'confirm-actions',
 }: AppConfirmActionsProps) {
-  const theme = useNapasTheme();
-  const outlined = theme.components.outlinedButton;
-  const filled = theme.components.filledButton;
   return (
     <View style={styles.row} testID={testID}>
-      <Button
-        mode="outlined"
+      <ActionButton
+        label={cancelLabel}
         onPress={onCancel}
         disabled={disabled || !onCancel}
-        textColor={outlined.foreground}
-        style={[
-          styles.button,
-          {
-            borderRadius: outlined.radius,
-            borderColor: outlined.border.color,
-            borderWidth: outlined.border.width,
-            minWidth: outlined.minWidth,
-          },
-        ]}
-        contentStyle={{ minHeight: outlined.minHeight }}
-        labelStyle={styles.label}
+        filled={false}
         testID={`${testID}-cancel`}
-      >
-        {cancelLabel}
-      </Button>
+      />
       <View style={styles.gap} />
-      <Button
-        mode="contained"
+      <ActionButton
+        label={confirmLabel}
         onPress={onConfirm}
         disabled={disabled || !onConfirm}
-        style={[styles.button, { borderRadius: filled.radius }]}
-        contentStyle={{ minHeight: outlined.minHeight }}
-        labelStyle={styles.label}
+        filled
         testID={`${testID}-confirm`}
-      >
-        {confirmLabel}
-      </Button>
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'stretch' },
-  button: { flex: 1, flexBasis: 0 },
+  button: { flex: 1, flexBasis: 0, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 8 },
   gap: { width: 12 },
-  label: { textAlign: 'center', marginHorizontal: 8 },
+  label: { textAlign: 'center' },
 });

@@ -1,7 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Menu } from 'react-native-paper';
+import { useRef, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import type { LanguageCode } from '../core/i18n/catalogue';
 import { FlatFlag } from './flat-flag';
@@ -51,47 +50,73 @@ export interface LanguageDropdownProps {
 /** A compact language picker: the current entry and a small arrow; opens a menu of all three. */
 export function LanguageDropdown({ code, onChange, color, testID = 'language-dropdown' }: LanguageDropdownProps) {
   const theme = useNapasTheme();
-  const { fontScale } = useWindowDimensions();
-  const [open, setOpen] = useState(false);
+  const window = useWindowDimensions();
+  const anchor = useRef<View>(null);
+  const [menuAt, setMenuAt] = useState<{ top: number; left: number } | null>(null);
   const current = languageEntries.find((e) => e.code === code) ?? languageEntries[0];
   const textColor = color ?? theme.colors.onSurface;
-  const width = _menuWidth(PageAdapt.clampedTextScaler(fontScale));
+  const width = _menuWidth(PageAdapt.clampedTextScaler(window.fontScale));
+
+  const openMenu = () => {
+    const place = (x: number, y: number, w: number, h: number) => {
+      // Aligned to the end of the button, kept inside the window.
+      const left = Math.max(8, Math.min(x + w - width, window.width - width - 8));
+      setMenuAt({ top: y + h + 4, left });
+    };
+    // Open at once near the top end; the measured anchor then refines the place.
+    place(window.width - width - 8, 0, width, 40);
+    anchor.current?.measureInWindow?.(place);
+  };
+  const close = () => setMenuAt(null);
+
   return (
     <View style={styles.end}>
-      <Menu
-        visible={open}
-        onDismiss={() => setOpen(false)}
-        contentStyle={[styles.menu, { width, backgroundColor: theme.colors.surfaceContainerLowest }]}
-        anchor={
-          <Pressable
-            onPress={() => setOpen(true)}
-            accessibilityRole="button"
-            accessibilityLabel={current.label}
-            testID={testID}
-            hitSlop={8}
-            style={styles.closed}
-          >
-            <EntryView entry={current} color={textColor} />
-            <MaterialCommunityIcons name="menu-down" size={20} color={textColor} />
-          </Pressable>
-        }
+      <Pressable
+        ref={anchor}
+        onPress={openMenu}
+        accessibilityRole="button"
+        accessibilityLabel={current.label}
+        testID={testID}
+        hitSlop={8}
+        style={styles.closed}
       >
-        {languageEntries.map((entry) => (
-          <Pressable
-            key={entry.code}
-            onPress={() => {
-              setOpen(false);
-              onChange(entry.code);
-            }}
-            accessibilityRole="menuitem"
-            accessibilityLabel={entry.label}
-            testID={`language-option-${entry.code}`}
-            style={styles.item}
+        <EntryView entry={current} color={textColor} />
+        <MaterialCommunityIcons name="menu-down" size={20} color={textColor} />
+      </Pressable>
+      <Modal visible={menuAt !== null} transparent animationType="fade" onRequestClose={close}>
+        <Pressable style={StyleSheet.absoluteFill} onPress={close} accessibilityLabel="close" testID={`${testID}-scrim`} />
+        {menuAt ? (
+          <View
+            accessibilityRole="menu"
+            style={[
+              styles.menu,
+              {
+                top: menuAt.top,
+                left: menuAt.left,
+                width,
+                backgroundColor: theme.colors.surfaceContainerLowest,
+                shadowColor: theme.colors.shadow,
+              },
+            ]}
           >
-            <EntryView entry={entry} color={theme.colors.onSurface} />
-          </Pressable>
-        ))}
-      </Menu>
+            {languageEntries.map((entry) => (
+              <Pressable
+                key={entry.code}
+                onPress={() => {
+                  close();
+                  onChange(entry.code);
+                }}
+                accessibilityRole="menuitem"
+                accessibilityLabel={entry.label}
+                testID={`language-option-${entry.code}`}
+                style={styles.item}
+              >
+                <EntryView entry={entry} color={theme.colors.onSurface} />
+              </Pressable>
+            ))}
+          </View>
+        ) : null}
+      </Modal>
     </View>
   );
 }
@@ -102,6 +127,14 @@ const styles = StyleSheet.create({
   entry: { flexDirection: 'row', alignItems: 'center' },
   flagGap: { width: 6 },
   label: { fontSize: 14 },
-  menu: { borderRadius: 10 },
+  menu: {
+    position: 'absolute',
+    borderRadius: 10,
+    paddingVertical: 8,
+    elevation: 3,
+    shadowOpacity: 0.15,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+  },
   item: { paddingHorizontal: 16, minHeight: 40, justifyContent: 'center' },
 });

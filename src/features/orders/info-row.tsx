@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type TextStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useNapasTheme } from '../../ui/theme';
@@ -23,5 +23,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 16, paddingVertical: 10 },
   label: { flexShrink: 0, maxWidth: '50%' },
   gap: { width: 16 },
-  value: { flex: 1, textAlign: 'right' },
+  value: { flex: 1, minWidth: 0, textAlign: 'right', wordBreak: 'break-word', overflowWrap: 'anywhere' } as TextStyle,
 });

@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type TextStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { AppCard } from '../../ui/controls';
@@ -35,7 +35,8 @@ export function NapasOrderDetails({ order, texts }: { order: DisplayOrder; texts
 const styles = StyleSheet.create({
   inset: { padding: 16 },
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 6 },
-  half: { flex: 1, flexBasis: 0 },
+  half: { flex: 1, flexBasis: 0, minWidth: 0 },
   gap: { width: 12 },
-  value: { textAlign: 'right' },
+  // References are long runs without spaces: let them break anywhere instead of overflowing.
+  value: { textAlign: 'right', wordBreak: 'break-word', overflowWrap: 'anywhere' } as TextStyle,
 });
