@@ -7,6 +7,10 @@ import { join, resolve } from 'node:path';
 export const repoRoot = resolve(__dirname, '..', '..');
 export const e2eWebRoot = join(repoRoot, 'node_modules', '.cache', 'kavro-e2e-web');
 const stampFile = join(e2eWebRoot, '.e2e-build.json');
+// Metro keeps its transform cache under the temporary folder. The base URL is inlined
+// when a module is transformed, and other builds (npm start) inline their own: this
+// build keeps a cache of its own, cleared whenever its URL changes.
+const buildTmpDir = join(repoRoot, 'node_modules', '.cache', 'kavro-e2e-tmp');
 
 const sourceEntries = ['src', 'assets', 'app.json', 'app.config.js', 'package.json', 'metro.config.js', 'babel.config.js'];
 
@@ -48,12 +52,13 @@ export function ensureWebBuild(apiBaseUrl: string): void {
   const previous = lastBuild();
   const startedAt = Date.now();
   mkdirSync(e2eWebRoot, { recursive: true });
+  mkdirSync(buildTmpDir, { recursive: true });
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', e2eWebRoot];
   // The base URL is inlined at transform time: a changed URL must not come from the cache.
-  if (previous && previous.apiBaseUrl !== apiBaseUrl) args.push('--clear');
+  if (!previous || previous.apiBaseUrl !== apiBaseUrl) args.push('--clear');
   const result = spawnSync('npx', args, {
     cwd: repoRoot,
-    env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: apiBaseUrl, CI: '1', EXPO_OFFLINE: '1' },
+    env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: apiBaseUrl, CI: '1', EXPO_OFFLINE: '1', TMPDIR: buildTmpDir },
     encoding: 'utf8',
     stdio: ['ignore', 'pipe', 'pipe'],
   });

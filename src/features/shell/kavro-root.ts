@@ -7,6 +7,7 @@ import { localeProvider } from '../../core/providers/locale-provider';
 import { platformProvider } from '../../core/providers/platform-provider';
 import { listenProvider, provider, storeProvider, type ProviderStore } from '../../core/providers/provider';
 import { logFailure } from '../../core/utils/debug-log';
+import { rootNotifyService } from '../notify/notify-service-provider';
 import { rootPushService } from '../notify/push/fcm-push-service-provider';
 
 /** Push messaging as the root drives it. */
@@ -32,6 +33,7 @@ export interface RootServices {
  */
 export const rootServicesProvider = provider<RootServices>('rootServicesProvider', (get) => ({
   push: rootPushService(get(storeProvider)),
+  notify: rootNotifyService(get(storeProvider)),
 }));
 
 function isStoreAccount(user: AppUser | null | undefined): user is AppUser {

@@ -91,7 +91,7 @@ const allItems: readonly (ShellItem & { collectOnly?: boolean })[] = [
 ];
 
 /** Whether the QR collection screen is part of this build (its route file exists). */
-export const qrRouteAvailable = false;
+export const qrRouteAvailable = true;
 
 export function shellItems(user: AppUser | null | undefined, qrAvailable: boolean = qrRouteAvailable): ShellItem[] {
   return allItems

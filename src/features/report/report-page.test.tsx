@@ -1,0 +1,169 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { ApiException } from '../../core/api/api-client';
+import { BizStats, PaymentEvent } from '../../core/api/models';
+import { lastPaymentEventProvider } from '../../core/providers/payment-signals';
+import { Fmt } from '../../core/utils/format';
+import { fakeApi, flush, prepareStore, renderScreen } from '../shell/testing/screen-harness';
+import { ReportPage } from './report-page';
+
+const today = () => new Date(2026, 11, 20);
+
+function stats(fields: Partial<Record<keyof BizStats, string>> = {}): BizStats {
+  return BizStats.fromJson({ zbs: '0', zje: '0', ztkje: '0', zssje: '0', zfl: '0', yxbs: '0', yxje: '0', ...fields });
+}
+
+async function setup() {
+  const api = fakeApi('bizReport');
+  const h = await prepareStore(api.asApi());
+  renderScreen(<ReportPage today={today} />, h.store);
+  await flush();
+  return { api, ...h };
+}
+
+const days = (calls: { args: unknown[] }[]) => calls.map((c) => `${Fmt.day(c.args[0] as Date)}/${Fmt.day(c.args[1] as Date)}`);
+
+function pickRange(start: Date | undefined, end?: Date) {
+  const picker = screen.UNSAFE_getByProps({ mode: 'range', locale: 'en' });
+  return act(async () => {
+    if (start) picker.props.onConfirm({ startDate: start, endDate: end });
+    else picker.props.onDismiss();
+  });
+}
+
+describe('ReportPage', () => {
+  it('asks for today once and draws one point', async () => {
+    const { api } = await setup();
+    expect(days(api.bizReport.calls)).toEqual(['2026-12-20/2026-12-20']);
+    await api.bizReport.last.resolve(stats({ zssje: '1.000' }));
+    expect(api.bizReport.count).toBe(1);
+    expect(screen.getAllByTestId('report-chart-point')).toHaveLength(1);
+    expect(screen.getByTestId('report-chart-label-0')).toHaveTextContent('20/12');
+  });
+
+  it('sends the days of the last 7 in groups of four and three after the range', async () => {
+    const { api } = await setup();
+    await api.bizReport.last.resolve(stats());
+    fireEvent.press(screen.getByTestId('report-range-1'));
+    await flush();
+    expect(days(api.bizReport.calls.slice(1))).toEqual(['2026-12-14/2026-12-20']);
+    await api.bizReport.last.resolve(stats());
+
+    expect(days(api.bizReport.pending)).toEqual([
+      '2026-12-14/2026-12-14',
+      '2026-12-15/2026-12-15',
+      '2026-12-16/2026-12-16',
+      '2026-12-17/2026-12-17',
+    ]);
+    for (const call of api.bizReport.pending) await call.resolve(stats({ zssje: '10' }));
+    expect(days(api.bizReport.pending)).toEqual([
+      '2026-12-18/2026-12-18',
+      '2026-12-19/2026-12-19',
+      '2026-12-20/2026-12-20',
+    ]);
+    for (const call of api.bizReport.pending) await call.resolve(stats({ zssje: '20' }));
+
+    expect(api.bizReport.count).toBe(1 + 1 + 7);
+    expect(screen.getAllByTestId('report-chart-point')).toHaveLength(7);
+    // Every second index is labelled.
+    expect(screen.getByTestId('report-chart-label-0')).toHaveTextContent('14/12');
+    expect(screen.queryByTestId('report-chart-label-1')).toBeNull();
+    expect(screen.getByTestId('report-chart-label-6')).toHaveTextContent('20/12');
+  });
+
+  it.each([
+    ['the days sum a missing count', '0', ['3', '4', '0', '0', '0', '0', '0'], '7'],
+    ['a count of its own is kept', '5', ['3', '4', '0', '0', '0', '0', '0'], '5'],
+    ['days without counts leave zero', '0', ['0', '0', '0', '0', '0', '0', '0'], '0'],
+  ])('valid transactions: %s', async (_name, rangeCount, dayCounts, shown) => {
+    const { api } = await setup();
+    await api.bizReport.last.resolve(stats());
+    fireEvent.press(screen.getByTestId('report-range-1'));
+    await flush();
+    await api.bizReport.last.resolve(stats({ yxbs: rangeCount, yxje: '700' }));
+    let i = 0;
+    while (api.bizReport.pending.length > 0) {
+      for (const call of api.bizReport.pending) await call.resolve(stats({ yxbs: dayCounts[i++] }));
+    }
+    expect(screen.getByTestId('report-valid-transactions-value')).toHaveTextContent(shown);
+    // The valid amount is never filled.
+    expect(screen.getByTestId('report-valid-amount-value')).toHaveTextContent('700 VND');
+  });
+
+  it('asks 30 days in groups of at most four', async () => {
+    const { api } = await setup();
+    await api.bizReport.last.resolve(stats());
+    fireEvent.press(screen.getByTestId('report-range-2'));
+    await flush();
+    await api.bizReport.last.resolve(stats());
+    // 30 days: 1 + 30 requests, never more than four at a time.
+    while (api.bizReport.pending.length > 0) {
+      expect(api.bizReport.pending.length).toBeLessThanOrEqual(4);
+      for (const call of api.bizReport.pending) await call.resolve(stats());
+    }
+    expect(api.bizReport.count).toBe(1 + 1 + 30);
+    expect(screen.getAllByTestId('report-chart-point')).toHaveLength(30);
+  });
+
+  it('shows only the summary for a custom range of 40 days', async () => {
+    const { api } = await setup();
+    await api.bizReport.last.resolve(stats());
+    fireEvent.press(screen.getByTestId('report-range-3'));
+    await pickRange(new Date(2026, 9, 1, 13, 30), new Date(2026, 10, 9, 8));
+    expect(days(api.bizReport.calls.slice(1))).toEqual(['2026-10-01/2026-11-09']);
+    await api.bizReport.last.resolve(stats({ zje: '40' }));
+    expect(api.bizReport.count).toBe(2);
+    expect(screen.getByTestId('report-total-amount-value')).toHaveTextContent('40 VND');
+    expect(screen.queryByTestId('report-trend-chart')).toBeNull();
+    expect(screen.getByTestId('report-range-text')).toHaveTextContent('2026-10-01 — 2026-11-09');
+  });
+
+  it('changes nothing when the picker is dismissed', async () => {
+    const { api } = await setup();
+    await api.bizReport.last.resolve(stats({ zje: '1' }));
+    fireEvent.press(screen.getByTestId('report-range-3'));
+    await pickRange(undefined);
+    expect(api.bizReport.count).toBe(1);
+    expect(screen.getByTestId('report-range-0')).toHaveProp('accessibilityState', expect.objectContaining({ selected: true }));
+    expect(screen.getByTestId('report-total-amount-value')).toHaveTextContent('1 VND');
+  });
+
+  it('keeps the figures and tells the error when a per-day request fails', async () => {
+    const { api } = await setup();
+    await api.bizReport.last.resolve(stats());
+    fireEvent.press(screen.getByTestId('report-range-1'));
+    await flush();
+    await api.bizReport.last.resolve(stats({ zje: '1.234', yxbs: '0' }));
+    await api.bizReport.pending[0].reject(new ApiException('500', 'Report service busy'));
+    for (const call of api.bizReport.pending) await call.resolve(stats({ yxbs: '2' }));
+    expect(screen.getByTestId('report-total-amount-value')).toHaveTextContent('1.234 VND');
+    expect(screen.getByTestId('report-valid-transactions-value')).toHaveTextContent('0');
+    expect(screen.getByText('Report service busy')).toBeTruthy();
+    expect(screen.queryByTestId('report-trend-chart')).toBeNull();
+  });
+
+  it('shows the error view with retry when the first load fails', async () => {
+    const { api } = await setup();
+    await api.bizReport.last.reject(new Error('offline'));
+    expect(screen.getByTestId('report-error')).toHaveTextContent('Could not load data');
+    fireEvent.press(screen.getByTestId('report-retry'));
+    await flush();
+    expect(screen.getByTestId('report-loading')).toBeTruthy();
+    expect(api.bizReport.count).toBe(2);
+  });
+
+  it('reloads quietly on a payment, but not while a load runs', async () => {
+    const { api, store } = await setup();
+    const payment = () =>
+      new PaymentEvent({ orderNo: `KV${Math.random()}`, amount: 1000, payTime: new Date() });
+    store.set(lastPaymentEventProvider, payment());
+    await flush();
+    expect(api.bizReport.count).toBe(1);
+    await api.bizReport.last.resolve(stats({ zje: '5' }));
+    store.set(lastPaymentEventProvider, payment());
+    await flush();
+    expect(api.bizReport.count).toBe(2);
+    // The figures stay on screen during the quiet reload.
+    expect(screen.getByTestId('report-total-amount-value')).toHaveTextContent('5 VND');
+  });
+});
