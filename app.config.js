@@ -10,7 +10,12 @@ const path = require('node:path');
 
 const firebasePlugins = ['@react-native-firebase/app', '@react-native-firebase/messaging'];
 
-module.exports = ({ config }) => {
+// Manifest mods run in reverse order of the plugin list: put first, this one
+// runs last and sees the meta-data that the notification plugin has written.
+const manifestOverrides = './plugins/with-notification-meta-data';
+
+module.exports = ({ config: base }) => {
+  const config = { ...base, plugins: [manifestOverrides, ...(base.plugins || [])] };
   const googleServices = (process.env.GOOGLE_SERVICES_JSON || '').trim();
   if (!googleServices) return config;
   const file = path.resolve(googleServices);

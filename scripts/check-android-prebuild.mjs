@@ -97,12 +97,17 @@ function usesPermission(manifest, name) {
   return /tools:node="remove"/.test(tag[0]) ? 'removed' : 'present';
 }
 
-function metaData(manifest, name) {
+function metaDataTag(manifest, name) {
   const tag = manifest.match(
     new RegExp(`<meta-data[^>]*android:name="${name.replace(/\./g, '\\.')}"[^>]*/>`),
   );
+  return tag ? tag[0] : '';
+}
+
+function metaData(manifest, name) {
+  const tag = metaDataTag(manifest, name);
   if (!tag) return undefined;
-  const v = tag[0].match(/android:(?:value|resource)="([^"]*)"/);
+  const v = tag.match(/android:(?:value|resource)="([^"]*)"/);
   return v ? v[1] : '';
 }
 
@@ -141,6 +146,17 @@ function checkProject(appDir, label, withFirebase) {
     existsSync(join(android, 'app', 'src', 'main', 'res', 'drawable-mdpi', 'notification_icon.png')),
     `${label}: notification icon resource`,
   );
+  // The always-linked Firebase messaging library declares these with its own values: without
+  // the override the manifest merger stops the Gradle build.
+  for (const [name, attribute] of [
+    ['com.google.firebase.messaging.default_notification_channel_id', 'android:value'],
+    ['com.google.firebase.messaging.default_notification_color', 'android:resource'],
+  ]) {
+    expect(
+      metaDataTag(manifest, name).includes(`tools:replace="${attribute}"`),
+      `${label}: ${name} overrides the library's value`,
+    );
+  }
 
   const gradle = read(join(android, 'app', 'build.gradle'));
   expect(/applicationId ['"]vn\.kavro\.merchant['"]/.test(gradle), `${label}: application id`);
