@@ -1,12 +1,11 @@
 // The notification service in the provider graph, and the root's start and stop rule.
 import type { AppUser } from '../../core/api/models';
 import { apiProvider } from '../../core/providers/api-provider';
-import { authProvider } from '../../core/providers/auth-provider';
 import { localStorageProvider } from '../../core/providers/local-storage-provider';
 import { localeProvider } from '../../core/providers/locale-provider';
 import { lastPaymentEventProvider } from '../../core/providers/payment-signals';
 import { platformProvider } from '../../core/providers/platform-provider';
-import { listenProvider, provider, storeProvider, type ProviderStore } from '../../core/providers/provider';
+import { provider, storeProvider, type ProviderStore } from '../../core/providers/provider';
 import { LocalStorage } from '../../core/storage/local-storage';
 import type {
   AppLifecycle,
@@ -77,31 +76,23 @@ export const notifyServiceProvider = provider('notifyServiceProvider', (get) => 
   });
 });
 
-/** Only store accounts receive payment announcements. */
-export function runsNotifyService(user: AppUser | null | undefined): user is AppUser {
-  return !!user && user.userType === 4;
-}
-
-/** Starts the service for a store account, stops it otherwise; never fails. */
-export function applySessionToNotifyService(service: NotifyService, user: AppUser | null | undefined): void {
-  const run = runsNotifyService(user) ? service.start(user) : service.stop();
-  run.catch(() => undefined);
-}
-
 /**
- * The root's rule: the service runs exactly while the session holds a store
- * account. Follows every later session change; call `startNow` after the
- * first frame for the restored session. Returns the unsubscribe function.
+ * The service as the root drives it: started for a store account, stopped
+ * otherwise (the root decides which); never fails.
  */
-export function followSessionWithNotifyService(store: ProviderStore): { startNow(): void; dispose(): void } {
-  const dispose = listenProvider(store, authProvider, (state) =>
-    applySessionToNotifyService(store.get(notifyServiceProvider), state.user),
-  );
+export function rootNotifyService(store: ProviderStore): { start(user: AppUser): void; stop(): void } {
   return {
-    startNow() {
-      const user = store.get(authProvider).user;
-      if (runsNotifyService(user)) applySessionToNotifyService(store.get(notifyServiceProvider), user);
+    start: (user) => {
+      store
+        .get(notifyServiceProvider)
+        .start(user)
+        .catch(() => undefined);
     },
-    dispose,
+    stop: () => {
+      store
+        .get(notifyServiceProvider)
+        .stop()
+        .catch(() => undefined);
+    },
   };
 }
