@@ -8,6 +8,8 @@ import { useNapasTheme } from './theme/use-napas-theme';
 /** Shows transient messages at the bottom of the app. */
 export interface Messenger {
   show(text: string): void;
+  /** Hides the message on screen, if any. */
+  hide?(): void;
 }
 
 const fallbackMessenger: Messenger = {
@@ -38,7 +40,8 @@ export function MessengerHost({ children }: { children: ReactNode }) {
     next.current += 1;
     setMessage({ text, id: next.current });
   }, []);
-  const messenger = useMemo<Messenger>(() => ({ show }), [show]);
+  const hide = useCallback(() => setMessage(null), []);
+  const messenger = useMemo<Messenger>(() => ({ show, hide }), [show, hide]);
   const s = theme.components.snackbar;
   return (
     <MessengerContext.Provider value={messenger}>

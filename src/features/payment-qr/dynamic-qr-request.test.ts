@@ -9,7 +9,9 @@ function countingBytes() {
 
 describe('DynamicQrRequest', () => {
   it('mints 32 lower-case hexadecimal digits from 16 random bytes, zero-padded', () => {
-    const request = new DynamicQrRequest(() => Uint8Array.from([0, 1, 2, 10, 15, 16, 171, 255, 0, 0, 0, 0, 0, 0, 0, 9]));
+    const request = new DynamicQrRequest(() =>
+      Uint8Array.from([0, 1, 2, 10, 15, 16, 171, 255, 0, 0, 0, 0, 0, 0, 0, 9]),
+    );
     expect(request.begin(500, '')).toBe('0001020a0f10abff0000000000000009');
     expect(request.requestKey).toBe('500:');
   });
@@ -54,7 +56,11 @@ describe('DynamicQrRequest', () => {
     const request = new DynamicQrRequest(random.source);
     const first = request.begin(500, '', 'KV1');
     request.terminal();
-    expect([request.requestKey, request.requestId, request.previousOrderNo]).toEqual([undefined, undefined, undefined]);
+    expect([request.requestKey, request.requestId, request.previousOrderNo]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
     const second = request.begin(500, '');
     expect(second).not.toBe(first);
     expect(request.previousOrderNo).toBeUndefined();

@@ -3,7 +3,8 @@ import { createTestRasterCanvasFactory, decodePng } from '../../platform/testing
 import { encodeQrSymbol } from './qr-symbol';
 import { QR_PNG_HEIGHT, QR_PNG_WIDTH, renderPaymentQrPng } from './render-payment-qr-png';
 
-const SHORT = '00020101021238570010A00000072701270006970436011301234567890020208QRIBFTTA53037045405200005802VN62150811Tien an trua6304ABCD';
+const SHORT =
+  '00020101021238570010A00000072701270006970436011301234567890020208QRIBFTTA53037045405200005802VN62150811Tien an trua6304ABCD';
 
 /** A VietQR-shaped text of exactly `bytes` UTF-8 bytes with Vietnamese letters in the purpose field. */
 function longQr(bytes: number): string {
@@ -50,11 +51,16 @@ describe('renderPaymentQrPng', () => {
 
   it('paints exactly the encoded symbol, module by module', async () => {
     const text = longQr(1200);
-    const png = await renderPaymentQrPng({ qrString: text, qrTemplateApplied: false }, createTestRasterCanvasFactory());
+    const png = await renderPaymentQrPng(
+      { qrString: text, qrTemplateApplied: false },
+      createTestRasterCanvasFactory(),
+    );
     const sampled = sampleModules(await decodePng(png!));
     const symbol = encodeQrSymbol(text)!;
     expect(sampled?.length).toBe(symbol.size);
-    const expected = Array.from({ length: symbol.size }, (_, r) => Array.from({ length: symbol.size }, (_, c) => symbol.isDark(r, c)));
+    const expected = Array.from({ length: symbol.size }, (_, r) =>
+      Array.from({ length: symbol.size }, (_, c) => symbol.isDark(r, c)),
+    );
     expect(sampled).toEqual(expected);
   });
 
@@ -70,7 +76,10 @@ describe('renderPaymentQrPng', () => {
   });
 
   it('puts the caption band above the code and keeps a white quiet zone of 24 pixels', async () => {
-    const png = await renderPaymentQrPng({ qrString: SHORT, qrTemplateApplied: false }, createTestRasterCanvasFactory());
+    const png = await renderPaymentQrPng(
+      { qrString: SHORT, qrTemplateApplied: false },
+      createTestRasterCanvasFactory(),
+    );
     const { image } = await readBack(png!);
     const darkIn = (x0: number, y0: number, x1: number, y1: number) => {
       for (let y = y0; y < y1; y++) for (let x = x0; x < x1; x++) if (!white(image, x, y)) return true;
@@ -97,19 +106,30 @@ describe('renderPaymentQrPng', () => {
     const raster = createTestRasterCanvasFactory();
     const template = await renderPaymentQrPng({ qrString: SHORT, qrTemplateApplied: false }, raster);
     for (const qrTemplateApplied of [true, false]) {
-      const png = await renderPaymentQrPng({ qrString: 'ignored', displayImage: template, qrTemplateApplied }, raster);
+      const png = await renderPaymentQrPng(
+        { qrString: 'ignored', displayImage: template, qrTemplateApplied },
+        raster,
+      );
       expect(png).toBe(template);
     }
   });
 
   it.each<[string, Uint8Array | undefined, boolean, 'none' | 'plain']>([
-    ['corrupt bytes without a template fall back to the plain code', new Uint8Array([1, 2, 3]), false, 'plain'],
+    [
+      'corrupt bytes without a template fall back to the plain code',
+      new Uint8Array([1, 2, 3]),
+      false,
+      'plain',
+    ],
     ['corrupt bytes of a template store give nothing', new Uint8Array([1, 2, 3]), true, 'none'],
     ['no picture for a template store gives nothing', undefined, true, 'none'],
     ['empty bytes without a template fall back to the plain code', new Uint8Array(0), false, 'plain'],
     ['empty bytes of a template store give nothing', new Uint8Array(0), true, 'none'],
   ])('%s', async (_name, displayImage, qrTemplateApplied, expected) => {
-    const png = await renderPaymentQrPng({ qrString: SHORT, displayImage, qrTemplateApplied }, createTestRasterCanvasFactory());
+    const png = await renderPaymentQrPng(
+      { qrString: SHORT, displayImage, qrTemplateApplied },
+      createTestRasterCanvasFactory(),
+    );
     if (expected === 'none') {
       expect(png).toBeUndefined();
     } else {
@@ -121,7 +141,9 @@ describe('renderPaymentQrPng', () => {
     ['an empty text', ''],
     ['a text over 2331 bytes', `000201${'ệ'.repeat(776)}`],
   ])('gives nothing for %s', async (_name, qrString) => {
-    expect(await renderPaymentQrPng({ qrString, qrTemplateApplied: false }, createTestRasterCanvasFactory())).toBeUndefined();
+    expect(
+      await renderPaymentQrPng({ qrString, qrTemplateApplied: false }, createTestRasterCanvasFactory()),
+    ).toBeUndefined();
   });
 
   it('gives nothing, without throwing, when the raster fails', async () => {
@@ -141,7 +163,9 @@ describe('renderPaymentQrPng', () => {
         return c;
       },
     };
-    expect(await renderPaymentQrPng({ qrString: SHORT, qrTemplateApplied: false }, encodeFails)).toBeUndefined();
+    expect(
+      await renderPaymentQrPng({ qrString: SHORT, qrTemplateApplied: false }, encodeFails),
+    ).toBeUndefined();
     expect(raster.created.every((c) => c.released)).toBe(true);
   });
 });
