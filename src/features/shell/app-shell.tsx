@@ -8,6 +8,7 @@ import { authProvider } from '../../core/providers/auth-provider';
 import { PageAdapt } from '../../ui/page-adapt';
 import { useNapasTheme } from '../../ui/theme';
 import { useTexts } from '../../ui/use-texts';
+import { PaymentPopupListener } from '../notify/payment-popup';
 import { selectedShellIndex, shellItems } from './navigation-rules';
 import { shellTexts } from './shell-texts';
 
@@ -38,7 +39,9 @@ export function AppShell({ location, onNavigate, children }: AppShellProps) {
   }));
   return (
     <View style={[styles.shell, { backgroundColor: theme.pageBackground }]}>
-      <View style={styles.page}>{children}</View>
+      <View style={styles.page}>
+        <PaymentPopupListener>{children}</PaymentPopupListener>
+      </View>
       <BottomNavigation.Bar
         navigationState={{ index, routes }}
         onTabPress={({ route }) => {

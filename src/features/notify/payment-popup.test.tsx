@@ -1,0 +1,99 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Provider as JotaiProvider } from 'jotai';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { PaymentEvent } from '../../core/api/models';
+import { localeProvider } from '../../core/providers/locale-provider';
+import { lastPaymentEventProvider } from '../../core/providers/payment-signals';
+import { createProviderStore, type ProviderStore } from '../../core/providers/provider';
+import { NapasTheme } from '../../ui/theme';
+import { PaymentPopupListener } from './payment-popup';
+
+const event = (orderNo: string, payTime = '2026-12-20T03:04:05Z', storeName?: string) =>
+  new PaymentEvent({ orderNo, amount: 20000, payTime: new Date(payTime), storeName });
+
+function setup(language: 'en' | 'vi' | 'zh' = 'en'): ProviderStore {
+  const store = createProviderStore();
+  store.set(localeProvider, language);
+  render(
+    <JotaiProvider store={store}>
+      <PaperProvider theme={NapasTheme.light}>
+        <PaymentPopupListener>
+          <Text>page</Text>
+        </PaymentPopupListener>
+      </PaperProvider>
+    </JotaiProvider>,
+  );
+  return store;
+}
+
+function publish(store: ProviderStore, e: PaymentEvent | null) {
+  act(() => {
+    store.set(lastPaymentEventProvider, e);
+    jest.advanceTimersByTime(50); // the next frame
+  });
+}
+
+const popups = () => screen.queryAllByTestId('payment-popup', { includeHiddenElements: true });
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('PaymentPopupListener', () => {
+  it('shows the amount, store, Vietnam time and order number, and closes itself after 5 seconds', () => {
+    const store = setup('en');
+    publish(store, event('KV1', '2026-12-20T03:04:05Z', 'Phở 24'));
+    expect(screen.getByText('page')).toBeTruthy();
+    expect(screen.getByText('New payment')).toBeTruthy();
+    expect(screen.getByTestId('payment-popup-amount')).toHaveTextContent('20.000 VND');
+    expect(screen.getByTestId('payment-popup-store')).toHaveTextContent('Phở 24');
+    expect(screen.getByText('2026-12-20 10:04:05')).toBeTruthy();
+    expect(screen.getByText('KV1')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(4900));
+    expect(popups()).toHaveLength(1);
+    act(() => jest.advanceTimersByTime(200));
+    expect(popups()).toHaveLength(0);
+  });
+
+  it.each([
+    ['vi', 'Đơn hàng mới', '20.000 đ'],
+    ['zh', '新订单', '20.000 đ'],
+  ] as const)('in %s: title %s, amount %s, no store line without a store name', (language, title, amount) => {
+    const store = setup(language);
+    publish(store, event('KV1'));
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByTestId('payment-popup-amount')).toHaveTextContent(amount);
+    expect(screen.queryByTestId('payment-popup-store')).toBeNull();
+  });
+
+  it('the same payment twice opens one pop-up; the same order with another pay time opens a second', () => {
+    const store = setup();
+    const e = event('KV1');
+    publish(store, e);
+    publish(store, new PaymentEvent({ orderNo: 'KV1', amount: 20000, payTime: e.payTime }));
+    expect(popups()).toHaveLength(1);
+    publish(store, event('KV1', '2026-12-20T03:09:00Z'));
+    expect(popups()).toHaveLength(2);
+  });
+
+  it('clearing the signal opens nothing and does not forget the last payment shown', () => {
+    const store = setup();
+    publish(store, event('KV1'));
+    act(() => jest.advanceTimersByTime(6000));
+    publish(store, null);
+    publish(store, event('KV1'));
+    expect(popups()).toHaveLength(0);
+  });
+
+  it('the confirm button closes at once and cancels the timer', () => {
+    const store = setup();
+    publish(store, event('KV1'));
+    fireEvent.press(screen.getByTestId('payment-popup-confirm'));
+    expect(popups()).toHaveLength(0);
+    publish(store, event('KV2'));
+    // The first pop-up's timer no longer runs: KV2 stays until its own 5 seconds.
+    act(() => jest.advanceTimersByTime(4900));
+    expect(popups()).toHaveLength(1);
+  });
+});
