@@ -12,7 +12,7 @@ import type { LanguageCode } from '../../../core/i18n/catalogue';
 import { apiProvider } from '../../../core/providers/api-provider';
 import { AuthState, authProvider } from '../../../core/providers/auth-provider';
 import { localStorageProvider } from '../../../core/providers/local-storage-provider';
-import { localeProvider } from '../../../core/providers/locale-provider';
+import { localeNotifierProvider } from '../../../core/providers/locale-provider';
 import { platformProvider } from '../../../core/providers/platform-provider';
 import { createProviderStore, type ProviderStore } from '../../../core/providers/provider';
 import { LocalStorage } from '../../../core/storage/local-storage';
@@ -110,7 +110,8 @@ export async function prepareStore(
   store.set(localStorageProvider, storage);
   store.set(apiProvider, api);
   store.set(authProvider, new AuthState(options.user === undefined ? user() : options.user, false));
-  store.set(localeProvider, options.language ?? 'en');
+  // Through the notifier, so that a language change on screen reaches every watcher.
+  await store.get(localeNotifierProvider).setLocale(options.language ?? 'en');
   return { store, platform, storage };
 }
 

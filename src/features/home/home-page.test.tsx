@@ -1,0 +1,162 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { ApiException } from '../../core/api/api-client';
+import { BizStats, DataPage, OrderItem, PaymentEvent } from '../../core/api/models';
+import { AuthState, authProvider } from '../../core/providers/auth-provider';
+import { lastPaymentEventProvider } from '../../core/providers/payment-signals';
+import { fakeApi, flush, prepareStore, renderScreen, user } from '../shell/testing/screen-harness';
+import { HomePage, homePollIntervalMs } from './home-page';
+
+const stats = (zje = '1.000') => BizStats.fromJson({ zbs: '1', zje, ztkje: '0', zssje: zje, zfl: '0', yxbs: '1', yxje: zje });
+const order = (fields: Record<string, unknown>) =>
+  OrderItem.fromJson({ rowId: 1, orderNo: 'KV1', orderAmt: '1000', payAmt: '1000', refoundAmt: '0', payState: '2', ...fields });
+const page = (list: OrderItem[] = []) => new DataPage({ list, pageNumber: 1, totalPage: 1 });
+
+async function setup(options: { userType?: number; active?: boolean; preferences?: Record<string, boolean> } = {}) {
+  const api = fakeApi('indexStats', 'orderList');
+  const h = await prepareStore(api.asApi(), {
+    user: user({ userType: options.userType ?? 4 }),
+    preferences: options.preferences,
+  });
+  const view = renderScreen(<HomePage active={options.active ?? true} />, h.store);
+  await flush();
+  /** Answers the pending pair of requests. */
+  const answer = async (s: BizStats = stats(), list: OrderItem[] = []) => {
+    await api.indexStats.last.resolve(s);
+    await api.orderList.last.resolve(page(list));
+  };
+  return { api, answer, view, ...h };
+}
+
+async function tick(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('HomePage loads', () => {
+  it('asks for today and the five latest paid orders together', async () => {
+    const { api, answer } = await setup();
+    expect(api.indexStats.count).toBe(1);
+    expect(api.orderList.last.args).toEqual([1, 5, '2']);
+    await answer(stats('746.000'), [order({ payAmt: '', payTime: null, orderTime: null, storeName: 'Sông Hàn', storeMemName: '' })]);
+    expect(screen.getByTestId('home-total-amount-value')).toHaveTextContent('746.000 VND');
+    const tile = within(screen.getByTestId('home-order-1'));
+    expect(tile.getByText('0 VND')).toBeTruthy();
+    expect(tile.getByText('-')).toBeTruthy();
+    expect(tile.getByText('Sông Hàn')).toBeTruthy();
+  });
+
+  it.each([
+    ['the service message', new ApiException('500', 'Stats unavailable'), 'Stats unavailable'],
+    ['the fixed text', new TypeError('boom'), 'Could not load data'],
+  ])('shows %s when the first load fails, and retries', async (_name, error, text) => {
+    const { api } = await setup();
+    await api.indexStats.last.reject(error);
+    await api.orderList.last.resolve(page());
+    expect(screen.getByTestId('home-error')).toHaveTextContent(text);
+    fireEvent.press(screen.getByTestId('home-retry'));
+    await flush();
+    expect(screen.getByTestId('home-loading')).toBeTruthy();
+    expect(api.indexStats.count).toBe(2);
+  });
+
+  it('keeps the figures when a later quiet load fails', async () => {
+    const { api, answer, store } = await setup();
+    await answer(stats('5.000'));
+    store.set(lastPaymentEventProvider, new PaymentEvent({ orderNo: 'KV9', amount: 1, payTime: new Date() }));
+    await flush();
+    expect(api.indexStats.count).toBe(2);
+    await api.indexStats.last.reject(new ApiException('-1', 'Connection failed'));
+    expect(screen.getByTestId('home-total-amount-value')).toHaveTextContent('5.000 VND');
+    expect(screen.getByText('Connection failed')).toBeTruthy();
+  });
+});
+
+describe('HomePage timed reloads', () => {
+  it('polls a store account every 15 seconds, one at a time', async () => {
+    const { api, answer } = await setup();
+    await tick(0);
+    // The first-frame poll found the first load still pending and started its own quiet load.
+    expect(api.indexStats.count).toBe(2);
+    await answer();
+    await answer();
+    await tick(homePollIntervalMs);
+    expect(api.indexStats.count).toBe(3);
+    // A slow poll: the next tick is skipped.
+    await tick(homePollIntervalMs);
+    expect(api.indexStats.count).toBe(3);
+    await answer();
+    await tick(homePollIntervalMs);
+    expect(api.indexStats.count).toBe(4);
+  });
+
+  it('never polls for a merchant account', async () => {
+    const { api, answer } = await setup({ userType: 3 });
+    await answer();
+    await tick(homePollIntervalMs * 3);
+    expect(api.indexStats.count).toBe(1);
+  });
+
+  it('does not poll while covered by another page', async () => {
+    const { api, answer } = await setup({ active: false });
+    await answer();
+    await tick(homePollIntervalMs * 2);
+    expect(api.indexStats.count).toBe(1);
+  });
+
+  it('stops in the background and reloads once plus a poll on return', async () => {
+    const { api, answer, platform } = await setup();
+    await answer();
+    await tick(0);
+    await answer();
+    const before = api.indexStats.count;
+    act(() => platform.appLifecycle.set('paused'));
+    await tick(homePollIntervalMs * 4);
+    expect(api.indexStats.count).toBe(before);
+    act(() => platform.appLifecycle.set('resumed'));
+    await flush();
+    expect(api.indexStats.count).toBe(before + 1);
+    await answer();
+    expect(api.indexStats.count).toBe(before + 2);
+  });
+
+  it('starts over for another user and drops answers of the old one', async () => {
+    const { api, store } = await setup();
+    const stale = api.indexStats.last;
+    const staleOrders = api.orderList.last;
+    act(() => store.set(authProvider, new AuthState(user({ curToken: 't2', bizInstId: 102 }), false)));
+    await stale.resolve(stats('999'));
+    await staleOrders.resolve(page());
+    expect(screen.getByTestId('home-loading')).toBeTruthy();
+    await tick(0);
+    // The new user's load (and the first-frame poll, which also runs for it).
+    expect(api.indexStats.count).toBe(3);
+    for (const call of api.indexStats.pending) await call.resolve(stats('7'));
+    for (const call of api.orderList.pending) await call.resolve(page());
+    expect(screen.getByTestId('home-total-amount-value')).toHaveTextContent('7 VND');
+  });
+
+  it('ignores a session change that keeps the same login', async () => {
+    const { api, answer, store } = await setup();
+    await answer();
+    act(() => store.set(authProvider, new AuthState(user(), true)));
+    await tick(0);
+    expect(api.indexStats.count).toBe(2); // only the first-frame poll
+  });
+});
+
+describe('HomePage voice switch', () => {
+  it('stores the new setting before the icon changes', async () => {
+    const { answer, storage } = await setup({ preferences: { voice_on: false } });
+    await answer();
+    expect(screen.getByTestId('home-voice-off')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('home-voice-off'));
+    await flush();
+    expect(storage.voiceOn).toBe(true);
+    expect(screen.getByTestId('home-voice-on')).toBeTruthy();
+  });
+});
