@@ -19,3 +19,6 @@ const styles = StyleSheet.create({
   badge: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 3, flexShrink: 1 },
   label: { fontSize: 12, fontWeight: '600' },
 });
+
+/** The chip's (colour, label) pair for the four values, as every order view computes it. */
+OrderStateChip.info = OrderStateChipRules.info;
