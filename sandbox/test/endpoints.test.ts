@@ -247,6 +247,15 @@ describe('service endpoints', () => {
     });
   });
 
+  it('keeps answering a burst of concurrent requests from several sessions', async () => {
+    const calls = Array.from({ length: 150 }, (_, i) => {
+      const c = [manager, cashier, owner][i % 3];
+      return i % 2 ? c.get('/sta/index') : list(c, [], (i % 7) + 1, 10);
+    });
+    const answers = await Promise.all(calls);
+    expect(answers.filter((a) => a.code !== '200')).toEqual([]);
+  });
+
   describe('bad input', () => {
     it.each([
       ['an unknown endpoint', 'GET', '/app-api/orders/nope', undefined, '404'],
