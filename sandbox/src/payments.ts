@@ -14,6 +14,8 @@ export interface MqttFaults {
   duplicate?: boolean;
   /** Wait this long before publishing. */
   delayMs?: number;
+  /** With every payment, also replay an older paid order of the store as a recovered historical payment. */
+  historicalReplay?: boolean;
 }
 
 export interface PayOptions {
@@ -33,6 +35,8 @@ export interface PayResult {
   historicalRecovery: boolean;
   /** How many copies of the message the broker accepted. */
   published: number;
+  /** The older order replayed alongside, with the historical-replay fault. */
+  replayedOrderNo?: string;
 }
 
 export class Payments {
@@ -64,6 +68,13 @@ export class Payments {
     for (let i = 0; i < copies; i += 1) {
       if (await this._broker.publish(paymentTopic(paid.store.row_id), message)) published += 1;
     }
+    let replayedOrderNo: string | undefined;
+    const oldOrder = this.faults.historicalReplay && !opts.historical ? this._service.olderPaidOrder(paid.store.row_id, paid.order.row_id) : undefined;
+    if (oldOrder) {
+      const replay = this._service.payOrder(oldOrder, { historical: true });
+      replayedOrderNo = replay.order.order_no;
+      if (copies > 0) await this._broker.publish(paymentTopic(paid.store.row_id), JSON.stringify(this._service.paymentMessage(replay)));
+    }
     return {
       orderNo: paid.order.order_no,
       rowId: paid.order.row_id,
@@ -72,6 +83,7 @@ export class Payments {
       payTime: formatVnTime(paid.order.pay_time ?? this._service.now()),
       historicalRecovery: paid.order.historical === 1,
       published,
+      ...(replayedOrderNo ? { replayedOrderNo } : {}),
     };
   }
 }

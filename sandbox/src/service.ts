@@ -496,6 +496,14 @@ export class SandboxService {
 
   // ---- the customer's side ---------------------------------------------------
 
+  /** The latest paid order of the store made over an hour ago, other than `exceptRowId`. */
+  olderPaidOrder(storeId: number, exceptRowId: number): string | undefined {
+    const row = this.db
+      .prepare("SELECT order_no FROM orders WHERE store_id = ? AND row_id <> ? AND pay_state = '2' AND historical = 0 AND pay_time < ? ORDER BY pay_time DESC LIMIT 1")
+      .get(storeId, exceptRowId, this.now() - 3600_000) as { order_no: string } | undefined;
+    return row?.order_no;
+  }
+
   openOrders(): (OrderRow & { store_name: string })[] {
     return this.db
       .prepare(

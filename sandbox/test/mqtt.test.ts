@@ -141,6 +141,19 @@ describe('payments on the store topic', () => {
     expect(events.result.list.find((o: any) => o.orderNo === old.orderNo)).toMatchObject({ historicalRecovery: true, payTime: old.payTime });
   });
 
+  it('replays an older payment alongside each new one with the historical-replay fault', async () => {
+    const tcp = await listen(t, tcpUrl(), 101);
+    listeners.push(tcp);
+    t.sandbox.setMqttFaults({ historicalReplay: true });
+    const paid = await t.sandbox.pay({ storeId: 101, amount: 3000 });
+    expect(paid.replayedOrderNo).toMatch(/^KV101/);
+    await tcp.until(2);
+    expect(tcp.messages.map((m) => [m.payload.orderNo, m.payload.historicalRecovery])).toEqual([
+      [paid.orderNo, false],
+      [paid.replayedOrderNo, true],
+    ]);
+  });
+
   it('delivers over TLS too', async () => {
     const tls = await listen(t, `mqtts://127.0.0.1:${t.sandbox.mqttPorts.tls}`, 102);
     listeners.push(tls);
