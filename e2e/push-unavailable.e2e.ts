@@ -12,31 +12,28 @@ let page: Page;
 const consoleLines: string[] = [];
 
 // Speech and system notifications have no output on this machine: record what
-// the page asks of them, as the browser would be asked.
-function recordAnnouncements(): void {
-  const w = window as unknown as { __spoken: { text: string; lang: string }[]; __notified: { title: string; body: string }[] };
-  w.__spoken = [];
-  w.__notified = [];
-  const synthesis = window.speechSynthesis;
-  if (synthesis) {
-    synthesis.speak = (u: SpeechSynthesisUtterance) => {
-      w.__spoken.push({ text: u.text, lang: u.lang });
-      setTimeout(() => u.onend?.(new Event('end') as SpeechSynthesisEvent), 0);
+// the page asks of them, as the browser would be asked. Plain text, so that the
+// test's transpiler leaves it as the page will run it.
+const recordAnnouncements = `
+  window.__spoken = [];
+  window.__notified = [];
+  if (window.speechSynthesis) {
+    window.speechSynthesis.speak = function (u) {
+      window.__spoken.push({ text: u.text, lang: u.lang });
+      setTimeout(function () { if (u.onend) u.onend(new Event('end')); }, 0);
     };
-    synthesis.cancel = () => {};
+    window.speechSynthesis.cancel = function () {};
   }
-  class RecordingNotification {
-    static permission = 'granted';
-    static requestPermission = async () => 'granted';
-    onclick: (() => void) | null = null;
-    onclose: (() => void) | null = null;
-    constructor(title: string, options: { body?: string } = {}) {
-      w.__notified.push({ title, body: options.body ?? '' });
-    }
-    close() {}
+  function RecordingNotification(title, options) {
+    window.__notified.push({ title: title, body: (options && options.body) || '' });
+    this.onclick = null;
+    this.onclose = null;
   }
-  (window as unknown as { Notification: unknown }).Notification = RecordingNotification;
-}
+  RecordingNotification.prototype.close = function () {};
+  RecordingNotification.permission = 'granted';
+  RecordingNotification.requestPermission = function () { return Promise.resolve('granted'); };
+  Object.defineProperty(window, 'Notification', { configurable: true, writable: true, value: RecordingNotification });
+`;
 
 async function hidePage(p: Page): Promise<void> {
   // Headless Chromium keeps every tab visible; this is what hiding the tab changes.
@@ -55,7 +52,7 @@ beforeAll(async () => {
   app = await startApp();
   ({ page } = await app.newPage());
   page.on('console', (m) => consoleLines.push(m.text()));
-  await page.addInitScript(recordAnnouncements);
+  await page.addInitScript({ content: recordAnnouncements });
 });
 
 afterAll(async () => {
@@ -77,10 +74,14 @@ describe('push on the web build', () => {
     const paid = await app.sandbox.pay({ storeId: STORE_ID, amount: 20000 });
     expect(paid.published).toBe(1);
     await page.waitForFunction(() => (window as unknown as { __spoken: unknown[] }).__spoken.length > 0);
-    const spoken = await page.evaluate(() => (window as unknown as { __spoken: { text: string }[] }).__spoken);
+    const spoken = await page.evaluate(
+      () => (window as unknown as { __spoken: { text: string }[] }).__spoken,
+    );
     expect(spoken.map((s) => s.text)).toEqual(['Nhận được 20000 đồng']);
     await page.waitForFunction(() => (window as unknown as { __notified: unknown[] }).__notified.length > 0);
-    const notified = await page.evaluate(() => (window as unknown as { __notified: { body: string }[] }).__notified);
+    const notified = await page.evaluate(
+      () => (window as unknown as { __notified: { body: string }[] }).__notified,
+    );
     expect(notified.map((n) => n.body)).toEqual(['Nhận được 20.000 đồng']);
   });
 });
