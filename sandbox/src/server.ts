@@ -93,6 +93,8 @@ function envInt(name: string, value: string | undefined): number | undefined {
 /** Options from the SANDBOX_* environment settings (used by `npm run sandbox` and `npm start`). */
 export function optionsFromEnv(): SandboxOptions {
   const ttl = envInt('SANDBOX_QR_TTL', process.env.SANDBOX_QR_TTL);
+  const faults = new Set((process.env.SANDBOX_MQTT_FAULTS ?? '').split(',').map((f) => f.trim()).filter(Boolean));
+  for (const f of faults) if (!['drop', 'duplicate', 'historical'].includes(f)) throw new Error(`SANDBOX_MQTT_FAULTS: unknown fault ${f}`);
   const idle = envInt('SANDBOX_SESSION_IDLE', process.env.SANDBOX_SESSION_IDLE);
   return {
     host: process.env.SANDBOX_HOST || undefined,
@@ -107,6 +109,12 @@ export function optionsFromEnv(): SandboxOptions {
     sessionIdleMs: idle === undefined ? undefined : idle * 1000,
     demoPassword: process.env.SANDBOX_DEMO_PASSWORD || undefined,
     webRoot: process.env.SANDBOX_WEB_ROOT || undefined,
+    mqttFaults: {
+      drop: faults.has('drop'),
+      duplicate: faults.has('duplicate'),
+      historicalReplay: faults.has('historical'),
+      delayMs: envInt('SANDBOX_MQTT_DELAY_MS', process.env.SANDBOX_MQTT_DELAY_MS),
+    },
   };
 }
 
