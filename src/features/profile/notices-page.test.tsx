@@ -1,0 +1,83 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { ApiException } from '../../core/api/api-client';
+import { DataPage, NoticeItem } from '../../core/api/models';
+import { fakeApi, flush, prepareStore, renderScreen } from '../shell/testing/screen-harness';
+import { NoticeDetailPage, NoticesPage } from './notices-page';
+
+const notices = (page: number, n = 20) =>
+  Array.from({ length: n }, (_, i) => new NoticeItem({ rowId: page * 100 + i, title: `Notice ${page}-${i}` }));
+const pageOf = (page: number, total: number, n = 20) =>
+  new DataPage({ list: notices(page, n), pageNumber: page, totalPage: total });
+
+async function setupList() {
+  const api = fakeApi('listNotice');
+  const h = await prepareStore(api.asApi());
+  renderScreen(<NoticesPage onBack={() => undefined} onOpenNotice={() => undefined} />, h.store);
+  await flush();
+  return api;
+}
+
+describe('NoticesPage', () => {
+  it('says so when the first page is empty', async () => {
+    const api = await setupList();
+    await api.listNotice.last.resolve(new DataPage({ list: [], pageNumber: 1, totalPage: 0 }));
+    expect(screen.getByTestId('notices-empty')).toHaveTextContent('No notices');
+    expect(screen.queryByTestId('notices-load-more')).toBeNull();
+  });
+
+  it('loads three pages with "Load more", then shows nothing at the end', async () => {
+    const api = await setupList();
+    await api.listNotice.last.resolve(pageOf(1, 3));
+    fireEvent.press(screen.getByTestId('notices-load-more'));
+    await flush();
+    expect(api.listNotice.last.args).toEqual([2]);
+    await api.listNotice.last.resolve(pageOf(2, 3));
+    fireEvent.press(screen.getByTestId('notices-load-more'));
+    await flush();
+    await api.listNotice.last.resolve(pageOf(3, 3));
+    expect(screen.getByText('Notice 3-19')).toBeTruthy();
+    expect(screen.queryByTestId('notices-load-more')).toBeNull();
+    expect(screen.queryByTestId('notices-empty')).toBeNull();
+  });
+
+  it('keeps page 1 on a failed page 2, and retry asks for page 2', async () => {
+    const api = await setupList();
+    await api.listNotice.last.resolve(pageOf(1, 3));
+    fireEvent.press(screen.getByTestId('notices-load-more'));
+    await flush();
+    await api.listNotice.last.reject(new ApiException('500', 'Notices unavailable'));
+    expect(screen.getByText('Notice 1-0')).toBeTruthy();
+    expect(screen.getByTestId('notices-error')).toHaveTextContent('Notices unavailable');
+    expect(screen.queryByTestId('notices-load-more')).toBeNull();
+    fireEvent.press(screen.getByTestId('notices-retry'));
+    await flush();
+    expect(api.listNotice.last.args).toEqual([2]);
+  });
+
+  it('a failed first page retries the first page', async () => {
+    const api = await setupList();
+    await api.listNotice.last.reject(new TypeError('offline'));
+    expect(screen.getByTestId('notices-error')).toHaveTextContent('Could not load data');
+    fireEvent.press(screen.getByTestId('notices-retry'));
+    await flush();
+    expect(api.listNotice.calls.map((c) => c.args)).toEqual([[1], [1]]);
+  });
+});
+
+describe('NoticeDetailPage', () => {
+  it('shows the detail record, with an empty body when it has no content, and retries a failure', async () => {
+    const api = fakeApi('noticeDetail');
+    const h = await prepareStore(api.asApi());
+    renderScreen(<NoticeDetailPage rowId={7} onBack={() => undefined} />, h.store);
+    await flush();
+    expect(api.noticeDetail.last.args).toEqual([7]);
+    await api.noticeDetail.last.reject(new Error('x'));
+    fireEvent.press(screen.getByTestId('notice-retry'));
+    await flush();
+    expect(screen.getByTestId('notice-loading')).toBeTruthy();
+    await api.noticeDetail.last.resolve(new NoticeItem({ rowId: 7, title: 'Maintenance' }));
+    expect(screen.getByTestId('notice-title')).toHaveTextContent('Maintenance');
+    expect(screen.getByTestId('notice-content')).toHaveTextContent('');
+  });
+});

@@ -1,0 +1,139 @@
+import Slider from '@react-native-community/slider';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { MerchantInfo, SpeakerStatusSummary, StoreInfo } from '../../core/api/models';
+import { authControllerProvider } from '../../core/providers/auth-provider';
+import type { AuthController } from '../../core/providers/auth-provider';
+import { fakeApi, flush, prepareStore, renderScreen, user } from '../shell/testing/screen-harness';
+import { ProfilePage } from './profile-page';
+
+async function setup(fields: Record<string, unknown>, preferences: Record<string, boolean | number> = {}) {
+  const api = fakeApi('storeDetail', 'merchantDetail', 'speakerStatusSummary');
+  const h = await prepareStore(api.asApi(), { user: user(fields), preferences });
+  let finishLogout: () => void = () => undefined;
+  const logout = jest.fn(() => new Promise<void>((resolve) => (finishLogout = resolve)));
+  h.store.set(authControllerProvider, { logout } as unknown as AuthController);
+  renderScreen(<ProfilePage />, h.store);
+  await flush();
+  return { api, logout, finish: () => act(async () => finishLogout()), ...h };
+}
+
+const shown = (id: string) => screen.queryByTestId(id) !== null;
+
+describe('ProfilePage cards', () => {
+  it('merchant account: account and merchant cards, loaded with its own id', async () => {
+    const { api } = await setup({ userType: 3, bizInstId: 55, merchant: { rowId: 9, merName: 'x' } });
+    expect(screen.getByTestId('profile-role-value')).toHaveTextContent('Merchant');
+    expect([shown('profile-store-card'), shown('profile-merchant-card'), shown('profile-speaker-card')]).toEqual([
+      false,
+      true,
+      false,
+    ]);
+    expect(api.merchantDetail.last.args).toEqual([55]);
+    expect(api.storeDetail.count + api.speakerStatusSummary.count).toBe(0);
+    await api.merchantDetail.last.resolve(new MerchantInfo({ rowId: 55, merName: 'Cà phê Sông Hàn', merCode: 'MER1' }));
+    expect(screen.getByTestId('profile-merchant-name-value')).toHaveTextContent('Cà phê Sông Hàn');
+  });
+
+  it('store manager with a merchant record: store, merchant (by its record) and speaker cards', async () => {
+    const { api } = await setup({
+      userType: 4,
+      bizInstId: 101,
+      merchant: { rowId: 9, merName: 'M' },
+      bizStoreMember: { rowId: 1, post: '1' },
+    });
+    expect(screen.getByTestId('profile-role-value')).toHaveTextContent('Manager');
+    expect(api.storeDetail.last.args).toEqual([101]);
+    expect(api.merchantDetail.last.args).toEqual([9]);
+    expect(api.speakerStatusSummary.count).toBe(1);
+    await api.storeDetail.last.resolve(new StoreInfo({ rowId: 101, storeName: 'Hải Châu', storeCode: 'S1', address: '' }));
+    await api.speakerStatusSummary.last.resolve(new SpeakerStatusSummary({ online: 2, offline: 1, fault: 0 }));
+    expect(screen.getByTestId('profile-store-phone-value')).toHaveTextContent('-');
+    expect(screen.getByTestId('profile-store-address-value')).toHaveTextContent('-');
+    expect(screen.getByText('Online: 2')).toBeTruthy();
+    expect(screen.getByText('Needs attention: 0')).toBeTruthy();
+  });
+
+  it('store account without membership or merchant record: staff, no merchant card', async () => {
+    const { api } = await setup({ userType: 4, bizInstId: 101 });
+    expect(screen.getByTestId('profile-role-value')).toHaveTextContent('Staff');
+    expect(shown('profile-merchant-card')).toBe(false);
+    expect(shown('profile-store-card')).toBe(true);
+    expect(api.merchantDetail.count).toBe(0);
+  });
+
+  it('another kind of account: only the account card, the settings and logout', async () => {
+    const { api } = await setup({ userType: 2 });
+    expect([shown('profile-store-card'), shown('profile-merchant-card'), shown('profile-speaker-card')]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    expect(shown('profile-settings-card') && shown('profile-logout')).toBe(true);
+    expect(api.storeDetail.count + api.merchantDetail.count + api.speakerStatusSummary.count).toBe(0);
+  });
+
+  it('a failed card shows its own retry, the others keep working', async () => {
+    const { api } = await setup({ userType: 4, bizInstId: 101 });
+    await api.storeDetail.last.reject(new Error('down'));
+    await api.speakerStatusSummary.last.resolve(new SpeakerStatusSummary({ online: 1, offline: 0, fault: 0 }));
+    expect(screen.getByTestId('profile-store-error')).toBeTruthy();
+    expect(screen.getByText('Online: 1')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('profile-store-error-retry'));
+    await flush();
+    expect(screen.getByTestId('profile-store-loading')).toBeTruthy();
+    expect(api.storeDetail.count).toBe(2);
+  });
+});
+
+describe('ProfilePage voice settings', () => {
+  it.each([
+    [{}, 1, '100%'],
+    [{ voice_volume: 0.7 }, 0.7, '70%'],
+    [{ voice_volume: 3 }, 1, '100%'],
+  ])('stored %p shows the slider at %p with %p', async (preferences, value, label) => {
+    await setup({ userType: 3 }, preferences);
+    expect(screen.UNSAFE_getByType(Slider).props.value).toBe(value);
+    expect(screen.getByTestId('profile-volume-label')).toHaveTextContent(label);
+  });
+
+  it('stores each step of the slider, and greys it out while voice is off', async () => {
+    const { storage } = await setup({ userType: 3 });
+    const slider = () => screen.UNSAFE_getByType(Slider);
+    act(() => slider().props.onValueChange(0.6000000001));
+    await flush();
+    expect(storage.voiceVolume).toBe(0.6);
+    expect(screen.getByTestId('profile-volume-label')).toHaveTextContent('60%');
+    fireEvent(screen.getByTestId('profile-voice-switch'), 'valueChange', false);
+    await flush();
+    expect(storage.voiceOn).toBe(false);
+    expect(slider().props.disabled).toBe(true);
+    expect(slider().props.value).toBe(0.6);
+  });
+});
+
+describe('ProfilePage logout', () => {
+  it('opens one dialog for two quick presses; cancel restores the button', async () => {
+    const { logout } = await setup({ userType: 3 });
+    fireEvent.press(screen.getByTestId('profile-logout'));
+    fireEvent.press(screen.getByTestId('profile-logout'));
+    await flush();
+    expect(screen.getAllByText('Are you sure you want to log out?')).toHaveLength(1);
+    fireEvent.press(screen.getByTestId('profile-logout-actions-cancel'));
+    await flush();
+    expect(logout).not.toHaveBeenCalled();
+    expect(screen.getByTestId('profile-logout')).not.toBeDisabled();
+  });
+
+  it('confirmed: shows the loading text while the session closes', async () => {
+    const { logout, finish } = await setup({ userType: 3 });
+    fireEvent.press(screen.getByTestId('profile-logout'));
+    await flush();
+    fireEvent.press(screen.getByTestId('profile-logout-actions-confirm'));
+    await flush();
+    expect(logout).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('profile-logout')).toHaveTextContent('Loading…');
+    await finish();
+    expect(screen.getByTestId('profile-logout')).toHaveTextContent('Log out');
+  });
+});
