@@ -9,7 +9,7 @@ import {
   configureBackgroundPayment,
 } from './src/features/notify/push/background-payment';
 import { createPlatform } from './src/platform';
-import type { PlatformPorts } from './src/platform/ports';
+import { PushUnavailableError, type PlatformPorts } from './src/platform/ports';
 
 let platform: PlatformPorts | null = null;
 const contextPlatform = (): PlatformPorts => (platform ??= createPlatform());
@@ -19,6 +19,7 @@ configureBackgroundPayment(() => createBackgroundContext(contextPlatform()));
 try {
   contextPlatform().push?.setBackgroundMessageHandler(backgroundPaymentMessage);
 } catch (e) {
-  // A build without a Firebase file: push is unavailable, the app runs on without it.
-  logFailure('FCM initialization unavailable: ', e);
+  // A build without a Firebase file: push is unavailable and the app runs on without it;
+  // push initialisation after the first frame reports that once.
+  if (!(e instanceof PushUnavailableError)) logFailure('FCM initialization unavailable: ', e);
 }
