@@ -93,7 +93,7 @@ function envInt(name: string, value: string | undefined): number | undefined {
 /** Options from the SANDBOX_* environment settings (used by `npm run sandbox` and `npm start`). */
 export function optionsFromEnv(): SandboxOptions {
   const ttl = envInt('SANDBOX_QR_TTL', process.env.SANDBOX_QR_TTL);
-  const faults = new Set((process.env.SANDBOX_MQTT_FAULTS ?? '').split(',').map((f) => f.trim()).filter(Boolean));
+  const faults = new Set<string>((process.env.SANDBOX_MQTT_FAULTS ?? '').split(',').map((f: string) => f.trim()).filter(Boolean));
   for (const f of faults) if (!['drop', 'duplicate', 'historical'].includes(f)) throw new Error(`SANDBOX_MQTT_FAULTS: unknown fault ${f}`);
   const idle = envInt('SANDBOX_SESSION_IDLE', process.env.SANDBOX_SESSION_IDLE);
   return {
