@@ -48,7 +48,12 @@ export interface LanguageDropdownProps {
 }
 
 /** A compact language picker: the current entry and a small arrow; opens a menu of all three. */
-export function LanguageDropdown({ code, onChange, color, testID = 'language-dropdown' }: LanguageDropdownProps) {
+export function LanguageDropdown({
+  code,
+  onChange,
+  color,
+  testID = 'language-dropdown',
+}: LanguageDropdownProps) {
   const theme = useNapasTheme();
   const window = useWindowDimensions();
   const anchor = useRef<View>(null);
@@ -84,7 +89,12 @@ export function LanguageDropdown({ code, onChange, color, testID = 'language-dro
         <MaterialCommunityIcons name="menu-down" size={20} color={textColor} />
       </Pressable>
       <Modal visible={menuAt !== null} transparent animationType="fade" onRequestClose={close}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={close} accessibilityLabel="close" testID={`${testID}-scrim`} />
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={close}
+          accessibilityLabel="close"
+          testID={`${testID}-scrim`}
+        />
         {menuAt ? (
           <View
             accessibilityRole="menu"

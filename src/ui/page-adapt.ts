@@ -54,7 +54,8 @@ export const PageAdapt = {
 
   /** The user's text scale limited to 0.9…1.2; a value that is not a number counts as 1. */
   clampedTextScaler(textScale: number): number {
-    if (!Number.isFinite(textScale)) return Number.isNaN(textScale) ? 1 : textScale > 0 ? maxTextScale : minTextScale;
+    if (!Number.isFinite(textScale))
+      return Number.isNaN(textScale) ? 1 : textScale > 0 ? maxTextScale : minTextScale;
     return Math.min(maxTextScale, Math.max(minTextScale, textScale));
   },
 

@@ -45,15 +45,18 @@ describe('PrivacyPolicyLink', () => {
     expect(screen.queryByText(/Không thể mở/)).toBeNull();
   });
 
-  it.each<[boolean | 'throw']>([[false], ['throw']])('tells the user when the launcher answers %p', async (result) => {
-    const log = captureDebugLog();
-    const { launcher } = renderLink('en');
-    launcher.result = result;
-    await press();
-    log.stop();
-    expect(screen.getByText('Unable to open the privacy policy. Please try again later.')).toBeTruthy();
-    expect(log.lines).toEqual(result === 'throw' ? ['Privacy policy launch failed: Error'] : []);
-  });
+  it.each<[boolean | 'throw']>([[false], ['throw']])(
+    'tells the user when the launcher answers %p',
+    async (result) => {
+      const log = captureDebugLog();
+      const { launcher } = renderLink('en');
+      launcher.result = result;
+      await press();
+      log.stop();
+      expect(screen.getByText('Unable to open the privacy policy. Please try again later.')).toBeTruthy();
+      expect(log.lines).toEqual(result === 'throw' ? ['Privacy policy launch failed: Error'] : []);
+    },
+  );
 
   it('shows nothing when the link has gone before the launcher answers', async () => {
     const { launcher, rerender } = renderLink('zh');

@@ -11,7 +11,9 @@ export function resolvePrivacyPolicySiteHost(setting: string | undefined): strin
   return hostPattern.test(host) ? host : defaultPrivacyPolicySiteHost;
 }
 
-export const privacyPolicySiteHost: string = resolvePrivacyPolicySiteHost(process.env.EXPO_PUBLIC_PUBLIC_SITE_HOST);
+export const privacyPolicySiteHost: string = resolvePrivacyPolicySiteHost(
+  process.env.EXPO_PUBLIC_PUBLIC_SITE_HOST,
+);
 
 // Obsolete language codes and their current form.
 const replacedLanguageCodes: Readonly<Record<string, string>> = {

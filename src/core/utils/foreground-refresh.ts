@@ -25,7 +25,11 @@ export class ForegroundRefresh {
   private _unsubscribe: (() => void) | undefined;
 
   /** Registers for lifecycle changes and starts the timer; the owner does its first load itself. */
-  constructor(reload: () => unknown, lifecycle: AppLifecycleSource, intervalMs = foregroundRefreshIntervalMs) {
+  constructor(
+    reload: () => unknown,
+    lifecycle: AppLifecycleSource,
+    intervalMs = foregroundRefreshIntervalMs,
+  ) {
     this._reload = reload;
     this._lifecycle = lifecycle;
     this._intervalMs = intervalMs;

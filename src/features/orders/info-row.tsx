@@ -23,5 +23,11 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 16, paddingVertical: 10 },
   label: { flexShrink: 0, maxWidth: '50%' },
   gap: { width: 16 },
-  value: { flex: 1, minWidth: 0, textAlign: 'right', wordBreak: 'break-word', overflowWrap: 'anywhere' } as TextStyle,
+  value: {
+    flex: 1,
+    minWidth: 0,
+    textAlign: 'right',
+    wordBreak: 'break-word',
+    overflowWrap: 'anywhere',
+  } as TextStyle,
 });

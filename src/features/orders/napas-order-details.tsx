@@ -22,7 +22,12 @@ export function NapasOrderDetails({ order, texts }: { order: DisplayOrder; texts
               {texts.napasFieldLabels[key]}
             </Text>
             <View style={styles.gap} />
-            <Text variant="bodyMedium" style={[styles.half, styles.value]} selectable testID={`napas-value-${key}`}>
+            <Text
+              variant="bodyMedium"
+              style={[styles.half, styles.value]}
+              selectable
+              testID={`napas-value-${key}`}
+            >
               {_napasFieldValue(texts, order, key)}
             </Text>
           </View>

@@ -11,7 +11,15 @@ function payment(orderNo: string) {
 }
 
 const napasPaid = (fields: Record<string, unknown> = {}) =>
-  orderJson({ rowId: 9, orderNo: 'NO9', payType: '2', payState: '2', orderAmt: '50000', payAmt: '50000', ...fields });
+  orderJson({
+    rowId: 9,
+    orderNo: 'NO9',
+    payType: '2',
+    payState: '2',
+    orderAmt: '50000',
+    payAmt: '50000',
+    ...fields,
+  });
 
 function open(order = napasPaid(), options: { refund?: boolean; withRecord?: boolean } = {}) {
   const h = renderWithStore(
@@ -178,7 +186,12 @@ describe('OrderDetailPage refund', () => {
 
   it('falls back to paid minus refunded when the channel amount is grouped, and shows a pending refund', async () => {
     open(
-      napasPaid({ payAmt: '50000', refoundAmt: '10000', refundableAmount: '5.000', pendingRefundAmount: '3000' }),
+      napasPaid({
+        payAmt: '50000',
+        refoundAmt: '10000',
+        refundableAmount: '5.000',
+        pendingRefundAmount: '3000',
+      }),
     );
     await openRefundDialog();
     expect(screen.getByTestId('refund-hint')).toHaveTextContent('Refundable amount: 40.000 VND');

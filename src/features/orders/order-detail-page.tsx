@@ -1,7 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { ApiException } from '../../core/api/api-client';
 import type { OrderItem } from '../../core/api/models';
@@ -12,13 +12,19 @@ import { platformProvider } from '../../core/providers/platform-provider';
 import { listenProvider } from '../../core/providers/provider';
 import { ForegroundRefresh } from '../../core/utils/foreground-refresh';
 import { Fmt } from '../../core/utils/format';
-import { AppBar, AppBarAction, AppCard } from '../../ui/controls';
+import { AppBar, AppBarAction, AppButton, AppCard } from '../../ui/controls';
 import { useMessenger } from '../../ui/messenger';
 import { useNapasTheme } from '../../ui/theme';
 import { useAppTexts, useTexts } from '../../ui/use-texts';
 import { InfoRow } from './info-row';
 import { NapasOrderDetails } from './napas-order-details';
-import { canRefreshOrderState, listDisplayAmount, payTypeLabel, qrTypeLabel, resolveQrType } from './order-display';
+import {
+  canRefreshOrderState,
+  listDisplayAmount,
+  payTypeLabel,
+  qrTypeLabel,
+  resolveQrType,
+} from './order-display';
 import { OrderStateChip } from './order-state-chip';
 import { ordersTexts } from './orders-texts';
 import { RefundDialog, type RefundRequest } from './refund-dialog';
@@ -188,7 +194,13 @@ export function OrderDetailPage({ rowId, initialOrder, active = true, onBack }: 
         key={busy ? 'busy' : 'idle'}
         icon={
           busy
-            ? () => <ActivityIndicator size={20} color={theme.components.appBar.foreground} testID="order-query-busy" />
+            ? () => (
+                <ActivityIndicator
+                  size={20}
+                  color={theme.components.appBar.foreground}
+                  testID="order-query-busy"
+                />
+              )
             : 'refresh'
         }
         onPress={() => void _refreshState()}
@@ -210,9 +222,14 @@ export function OrderDetailPage({ rowId, initialOrder, active = true, onBack }: 
       return (
         <View style={styles.centre} testID="order-failed">
           <Text variant="bodyMedium">{app.loadFailed}</Text>
-          <Button mode="contained-tonal" onPress={() => void _load(false)} style={styles.retry} testID="order-retry">
+          <AppButton
+            variant="tonal"
+            onPress={() => void _load(false)}
+            style={styles.retry}
+            testID="order-retry"
+          >
             {app.retry}
-          </Button>
+          </AppButton>
         </View>
       );
     }
@@ -229,12 +246,24 @@ export function OrderDetailPage({ rowId, initialOrder, active = true, onBack }: 
           </View>
         </AppCard>
         <AppCard testID="order-amounts">
-          <InfoRow label={texts.labelOrderAmount} value={dong(order.orderAmt)} testID="order-row-orderAmount" />
+          <InfoRow
+            label={texts.labelOrderAmount}
+            value={dong(order.orderAmt)}
+            testID="order-row-orderAmount"
+          />
           {order.payState === '2' ? (
-            <InfoRow label={texts.labelPaymentAmount} value={dong(order.payAmt)} testID="order-row-payAmount" />
+            <InfoRow
+              label={texts.labelPaymentAmount}
+              value={dong(order.payAmt)}
+              testID="order-row-payAmount"
+            />
           ) : null}
           {showRefundRow ? (
-            <InfoRow label={texts.labelRefundAmount} value={dong(order.refoundAmt)} testID="order-row-refundAmount" />
+            <InfoRow
+              label={texts.labelRefundAmount}
+              value={dong(order.refoundAmt)}
+              testID="order-row-refundAmount"
+            />
           ) : null}
         </AppCard>
         <NapasOrderDetails order={order} texts={texts} />
@@ -242,13 +271,19 @@ export function OrderDetailPage({ rowId, initialOrder, active = true, onBack }: 
           <InfoRow label={app.labelOrderNumber} value={order.orderNo} testID="order-row-orderNo" />
           <InfoRow label={texts.labelCreatedAt} value={Fmt.dateTime(order.orderTime)} />
           {order.payTime ? <InfoRow label={texts.labelPaidAt} value={Fmt.dateTime(order.payTime)} /> : null}
-          {order.refoundTime ? <InfoRow label={texts.labelRefundedAt} value={Fmt.dateTime(order.refoundTime)} /> : null}
-          {order.payType ? <InfoRow label={texts.labelPaymentMethod} value={payTypeLabel(texts, order)} /> : null}
+          {order.refoundTime ? (
+            <InfoRow label={texts.labelRefundedAt} value={Fmt.dateTime(order.refoundTime)} />
+          ) : null}
+          {order.payType ? (
+            <InfoRow label={texts.labelPaymentMethod} value={payTypeLabel(texts, order)} />
+          ) : null}
           {qrType ? <InfoRow label={texts.labelQrType} value={qrTypeLabel(texts, order)} /> : null}
           {order.storeName ? <InfoRow label={texts.labelStore} value={order.storeName} /> : null}
           {order.storeMemName ? <InfoRow label={texts.labelCashier} value={order.storeMemName} /> : null}
           {order.pan ? <InfoRow label={texts.labelPayerAccount} value={order.pan} /> : null}
-          {order.qrcVoucherNo ? <InfoRow label={texts.labelVoucherNumber} value={order.qrcVoucherNo} /> : null}
+          {order.qrcVoucherNo ? (
+            <InfoRow label={texts.labelVoucherNumber} value={order.qrcVoucherNo} />
+          ) : null}
           {order.remark ? <InfoRow label={app.labelRemark} value={order.remark} /> : null}
         </AppCard>
       </ScrollView>
@@ -261,17 +296,16 @@ export function OrderDetailPage({ rowId, initialOrder, active = true, onBack }: 
       <View style={styles.body}>{_buildBody()}</View>
       {order && canOfferRefund(order, canRefund) ? (
         <View style={[styles.bottomBar, { borderTopColor: theme.dividerColor }]}>
-          <Button
-            mode="contained"
+          <AppButton
+            variant="filled"
             icon="undo"
             onPress={() => void _refund()}
             disabled={busy}
-            style={{ borderRadius: theme.components.filledButton.radius }}
             contentStyle={styles.bottomButton}
             testID="order-refund"
           >
             {texts.refundAction}
-          </Button>
+          </AppButton>
         </View>
       ) : null}
       {dialog ? (

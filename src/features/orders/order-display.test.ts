@@ -65,7 +65,11 @@ describe('resolveQrType and qrTypeLabel', () => {
 
   it('a NAPGSQR order without method or type is a static VietQR', () => {
     const o = order({ napasFields: { fullOrderId: 'M01NAPGSQR' } });
-    expect([resolvePayMethod(o), resolveQrType(o), payTypeLabel(en, o)]).toEqual(['napas', 'static', 'VietQR']);
+    expect([resolvePayMethod(o), resolveQrType(o), payTypeLabel(en, o)]).toEqual([
+      'napas',
+      'static',
+      'VietQR',
+    ]);
   });
 });
 
@@ -116,7 +120,8 @@ describe('channel and local status labels', () => {
 });
 
 describe('orderStateLabel and the state chip', () => {
-  const mismatch = (local: string, channel: string) => `Status mismatch; review required (${local} / ${channel})`;
+  const mismatch = (local: string, channel: string) =>
+    `Status mismatch; review required (${local} / ${channel})`;
 
   it.each<[string, string, string | undefined, string | undefined, boolean, string, number, string]>([
     ['paid, ACSC', '2', 'ACSC', undefined, false, 'Funds received', stateGreen, 'Funds received'],
@@ -140,7 +145,16 @@ describe('orderStateLabel and the state chip', () => {
       stateAmber,
       mismatch('Paid', 'Payment failed'),
     ],
-    ['refunded, RJCT', '4', 'RJCT', undefined, false, mismatch('Refunded', 'Payment failed'), stateSlate, 'Refunded'],
+    [
+      'refunded, RJCT',
+      '4',
+      'RJCT',
+      undefined,
+      false,
+      mismatch('Refunded', 'Payment failed'),
+      stateSlate,
+      'Refunded',
+    ],
     ['refunded, ACSC', '4', 'ACSC', undefined, false, 'Refunded', stateAmber, 'Refunded'],
     ['unpaid, EXPIRED', '1', 'EXPIRED', undefined, false, 'QR code expired', stateAmber, 'Unpaid'],
     ['failed, EXPIRED', '3', 'EXPIRED', undefined, false, 'QR code expired', stateRed, 'QR code expired'],
@@ -180,14 +194,23 @@ describe('orderStateLabel and the state chip', () => {
     ['failed, no channel', '3', '', '', false, 'Payment failed', stateRed, 'Payment failed'],
   ])('%s', (_name, payState, channel, consistency, review, label, color, chipLabel) => {
     expect(orderStateLabel(en, payState, channel, consistency, review)).toBe(label);
-    expect(OrderStateChipRules.info(en, payState, channel, consistency, review)).toEqual({ color, label: chipLabel });
+    expect(OrderStateChipRules.info(en, payState, channel, consistency, review)).toEqual({
+      color,
+      label: chipLabel,
+    });
   });
 
   it('builds the chip from an order: channelStatus, consistencyStatus and requiresReview "true" only', () => {
     const reviewed = order({ payState: '2', napasFields: { channelStatus: 'ACSC', requiresReview: 'true' } });
     expect(OrderStateChipRules.infoOf(en, reviewed).color).toBe(stateAmber);
-    const notReviewed = order({ payState: '2', napasFields: { channelStatus: 'ACSC', requiresReview: 'TRUE' } });
-    expect(OrderStateChipRules.infoOf(en, notReviewed)).toEqual({ color: stateGreen, label: 'Funds received' });
+    const notReviewed = order({
+      payState: '2',
+      napasFields: { channelStatus: 'ACSC', requiresReview: 'TRUE' },
+    });
+    expect(OrderStateChipRules.infoOf(en, notReviewed)).toEqual({
+      color: stateGreen,
+      label: 'Funds received',
+    });
     // napasStatus is not the chip's channel status.
     const napasOnly = order({ payState: '1', napasFields: { napasStatus: 'ACSP' } });
     expect(OrderStateChipRules.infoOf(en, napasOnly)).toEqual({ color: stateAmber, label: 'Unpaid' });
@@ -237,7 +260,11 @@ describe('canRefreshOrderState', () => {
     ['failed, RJCT', { payType: '2', payState: '3', napasFields: { channelStatus: 'RJCT' } }, false],
     [
       'failed, RJCT but unconfirmed',
-      { payType: '2', payState: '3', napasFields: { channelStatus: 'RJCT', consistencyStatus: 'unconfirmed' } },
+      {
+        payType: '2',
+        payState: '3',
+        napasFields: { channelStatus: 'RJCT', consistencyStatus: 'unconfirmed' },
+      },
       true,
     ],
     [
@@ -245,14 +272,26 @@ describe('canRefreshOrderState', () => {
       { payType: '2', payState: '3', napasFields: { channelStatus: 'ACSC', consistencyStatus: 'CONFLICT' } },
       true,
     ],
-    ['failed, fallback to napasStatus RJCT', { payType: '2', payState: '3', napasFields: { napasStatus: 'RJCT' } }, false],
+    [
+      'failed, fallback to napasStatus RJCT',
+      { payType: '2', payState: '3', napasFields: { napasStatus: 'RJCT' } },
+      false,
+    ],
     [
       'failed, empty channelStatus beats napasStatus',
       { payType: '2', payState: '3', napasFields: { channelStatus: '', napasStatus: 'RJCT' } },
       true,
     ],
-    ['other state, SUCCEEDED', { payType: '2', payState: '9', napasFields: { channelStatus: 'SUCCEEDED' } }, false],
-    ['napas by full id', { payState: '3', napasFields: { fullOrderId: 'F', channelStatus: 'EXPIRED' } }, false],
+    [
+      'other state, SUCCEEDED',
+      { payType: '2', payState: '9', napasFields: { channelStatus: 'SUCCEEDED' } },
+      false,
+    ],
+    [
+      'napas by full id',
+      { payState: '3', napasFields: { fullOrderId: 'F', channelStatus: 'EXPIRED' } },
+      false,
+    ],
   ])('%s: %p', (_name, fields, expected) => {
     expect(canRefreshOrderState(order(fields))).toBe(expected);
   });

@@ -238,7 +238,13 @@ export function canRefreshOrderState(order: DisplayOrder): boolean {
   // A present but empty channelStatus is used as it is; only an absent key falls back.
   const s = norm('channelStatus' in f ? f.channelStatus : f.napasStatus);
   const k = norm(f.consistencyStatus);
-  return order.payState === '1' || s === '' || refreshableChannelStates.has(s) || k === 'UNCONFIRMED' || k === 'CONFLICT';
+  return (
+    order.payState === '1' ||
+    s === '' ||
+    refreshableChannelStates.has(s) ||
+    k === 'UNCONFIRMED' ||
+    k === 'CONFLICT'
+  );
 }
 
 /** The tile's store line: store and cashier names that are present, joined by " · ". */

@@ -6,10 +6,21 @@ import { OrderStateChipRules, type DisplayOrder } from './order-display';
 import type { OrdersTexts } from './orders-texts';
 
 /** The coloured state badge of an order, built the same way wherever it is shown. */
-export function OrderStateChip({ order, texts, testID }: { order: DisplayOrder; texts: OrdersTexts; testID?: string }) {
+export function OrderStateChip({
+  order,
+  texts,
+  testID,
+}: {
+  order: DisplayOrder;
+  texts: OrdersTexts;
+  testID?: string;
+}) {
   const info = OrderStateChipRules.infoOf(texts, order);
   return (
-    <View style={[styles.badge, { backgroundColor: withOpacity(info.color, 0.12) }]} testID={testID ?? 'order-state-chip'}>
+    <View
+      style={[styles.badge, { backgroundColor: withOpacity(info.color, 0.12) }]}
+      testID={testID ?? 'order-state-chip'}
+    >
       <Text style={[styles.label, { color: argb(info.color) }]}>{info.label}</Text>
     </View>
   );

@@ -20,7 +20,13 @@ describe('OrderTile', () => {
     [{ storeName: 'Shop', storeMemName: 'Lan' }, 'Shop · Lan'],
     [{ storeMemName: 'Lan' }, 'Lan'],
   ])('writes amount, number, Vietnam time and the store line %p', (names, line) => {
-    const order = orderJson({ rowId: 3, orderNo: 'KV1', payAmt: '15000', payTime: '2026-03-01 08:05:09', ...names });
+    const order = orderJson({
+      rowId: 3,
+      orderNo: 'KV1',
+      payAmt: '15000',
+      payTime: '2026-03-01 08:05:09',
+      ...names,
+    });
     const onOpen = jest.fn();
     show(<OrderTile order={order} texts={en} currencyUnit="VND" onOpen={onOpen} />);
     expect(screen.getByText('15000 VND')).toBeTruthy();
@@ -49,7 +55,11 @@ describe('OrderStateChip', () => {
   it('draws the label in the state colour on a 12% fill', () => {
     show(<OrderStateChip order={orderJson({ payState: '3' })} texts={en} />);
     const label = screen.getByText('Payment failed');
-    expect(StyleSheet.flatten(label.props.style)).toMatchObject({ color: '#C62828', fontSize: 12, fontWeight: '600' });
+    expect(StyleSheet.flatten(label.props.style)).toMatchObject({
+      color: '#C62828',
+      fontSize: 12,
+      fontWeight: '600',
+    });
     expect(StyleSheet.flatten(screen.getByTestId('order-state-chip').props.style)).toMatchObject({
       backgroundColor: 'rgba(198, 40, 40, 0.122)',
       borderRadius: 8,
@@ -64,7 +74,9 @@ describe('NapasOrderDetails', () => {
   });
 
   it('shows the title and only the rows with values, each value selectable', () => {
-    show(<NapasOrderDetails order={orderJson({ customerName: 'NGUYEN AN', napasStatus: 'ACSC' })} texts={en} />);
+    show(
+      <NapasOrderDetails order={orderJson({ customerName: 'NGUYEN AN', napasStatus: 'ACSC' })} texts={en} />,
+    );
     expect(screen.getByText('NAPAS payment details')).toBeTruthy();
     expect(screen.getAllByTestId(/^napas-row-/).map((r) => r.props.testID)).toEqual([
       'napas-row-napasStatus',

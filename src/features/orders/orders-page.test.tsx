@@ -16,7 +16,9 @@ function setup() {
 }
 
 function shownRowIds() {
-  return screen.queryAllByTestId(/^order-tile-/).map((t) => Number(String(t.props.testID).slice('order-tile-'.length)));
+  return screen
+    .queryAllByTestId(/^order-tile-/)
+    .map((t) => Number(String(t.props.testID).slice('order-tile-'.length)));
 }
 
 async function advance(ms: number) {
@@ -184,7 +186,9 @@ describe('OrdersPage refresh', () => {
 
   it('a payment event reloads from page 1 and empties the list first', async () => {
     const { list, store } = await onPage3();
-    act(() => store.set(lastPaymentEventProvider, new PaymentEvent({ orderNo: 'X', amount: 1, payTime: new Date() })));
+    act(() =>
+      store.set(lastPaymentEventProvider, new PaymentEvent({ orderNo: 'X', amount: 1, payTime: new Date() })),
+    );
     expect(list.last.args).toEqual([1, 20, '', '']);
     expect(shownRowIds()).toEqual([]);
     expect(list.count).toBe(4);

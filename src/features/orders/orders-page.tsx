@@ -10,7 +10,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Text, TextInput } from 'react-native-paper';
 
 import type { OrderItem } from '../../core/api/models';
 import { apiProvider } from '../../core/providers/api-provider';
@@ -18,7 +18,7 @@ import { lastPaymentEventProvider, orderListRefreshProvider } from '../../core/p
 import { platformProvider } from '../../core/providers/platform-provider';
 import { listenProvider } from '../../core/providers/provider';
 import { ForegroundRefresh } from '../../core/utils/foreground-refresh';
-import { AppBar, AppChip, AppTextField } from '../../ui/controls';
+import { AppBar, AppButton, AppChip, AppTextField } from '../../ui/controls';
 import { PageAdapt } from '../../ui/page-adapt';
 import { useNapasTheme } from '../../ui/theme';
 import { useAppTexts, useTexts } from '../../ui/use-texts';
@@ -144,7 +144,12 @@ export function OrdersPage({ onOpenOrder, active = true }: OrdersPageProps) {
       if (!mounted.current || generation.current !== g || s.loading || s.loadingMore) return;
       collected.push(...page.list);
       if (page.pageNumber >= page.totalPage || p === n) {
-        update({ items: collected, failed: false, page: page.pageNumber, hasMore: page.pageNumber < page.totalPage });
+        update({
+          items: collected,
+          failed: false,
+          page: page.pageNumber,
+          hasMore: page.pageNumber < page.totalPage,
+        });
         return;
       }
     }
@@ -243,9 +248,9 @@ export function OrdersPage({ onOpenOrder, active = true }: OrdersPageProps) {
     if (s.hasMore) {
       return (
         <View style={styles.footer}>
-          <Button mode="text" onPress={() => void _loadMore()} testID="orders-load-more">
+          <AppButton variant="text" onPress={() => void _loadMore()} testID="orders-load-more">
             {app.loadMore}
-          </Button>
+          </AppButton>
         </View>
       );
     }
@@ -272,9 +277,14 @@ export function OrdersPage({ onOpenOrder, active = true }: OrdersPageProps) {
       return (
         <View style={styles.centre} testID="orders-failed">
           <Text variant="bodyMedium">{app.loadFailed}</Text>
-          <Button mode="contained-tonal" onPress={() => void _loadFirst()} style={styles.retry} testID="orders-retry">
+          <AppButton
+            variant="tonal"
+            onPress={() => void _loadFirst()}
+            style={styles.retry}
+            testID="orders-retry"
+          >
             {app.retry}
-          </Button>
+          </AppButton>
         </View>
       );
     }

@@ -1,4 +1,9 @@
-import { canOfferRefund, pendingRefundAmountOf, refundableAmountOf, validateRefundAmount } from './refund-rules';
+import {
+  canOfferRefund,
+  pendingRefundAmountOf,
+  refundableAmountOf,
+  validateRefundAmount,
+} from './refund-rules';
 
 function order(payAmt: string, refoundAmt: string, napasFields: Record<string, string> = {}) {
   const raw = napasFields.refundableAmount;
@@ -29,7 +34,9 @@ describe('pendingRefundAmountOf', () => {
     [undefined, undefined],
     ['99999999999999999999', undefined],
   ])('%p gives %p', (raw, expected) => {
-    expect(pendingRefundAmountOf(order('1', '0', raw === undefined ? {} : { pendingRefundAmount: raw }))).toBe(expected);
+    expect(
+      pendingRefundAmountOf(order('1', '0', raw === undefined ? {} : { pendingRefundAmount: raw })),
+    ).toBe(expected);
   });
 });
 

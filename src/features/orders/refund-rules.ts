@@ -36,6 +36,13 @@ export function validateRefundAmount(text: string, refundable: number): RefundAm
 }
 
 /** Whether the refund button shows: a paid order, the refund right, and something left to refund. */
-export function canOfferRefund(order: { payState: string; refundableAmount: number | undefined }, canRefund: boolean) {
-  return order.payState === '2' && canRefund && (order.refundableAmount === undefined || order.refundableAmount > 0);
+export function canOfferRefund(
+  order: { payState: string; refundableAmount: number | undefined },
+  canRefund: boolean,
+) {
+  return (
+    order.payState === '2' &&
+    canRefund &&
+    (order.refundableAmount === undefined || order.refundableAmount > 0)
+  );
 }

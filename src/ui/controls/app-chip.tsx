@@ -26,7 +26,12 @@ export function AppChip({ label, selected = false, disabled = false, onPress, te
       compact
       style={[
         styles.chip,
-        { backgroundColor: background, borderColor: c.border.color, borderWidth: c.border.width, borderRadius: c.radius },
+        {
+          backgroundColor: background,
+          borderColor: c.border.color,
+          borderWidth: c.border.width,
+          borderRadius: c.radius,
+        },
       ]}
       textStyle={{
         color: c.label.color,

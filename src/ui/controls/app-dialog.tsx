@@ -18,7 +18,15 @@ export interface AppDialogProps {
 }
 
 /** The themed dialog: white, radius 8, centred title, actions padded 24 at the sides and 20 below. */
-export function AppDialog({ visible, title, onDismiss, children, actions, scrollable, testID }: AppDialogProps) {
+export function AppDialog({
+  visible,
+  title,
+  onDismiss,
+  children,
+  actions,
+  scrollable,
+  testID,
+}: AppDialogProps) {
   const theme = useNapasTheme();
   const d = theme.components.dialog;
   return (

@@ -44,7 +44,10 @@ export const AppTextField = forwardRef<RNTextInput, AppTextFieldProps>(function 
       placeholderTextColor={f.hint}
       style={[{ backgroundColor: f.fill }, style]}
       contentStyle={[{ paddingHorizontal: f.paddingHorizontal }, contentStyle]}
-      outlineStyle={[{ borderRadius: border.radius, borderWidth: border.width, borderColor: border.color }, outlineStyle]}
+      outlineStyle={[
+        { borderRadius: border.radius, borderWidth: border.width, borderColor: border.color },
+        outlineStyle,
+      ]}
       theme={{ colors: { onSurfaceVariant: f.label, background: f.fill } }}
     />
   );

@@ -1,4 +1,5 @@
 export { AppBar, AppBarAction, type AppBarActionProps, type AppBarProps } from './app-bar';
+export { AppButton, type AppButtonProps, type AppButtonVariant } from './app-button';
 export { AppCard, type AppCardProps } from './app-card';
 export { AppChip, type AppChipProps } from './app-chip';
 export { AppDialog, type AppDialogProps } from './app-dialog';

@@ -80,7 +80,13 @@ export interface NapasComponents {
     border: BorderSide;
   };
   filledButton: { radius: number; background: string; foreground: string };
-  outlinedButton: { foreground: string; minWidth: number; minHeight: number; radius: number; border: BorderSide };
+  outlinedButton: {
+    foreground: string;
+    minWidth: number;
+    minHeight: number;
+    radius: number;
+    border: BorderSide;
+  };
   textButton: { foreground: string };
   textField: {
     filled: true;
@@ -228,7 +234,12 @@ function components(): NapasComponents {
       selectedIcon: argb(p.white),
       unselectedIcon: argb(p.mist),
     },
-    tabBar: { indicator: argb(p.teal), divider: null, selectedLabel: argb(p.white), unselectedLabel: argb(p.mist) },
+    tabBar: {
+      indicator: argb(p.teal),
+      divider: null,
+      selectedLabel: argb(p.white),
+      unselectedLabel: argb(p.mist),
+    },
     card: {
       background: argb(p.white),
       elevation: 0,
@@ -238,7 +249,13 @@ function components(): NapasComponents {
       border: side(p.line),
     },
     filledButton: { radius: 6, background: argb(p.blue), foreground: argb(p.white) },
-    outlinedButton: { foreground: argb(p.blue), minWidth: 64, minHeight: 44, radius: 6, border: side(p.blue) },
+    outlinedButton: {
+      foreground: argb(p.blue),
+      minWidth: 64,
+      minHeight: 44,
+      radius: 6,
+      border: side(p.blue),
+    },
     textButton: { foreground: argb(p.blue) },
     textField: {
       filled: true,
@@ -290,7 +307,12 @@ function components(): NapasComponents {
     divider: { color: argb(p.line), thickness: 1, space: 1 },
     listRow: { icon: argb(p.muted), text: argb(p.ink) },
     slider: { activeTrack: argb(p.blue), thumb: argb(p.blue), inactiveTrack: argb(p.line) },
-    switch: { thumbOn: argb(p.white), thumbOff: argb(p.white), trackOn: argb(p.blue), trackOff: argb(p.line) },
+    switch: {
+      thumbOn: argb(p.white),
+      thumbOff: argb(p.white),
+      trackOn: argb(p.blue),
+      trackOff: argb(p.line),
+    },
     datePicker: {
       background: argb(p.white),
       headerBackground: argb(p.navy),
@@ -305,8 +327,9 @@ function build(): NapasThemeData {
   return {
     ...MD3LightTheme,
     dark: false,
-    // Paper derives most corner radii from roundness; the controls set the exact ones.
-    roundness: 4,
+    // Paper's buttons take 5 × roundness as their corner radius: 6, as the button settings ask.
+    // The other controls set their own radii (card 8, chip 16, dialog 8, text field 4).
+    roundness: 1.2,
     colors: c,
     // The 2021 Material type scale; every style takes the ink colour through onSurface.
     fonts: MD3LightTheme.fonts,
