@@ -7,6 +7,10 @@ import { join } from 'node:path';
 import { startSandbox, type SandboxHandle, type SandboxOptions } from '../src/server';
 import { canonicalRequest, signRequest } from '../src/signature';
 
+// Each suite starts a real HTTPS server and broker (and the CLI suite whole processes):
+// generous limits keep a loaded CI machine from failing them.
+jest.setTimeout(30_000);
+
 export interface Envelope {
   code: string;
   msg: string;

@@ -3,6 +3,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+// Each case starts tsx processes.
+jest.setTimeout(60_000);
+
 const root = resolve(__dirname, '..', '..');
 const tsx = join(root, 'node_modules', '.bin', 'tsx');
 
