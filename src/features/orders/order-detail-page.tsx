@@ -56,7 +56,12 @@ interface OpenDialog {
 /** Every amount row of this screen writes " đ", whatever the language. */
 const dong = (amount: string) => `${amount || '0'} đ`;
 
-export function OrderDetailPage({ rowId, initialOrder, active = true, onBack }: OrderDetailPageProps) {
+/** The screen for one order; a different row id is a different screen (its state starts afresh). */
+export function OrderDetailPage(props: OrderDetailPageProps) {
+  return <OrderDetailView key={props.rowId} {...props} />;
+}
+
+function OrderDetailView({ rowId, initialOrder, active = true, onBack }: OrderDetailPageProps) {
   const api = useAtomValue(apiProvider);
   const auth = useAtomValue(authProvider);
   const platform = useAtomValue(platformProvider);
