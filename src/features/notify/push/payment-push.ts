@@ -1,7 +1,7 @@
 // Rules that bind a payment push to one store and one login, shared by the
 // foreground push handler and the background handler.
-import { AppSigner } from '../../../core/api/app-signer';
 import type { AppUser, OrderItem } from '../../../core/api/models';
+import { sessionHash } from '../../../core/storage/local-storage';
 
 export const PAYMENT_PUSH_TYPE = 'PAYMENT_SUCCESS';
 
@@ -10,7 +10,7 @@ const FUTURE_TOLERANCE_S = 60;
 
 /** Lowercase hexadecimal SHA-256 of the token's UTF-8 bytes: names a login without revealing it. */
 export function pushSessionHash(token: string): string {
-  return AppSigner.sha256Hex(token);
+  return sessionHash(token);
 }
 
 /**
