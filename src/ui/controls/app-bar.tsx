@@ -1,4 +1,5 @@
 import type { ComponentProps, ReactNode } from 'react';
+import { StatusBar } from 'expo-status-bar';
 import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
@@ -18,20 +19,26 @@ export function AppBar({ title, onBack, actions, testID = 'app-bar' }: AppBarPro
   const theme = useNapasTheme();
   const a = theme.components.appBar;
   return (
-    <Appbar.Header
-      mode="center-aligned"
-      elevated={false}
-      style={[styles.bar, { backgroundColor: a.background, shadowColor: a.shadow }]}
-      testID={testID}
-    >
-      {onBack ? <Appbar.BackAction onPress={onBack} color={a.foreground} testID={`${testID}-back`} /> : null}
-      <Appbar.Content
-        title={title}
-        color={a.titleColor}
-        titleStyle={{ fontSize: a.titleSize, fontWeight: a.titleWeight, textAlign: 'center' }}
-      />
-      {actions}
-    </Appbar.Header>
+    <>
+      {/* Light status-bar icons over the navy bar. */}
+      <StatusBar style={a.statusBarStyle} />
+      <Appbar.Header
+        mode="center-aligned"
+        elevated={false}
+        style={[styles.bar, { backgroundColor: a.background, shadowColor: a.shadow }]}
+        testID={testID}
+      >
+        {onBack ? (
+          <Appbar.BackAction onPress={onBack} color={a.foreground} testID={`${testID}-back`} />
+        ) : null}
+        <Appbar.Content
+          title={title}
+          color={a.titleColor}
+          titleStyle={{ fontSize: a.titleSize, fontWeight: a.titleWeight, textAlign: 'center' }}
+        />
+        {actions}
+      </Appbar.Header>
+    </>
   );
 }
 
