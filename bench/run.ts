@@ -5,6 +5,7 @@ type Bench = () => Promise<{ run(args: string[]): Promise<void> }>;
 
 const benches: Record<string, Bench> = {
   web: () => import('./web'),
+  payments: () => import('./payments'),
 };
 
 async function main(): Promise<void> {
