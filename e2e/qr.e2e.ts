@@ -1,0 +1,141 @@
+import { readFileSync } from 'node:fs';
+
+import type { Page } from 'playwright-core';
+
+import { readPlainCodeImage } from '../src/platform/testing/qr-png-reader';
+import { decodePng } from '../src/platform/testing/raster-canvas';
+import { logIn, pathOf, startApp, type E2eApp } from './support/harness';
+
+let app: E2eApp;
+
+beforeAll(async () => {
+  app = await startApp();
+});
+
+afterAll(async () => {
+  await app?.stop();
+});
+
+async function loggedIn(account: string): Promise<Page> {
+  const { page } = await app.newPage();
+  await logIn(page, app.url, account);
+  return page;
+}
+
+async function openQr(page: Page): Promise<void> {
+  await page.getByTestId('shell-tab-qr').click();
+  await page.waitForURL('**/qr');
+  await page.getByTestId('qr-amount-input').waitFor();
+}
+
+/** The open amount-QR orders of a store made with this remark. */
+function openOrdersWith(remark: string) {
+  return app.sandbox.service.openOrders().filter((o) => o.remark === remark);
+}
+
+describe('amount QR for a plain store', () => {
+  let page: Page;
+
+  beforeAll(async () => {
+    page = await loggedIn('store.manager');
+    await openQr(page);
+  });
+
+  it('shows a code for 20.000 with its countdown, sees it paid and returns to the form 5 seconds later', async () => {
+    await page.getByTestId('qr-amount-input').fill('20000');
+    await page.getByTestId('qr-remark-input').fill('e2e paid');
+    expect(await page.getByTestId('qr-amount-input').inputValue()).toBe('20.000');
+    await page.getByTestId('qr-generate').click();
+    await page.getByTestId('qr-code-plain').waitFor();
+    await page.getByText(/^Thời hạn còn 0[45]:\d\d$/).waitFor();
+
+    const [order] = openOrdersWith('e2e paid');
+    expect(order.order_amt).toBe(20000);
+    await page.getByText(new RegExp(order.order_no)).waitFor();
+    await app.sandbox.pay({ orderNo: order.order_no });
+
+    await page.getByText('Thanh toán thành công').first().waitFor({ timeout: 10_000 });
+    await page.getByTestId('qr-code-plain').waitFor();
+    await page.getByTestId('qr-form').waitFor({ timeout: 10_000 });
+    await page.getByTestId('qr-code-plain').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('qr-amount-input').inputValue()).toBe('20.000');
+  });
+
+  it('asking again after a lost answer gets the same order, not a second one', async () => {
+    let first = true;
+    let lost!: () => void;
+    const answerLost = new Promise<void>((resolve) => (lost = resolve));
+    await page.route('**/app-api/orders/createApgQr**', async (route) => {
+      if (!first) return route.continue();
+      first = false;
+      // The service makes the order, but its answer never reaches the app.
+      await route.fetch();
+      await route.abort('connectionreset');
+      lost();
+    });
+    await page.getByTestId('qr-amount-input').fill('35000');
+    await page.getByTestId('qr-remark-input').fill('e2e retry');
+    await page.getByTestId('qr-generate').click();
+    await answerLost;
+    await page.getByTestId('transient-message').waitFor();
+    await page.getByTestId('qr-busy').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('qr-code-plain').count()).toBe(0);
+    expect(openOrdersWith('e2e retry')).toHaveLength(1);
+
+    await page.getByTestId('qr-generate').click();
+    await page.getByTestId('qr-code-plain').waitFor();
+    const orders = openOrdersWith('e2e retry');
+    expect(orders).toHaveLength(1);
+    await page.getByText(new RegExp(orders[0].order_no)).waitFor();
+    await page.unroute('**/app-api/orders/createApgQr**');
+  });
+
+  it('shows the store code on the second tab and saves it as a PNG that decodes to the shown text', async () => {
+    await page.getByTestId('qr-tab-store').click();
+    const code = page.getByTestId('qr-store-tab').getByTestId('qr-code-plain');
+    await code.waitFor();
+    const shown = await code.getAttribute('aria-label');
+    expect(shown).toMatch(/^000201/);
+
+    const download = page.waitForEvent('download');
+    await page.getByTestId('qr-store-tab').getByTestId('qr-save').click();
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/^kavro_qr_\d+\.png$/);
+    const png = readFileSync((await file.path())!);
+    const image = await decodePng(new Uint8Array(png));
+    expect([image.width, image.height]).toEqual([600, 656]);
+    expect(readPlainCodeImage(image)).toBe(shown);
+    await page.getByText('Đã lưu vào thư viện ảnh').first().waitFor();
+  });
+});
+
+describe('amount QR for a template store', () => {
+  it('shows the template picture with the countdown drawn on it', async () => {
+    const page = await loggedIn('store.template');
+    await openQr(page);
+    await page.getByTestId('qr-amount-input').fill('20000');
+    await page.getByTestId('qr-generate').click();
+    await page.getByTestId('qr-code-composed').waitFor();
+    await page
+      .getByTestId('qr-countdown-overlay')
+      .getByText(/^0[45]:\d\d$/)
+      .waitFor();
+    expect(await page.getByTestId('qr-countdown').count()).toBe(0);
+    expect(await page.getByTestId('qr-code-plain').count()).toBe(0);
+  });
+});
+
+describe('accounts that may not collect', () => {
+  it.each(['store.viewer', 'merchant.owner'])(
+    '%s has no QR item and is sent home from /qr',
+    async (account) => {
+      const page = await loggedIn(account);
+      await page.getByTestId('shell-tab-home').waitFor();
+      expect(await page.getByTestId('shell-tab-qr').count()).toBe(0);
+      await page.goto(`${app.url}/qr`);
+      await page.waitForURL('**/home');
+      await page.getByTestId('home-total-amount').waitFor();
+      expect(pathOf(page)).toBe('/home');
+    },
+  );
+});
