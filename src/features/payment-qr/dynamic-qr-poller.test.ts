@@ -180,6 +180,17 @@ describe('DynamicQrPoller', () => {
     expect(cb.onUnpaidClosed).not.toHaveBeenCalled();
   });
 
+  it('does not end a code whose expiry lies beyond the longest timer delay at once', () => {
+    const poller = new DynamicQrPoller(jest.fn(() => new Promise<OrderItem>(() => undefined)));
+    const cb = callbacks();
+    poller.start({ displayFor: 40 * 24 * 3_600_000, orderId: 42, orderNo: 'KV42', ...cb });
+    jest.advanceTimersByTime(24 * 3_600_000);
+    expect(cb.onDisplayExpired).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(2_147_483_647);
+    expect(cb.onDisplayExpired).toHaveBeenCalledTimes(1);
+    poller.stop();
+  });
+
   it('lets a callback start a new run', async () => {
     const fetch = jest.fn(async (id: number) => order(id === 42 ? '2' : '1', id, `KV${id}`));
     const poller = new DynamicQrPoller(fetch);

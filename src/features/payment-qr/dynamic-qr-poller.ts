@@ -18,6 +18,8 @@ export interface DynamicQrPollerStart {
 
 type Timer = ReturnType<typeof setTimeout>;
 
+const MAX_TIMER_DELAY_MS = 2_147_483_647;
+
 export class DynamicQrPoller {
   static readonly pollInterval = 3_000;
   static readonly unpaidGrace = 120_000;
@@ -61,7 +63,16 @@ export class DynamicQrPoller {
     this._onUnpaidClosed = options.onUnpaidClosed;
     // No immediate poll: the order was created a moment ago.
     this._pollTimer = setInterval(() => void this._tick(), DynamicQrPoller.pollInterval);
-    this._displayTimer = setTimeout(() => this._expireDisplay(), Math.max(0, options.displayFor));
+    this._displayTimer = setTimeout(() => this._expireDisplay(), DynamicQrPoller._timerDelay(options.displayFor));
+  }
+
+  /**
+   * Event-loop timers take at most 2^31 - 1 ms and fire at once beyond it: an
+   * expiry weeks away must not end the code immediately.
+   */
+  private static _timerDelay(ms: number): number {
+    if (!(ms > 0)) return 0;
+    return Math.min(ms, MAX_TIMER_DELAY_MS);
   }
 
   stop(): void {
