@@ -6,7 +6,6 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { startSandbox, type SandboxHandle, type SandboxOptions } from '../../sandbox/src/server';
-import { e2eWebRoot } from './web-build';
 
 export const demoPassword = 'Demo@123';
 export const viewport = { width: 390, height: 844 };
@@ -45,7 +44,7 @@ export async function startApp(options: Partial<SandboxOptions> = {}): Promise<E
     mqttTlsPort: 0,
     dataDir,
     reset: true,
-    webRoot: e2eWebRoot,
+    webRoot: process.env.KAVRO_E2E_WEB_ROOT,
     ...options,
   });
   let browser: Browser;

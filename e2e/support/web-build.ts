@@ -1,16 +1,28 @@
 // The web export the browser tests load, built with the API base URL of the test
-// sandbox. Rebuilt only when a source is newer than the last build or the URL changed.
+// sandbox. Each HTTPS port has its own build folder, so two runs side by side never
+// rebuild under each other; a folder is rebuilt only when a source is newer than it.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 export const repoRoot = resolve(__dirname, '..', '..');
-export const e2eWebRoot = join(repoRoot, 'node_modules', '.cache', 'kavro-e2e-web');
-const stampFile = join(e2eWebRoot, '.e2e-build.json');
-// Metro keeps its transform cache under the temporary folder. The base URL is inlined
-// when a module is transformed, and other builds (npm start) inline their own: this
-// build keeps a cache of its own, cleared whenever its URL changes.
-const buildTmpDir = join(repoRoot, 'node_modules', '.cache', 'kavro-e2e-tmp');
+const cacheRoot = join(repoRoot, 'node_modules', '.cache', 'kavro-e2e');
+
+export function webRootFor(port: number): string {
+  return join(cacheRoot, `web-${port}`);
+}
+
+/** The ports that already have a build folder, the most recently built first. */
+export function builtPorts(): number[] {
+  if (!existsSync(cacheRoot)) return [];
+  return readdirSync(cacheRoot)
+    .map((name) => /^web-(\d+)$/.exec(name))
+    .filter((m): m is RegExpExecArray => m !== null)
+    .map((m) => Number(m[1]))
+    .map((port) => ({ port, builtAt: lastBuild(port)?.builtAt ?? 0 }))
+    .sort((a, b) => b.builtAt - a.builtAt)
+    .map((e) => e.port);
+}
 
 const sourceEntries = ['src', 'assets', 'app.json', 'app.config.js', 'package.json', 'metro.config.js', 'babel.config.js'];
 
@@ -31,40 +43,51 @@ interface Stamp {
   builtAt: number;
 }
 
-export function lastBuild(): Stamp | null {
+function stampFile(port: number): string {
+  return join(webRootFor(port), '.e2e-build.json');
+}
+
+export function lastBuild(port: number): Stamp | null {
   try {
-    return JSON.parse(readFileSync(stampFile, 'utf8')) as Stamp;
+    return JSON.parse(readFileSync(stampFile(port), 'utf8')) as Stamp;
   } catch {
     return null;
   }
 }
 
-export function buildIsFresh(apiBaseUrl: string): boolean {
-  const stamp = lastBuild();
-  if (!stamp || stamp.apiBaseUrl !== apiBaseUrl || !existsSync(join(e2eWebRoot, 'index.html'))) return false;
+export function apiBaseUrlFor(port: number): string {
+  return `https://127.0.0.1:${port}/app-api`;
+}
+
+export function buildIsFresh(port: number): boolean {
+  const stamp = lastBuild(port);
+  if (!stamp || stamp.apiBaseUrl !== apiBaseUrlFor(port) || !existsSync(join(webRootFor(port), 'index.html'))) return false;
   const newest = Math.max(...sourceEntries.map((e) => newestMtime(join(repoRoot, e))));
   return newest < stamp.builtAt;
 }
 
-/** Builds the export into the e2e folder unless it is fresh for this URL. */
-export function ensureWebBuild(apiBaseUrl: string): void {
-  if (buildIsFresh(apiBaseUrl)) return;
-  const previous = lastBuild();
+/** Builds the export for this port unless its folder is fresh. */
+export function ensureWebBuild(port: number): string {
+  const webRoot = webRootFor(port);
+  if (buildIsFresh(port)) return webRoot;
+  const apiBaseUrl = apiBaseUrlFor(port);
+  // Metro keeps its transform cache under the temporary folder, and the base URL is
+  // inlined when a module is transformed: each build folder has a cache of its own.
+  const tmp = join(cacheRoot, `tmp-${port}`);
+  mkdirSync(webRoot, { recursive: true });
+  mkdirSync(tmp, { recursive: true });
   const startedAt = Date.now();
-  mkdirSync(e2eWebRoot, { recursive: true });
-  mkdirSync(buildTmpDir, { recursive: true });
-  const args = ['expo', 'export', '--platform', 'web', '--output-dir', e2eWebRoot];
-  // The base URL is inlined at transform time: a changed URL must not come from the cache.
-  if (!previous || previous.apiBaseUrl !== apiBaseUrl) args.push('--clear');
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', webRoot];
+  if (!lastBuild(port)) args.push('--clear');
   const result = spawnSync('npx', args, {
     cwd: repoRoot,
-    env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: apiBaseUrl, CI: '1', EXPO_OFFLINE: '1', TMPDIR: buildTmpDir },
+    env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: apiBaseUrl, CI: '1', EXPO_OFFLINE: '1', TMPDIR: tmp },
     encoding: 'utf8',
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   if (result.status !== 0) {
     throw new Error(`web export failed:\n${(result.stdout ?? '').slice(-4000)}\n${(result.stderr ?? '').slice(-4000)}`);
   }
-  const stamp: Stamp = { apiBaseUrl, builtAt: startedAt };
-  writeFileSync(stampFile, JSON.stringify(stamp));
+  writeFileSync(stampFile(port), JSON.stringify({ apiBaseUrl, builtAt: startedAt } satisfies Stamp));
+  return webRoot;
 }
