@@ -37,6 +37,20 @@ function DataRow({ label, value, testID }: { label: string; value: string | numb
   );
 }
 
+/** A settings row whose control sits at its end (not inside a pressable row). */
+function SettingRow({ icon, title, children }: { icon?: string; title: string; children: ReactNode }) {
+  const theme = useNapasTheme();
+  return (
+    <View style={styles.settingRow}>
+      {icon ? <Icon source={icon} size={24} color={theme.colors.onSurfaceVariant} /> : null}
+      <Text variant="bodyLarge" style={styles.flex} numberOfLines={2}>
+        {title}
+      </Text>
+      {children}
+    </View>
+  );
+}
+
 function CardErrorRow({ onRetry, testID }: { onRetry: () => void; testID: string }) {
   const app = useAppTexts();
   return (
@@ -246,29 +260,21 @@ export function ProfilePage({ onOpenNotices, onOpenChangePassword }: ProfilePage
             testID="profile-change-password"
           />
           <Divider />
-          <List.Item
-            title={texts.labelLanguage}
-            left={(p) => <List.Icon {...p} icon="web" />}
-            right={() => (
-              <LanguageDropdown
-                code={language}
-                onChange={(code) => void localeNotifier.setLocale(code)}
-                testID="profile-language"
-              />
-            )}
-          />
+          <SettingRow icon="web" title={texts.labelLanguage}>
+            <LanguageDropdown
+              code={language}
+              onChange={(code) => void localeNotifier.setLocale(code)}
+              testID="profile-language"
+            />
+          </SettingRow>
           <Divider />
           <View style={styles.privacyRow}>
             <PrivacyPolicyLink />
           </View>
           <Divider />
-          <List.Item
-            title={app.voiceNotifications}
-            left={(p) => <List.Icon {...p} icon="volume-high" />}
-            right={() => (
-              <Switch value={voiceOn} onValueChange={(on) => void _setVoice(on)} testID="profile-voice-switch" />
-            )}
-          />
+          <SettingRow icon="volume-high" title={app.voiceNotifications}>
+            <Switch value={voiceOn} onValueChange={(on) => void _setVoice(on)} testID="profile-voice-switch" />
+          </SettingRow>
           <View style={styles.volume}>
             <View style={styles.volumeHead}>
               <Text>{texts.voiceVolume}</Text>
@@ -296,14 +302,11 @@ export function ProfilePage({ onOpenNotices, onOpenChangePassword }: ProfilePage
             />
           </View>
           <Divider />
-          <List.Item
-            title={texts.labelVersion}
-            right={() => (
-              <Text style={[styles.version, { color: muted }]} testID="profile-version">
-                {Env.appVersionLabel}
-              </Text>
-            )}
-          />
+          <SettingRow title={texts.labelVersion}>
+            <Text style={[styles.version, { color: muted }]} testID="profile-version">
+              {Env.appVersionLabel}
+            </Text>
+          </SettingRow>
         </AppCard>
 
         <Button
@@ -350,6 +353,7 @@ const styles = StyleSheet.create({
   volume: { paddingHorizontal: 16, paddingBottom: 8 },
   volumeHead: { flexDirection: 'row', justifyContent: 'space-between' },
   version: { alignSelf: 'center' },
+  settingRow: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingLeft: 24, paddingRight: 16, minHeight: 56 },
   logout: { marginTop: 16 },
   confirmText: { textAlign: 'center' },
   dialogActions: { paddingHorizontal: 24, paddingBottom: 20 },
