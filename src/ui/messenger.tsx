@@ -6,8 +6,13 @@ import { debugLog } from '../core/utils/debug-log';
 import { useNapasTheme } from './theme/use-napas-theme';
 
 /** Shows transient messages at the bottom of the app. */
+export interface MessageOptions {
+  /** "error" shows the message on the theme's error colour (a refused login). */
+  tone?: 'error';
+}
+
 export interface Messenger {
-  show(text: string): void;
+  show(text: string, options?: MessageOptions): void;
   /** Hides the message on screen, if any. */
   hide?(): void;
 }
@@ -34,15 +39,17 @@ const displayMs = 4000;
 /** Hosts the one transient message of the app (a newer message replaces the shown one). */
 export function MessengerHost({ children }: { children: ReactNode }) {
   const theme = useNapasTheme();
-  const [message, setMessage] = useState<{ text: string; id: number } | null>(null);
+  const [message, setMessage] = useState<{ text: string; id: number; error: boolean } | null>(null);
   const next = useRef(0);
-  const show = useCallback((text: string) => {
+  const show = useCallback((text: string, options?: MessageOptions) => {
     next.current += 1;
-    setMessage({ text, id: next.current });
+    setMessage({ text, id: next.current, error: options?.tone === 'error' });
   }, []);
   const hide = useCallback(() => setMessage(null), []);
   const messenger = useMemo<Messenger>(() => ({ show, hide }), [show, hide]);
   const s = theme.components.snackbar;
+  const background = message?.error ? theme.colors.error : s.background;
+  const foreground = message?.error ? theme.colors.onError : s.text;
   return (
     <MessengerContext.Provider value={messenger}>
       {children}
@@ -52,8 +59,8 @@ export function MessengerHost({ children }: { children: ReactNode }) {
           visible={message !== null}
           onDismiss={() => setMessage(null)}
           duration={displayMs}
-          style={[styles.floating, { backgroundColor: s.background }]}
-          theme={{ colors: { inverseOnSurface: s.text, inverseSurface: s.background } }}
+          style={[styles.floating, { backgroundColor: background }]}
+          theme={{ colors: { inverseOnSurface: foreground, inverseSurface: background } }}
           testID="transient-message"
         >
           {message?.text ?? ''}

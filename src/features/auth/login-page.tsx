@@ -135,7 +135,7 @@ export function LoginPage() {
       await controller.login(account.trim(), password);
     } catch (error) {
       if (!mounted.current) return;
-      messenger.show(error instanceof ApiException ? error.msg : networkError);
+      messenger.show(error instanceof ApiException ? error.msg : networkError, { tone: 'error' });
     }
   };
 
