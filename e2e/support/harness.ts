@@ -1,8 +1,8 @@
 // One sandbox and one Chromium per test file: fresh demo data in a temporary
 // folder, the web export at "/", the HTTPS port the export was built for.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { startSandbox, type SandboxHandle, type SandboxOptions } from '../../sandbox/src/server';
@@ -29,6 +29,22 @@ export interface E2eApp {
   stop(): Promise<void>;
 }
 
+/** CHROMIUM_PATH, else the first `chromium` on the PATH. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    if (!dir) continue;
+    const candidate = join(dir, 'chromium');
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {
+      // not here
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
+}
+
 function e2ePort(): number {
   const port = Number(process.env.KAVRO_E2E_PORT);
   if (!Number.isInteger(port) || port <= 0) throw new Error('KAVRO_E2E_PORT is not set: run through e2e/jest.config.js');
@@ -50,7 +66,7 @@ export async function startApp(options: Partial<SandboxOptions> = {}): Promise<E
   let browser: Browser;
   try {
     browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+      executablePath: chromiumPath(),
       headless: true,
       args: chromiumFlags,
     });
