@@ -121,6 +121,17 @@ describe('LoginPage branding', () => {
     expect(screen.queryByTestId('login-bottom-icon-1')).toBeNull();
   });
 
+  it('keeps the old logo in view while the new one loads', async () => {
+    const { api } = await setup({ cached: branding });
+    const box = () => within(screen.getByTestId('login-top-logo'));
+    act(() => box().UNSAFE_getByType(Image).props.onLoad());
+    await api.loginBranding.last.resolve(new LoginBranding({ topLogoUrl: 'https://cdn.example/new.png', bottomIconUrls: ['x'] }));
+    const uris = () => box().UNSAFE_getAllByType(Image).map((i) => (i.props.source as { uri: string }).uri);
+    expect(uris()).toEqual(['https://cdn.example/logo.png?sig=secret', 'https://cdn.example/new.png']);
+    act(() => box().UNSAFE_getAllByType(Image)[1].props.onLoad());
+    expect(uris()).toEqual(['https://cdn.example/new.png']);
+  });
+
   it('a failing logo falls back to the title; a failing icon leaves its cell empty', async () => {
     await setup({ cached: branding });
     const logo = within(screen.getByTestId('login-top-logo')).UNSAFE_getByType(Image);

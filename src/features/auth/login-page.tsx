@@ -48,15 +48,20 @@ function LoginTitle() {
 function LoginTopLogo() {
   const value = useAtomValue(loginBrandingProvider);
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  // The last logo that finished loading stays in view while a newer one loads.
+  const [loadedUrl, setLoadedUrl] = useState<string | null>(null);
   if (value.kind === 'data' && value.branding && value.branding.topLogoUrl) {
     const url = value.branding.topLogoUrl;
     if (failedUrl === url) return <LoginTitle />;
+    const previous = loadedUrl !== null && loadedUrl !== url ? loadedUrl : null;
     return (
       <View style={styles.logoBox} testID="login-top-logo">
+        {previous ? <Image source={{ uri: previous }} style={[styles.logo, styles.layer]} resizeMode="contain" /> : null}
         <Image
           source={{ uri: url }}
-          style={styles.logo}
+          style={[styles.logo, previous ? styles.loadingLayer : null]}
           resizeMode="contain"
+          onLoad={() => setLoadedUrl(url)}
           onError={(e) => {
             logImageFailure('Login branding image failed: ', url, new Error(String(e.nativeEvent?.error ?? 'load')));
             setFailedUrl(url);
@@ -244,6 +249,8 @@ const styles = StyleSheet.create({
   title: { textAlign: 'center', color: argb(0xff17324d), fontWeight: '700', letterSpacing: 3 },
   logoBox: { height: 52, width: '100%', alignItems: 'center', justifyContent: 'center' },
   logo: { height: 52, width: '100%' },
+  layer: { position: 'absolute', top: 0, left: 0 },
+  loadingLayer: { opacity: 0 },
   logoSpace: { height: 52 },
   gap32: { height: 32 },
   gap24: { height: 24 },
