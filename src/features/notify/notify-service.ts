@@ -420,7 +420,11 @@ export class NotifyService {
     if (!this._rememberOrderNos([orderNo])) return;
     if (event.historicalRecovery) return;
     const generation = this._generation;
-    this._deps.publishEvent(event);
+    try {
+      this._deps.publishEvent(event);
+    } catch {
+      // A failing listener of a screen must not cost the announcement.
+    }
     this._feedbackChain = this._feedbackChain
       .then(async () => {
         if (generation === this._generation && this._user) await this._deliver(event, generation);
