@@ -117,6 +117,35 @@ describe('store manager', () => {
     await expect(page.getByTestId('report-chart-label-0').isVisible()).resolves.toBe(true);
   });
 
+  it('picks a custom range in the current month', async () => {
+    const vn = new Date(Date.now() + 7 * 3_600_000);
+    const today = vn.getUTCDate();
+    const firstDay = Math.max(1, today - 2);
+    const iso = (d: number) => new Date(Date.UTC(vn.getUTCFullYear(), vn.getUTCMonth(), d)).toISOString().slice(0, 10);
+    await page.getByTestId('report-range-3').click();
+    // The picker lists many months: the day cells are the first below this month's heading.
+    const heading = page.getByText(`Tháng ${vn.getUTCMonth() + 1} ${vn.getUTCFullYear()}`, { exact: true });
+    await heading.waitFor();
+    const dayCell = async (day: number) => {
+      const top = (await heading.boundingBox())!.y;
+      let best: { y: number; index: number } | null = null;
+      const cells = page.getByText(String(day), { exact: true });
+      for (let i = 0; i < (await cells.count()); i++) {
+        const box = await cells.nth(i).boundingBox();
+        if (box && box.y > top && (!best || box.y < best.y)) best = { y: box.y, index: i };
+      }
+      return cells.nth(best!.index);
+    };
+    await (await dayCell(firstDay)).click();
+    await (await dayCell(today)).click();
+    await page.getByText('Lưu', { exact: true }).click();
+    await page.getByTestId('report-range-text').filter({ hasText: `${iso(firstDay)} — ${iso(today)}` }).waitFor();
+    await page.waitForFunction(
+      (n) => document.querySelectorAll('[data-testid="report-chart-point"]').length === n,
+      today - firstDay + 1,
+    );
+  });
+
   it('changes the language to English, and the whole app follows, also after a reload', async () => {
     await page.getByTestId('shell-tab-profile').click();
     await page.waitForURL('**/profile');
