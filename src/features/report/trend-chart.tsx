@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { Text } from 'react-native-paper';
 import Svg, { Path } from 'react-native-svg';
@@ -7,6 +7,37 @@ import { useNapasTheme } from '../../ui/theme';
 import { chartAxes, chartLabel, type ChartSpot } from './report-rules';
 
 const chartHeight = 200;
+const animationMs = 150;
+
+/**
+ * The drawn series: a new series of the same length moves from the old one over 150 ms,
+ * linearly; any other change is drawn at once.
+ */
+function useAnimatedSpots(spots: readonly ChartSpot[]): readonly ChartSpot[] {
+  const [drawn, setDrawn] = useState(spots);
+  const drawnRef = useRef(spots);
+  useEffect(() => {
+    const from = drawnRef.current;
+    const set = (next: readonly ChartSpot[]) => {
+      drawnRef.current = next;
+      setDrawn(next);
+    };
+    if (from.length !== spots.length || typeof requestAnimationFrame !== 'function') {
+      set(spots);
+      return;
+    }
+    let frame = 0;
+    const started = Date.now();
+    const step = () => {
+      const t = Math.min(1, (Date.now() - started) / animationMs);
+      set(spots.map((s, i) => ({ x: s.x, y: from[i].y + (s.y - from[i].y) * t })));
+      if (t < 1) frame = requestAnimationFrame(step);
+    };
+    frame = requestAnimationFrame(step);
+    return () => cancelAnimationFrame(frame);
+  }, [spots]);
+  return drawn.length === spots.length ? drawn : spots;
+}
 const labelSpace = 24;
 
 export interface TrendChartProps {
@@ -15,8 +46,9 @@ export interface TrendChartProps {
 }
 
 /** The net amount per day: one line without dots and the area below it, labels on the bottom axis only. */
-export function TrendChart({ spots, days }: TrendChartProps) {
+export function TrendChart({ spots: target, days }: TrendChartProps) {
   const theme = useNapasTheme();
+  const spots = useAnimatedSpots(target);
   const window = useWindowDimensions();
   const [measured, setWidth] = useState(0);
   const width = measured || Math.max(0, window.width - 32);
@@ -64,7 +96,7 @@ export function TrendChart({ spots, days }: TrendChartProps) {
             ))
           : null}
       </View>
-      {spots.map((s) => (
+      {target.map((s) => (
         <View key={s.x} testID="report-chart-point" style={styles.hidden} />
       ))}
     </View>
