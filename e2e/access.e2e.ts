@@ -54,6 +54,28 @@ describe('access', () => {
     await page.waitForURL('**/login');
   });
 
+  it('a session that ends while an order is open above the shell leads to the login page', async () => {
+    const page = await freshPage();
+    await logIn(page, app.url, 'store.template');
+    const paid = app.sandbox.service.db
+      .prepare("SELECT row_id FROM orders WHERE store_id = 102 AND pay_state = '2' AND refund_amt = 0 AND pay_amt >= 10000 LIMIT 1")
+      .get() as { row_id: number };
+    await page.goto(`${app.url}/orders/${paid.row_id}`);
+    await page.getByTestId('order-refund').click();
+    await page.getByTestId('refund-amount').fill('1000');
+    app.sandbox.service.db
+      .prepare("UPDATE sessions SET ended = 1 WHERE user_id = (SELECT row_id FROM users WHERE account = 'store.template')")
+      .run();
+    // The refund is the next request: it meets the ended session.
+    await page.getByTestId('refund-actions-confirm').click();
+    await page.waitForURL('**/login');
+    await page.getByTestId('login-submit').waitFor();
+    // Going back does not lead behind the login.
+    await page.goBack();
+    await page.waitForURL('**/login');
+    await page.getByTestId('login-submit').waitFor();
+  });
+
   it.each(['0', '-5', 'abc'])('order id %p shows the error page with a way back', async (id) => {
     const page = await freshPage();
     await logIn(page, app.url, 'store.manager');
