@@ -90,6 +90,20 @@ describe('amount QR for a plain store', () => {
     await page.unroute('**/app-api/orders/createApgQr**');
   });
 
+  it('switches tabs by swiping', async () => {
+    const box = (await page.getByTestId('qr-tabs-body').boundingBox())!;
+    const y = box.y + box.height - 40;
+    await page.mouse.move(box.x + box.width - 30, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, y, { steps: 8 });
+    await page.mouse.move(box.x + 30, y, { steps: 8 });
+    await page.mouse.up();
+    await page.getByTestId('qr-store-tab').getByTestId('qr-code-plain').waitFor();
+    expect(await page.getByTestId('qr-amount-tab').isVisible()).toBe(false);
+    await page.getByTestId('qr-tab-amount').click();
+    await page.getByTestId('qr-amount-tab').waitFor();
+  });
+
   it('shows the store code on the second tab and saves it as a PNG that decodes to the shown text', async () => {
     await page.getByTestId('qr-tab-store').click();
     const code = page.getByTestId('qr-store-tab').getByTestId('qr-code-plain');

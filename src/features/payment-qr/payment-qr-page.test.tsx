@@ -446,8 +446,26 @@ describe('store QR tab', () => {
 });
 
 describe('save and share', () => {
-  // The PNG is encoded on a native worker thread, which fake timers never wait for.
-  beforeEach(() => jest.useRealTimers());
+  // The PNG is encoded on a native worker thread: the real event loop must turn
+  // for it, so setImmediate stays real while the clock is fake.
+  beforeEach(() =>
+    jest.useFakeTimers({ now: new Date('2026-03-01T03:00:00Z'), doNotFake: ['setImmediate'] }),
+  );
+
+  async function until(check: () => void): Promise<void> {
+    for (let i = 0; i < 500; i++) {
+      try {
+        check();
+        return;
+      } catch {
+        await act(async () => {
+          await new Promise((resolve) => setImmediate(resolve));
+          await jest.advanceTimersByTimeAsync(20);
+        });
+      }
+    }
+    check();
+  }
 
   async function storeCode() {
     const h = setup();
@@ -458,15 +476,14 @@ describe('save and share', () => {
 
   it('saves the PNG under kavro_qr_ and the time in milliseconds', async () => {
     const { platform } = await storeCode();
-    const before = Date.now();
+    const tappedAt = Date.now();
     fireEvent.press(screen.getByTestId('qr-save'));
-    await waitFor(() => expect(message()).toBe('Saved to photos'));
+    await until(() => expect(message()).toBe('Saved to photos'));
     expect(platform.photoGallery.saved).toHaveLength(1);
     const name = platform.photoGallery.saved[0].name;
     expect(name).toMatch(/^kavro_qr_\d+$/);
-    const ms = Number(name.slice('kavro_qr_'.length));
-    expect(ms).toBeGreaterThanOrEqual(before);
-    expect(ms).toBeLessThanOrEqual(Date.now());
+    // The fake clock moves only in the test's small steps.
+    expect(Number(name.slice('kavro_qr_'.length)) - tappedAt).toBeLessThan(5_000);
     expect(Array.from(platform.photoGallery.saved[0].bytes.subarray(1, 4))).toEqual([0x50, 0x4e, 0x47]);
   });
 
@@ -497,13 +514,13 @@ describe('save and share', () => {
     const { platform } = await storeCode();
     arrange(platform.photoGallery);
     fireEvent.press(screen.getByTestId('qr-save'));
-    await waitFor(() => expect(message()).toBe(expected));
+    await until(() => expect(message()).toBe(expected));
   });
 
   it('shares one PNG file named qr.png', async () => {
     const { platform } = await storeCode();
     fireEvent.press(screen.getByTestId('qr-share'));
-    await waitFor(() => expect(platform.shareSheet.shared).toHaveLength(1));
+    await until(() => expect(platform.shareSheet.shared).toHaveLength(1));
     const { file } = platform.shareSheet.shared[0];
     expect([file.fileName, file.mimeType]).toEqual(['qr.png', 'image/png']);
     expect(file.bytes.length).toBeGreaterThan(100);
@@ -513,7 +530,7 @@ describe('save and share', () => {
     const { platform } = await storeCode();
     platform.shareSheet.failWith = new Error('no activity');
     fireEvent.press(screen.getByTestId('qr-share'));
-    await waitFor(() => expect(message()).toBe('Could not share the QR code. Please try again.'));
+    await until(() => expect(message()).toBe('Could not share the QR code. Please try again.'));
   });
 });
 

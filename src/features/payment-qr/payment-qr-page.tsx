@@ -2,9 +2,10 @@
 // is paid or expires) and the store's standing code. Both tabs stay mounted,
 // so switching keeps a code and its poller running.
 import { useAtomValue, useStore } from 'jotai';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Keyboard,
+  PanResponder,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -41,6 +42,8 @@ import { QrActions } from './qr-actions';
 import { qrTexts } from './qr-texts';
 
 export const PAID_CLEAR_MS = 5_000;
+const SWIPE_SLOP = 20;
+const SWIPE_DISTANCE = 60;
 const COUNTDOWN_TICK_MS = 1_000;
 
 /** A store account whose permissions allow collecting payments. */
@@ -59,6 +62,19 @@ export function PaymentQrPage({ onOpenOrder }: PaymentQrPageProps) {
   // Watched: the session can change while the page is open.
   const auth = useAtomValue(authProvider);
   const [tab, setTab] = useState<0 | 1>(0);
+  // A clear horizontal swipe over the body switches tabs, as tapping does.
+  const swipe = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_e, g) =>
+          Math.abs(g.dx) > SWIPE_SLOP && Math.abs(g.dx) > 2 * Math.abs(g.dy),
+        onPanResponderRelease: (_e, g) => {
+          if (g.dx <= -SWIPE_DISTANCE) setTab(1);
+          else if (g.dx >= SWIPE_DISTANCE) setTab(0);
+        },
+      }),
+    [],
+  );
   const allowed = mayCollect(auth.user);
   const tb = theme.components.tabBar;
   const tabs = [texts.amountQrTab, texts.storeQrTab];
@@ -97,7 +113,7 @@ export function PaymentQrPage({ onOpenOrder }: PaymentQrPageProps) {
         })}
       </View>
       {allowed ? (
-        <View style={styles.body}>
+        <View style={styles.body} {...swipe.panHandlers} testID="qr-tabs-body">
           <View style={[styles.body, tab !== 0 && styles.hidden]} testID="qr-amount-tab">
             <DynamicQrTab onOpenOrder={onOpenOrder} />
           </View>
