@@ -52,7 +52,12 @@ describe('amount QR for a plain store', () => {
     const [order] = openOrdersWith('e2e paid');
     expect(order.order_amt).toBe(20000);
     await page.getByText(new RegExp(order.order_no)).waitFor();
-    await app.sandbox.pay({ orderNo: order.order_no });
+    // The customer pays from the sandbox's simulator page, as a person trying the app would.
+    const customer = await page.context().newPage();
+    await customer.goto(`${app.url}/sandbox/`);
+    await customer.locator(`button[data-order-no="${order.order_no}"]`).click();
+    await customer.getByText(`Paid ${order.order_no}`).waitFor();
+    await customer.close();
 
     await page.getByText('Thanh toán thành công').first().waitFor({ timeout: 10_000 });
     await page.getByTestId('qr-code-plain').waitFor();
