@@ -125,6 +125,14 @@ describe('amount QR for a plain store', () => {
     expect([image.width, image.height]).toEqual([600, 656]);
     expect(readPlainCodeImage(image)).toBe(shown);
     await page.getByText('Đã lưu vào thư viện ảnh').first().waitFor();
+
+    // This browser has no Web Share with files: sharing hands over the same picture as "qr.png".
+    const shared = page.waitForEvent('download');
+    await page.getByTestId('qr-store-tab').getByTestId('qr-share').click();
+    const sharedFile = await shared;
+    expect(sharedFile.suggestedFilename()).toBe('qr.png');
+    const sharedImage = await decodePng(new Uint8Array(readFileSync((await sharedFile.path())!)));
+    expect(readPlainCodeImage(sharedImage)).toBe(shown);
   });
 });
 
