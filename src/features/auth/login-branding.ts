@@ -24,14 +24,18 @@ export class LoginBrandingNotifier {
 
   constructor(store: ProviderStore) {
     this._store = store;
-    this._set(brandingLoading);
     let cached: LoginBranding | null = null;
     try {
       cached = this._storage.readLoginBranding() ?? null;
     } catch (error) {
       logFailure('Login branding cache unreadable: ', error);
     }
-    if (cached) this._set({ kind: 'data', branding: cached });
+    const initial: LoginBrandingValue = cached ? { kind: 'data', branding: cached } : brandingLoading;
+    // The notifier is made while its provider is being read, and jotai forbids
+    // writing the store in the middle of a read: publish the first value just after.
+    queueMicrotask(() => {
+      if (this._alive) this._set(initial);
+    });
     void this.refresh();
   }
 
