@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { ActivityIndicator, Button, Divider, Text, TouchableRipple } from 'react-native-paper';
+import { Divider, Text, TouchableRipple } from 'react-native-paper';
 
 import { ApiException } from '../../core/api/api-client';
 import type { AppUser, BizStats, OrderItem } from '../../core/api/models';
@@ -13,6 +13,7 @@ import { platformProvider } from '../../core/providers/platform-provider';
 import { listenProvider, storeProvider } from '../../core/providers/provider';
 import { Fmt } from '../../core/utils/format';
 import { AppBar, AppBarAction, AppCard } from '../../ui/controls';
+import { LoadErrorState, LoadingState } from '../../ui/load-states';
 import { useMessenger } from '../../ui/messenger';
 import { PageAdapt } from '../../ui/page-adapt';
 import { useNapasTheme } from '../../ui/theme';
@@ -171,21 +172,10 @@ export function HomePage({ active = true, onOpenOrder }: HomePageProps) {
 
   let body;
   if (loading && !stats) {
-    body = (
-      <View style={styles.center}>
-        <ActivityIndicator testID="home-loading" />
-      </View>
-    );
+    body = <LoadingState testIDPrefix="home" />;
   } else if (error && !stats) {
     body = (
-      <View style={styles.center}>
-        <Text style={styles.centerText} testID="home-error">
-          {error}
-        </Text>
-        <Button mode="contained" icon="refresh" onPress={() => void _load()} style={styles.retry} testID="home-retry">
-          {app.retry}
-        </Button>
-      </View>
+      <LoadErrorState testIDPrefix="home" message={error} onRetry={() => void _load()} retryLabel={app.retry} />
     );
   } else {
     const cards = stats
@@ -295,9 +285,6 @@ export function HomePage({ active = true, onOpenOrder }: HomePageProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  centerText: { textAlign: 'center' },
-  retry: { marginTop: 16 },
   storeName: { fontWeight: '700', marginBottom: 12 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 12, rowGap: 12 },
   statCard: { padding: 12, justifyContent: 'center', marginVertical: 0, marginHorizontal: 0 },

@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { ActivityIndicator, Button, ProgressBar, Text } from 'react-native-paper';
+import { ProgressBar, Text } from 'react-native-paper';
 import { DatePickerModal } from 'react-native-paper-dates';
 
 import { ApiException } from '../../core/api/api-client';
@@ -13,6 +13,7 @@ import { listenProvider, storeProvider } from '../../core/providers/provider';
 import { ForegroundRefresh } from '../../core/utils/foreground-refresh';
 import { Fmt } from '../../core/utils/format';
 import { AppBar, AppBarAction, AppChip } from '../../ui/controls';
+import { LoadErrorState, LoadingState } from '../../ui/load-states';
 import { useMessenger } from '../../ui/messenger';
 import { PageAdapt } from '../../ui/page-adapt';
 import { useNapasTheme } from '../../ui/theme';
@@ -223,21 +224,10 @@ export function ReportPage({ active = true, today = () => Fmt.vietnamToday() }: 
 
   let body;
   if (loading && !stats) {
-    body = (
-      <View style={styles.center}>
-        <ActivityIndicator testID="report-loading" />
-      </View>
-    );
+    body = <LoadingState testIDPrefix="report" />;
   } else if (error && !stats) {
     body = (
-      <View style={styles.center}>
-        <Text style={styles.centerText} testID="report-error">
-          {error}
-        </Text>
-        <Button mode="contained" icon="refresh" onPress={() => void _load()} style={styles.retry} testID="report-retry">
-          {app.retry}
-        </Button>
-      </View>
+      <LoadErrorState testIDPrefix="report" message={error} onRetry={() => void _load()} retryLabel={app.retry} />
     );
   } else {
     body = (
@@ -334,9 +324,6 @@ export function ReportPage({ active = true, today = () => Fmt.vietnamToday() }: 
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  centerText: { textAlign: 'center' },
-  retry: { marginTop: 16 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
   rangeText: { marginTop: 12 },
   progress: { marginTop: 8 },

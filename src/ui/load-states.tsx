@@ -1,0 +1,46 @@
+// What a data screen shows in its body until the first result is in: a centred spinner,
+// or the error text with a retry button.
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
+
+/** The spinner carries the testID `${testIDPrefix}-loading`. */
+export function LoadingState({ testIDPrefix }: { testIDPrefix: string }) {
+  return (
+    <View style={styles.center}>
+      <ActivityIndicator testID={`${testIDPrefix}-loading`} />
+    </View>
+  );
+}
+
+export interface LoadErrorStateProps {
+  /** The message carries `${testIDPrefix}-error`, the button `${testIDPrefix}-retry`. */
+  testIDPrefix: string;
+  message: string;
+  onRetry: () => void;
+  retryLabel: string;
+}
+
+export function LoadErrorState({ testIDPrefix, message, onRetry, retryLabel }: LoadErrorStateProps) {
+  return (
+    <View style={styles.center}>
+      <Text style={styles.centerText} testID={`${testIDPrefix}-error`}>
+        {message}
+      </Text>
+      <Button
+        mode="contained"
+        icon="refresh"
+        onPress={onRetry}
+        style={styles.retry}
+        testID={`${testIDPrefix}-retry`}
+      >
+        {retryLabel}
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centerText: { textAlign: 'center' },
+  retry: { marginTop: 16 },
+});
