@@ -25,6 +25,7 @@ import {
   qrTypeLabel,
   resolveQrType,
 } from './order-display';
+import { OrderLoadFailed, OrderLoading } from './order-load-states';
 import { OrderStateChip } from './order-state-chip';
 import { ordersTexts } from './orders-texts';
 import { RefundDialog, type RefundRequest } from './refund-dialog';
@@ -216,28 +217,8 @@ function OrderDetailView({ rowId, initialOrder, active = true, onBack }: OrderDe
     ) : null;
 
   const _buildBody = () => {
-    if (loading && !order) {
-      return (
-        <View style={styles.centre}>
-          <ActivityIndicator testID="order-loading" />
-        </View>
-      );
-    }
-    if (failed || !order) {
-      return (
-        <View style={styles.centre} testID="order-failed">
-          <Text variant="bodyMedium">{app.loadFailed}</Text>
-          <AppButton
-            variant="tonal"
-            onPress={() => void _load(false)}
-            style={styles.retry}
-            testID="order-retry"
-          >
-            {app.retry}
-          </AppButton>
-        </View>
-      );
-    }
+    if (loading && !order) return <OrderLoading testIDPrefix="order" />;
+    if (failed || !order) return <OrderLoadFailed testIDPrefix="order" onRetry={() => void _load(false)} />;
     const showRefundRow = order.payState === '4' || (Fmt.parseVnd(order.refoundAmt) ?? 0) >= 1;
     const qrType = resolveQrType(order);
     return (
@@ -329,8 +310,6 @@ function OrderDetailView({ rowId, initialOrder, active = true, onBack }: OrderDe
 const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  retry: { marginTop: 12 },
   list: { paddingHorizontal: 16, paddingVertical: 10 },
   header: { padding: 16, alignItems: 'flex-start' },
   amount: { fontWeight: '700', marginTop: 10 },

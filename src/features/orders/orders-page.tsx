@@ -22,6 +22,7 @@ import { AppBar, AppButton, AppChip, AppTextField } from '../../ui/controls';
 import { PageAdapt } from '../../ui/page-adapt';
 import { useNapasTheme } from '../../ui/theme';
 import { useAppTexts, useTexts } from '../../ui/use-texts';
+import { OrderLoadFailed, OrderLoading } from './order-load-states';
 import { OrderTile } from './order-tile';
 import { ordersTexts, type OrdersTexts } from './orders-texts';
 
@@ -266,28 +267,8 @@ export function OrdersPage({ onOpenOrder, active = true }: OrdersPageProps) {
   const refreshControl = <RefreshControl refreshing={false} onRefresh={() => void _loadFirst()} />;
 
   const _buildBody = () => {
-    if (s.loading && s.items.length === 0) {
-      return (
-        <View style={styles.centre}>
-          <ActivityIndicator testID="orders-loading" />
-        </View>
-      );
-    }
-    if (s.failed && s.items.length === 0) {
-      return (
-        <View style={styles.centre} testID="orders-failed">
-          <Text variant="bodyMedium">{app.loadFailed}</Text>
-          <AppButton
-            variant="tonal"
-            onPress={() => void _loadFirst()}
-            style={styles.retry}
-            testID="orders-retry"
-          >
-            {app.retry}
-          </AppButton>
-        </View>
-      );
-    }
+    if (s.loading && s.items.length === 0) return <OrderLoading testIDPrefix="orders" />;
+    if (s.failed && s.items.length === 0) return <OrderLoadFailed testIDPrefix="orders" onRetry={() => void _loadFirst()} />;
     if (s.items.length > 0) {
       return (
         <FlatList
@@ -362,8 +343,6 @@ const styles = StyleSheet.create({
   chips: { alignItems: 'center' },
   chipGap: { marginRight: 8 },
   body: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  retry: { marginTop: 12 },
   grow: { flexGrow: 1 },
   empty: { height: 280, alignItems: 'center', justifyContent: 'center' },
   footer: { alignItems: 'center', justifyContent: 'center', paddingVertical: 12, minHeight: 48 },

@@ -1,0 +1,34 @@
+// The order list's and the order detail's body before their first result: a centred
+// spinner, or the fixed load-failed text with a retry button.
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+
+import { AppButton } from '../../ui/controls';
+import { useAppTexts } from '../../ui/use-texts';
+
+/** The spinner carries the testID `${testIDPrefix}-loading`. */
+export function OrderLoading({ testIDPrefix }: { testIDPrefix: string }) {
+  return (
+    <View style={styles.centre}>
+      <ActivityIndicator testID={`${testIDPrefix}-loading`} />
+    </View>
+  );
+}
+
+/** The block carries `${testIDPrefix}-failed`, its button `${testIDPrefix}-retry`. */
+export function OrderLoadFailed({ testIDPrefix, onRetry }: { testIDPrefix: string; onRetry: () => void }) {
+  const app = useAppTexts();
+  return (
+    <View style={styles.centre} testID={`${testIDPrefix}-failed`}>
+      <Text variant="bodyMedium">{app.loadFailed}</Text>
+      <AppButton variant="tonal" onPress={onRetry} style={styles.retry} testID={`${testIDPrefix}-retry`}>
+        {app.retry}
+      </AppButton>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  retry: { marginTop: 12 },
+});
