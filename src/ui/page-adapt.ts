@@ -13,6 +13,14 @@ export interface LayoutBox {
   readonly height: number;
 }
 
+/** Insets as a style's padding, for a scroll view's content. */
+export interface PaddingStyle {
+  readonly paddingLeft: number;
+  readonly paddingRight: number;
+  readonly paddingTop: number;
+  readonly paddingBottom: number;
+}
+
 export type NavLabelBehavior = 'onlyShowSelected' | 'alwaysShow';
 
 const minTextScale = 0.9;
@@ -31,6 +39,15 @@ export const PageAdapt = {
   pagePadding(width: number): EdgeInsets {
     const side = width >= 600 ? 24 : 16;
     return { left: side, right: side, top: 16, bottom: 16 };
+  },
+
+  paddingStyle(insets: EdgeInsets): PaddingStyle {
+    return {
+      paddingLeft: insets.left,
+      paddingRight: insets.right,
+      paddingTop: insets.top,
+      paddingBottom: insets.bottom,
+    };
   },
 
   /** Page padding with room above the bottom navigation bar. */

@@ -188,12 +188,7 @@ export function HomePage({ active = true, onOpenOrder }: HomePageProps) {
       : [];
     body = (
       <ScrollView
-        contentContainerStyle={{
-          paddingLeft: padding.left,
-          paddingRight: padding.right,
-          paddingTop: padding.top,
-          paddingBottom: padding.bottom,
-        }}
+        contentContainerStyle={PageAdapt.paddingStyle(padding)}
         refreshControl={<RefreshControl refreshing={false} onRefresh={() => void _load()} />}
         testID="home-list"
       >

@@ -344,12 +344,7 @@ export function DynamicQrTab({ onOpenOrder }: { onOpenOrder: (orderId: number) =
   };
 
   const padding = PageAdapt.pagePadding(windowWidth);
-  const pad = {
-    paddingLeft: padding.left,
-    paddingRight: padding.right,
-    paddingTop: padding.top,
-    paddingBottom: padding.bottom,
-  };
+  const pad = PageAdapt.paddingStyle(padding);
   const busySpinner = () => <ActivityIndicator size={18} testID="qr-busy" />;
 
   if (view.qrString === undefined || view.editing) {
@@ -570,12 +565,7 @@ export function StaticQrTab() {
   );
   return (
     <ScrollView
-      contentContainerStyle={{
-        paddingLeft: padding.left,
-        paddingRight: padding.right,
-        paddingTop: padding.top,
-        paddingBottom: padding.bottom,
-      }}
+      contentContainerStyle={PageAdapt.paddingStyle(padding)}
       onLayout={(e) => {
         const { width, height } = e.nativeEvent.layout;
         const w = Math.max(0, width - padding.left - padding.right);

@@ -180,12 +180,7 @@ export function ProfilePage({ onOpenNotices, onOpenChangePassword }: ProfilePage
     <View style={[styles.page, { backgroundColor: theme.pageBackground }]}>
       <AppBar title={texts.profileTitle} />
       <ScrollView
-        contentContainerStyle={{
-          paddingLeft: padding.left,
-          paddingRight: padding.right,
-          paddingTop: padding.top,
-          paddingBottom: padding.bottom,
-        }}
+        contentContainerStyle={PageAdapt.paddingStyle(padding)}
         testID="profile-list"
       >
         <AppCard testID="profile-account-card">

@@ -232,12 +232,7 @@ export function ReportPage({ active = true, today = () => Fmt.vietnamToday() }: 
   } else {
     body = (
       <ScrollView
-        contentContainerStyle={{
-          paddingLeft: padding.left,
-          paddingRight: padding.right,
-          paddingTop: padding.top,
-          paddingBottom: padding.bottom,
-        }}
+        contentContainerStyle={PageAdapt.paddingStyle(padding)}
         testID="report-list"
       >
         <Text style={{ color: theme.colors.onSurfaceVariant }}>{texts.dateRange}</Text>
