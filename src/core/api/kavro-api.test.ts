@@ -1,8 +1,8 @@
 import { captureDebugLog } from '../utils/debug-log';
-import { ApiClient } from './api-client';
-import { KavroApi } from './kavro-api';
+import type { KavroApi } from './kavro-api';
 import { AppUser, DataPage, FormatError, OrderItem } from './models';
 import { HttpsTestServer, type ReceivedRequest } from './testing/https-test-server';
+import { startKavroApi } from './testing/kavro-api-on-server';
 
 const server = new HttpsTestServer();
 let api: KavroApi;
@@ -10,16 +10,7 @@ let result: unknown;
 let log: ReturnType<typeof captureDebugLog>;
 
 beforeAll(async () => {
-  await server.start();
-  api = new KavroApi(
-    new ApiClient({
-      onUnauthorized: () => undefined,
-      readLanguageCode: () => 'vi',
-      readSessionToken: () => 'tok',
-      baseUrl: server.baseUrl,
-      httpsAgent: server.trustingAgent(),
-    }),
-  );
+  api = await startKavroApi(server);
 });
 afterAll(() => server.stop());
 beforeEach(() => {

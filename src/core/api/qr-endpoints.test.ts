@@ -1,7 +1,8 @@
-import { ApiClient, ApiException } from './api-client';
+import { ApiException } from './api-client';
 import { KavroApi } from './kavro-api';
 import { FormatError } from './models';
 import { HttpsTestServer } from './testing/https-test-server';
+import { startKavroApi } from './testing/kavro-api-on-server';
 
 const QR = '00020101021238570010A000000727012700069704360113012345678900208QRIBFTTA530370454052000058 02VN6304ABCD'.replace(' ', '');
 const server = new HttpsTestServer();
@@ -9,16 +10,7 @@ let api: KavroApi;
 let result: unknown;
 
 beforeAll(async () => {
-  await server.start();
-  api = new KavroApi(
-    new ApiClient({
-      onUnauthorized: () => undefined,
-      readLanguageCode: () => 'vi',
-      readSessionToken: () => 'tok',
-      baseUrl: server.baseUrl,
-      httpsAgent: server.trustingAgent(),
-    }),
-  );
+  api = await startKavroApi(server);
 });
 afterAll(() => server.stop());
 beforeEach(() => {
