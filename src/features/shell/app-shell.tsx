@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
-import { BottomNavigation } from 'react-native-paper';
+import { BottomNavigation, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { authProvider } from '../../core/providers/auth-provider';
@@ -30,6 +30,7 @@ export function AppShell({ location, onNavigate, children }: AppShellProps) {
   const items = shellItems(auth.user);
   const index = selectedShellIndex(items, location);
   const onlySelected = PageAdapt.navLabel(window.width) === 'onlyShowSelected';
+  const bar = theme.components.bottomNavigation;
   const routes = items.map((item) => ({
     key: item.key,
     title: texts[item.key],
@@ -48,11 +49,26 @@ export function AppShell({ location, onNavigate, children }: AppShellProps) {
           const item = items.find((i) => i.key === route.key);
           if (item && item.path !== location) onNavigate(item.path);
         }}
-        getLabelText={({ route }) => (onlySelected && route.key !== routes[index]?.key ? undefined : route.title)}
+        // Paper draws a selected and an unselected label layer per item and fades between them.
+        renderLabel={({ route, focused }) => {
+          if (onlySelected && route.key !== routes[index]?.key) return null;
+          const look = focused ? bar.selectedLabel : bar.unselectedLabel;
+          return (
+            <Text style={[styles.label, { fontSize: bar.labelSize, color: look.color, fontWeight: look.weight }]}>
+              {route.title}
+            </Text>
+          );
+        }}
+        activeColor={bar.selectedIcon}
+        inactiveColor={bar.unselectedIcon}
+        activeIndicatorStyle={{ backgroundColor: bar.indicator }}
         getTestID={({ route }) => route.testID}
         getAccessibilityLabel={({ route }) => route.title}
         safeAreaInsets={{ bottom: insets.bottom }}
-        style={PageAdapt.isCompact(window.width) ? styles.compact : undefined}
+        style={[
+          { backgroundColor: bar.background, elevation: bar.elevation, shadowColor: bar.shadow },
+          PageAdapt.isCompact(window.width) ? styles.compact : null,
+        ]}
         testID="shell-bar"
       />
     </View>
@@ -63,4 +79,5 @@ const styles = StyleSheet.create({
   shell: { flex: 1 },
   page: { flex: 1 },
   compact: { height: 64 },
+  label: { textAlign: 'center' },
 });
