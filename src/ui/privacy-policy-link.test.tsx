@@ -1,7 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Provider as JotaiProvider } from 'jotai';
-import type { ReactNode } from 'react';
-import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { LanguageCode } from '../core/i18n/catalogue';
 import { localeProvider } from '../core/providers/locale-provider';
@@ -9,24 +6,16 @@ import { platformProvider } from '../core/providers/platform-provider';
 import { createProviderStore } from '../core/providers/provider';
 import { captureDebugLog } from '../core/utils/debug-log';
 import { createTestPlatform } from '../platform/testing';
-import { MessengerHost } from './messenger';
 import { PrivacyPolicyLink } from './privacy-policy-link';
 import { privacyPolicySiteHost } from './privacy-policy-uri';
-import { NapasTheme } from './theme';
+import { renderScreen } from './testing/screen-harness';
 
 function renderLink(language: LanguageCode) {
   const store = createProviderStore();
   const platform = createTestPlatform();
   store.set(platformProvider, platform);
   store.set(localeProvider, language);
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <JotaiProvider store={store}>
-      <PaperProvider theme={NapasTheme.light}>
-        <MessengerHost>{children}</MessengerHost>
-      </PaperProvider>
-    </JotaiProvider>
-  );
-  const view = render(<PrivacyPolicyLink />, { wrapper });
+  const view = renderScreen(<PrivacyPolicyLink />, store);
   return { ...view, launcher: platform.urlLauncher };
 }
 

@@ -1,9 +1,7 @@
 // Renders a QR screen on its own provider store, with the test platform and a
 // fake KavroApi whose answers the test releases one by one.
-import { act, render } from '@testing-library/react-native';
-import { Provider as JotaiProvider } from 'jotai';
-import type { ReactElement, ReactNode } from 'react';
-import { PaperProvider } from 'react-native-paper';
+import { act, type render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 
 import type { KavroApi } from '../../../core/api/kavro-api';
 import { AppUser, OrderItem } from '../../../core/api/models';
@@ -14,14 +12,9 @@ import {
   type ApgQrPayload,
 } from '../../../core/api/qr-payloads';
 import type { LanguageCode } from '../../../core/i18n/catalogue';
-import { apiProvider } from '../../../core/providers/api-provider';
-import { AuthState, authProvider } from '../../../core/providers/auth-provider';
-import { localeProvider } from '../../../core/providers/locale-provider';
-import { platformProvider } from '../../../core/providers/platform-provider';
-import { createProviderStore, type ProviderStore } from '../../../core/providers/provider';
-import { createTestPlatform, type TestPlatform } from '../../../platform/testing';
-import { MessengerHost } from '../../../ui/messenger';
-import { NapasTheme } from '../../../ui/theme';
+import type { ProviderStore } from '../../../core/providers/provider';
+import type { TestPlatform } from '../../../platform/testing';
+import { Controlled, createScreenStore, renderScreen } from '../../../ui/testing/screen-harness';
 
 export const VIETQR =
   '00020101021238570010A00000072701270006970436011301234567890020208QRIBFTTA53037045405200005802VN6304ABCD';
@@ -32,49 +25,18 @@ export async function flush(): Promise<void> {
   });
 }
 
-interface Pending<A extends unknown[], R> {
-  readonly args: A;
-  resolve(value: R): Promise<void>;
-  reject(error: unknown): Promise<void>;
-}
-
-/** A fake method that records each call and lets the test answer it. */
-export class Controlled<A extends unknown[], R> {
-  readonly calls: Pending<A, R>[] = [];
-
-  readonly fn = (...args: A): Promise<R> =>
-    new Promise<R>((res, rej) => {
-      this.calls.push({
-        args,
-        resolve: async (v) => {
-          res(v);
-          await flush();
-        },
-        reject: async (e) => {
-          rej(e);
-          await flush();
-        },
-      });
-    });
-
-  get last(): Pending<A, R> {
-    const c = this.calls[this.calls.length - 1];
-    if (!c) throw new Error('no call yet');
-    return c;
-  }
-
-  get count(): number {
-    return this.calls.length;
-  }
+/** A fake method the test answers; the QR screens take a few turns to settle after each answer. */
+function controlled<A extends unknown[], R>(): Controlled<A, R> {
+  return new Controlled<A, R>(flush);
 }
 
 export class FakeQrApi {
-  readonly createApgQr = new Controlled<
+  readonly createApgQr = controlled<
     [number | bigint, string | undefined, string | undefined, string],
     ApgQrPayload
   >();
-  readonly createApgStaticQr = new Controlled<[], ApgQrPayload>();
-  readonly orderDetail = new Controlled<[number], OrderItem>();
+  readonly createApgStaticQr = controlled<[], ApgQrPayload>();
+  readonly orderDetail = controlled<[number], OrderItem>();
 
   asApi(): KavroApi {
     return {
@@ -121,19 +83,8 @@ export function renderQr(
   ui: ReactElement,
   options: { user?: AppUser | null; language?: LanguageCode } = {},
 ): QrHarness & ReturnType<typeof render> {
-  const store = createProviderStore();
-  const platform = createTestPlatform();
   const api = new FakeQrApi();
-  store.set(platformProvider, platform);
-  store.set(apiProvider, api.asApi());
-  store.set(authProvider, new AuthState(options.user === undefined ? storeUser() : options.user, false));
-  store.set(localeProvider, options.language ?? 'en');
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <JotaiProvider store={store}>
-      <PaperProvider theme={NapasTheme.light}>
-        <MessengerHost>{children}</MessengerHost>
-      </PaperProvider>
-    </JotaiProvider>
-  );
-  return { store, platform, api, ...render(ui, { wrapper }) };
+  const user = options.user === undefined ? storeUser() : options.user;
+  const { store, platform } = createScreenStore(api.asApi(), user, options.language ?? 'en');
+  return { store, platform, api, ...renderScreen(ui, store) };
 }

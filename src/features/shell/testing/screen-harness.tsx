@@ -1,11 +1,6 @@
 // Renders one of the shell's screens on its own provider store with the test
 // platform, real local storage over the fake stores, and a fake KavroApi whose
 // calls the test answers one by one.
-import { act, render } from '@testing-library/react-native';
-import { Provider as JotaiProvider } from 'jotai';
-import type { ReactElement, ReactNode } from 'react';
-import { PaperProvider } from 'react-native-paper';
-
 import type { KavroApi } from '../../../core/api/kavro-api';
 import { AppUser } from '../../../core/api/models';
 import type { LanguageCode } from '../../../core/i18n/catalogue';
@@ -17,59 +12,9 @@ import { platformProvider } from '../../../core/providers/platform-provider';
 import { createProviderStore, type ProviderStore } from '../../../core/providers/provider';
 import { LocalStorage } from '../../../core/storage/local-storage';
 import { createTestPlatform, type TestPlatform } from '../../../platform/testing';
-import { MessengerHost } from '../../../ui/messenger';
-import { NapasTheme } from '../../../ui/theme';
+import { Controlled } from '../../../ui/testing/screen-harness';
 
-export async function flush(): Promise<void> {
-  await act(async () => {
-    await Promise.resolve();
-  });
-}
-
-export interface PendingCall<A extends unknown[], R> {
-  readonly args: A;
-  resolve(value: R): Promise<void>;
-  reject(error: unknown): Promise<void>;
-  readonly settled: boolean;
-}
-
-/** A fake method that records each call and lets the test answer it. */
-export class Controlled<A extends unknown[], R> {
-  readonly calls: PendingCall<A, R>[] = [];
-
-  readonly fn = (...args: A): Promise<R> =>
-    new Promise<R>((res, rej) => {
-      const call = {
-        args,
-        settled: false,
-        resolve: async (v: R) => {
-          call.settled = true;
-          res(v);
-          await flush();
-        },
-        reject: async (e: unknown) => {
-          call.settled = true;
-          rej(e);
-          await flush();
-        },
-      };
-      this.calls.push(call);
-    });
-
-  get count(): number {
-    return this.calls.length;
-  }
-
-  get last(): PendingCall<A, R> {
-    const c = this.calls[this.calls.length - 1];
-    if (!c) throw new Error('no call yet');
-    return c;
-  }
-
-  get pending(): PendingCall<A, R>[] {
-    return this.calls.filter((c) => !c.settled);
-  }
-}
+export { Controlled, flush, renderScreen, type PendingCall } from '../../../ui/testing/screen-harness';
 
 /** Every method the test names becomes a `Controlled`; the screen sees a KavroApi. */
 export function fakeApi<K extends keyof KavroApi>(
@@ -85,7 +30,13 @@ export function fakeApi<K extends keyof KavroApi>(
 }
 
 export function user(fields: Record<string, unknown> = {}): AppUser {
-  return AppUser.fromJson({ curToken: 't1', account: 'store.manager', userType: 4, bizInstId: 101, ...fields });
+  return AppUser.fromJson({
+    curToken: 't1',
+    account: 'store.manager',
+    userType: 4,
+    bizInstId: 101,
+    ...fields,
+  });
 }
 
 export interface ScreenHarness {
@@ -104,7 +55,8 @@ export async function prepareStore(
 ): Promise<ScreenHarness> {
   const store = createProviderStore();
   const platform = createTestPlatform();
-  for (const [key, value] of Object.entries(options.preferences ?? {})) platform.preferences.disk.seed(key, value);
+  for (const [key, value] of Object.entries(options.preferences ?? {}))
+    platform.preferences.disk.seed(key, value);
   const storage = await LocalStorage.init(platform);
   store.set(platformProvider, platform);
   store.set(localStorageProvider, storage);
@@ -113,16 +65,4 @@ export async function prepareStore(
   // Through the notifier, so that a language change on screen reaches every watcher.
   await store.get(localeNotifierProvider).setLocale(options.language ?? 'en');
   return { store, platform, storage };
-}
-
-export function renderScreen(ui: ReactElement, store: ProviderStore): ReturnType<typeof render> {
-  const theme = NapasTheme.light;
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <JotaiProvider store={store}>
-      <PaperProvider theme={theme}>
-        <MessengerHost>{children}</MessengerHost>
-      </PaperProvider>
-    </JotaiProvider>
-  );
-  return render(ui, { wrapper });
 }

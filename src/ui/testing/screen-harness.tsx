@@ -1,0 +1,105 @@
+// What every screen test needs: a provider store with the test platform, the app's
+// providers around the screen, and fake API methods whose calls the test answers.
+import { act, render } from '@testing-library/react-native';
+import { Provider as JotaiProvider } from 'jotai';
+import type { ReactElement, ReactNode } from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import type { KavroApi } from '../../core/api/kavro-api';
+import type { AppUser } from '../../core/api/models';
+import type { LanguageCode } from '../../core/i18n/catalogue';
+import { apiProvider } from '../../core/providers/api-provider';
+import { AuthState, authProvider } from '../../core/providers/auth-provider';
+import { localeProvider } from '../../core/providers/locale-provider';
+import { platformProvider } from '../../core/providers/platform-provider';
+import { createProviderStore, type ProviderStore } from '../../core/providers/provider';
+import { createTestPlatform, type TestPlatform } from '../../platform/testing';
+import { MessengerHost } from '../messenger';
+import { NapasTheme } from '../theme';
+
+/** Lets the screen take in what just resolved. */
+export async function flush(): Promise<void> {
+  await act(async () => {
+    await Promise.resolve();
+  });
+}
+
+export interface PendingCall<A extends unknown[], R> {
+  readonly args: A;
+  resolve(value: R): Promise<void>;
+  reject(error: unknown): Promise<void>;
+  readonly settled: boolean;
+}
+
+/** A fake method that records each call and lets the test answer it. */
+export class Controlled<A extends unknown[], R> {
+  readonly calls: PendingCall<A, R>[] = [];
+  private readonly _settle: () => Promise<void>;
+
+  /** `settle` runs after each answer, before the test goes on. */
+  constructor(settle: () => Promise<void> = flush) {
+    this._settle = settle;
+  }
+
+  readonly fn = (...args: A): Promise<R> =>
+    new Promise<R>((res, rej) => {
+      const call = {
+        args,
+        settled: false,
+        resolve: async (v: R) => {
+          call.settled = true;
+          res(v);
+          await this._settle();
+        },
+        reject: async (e: unknown) => {
+          call.settled = true;
+          rej(e);
+          await this._settle();
+        },
+      };
+      this.calls.push(call);
+    });
+
+  get count(): number {
+    return this.calls.length;
+  }
+
+  get last(): PendingCall<A, R> {
+    const c = this.calls[this.calls.length - 1];
+    if (!c) throw new Error('no call yet');
+    return c;
+  }
+
+  get pending(): PendingCall<A, R>[] {
+    return this.calls.filter((c) => !c.settled);
+  }
+}
+
+/** A store with the test platform, the given API, the signed-in user and the language. */
+export function createScreenStore(
+  api: KavroApi,
+  user: AppUser | null,
+  language: LanguageCode,
+): { store: ProviderStore; platform: TestPlatform } {
+  const store = createProviderStore();
+  const platform = createTestPlatform();
+  store.set(platformProvider, platform);
+  store.set(apiProvider, api);
+  store.set(authProvider, new AuthState(user, false));
+  store.set(localeProvider, language);
+  return { store, platform };
+}
+
+/** Renders inside the store, the light theme and the message host. */
+export function renderScreen(ui: ReactElement, store: ProviderStore): ReturnType<typeof render> {
+  const theme = NapasTheme.light;
+  // A wrapper (not a wrapping element) so that rerender keeps the store and the theme.
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <JotaiProvider store={store}>
+      <PaperProvider theme={theme}>
+        <MessengerHost>{children}</MessengerHost>
+      </PaperProvider>
+    </JotaiProvider>
+  );
+  return render(ui, { wrapper });
+}
