@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { PaymentEvent } from '../../core/api/models';
 import { lastPaymentEventProvider, orderListRefreshProvider } from '../../core/providers/payment-signals';
@@ -54,6 +55,15 @@ describe('OrdersPage paging', () => {
     fireEvent.press(screen.getByTestId('orders-filter-3'));
     await list.last.resolve(pageOf([], 1, 0));
     expect(screen.getByTestId('orders-empty')).toHaveTextContent('No orders');
+  });
+
+  it('insets the list like the other tab pages, room above the navigation bar included', async () => {
+    const { list } = setup();
+    await list.last.resolve(pageOf(orders(1, 1), 1, 1));
+    expect(StyleSheet.flatten(screen.getByTestId('orders-list').props.contentContainerStyle)).toMatchObject({
+      paddingTop: 16,
+      paddingBottom: 56,
+    });
   });
 
   it('loads the next page when scrolled near the end', async () => {

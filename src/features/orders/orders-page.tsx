@@ -282,12 +282,7 @@ export function OrdersPage({ onOpenOrder, active = true }: OrdersPageProps) {
           onScroll={_onScroll}
           scrollEventThrottle={100}
           refreshControl={refreshControl}
-          contentContainerStyle={{
-            paddingLeft: listPadding.left,
-            paddingRight: listPadding.right,
-            paddingTop: 0,
-            paddingBottom: listPadding.bottom,
-          }}
+          contentContainerStyle={PageAdapt.paddingStyle(listPadding)}
         />
       );
     }
