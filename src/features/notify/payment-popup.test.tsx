@@ -46,6 +46,8 @@ describe('PaymentPopupListener', () => {
     publish(store, event('KV1', '2026-12-20T03:04:05Z', 'Phở 24'));
     expect(screen.getByText('page')).toBeTruthy();
     expect(screen.getByText('New payment')).toBeTruthy();
+    // The check mark sits in the middle like the texts below it.
+    expect(screen.getByTestId('payment-popup-icon')).toHaveStyle({ alignItems: 'center' });
     expect(screen.getByTestId('payment-popup-amount')).toHaveTextContent('20.000 VND');
     expect(screen.getByTestId('payment-popup-store')).toHaveTextContent('Phở 24');
     expect(screen.getByText('2026-12-20 10:04:05')).toBeTruthy();

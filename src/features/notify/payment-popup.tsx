@@ -55,7 +55,10 @@ export function PaymentSuccessDialog({ payment, onClose, autoCloseMs = POPUP_AUT
   const green = argb(stateGreen);
   return (
     <View style={styles.column} testID="payment-popup">
-      <Icon source="check-circle" size={56} color={green} />
+      {/* A stretched column would put the glyph at its start edge. */}
+      <View style={styles.iconRow} testID="payment-popup-icon">
+        <Icon source="check-circle" size={56} color={green} />
+      </View>
       <Text variant="titleMedium" style={[styles.center, styles.gap12]}>
         {texts.newPayment}
       </Text>
@@ -138,6 +141,7 @@ export function PaymentPopupListener({ children }: { children: ReactNode }) {
 const styles = StyleSheet.create({
   dialog: { alignSelf: 'center', width: '86%', maxWidth: 420 },
   column: { alignItems: 'stretch' },
+  iconRow: { alignItems: 'center' },
   center: { textAlign: 'center', alignSelf: 'stretch' },
   gap12: { marginTop: 12 },
   gap8: { marginTop: 8 },
