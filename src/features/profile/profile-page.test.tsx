@@ -1,5 +1,6 @@
 import Slider from '@react-native-community/slider';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Switch } from 'react-native';
 
 import { MerchantInfo, SpeakerStatusSummary, StoreInfo } from '../../core/api/models';
 import { authControllerProvider } from '../../core/providers/auth-provider';
@@ -109,6 +110,15 @@ describe('ProfilePage voice settings', () => {
     expect(storage.voiceOn).toBe(false);
     expect(slider().props.disabled).toBe(true);
     expect(slider().props.value).toBe(0.6);
+  });
+
+  it('paints the switch and slider in the theme colours: white thumb both ways, line-coloured off track', async () => {
+    await setup({ userType: 3 });
+    const sw = screen.UNSAFE_getByType(Switch);
+    expect(sw.props.thumbColor).toBe('#FFFFFF');
+    expect(sw.props.trackColor).toEqual({ true: '#0068A9', false: '#D9E4EE' });
+    const slider = screen.UNSAFE_getByType(Slider).props;
+    expect([slider.minimumTrackTintColor, slider.maximumTrackTintColor]).toEqual(['#0068A9', '#D9E4EE']);
   });
 });
 

@@ -175,6 +175,8 @@ export function ProfilePage({ onOpenNotices, onOpenChangePassword }: ProfilePage
   const role = texts[roleKey(user)];
   const muted = theme.colors.onSurfaceVariant;
   const shownVolume = dragVolume ?? volume;
+  const sw = theme.components.switch;
+  const slider = theme.components.slider;
 
   return (
     <View style={[styles.page, { backgroundColor: theme.pageBackground }]}>
@@ -268,7 +270,15 @@ export function ProfilePage({ onOpenNotices, onOpenChangePassword }: ProfilePage
           </View>
           <Divider />
           <SettingRow icon="volume-high" title={app.voiceNotifications}>
-            <Switch value={voiceOn} onValueChange={(on) => void _setVoice(on)} testID="profile-voice-switch" />
+            <Switch
+              value={voiceOn}
+              onValueChange={(on) => void _setVoice(on)}
+              // Paper tints the thumb with the primary colour; the theme wants it white both ways.
+              color={sw.thumbOn}
+              thumbColor={sw.thumbOff}
+              trackColor={{ true: sw.trackOn, false: sw.trackOff }}
+              testID="profile-voice-switch"
+            />
           </SettingRow>
           <View style={styles.volume}>
             <View style={styles.volumeHead}>
@@ -290,8 +300,9 @@ export function ProfilePage({ onOpenNotices, onOpenChangePassword }: ProfilePage
                 void _setVolume(step);
               }}
               onSlidingComplete={() => setDragVolume(null)}
-              minimumTrackTintColor={theme.colors.primary}
-              thumbTintColor={voiceOn ? theme.colors.primary : theme.colors.outline}
+              minimumTrackTintColor={slider.activeTrack}
+              maximumTrackTintColor={slider.inactiveTrack}
+              thumbTintColor={voiceOn ? slider.thumb : theme.colors.outline}
               accessibilityLabel={texts.voiceVolume}
               testID="profile-volume-slider"
             />
