@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { ApiException } from '../../core/api/api-client';
 import { PaymentEvent } from '../../core/api/models';
@@ -67,6 +68,14 @@ describe('OrderDetailPage loading', () => {
     expect(screen.getByTestId('order-loading')).toBeTruthy();
     await detail.last.resolve(napasPaid());
     expect(screen.getByTestId('order-amount')).toHaveTextContent('50000 đ');
+  });
+
+  it('writes the header amount in the large headline style, bold', () => {
+    open();
+    expect(StyleSheet.flatten(screen.getByTestId('order-amount').props.style)).toMatchObject({
+      fontSize: 32,
+      fontWeight: '700',
+    });
   });
 
   it('a failed quiet reload keeps the order on screen without a message', async () => {

@@ -226,7 +226,7 @@ function OrderDetailView({ rowId, initialOrder, active = true, onBack }: OrderDe
         <AppCard>
           <View style={styles.header}>
             <OrderStateChip order={order} texts={texts} />
-            <Text variant="headlineMedium" style={styles.amount} testID="order-amount">
+            <Text variant="headlineLarge" style={styles.amount} testID="order-amount">
               {dong(listDisplayAmount(order))}
             </Text>
           </View>
