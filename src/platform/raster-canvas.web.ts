@@ -1,7 +1,6 @@
 // Browser raster: an HTML canvas element that is never attached to the page.
+import { fillRect2d, fillText2d, measureText2d } from './canvas-2d-pen';
 import type { RasterCanvas, RasterCanvasFactory, RasterFont } from './ports/raster-canvas';
-
-const cssFont = (f: RasterFont) => `${f.weight} ${f.size}px sans-serif`;
 
 class HtmlRasterCanvas implements RasterCanvas {
   private _canvas: HTMLCanvasElement | null;
@@ -21,21 +20,15 @@ class HtmlRasterCanvas implements RasterCanvas {
   }
 
   fillRect(x: number, y: number, width: number, height: number, color: string): void {
-    this._ctx.fillStyle = color;
-    this._ctx.fillRect(x, y, width, height);
+    fillRect2d(this._ctx, x, y, width, height, color);
   }
 
   measureText(text: string, font: RasterFont): number {
-    this._ctx.font = cssFont(font);
-    return this._ctx.measureText(text).width;
+    return measureText2d(this._ctx, text, font);
   }
 
   fillText(text: string, x: number, top: number, font: RasterFont, color: string): void {
-    this._ctx.font = cssFont(font);
-    this._ctx.direction = 'ltr';
-    this._ctx.textBaseline = 'top';
-    this._ctx.fillStyle = color;
-    this._ctx.fillText(text, x, top);
+    fillText2d(this._ctx, text, x, top, font, color);
   }
 
   encodePng(): Promise<Uint8Array> {

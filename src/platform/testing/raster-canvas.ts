@@ -1,5 +1,6 @@
 // Test raster: @napi-rs/canvas, a real Skia-backed canvas for Node, so tests
 // decode the very PNG the app would save.
+import { fillRect2d, fillText2d, measureText2d } from '../canvas-2d-pen';
 import type { RasterCanvas, RasterCanvasFactory, RasterFont } from '../ports/raster-canvas';
 
 type NapiCanvasModule = typeof import('@napi-rs/canvas');
@@ -13,8 +14,6 @@ function lib(): NapiCanvasModule {
   napi ??= require('@napi-rs/canvas') as NapiCanvasModule;
   return napi;
 }
-
-const cssFont = (f: RasterFont) => `${f.weight} ${f.size}px sans-serif`;
 
 export class NodeRasterCanvas implements RasterCanvas {
   private _canvas: NapiCanvas | null;
@@ -31,20 +30,15 @@ export class NodeRasterCanvas implements RasterCanvas {
   }
 
   fillRect(x: number, y: number, width: number, height: number, color: string): void {
-    this._ctx.fillStyle = color;
-    this._ctx.fillRect(x, y, width, height);
+    fillRect2d(this._ctx, x, y, width, height, color);
   }
 
   measureText(text: string, font: RasterFont): number {
-    this._ctx.font = cssFont(font);
-    return this._ctx.measureText(text).width;
+    return measureText2d(this._ctx, text, font);
   }
 
   fillText(text: string, x: number, top: number, font: RasterFont, color: string): void {
-    this._ctx.font = cssFont(font);
-    this._ctx.textBaseline = 'top';
-    this._ctx.fillStyle = color;
-    this._ctx.fillText(text, x, top);
+    fillText2d(this._ctx, text, x, top, font, color);
   }
 
   async encodePng(): Promise<Uint8Array> {
