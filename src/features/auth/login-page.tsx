@@ -8,6 +8,7 @@ import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 import { ApiException } from '../../core/api/api-client';
 import { authControllerProvider, authProvider } from '../../core/providers/auth-provider';
 import { localeNotifierProvider } from '../../core/providers/locale-provider';
+import { logFailure } from '../../core/utils/debug-log';
 import { LanguageDropdown } from '../../ui/language-dropdown';
 import { useMessenger } from '../../ui/messenger';
 import { PrivacyPolicyLink } from '../../ui/privacy-policy-link';
@@ -56,14 +57,20 @@ function LoginTopLogo() {
     const previous = loadedUrl !== null && loadedUrl !== url ? loadedUrl : null;
     return (
       <View style={styles.logoBox} testID="login-top-logo">
-        {previous ? <Image source={{ uri: previous }} style={[styles.logo, styles.layer]} resizeMode="contain" /> : null}
+        {previous ? (
+          <Image source={{ uri: previous }} style={[styles.logo, styles.layer]} resizeMode="contain" />
+        ) : null}
         <Image
           source={{ uri: url }}
           style={[styles.logo, previous ? styles.loadingLayer : null]}
           resizeMode="contain"
           onLoad={() => setLoadedUrl(url)}
           onError={(e) => {
-            logImageFailure('Login branding image failed: ', url, new Error(String(e.nativeEvent?.error ?? 'load')));
+            logImageFailure(
+              'Login branding image failed: ',
+              url,
+              new Error(String(e.nativeEvent?.error ?? 'load')),
+            );
             setFailedUrl(url);
           }}
         />
@@ -89,7 +96,11 @@ function LoginBottomIcons() {
               style={styles.icon}
               resizeMode="contain"
               onError={(e) => {
-                logImageFailure('Login branding icon failed: ', url, new Error(String(e.nativeEvent?.error ?? 'load')));
+                logImageFailure(
+                  'Login branding icon failed: ',
+                  url,
+                  new Error(String(e.nativeEvent?.error ?? 'load')),
+                );
                 setFailed((prev) => new Set(prev).add(url));
               }}
             />
@@ -149,7 +160,13 @@ export function LoginPage() {
       <LoginBackdrop />
       <SafeAreaView style={styles.safe}>
         <View style={styles.topRight}>
-          <LanguageDropdown code={language} onChange={(code) => void localeNotifier.setLocale(code)} />
+          <LanguageDropdown
+            code={language}
+            onChange={(code) =>
+              // The language already switched on screen; a failed preference write only costs the choice after a restart.
+              localeNotifier.setLocale(code).catch((e) => logFailure('Language preference unavailable: ', e))
+            }
+          />
         </View>
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <View style={styles.card} testID="login-card">
@@ -211,7 +228,11 @@ export function LoginPage() {
               contentStyle={styles.buttonContent}
               testID="login-submit"
             >
-              {auth.loading ? <ActivityIndicator size={20} color="#FFFFFF" testID="login-busy" /> : texts.logIn}
+              {auth.loading ? (
+                <ActivityIndicator size={20} color="#FFFFFF" testID="login-busy" />
+              ) : (
+                texts.logIn
+              )}
             </Button>
             <LoginBottomIcons />
             <View style={styles.gap12} />
