@@ -22,7 +22,7 @@ import { apiProvider } from '../../core/providers/api-provider';
 import { authProvider } from '../../core/providers/auth-provider';
 import { orderListRefreshProvider } from '../../core/providers/payment-signals';
 import { VndAmountInputFormatter } from '../../core/utils/vnd-amount-input-formatter';
-import { AppBar, AppTextField } from '../../ui/controls';
+import { AppBar, AppButton, AppTextField } from '../../ui/controls';
 import { useMessenger } from '../../ui/messenger';
 import { PageAdapt } from '../../ui/page-adapt';
 import { useNapasTheme } from '../../ui/theme';
@@ -386,15 +386,15 @@ export function DynamicQrTab({ onOpenOrder }: { onOpenOrder: (orderId: number) =
           {editingCode ? texts.generateAgain : texts.generateQr}
         </Button>
         {editingCode ? (
-          <Button
-            mode="outlined"
+          <AppButton
+            variant="outlined"
             disabled={view.busy}
             onPress={() => update({ editing: false })}
             style={{ marginTop: 8 }}
             testID="qr-cancel-edit"
           >
             {app.cancel}
-          </Button>
+          </AppButton>
         ) : null}
         {view.status === 'expired' ? (
           <Text
@@ -421,15 +421,15 @@ export function DynamicQrTab({ onOpenOrder }: { onOpenOrder: (orderId: number) =
   return (
     <View style={[styles.body, pad]} testID="qr-code-view">
       <View style={styles.buttonRow}>
-        <Button
-          mode="outlined"
+        <AppButton
+          variant="outlined"
           style={styles.rowButton}
           disabled={view.busy}
           onPress={() => update({ editing: true })}
           testID="qr-edit-amount"
         >
           {texts.editAmount}
-        </Button>
+        </AppButton>
         <View style={{ width: 8 }} />
         <Button
           mode="contained"

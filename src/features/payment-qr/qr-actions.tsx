@@ -9,6 +9,7 @@ import { Button } from 'react-native-paper';
 import { platformProvider } from '../../core/providers/platform-provider';
 import { GalleryAccessDeniedError } from '../../platform/ports/photo-gallery';
 import type { ShareAnchor } from '../../platform/ports/share-sheet';
+import { AppButton } from '../../ui/controls';
 import { useMessenger } from '../../ui/messenger';
 import { useTexts } from '../../ui/use-texts';
 import { qrTexts } from './qr-texts';
@@ -84,9 +85,9 @@ export function QrActions({ qrString, displayImage, qrTemplateApplied }: QrActio
 
   return (
     <View ref={row} style={styles.row} testID="qr-actions">
-      <Button mode="outlined" icon="download" onPress={() => void save()} testID="qr-save">
+      <AppButton variant="outlined" icon="download" onPress={() => void save()} testID="qr-save">
         {texts.saveImage}
-      </Button>
+      </AppButton>
       <Button mode="contained" icon="share-variant" onPress={() => void share()} testID="qr-share">
         {texts.share}
       </Button>

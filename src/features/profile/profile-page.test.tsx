@@ -1,6 +1,6 @@
 import Slider from '@react-native-community/slider';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Switch } from 'react-native';
+import { StyleSheet, Switch } from 'react-native';
 
 import { MerchantInfo, SpeakerStatusSummary, StoreInfo } from '../../core/api/models';
 import { authControllerProvider } from '../../core/providers/auth-provider';
@@ -119,6 +119,10 @@ describe('ProfilePage voice settings', () => {
     expect(sw.props.trackColor).toEqual({ true: '#0068A9', false: '#D9E4EE' });
     const slider = screen.UNSAFE_getByType(Slider).props;
     expect([slider.minimumTrackTintColor, slider.maximumTrackTintColor]).toEqual(['#0068A9', '#D9E4EE']);
+    // The outlined logout button has the theme's blue border, not Paper's outline role.
+    expect(StyleSheet.flatten(screen.getByTestId('profile-logout-container').props.style)).toEqual(
+      expect.objectContaining({ borderColor: '#0068A9', borderWidth: 1 }),
+    );
   });
 });
 

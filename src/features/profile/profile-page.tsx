@@ -9,7 +9,7 @@ import { apiProvider } from '../../core/providers/api-provider';
 import { authControllerProvider, authProvider } from '../../core/providers/auth-provider';
 import { localStorageProvider } from '../../core/providers/local-storage-provider';
 import { localeNotifierProvider } from '../../core/providers/locale-provider';
-import { AppBar, AppCard } from '../../ui/controls';
+import { AppBar, AppButton, AppCard } from '../../ui/controls';
 import { AppConfirmActions } from '../../ui/app-confirm-actions';
 import { LanguageDropdown } from '../../ui/language-dropdown';
 import { PageAdapt } from '../../ui/page-adapt';
@@ -315,15 +315,15 @@ export function ProfilePage({ onOpenNotices, onOpenChangePassword }: ProfilePage
           </SettingRow>
         </AppCard>
 
-        <Button
-          mode="outlined"
+        <AppButton
+          variant="outlined"
           onPress={() => void _logout()}
           disabled={runningShown}
           style={styles.logout}
           testID="profile-logout"
         >
           {waiting ? app.loading : texts.logoutAction}
-        </Button>
+        </AppButton>
       </ScrollView>
       <Portal>
         <Dialog visible={confirming} dismissable={false} testID="profile-logout-dialog">
