@@ -4,25 +4,10 @@ import { AppUser } from '../api/models';
 import { createTestPlatform, type TestPlatform } from '../../platform/testing';
 import { LocalStorage } from '../storage/local-storage';
 import { SESSION_TOKEN_KEY } from '../storage/secure-token-storage';
+import { deferred, type Deferred } from '../testing/deferred';
 import { captureDebugLog } from '../utils/debug-log';
 import { AuthController, AuthState } from './auth-controller';
 import { createProviderStore } from './provider';
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (v: T) => void;
-  reject: (e: unknown) => void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const flush = () => new Promise((r) => setImmediate(r));
 

@@ -1,3 +1,4 @@
+import { deferred } from '../testing/deferred';
 import { ForegroundRefresh, type AppLifecycleSource, type AppLifecycleState } from './foreground-refresh';
 
 class FakeLifecycle implements AppLifecycleSource {
@@ -25,16 +26,6 @@ class FakeLifecycle implements AppLifecycleSource {
     this.state = state;
     for (const l of [...this._listeners]) l(state);
   }
-}
-
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 describe('ForegroundRefresh', () => {

@@ -1,5 +1,6 @@
 import { ApiException } from '../../../core/api/api-client';
 import { AppUser, OrderItem, type PaymentEvent } from '../../../core/api/models';
+import { deferred } from '../../../core/testing/deferred';
 import { captureDebugLog } from '../../../core/utils/debug-log';
 import type { PushMessage } from '../../../platform/ports';
 import { FakePushMessaging } from '../../../platform/testing/push';
@@ -29,22 +30,6 @@ function paidOrder(rowId: number, props: Partial<{ payTime: Date; payAmt: string
 
 function paymentPush(orderId: string, token = 'tok-A', storeId = '42'): PushMessage {
   return { data: { type: 'PAYMENT_SUCCESS', storeId, sessionHash: pushSessionHash(token), orderId } };
-}
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (v: T) => void;
-  reject: (e: unknown) => void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 /** Lets every pending promise reaction run (the chain, the listeners). */
