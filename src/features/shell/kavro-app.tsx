@@ -56,7 +56,7 @@ function AppFrame({ store }: { store: ProviderStore }) {
     const r = new KavroRoot(store);
     root.current = r;
     // A tapped payment push opens its order through the app's router.
-    store.set(pushNavigationProvider, { openOrder: (_orderId, order) => openOrder(appRouter, order) });
+    store.set(pushNavigationProvider, { openOrder: (orderId, order) => openOrder(appRouter, order, orderId) });
     r.attach();
     // After the first frame: the session refresh and the services.
     const frame = requestAnimationFrame(() => r.afterFirstFrame());

@@ -4,10 +4,14 @@ import type { OrderItem } from '../../core/api/models';
 import { RoutePaths, normalizeLocation, orderDetailPath } from './navigation-rules';
 import { orderHandoff } from './route-handoff';
 
-/** Opens an order above the shell; the known record travels along for an instant first view. */
-export function openOrder(router: { push(path: string): void }, order: OrderItem): void {
-  orderHandoff.put(order.rowId, order);
-  router.push(orderDetailPath(order.rowId));
+/**
+ * Opens an order above the shell; the known record travels along for an instant first view.
+ * `id` is the order asked for (a pushed payment names it): the page is that order's, and a
+ * record that came back under another id is not handed along.
+ */
+export function openOrder(router: { push(path: string): void }, order: OrderItem, id = order.rowId): void {
+  if (order.rowId === id) orderHandoff.put(id, order);
+  router.push(orderDetailPath(id));
 }
 
 /** The page below a page shown above the shell, or its parent when it was opened directly. */
