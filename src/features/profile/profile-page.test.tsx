@@ -133,6 +133,9 @@ describe('ProfilePage logout', () => {
     fireEvent.press(screen.getByTestId('profile-logout'));
     await flush();
     expect(screen.getAllByText('Are you sure you want to log out?')).toHaveLength(1);
+    expect(StyleSheet.flatten(screen.getByTestId('profile-logout-dialog-surface').props.style)).toEqual(
+      expect.objectContaining({ backgroundColor: '#FFFFFF', borderRadius: 8 }),
+    );
     fireEvent.press(screen.getByTestId('profile-logout-actions-cancel'));
     await flush();
     expect(logout).not.toHaveBeenCalled();

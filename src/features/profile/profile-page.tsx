@@ -326,7 +326,13 @@ export function ProfilePage({ onOpenNotices, onOpenChangePassword }: ProfilePage
         </AppButton>
       </ScrollView>
       <Portal>
-        <Dialog visible={confirming} dismissable={false} testID="profile-logout-dialog">
+        <Dialog
+          visible={confirming}
+          dismissable={false}
+          // Paper's dialog sits on a tinted surface; the theme's is white with radius 8.
+          style={{ backgroundColor: theme.components.dialog.background, borderRadius: theme.components.dialog.radius }}
+          testID="profile-logout-dialog"
+        >
           <Dialog.Content>
             <Text style={styles.confirmText}>{texts.logoutConfirm}</Text>
           </Dialog.Content>
