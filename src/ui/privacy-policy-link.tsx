@@ -1,5 +1,4 @@
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -9,6 +8,7 @@ import { useMessenger } from './messenger';
 import { privacyPolicyUri } from './privacy-policy-uri';
 import { useNapasTheme } from './theme/use-napas-theme';
 import { uiTexts } from './ui-texts';
+import { useMountedRef } from './use-mounted-ref';
 import { useLanguageCode, useTexts } from './use-texts';
 
 /** Opens the privacy policy of the current language in the browser. */
@@ -18,13 +18,7 @@ export function PrivacyPolicyLink() {
   const language = useLanguageCode();
   const platform = useAtomValue(platformProvider);
   const messenger = useMessenger();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const _open = async () => {
     const failedText = texts.privacyPolicyOpenFailed;

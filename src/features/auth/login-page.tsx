@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View, type TextInput as RNTextInput } from 'react-native';
 import { ActivityIndicator, Button, HelperText, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -14,6 +14,7 @@ import { useMessenger } from '../../ui/messenger';
 import { PrivacyPolicyLink } from '../../ui/privacy-policy-link';
 import { AppTextField } from '../../ui/controls';
 import { argb, useNapasTheme } from '../../ui/theme';
+import { useMountedRef } from '../../ui/use-mounted-ref';
 import { useAppTexts, useLanguageCode, useTexts } from '../../ui/use-texts';
 import { authTexts, loginTitle, validateLogin } from './auth-texts';
 import { loginBrandingNotifierProvider, loginBrandingProvider, logImageFailure } from './login-branding';
@@ -133,13 +134,7 @@ export function LoginPage() {
     password: failed.password ? texts.loginPasswordRequired : null,
   };
   const passwordField = useRef<RNTextInput>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const _submit = async () => {
     if (auth.loading) return;

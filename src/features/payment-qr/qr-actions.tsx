@@ -2,7 +2,7 @@
 // not kept; the buttons stay enabled, so a second tap starts a second run that
 // reports its own outcome.
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -11,6 +11,7 @@ import { GalleryAccessDeniedError } from '../../platform/ports/photo-gallery';
 import type { ShareAnchor } from '../../platform/ports/share-sheet';
 import { AppButton } from '../../ui/controls';
 import { useMessenger } from '../../ui/messenger';
+import { useMountedRef } from '../../ui/use-mounted-ref';
 import { useTexts } from '../../ui/use-texts';
 import { qrTexts } from './qr-texts';
 import { renderPaymentQrPng } from './render-payment-qr-png';
@@ -35,14 +36,8 @@ export function QrActions({ qrString, displayImage, qrTemplateApplied }: QrActio
   const platform = useAtomValue(platformProvider);
   const messenger = useMessenger();
   const texts = useTexts(qrTexts);
-  const shown = useRef(true);
+  const shown = useMountedRef();
   const row = useRef<View>(null);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const render = async () => {
     const raster = platform.rasterCanvas;

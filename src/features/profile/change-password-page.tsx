@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useRef, useState, type RefObject } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View, type TextInput as RNTextInput } from 'react-native';
 import { Button, HelperText } from 'react-native-paper';
 
@@ -8,6 +8,7 @@ import { apiProvider } from '../../core/providers/api-provider';
 import { AppBar, AppTextField } from '../../ui/controls';
 import { useMessenger } from '../../ui/messenger';
 import { useNapasTheme } from '../../ui/theme';
+import { useMountedRef } from '../../ui/use-mounted-ref';
 import { useAppTexts, useTexts } from '../../ui/use-texts';
 import { validatePasswords, type PasswordField } from './profile-rules';
 import { profileTexts } from './profile-texts';
@@ -70,15 +71,9 @@ export function ChangePasswordPage({ onClose }: ChangePasswordPageProps) {
   const [errors, setErrors] = useState(noErrors);
   const [submitting, setSubmitting] = useState(false);
   const busy = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const nextField = useRef<RNTextInput>(null);
   const confirmField = useRef<RNTextInput>(null);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const _submit = async () => {
     if (busy.current) return;
