@@ -1,6 +1,7 @@
 import Slider from '@react-native-community/slider';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, Switch } from 'react-native';
+import { ProgressBar } from 'react-native-paper';
 
 import { MerchantInfo, SpeakerStatusSummary, StoreInfo } from '../../core/api/models';
 import { authControllerProvider } from '../../core/providers/auth-provider';
@@ -47,6 +48,10 @@ describe('ProfilePage cards', () => {
     expect(api.storeDetail.last.args).toEqual([101]);
     expect(api.merchantDetail.last.args).toEqual([9]);
     expect(api.speakerStatusSummary.count).toBe(1);
+    // While the summary loads: a thin bar on the theme's line-coloured track.
+    expect(StyleSheet.flatten(screen.UNSAFE_getByType(ProgressBar).props.style)).toEqual(
+      expect.objectContaining({ backgroundColor: '#D9E4EE' }),
+    );
     await api.storeDetail.last.resolve(new StoreInfo({ rowId: 101, storeName: 'Hải Châu', storeCode: 'S1', address: '' }));
     await api.speakerStatusSummary.last.resolve(new SpeakerStatusSummary({ online: 2, offline: 1, fault: 0 }));
     expect(screen.getByTestId('profile-store-phone-value')).toHaveTextContent('-');

@@ -227,7 +227,12 @@ export function ProfilePage({ onOpenNotices, onOpenChangePassword }: ProfilePage
               </Text>
             </View>
             {speaker.kind === 'loading' ? (
-              <ProgressBar indeterminate style={styles.thinBar} testID="profile-speaker-loading" />
+              <ProgressBar
+                indeterminate
+                color={theme.components.progress.color}
+                style={[styles.thinBar, { backgroundColor: theme.components.progress.linearTrack }]}
+                testID="profile-speaker-loading"
+              />
             ) : speaker.kind === 'failed' ? (
               <CardErrorRow onRetry={retrySpeaker} testID="profile-speaker-error" />
             ) : (
