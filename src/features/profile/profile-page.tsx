@@ -2,13 +2,25 @@ import Slider from '@react-native-community/slider';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Divider, Icon, List, Portal, ProgressBar, Switch, Text } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Button,
+  Dialog,
+  Divider,
+  Icon,
+  List,
+  Portal,
+  ProgressBar,
+  Switch,
+  Text,
+} from 'react-native-paper';
 
 import { Env } from '../../core/config/env';
 import { apiProvider } from '../../core/providers/api-provider';
 import { authControllerProvider, authProvider } from '../../core/providers/auth-provider';
 import { localStorageProvider } from '../../core/providers/local-storage-provider';
 import { localeNotifierProvider } from '../../core/providers/locale-provider';
+import { logFailure } from '../../core/utils/debug-log';
 import { AppBar, AppButton, AppCard } from '../../ui/controls';
 import { AppConfirmActions } from '../../ui/app-confirm-actions';
 import { LanguageDropdown } from '../../ui/language-dropdown';
@@ -25,7 +37,15 @@ export interface ProfilePageProps {
   onOpenChangePassword?: () => void;
 }
 
-function DataRow({ label, value, testID }: { label: string; value: string | number | null | undefined; testID: string }) {
+function DataRow({
+  label,
+  value,
+  testID,
+}: {
+  label: string;
+  value: string | number | null | undefined;
+  testID: string;
+}) {
   const theme = useNapasTheme();
   return (
     <View style={styles.dataRow} testID={testID}>
@@ -181,10 +201,7 @@ export function ProfilePage({ onOpenNotices, onOpenChangePassword }: ProfilePage
   return (
     <View style={[styles.page, { backgroundColor: theme.pageBackground }]}>
       <AppBar title={texts.profileTitle} />
-      <ScrollView
-        contentContainerStyle={PageAdapt.paddingStyle(padding)}
-        testID="profile-list"
-      >
+      <ScrollView contentContainerStyle={PageAdapt.paddingStyle(padding)} testID="profile-list">
         <AppCard testID="profile-account-card">
           <DataRow label={app.labelAccount} value={user.account} testID="profile-account" />
           <DataRow label={texts.labelRole} value={role} testID="profile-role" />
@@ -265,7 +282,12 @@ export function ProfilePage({ onOpenNotices, onOpenChangePassword }: ProfilePage
           <SettingRow icon="web" title={texts.labelLanguage}>
             <LanguageDropdown
               code={language}
-              onChange={(code) => void localeNotifier.setLocale(code)}
+              onChange={(code) =>
+                // Shown at once; a failed preference write only loses the choice after a restart.
+                localeNotifier
+                  .setLocale(code)
+                  .catch((e) => logFailure('Language preference unavailable: ', e))
+              }
               testID="profile-language"
             />
           </SettingRow>
@@ -335,7 +357,10 @@ export function ProfilePage({ onOpenNotices, onOpenChangePassword }: ProfilePage
           visible={confirming}
           dismissable={false}
           // Paper's dialog sits on a tinted surface; the theme's is white with radius 8.
-          style={{ backgroundColor: theme.components.dialog.background, borderRadius: theme.components.dialog.radius }}
+          style={{
+            backgroundColor: theme.components.dialog.background,
+            borderRadius: theme.components.dialog.radius,
+          }}
           testID="profile-logout-dialog"
         >
           <Dialog.Content>
@@ -360,7 +385,13 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   flex: { flex: 1 },
   dataRow: { paddingHorizontal: 16, paddingVertical: 10 },
-  errorRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 8, paddingVertical: 4 },
+  errorRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 16,
+    paddingRight: 8,
+    paddingVertical: 4,
+  },
   cardSpinner: { padding: 16, alignItems: 'center' },
   speakerTitle: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingTop: 12, gap: 8 },
   speakerTitleText: { fontWeight: '600' },
@@ -370,7 +401,14 @@ const styles = StyleSheet.create({
   volume: { paddingHorizontal: 16, paddingBottom: 8 },
   volumeHead: { flexDirection: 'row', justifyContent: 'space-between' },
   version: { alignSelf: 'center' },
-  settingRow: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingLeft: 24, paddingRight: 16, minHeight: 56 },
+  settingRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    paddingLeft: 24,
+    paddingRight: 16,
+    minHeight: 56,
+  },
   logout: { marginTop: 16 },
   confirmText: { textAlign: 'center' },
   dialogActions: { paddingHorizontal: 24, paddingBottom: 20 },
