@@ -227,14 +227,16 @@ export function ReportPage({ active = true, today = () => Fmt.vietnamToday() }: 
     body = <LoadingState testIDPrefix="report" />;
   } else if (error && !stats) {
     body = (
-      <LoadErrorState testIDPrefix="report" message={error} onRetry={() => void _load()} retryLabel={app.retry} />
+      <LoadErrorState
+        testIDPrefix="report"
+        message={error}
+        onRetry={() => void _load()}
+        retryLabel={app.retry}
+      />
     );
   } else {
     body = (
-      <ScrollView
-        contentContainerStyle={PageAdapt.paddingStyle(padding)}
-        testID="report-list"
-      >
+      <ScrollView contentContainerStyle={PageAdapt.paddingStyle(padding)} testID="report-list">
         <Text style={{ color: theme.colors.onSurfaceVariant }}>{texts.dateRange}</Text>
         <View style={styles.chips}>
           {chips.map((c) => (
@@ -251,7 +253,14 @@ export function ReportPage({ active = true, today = () => Fmt.vietnamToday() }: 
         <Text style={styles.rangeText} testID="report-range-text">
           {`${Fmt.day(view.start)} — ${Fmt.day(view.end)}`}
         </Text>
-        {loading ? <ProgressBar indeterminate style={styles.progress} testID="report-progress" /> : null}
+        {loading ? (
+          <ProgressBar
+            indeterminate
+            color={theme.components.progress.color}
+            style={[styles.progress, { backgroundColor: theme.components.progress.linearTrack }]}
+            testID="report-progress"
+          />
+        ) : null}
         <Text variant="titleMedium" style={styles.heading}>
           {texts.summary}
         </Text>
@@ -259,9 +268,21 @@ export function ReportPage({ active = true, today = () => Fmt.vietnamToday() }: 
           <ReportStatGrid
             cells={[
               { label: texts.totalAmount, value: Fmt.money(stats.zje, unit), testID: 'report-total-amount' },
-              { label: texts.transactions, value: Fmt.displayAmount(stats.zbs), testID: 'report-transactions' },
-              { label: texts.refundTotal, value: Fmt.money(stats.ztkje, unit), testID: 'report-refund-total' },
-              { label: texts.netReceived, value: Fmt.money(stats.zssje, unit), testID: 'report-net-received' },
+              {
+                label: texts.transactions,
+                value: Fmt.displayAmount(stats.zbs),
+                testID: 'report-transactions',
+              },
+              {
+                label: texts.refundTotal,
+                value: Fmt.money(stats.ztkje, unit),
+                testID: 'report-refund-total',
+              },
+              {
+                label: texts.netReceived,
+                value: Fmt.money(stats.zssje, unit),
+                testID: 'report-net-received',
+              },
               { label: texts.fees, value: Fmt.money(stats.zfl, unit), testID: 'report-fees' },
               {
                 label: texts.validTransactions,
