@@ -3,7 +3,7 @@
 import { AppLocalizationsEn } from './app-localizations-en';
 import { AppLocalizationsVi } from './app-localizations-vi';
 import { AppLocalizationsZh } from './app-localizations-zh';
-import type { LanguageCode } from './catalogue';
+import { isLanguageCode, type LanguageCode } from './catalogue';
 
 export interface AppLocalizations {
   /** The language this catalogue speaks. */
@@ -43,14 +43,13 @@ function languagePart(locale: string): string {
 
 /** True for the languages "en", "vi" and "zh"; the country part is ignored. */
 export function isSupportedLocale(locale: string): boolean {
-  const language = languagePart(locale);
-  return language === 'en' || language === 'vi' || language === 'zh';
+  return isLanguageCode(languagePart(locale));
 }
 
 /** The shared texts for a locale's language. Any other language is a programming error. */
 export function lookupAppLocalizations(locale: string): AppLocalizations {
   const language = languagePart(locale);
-  if (language === 'en' || language === 'vi' || language === 'zh') return catalogues[language];
+  if (isLanguageCode(language)) return catalogues[language];
   throw new Error(
     `AppLocalizations.delegate failed to load unsupported locale "${locale}". ` +
       'The supported languages are "en", "vi" and "zh".',

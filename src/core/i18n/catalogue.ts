@@ -4,8 +4,6 @@
 // defineCatalogue and reads it through the UI's text hook.
 export type LanguageCode = 'vi' | 'en' | 'zh';
 
-export const supportedLanguageCodes: readonly LanguageCode[] = ['en', 'vi', 'zh'];
-
 export type Catalogue<T> = { readonly [K in LanguageCode]: T };
 
 export function defineCatalogue<T>(catalogue: Catalogue<T>): Catalogue<T> {
