@@ -67,14 +67,22 @@ describe('bootstrap', () => {
     }
   });
 
-  it('unavailable secure storage is absorbed; any other storage failure stops start-up', async () => {
-    const absorbed = createTestPlatform();
-    absorbed.secureStorage.mode = 'unavailable';
-    await expect(bootstrap(absorbed)).resolves.toBeDefined();
-    const broken = createTestPlatform();
-    broken.preferences.disk.seed('token', 'legacy');
-    broken.preferences.disk.failWrites = new Error('disk full');
-    await expect(bootstrap(broken)).rejects.toThrow('disk full');
+  it('unavailable secure storage and failed clean-up writes are absorbed; an unreadable disk stops start-up', async () => {
+    const log = captureDebugLog();
+    try {
+      const absorbed = createTestPlatform();
+      absorbed.secureStorage.mode = 'unavailable';
+      await expect(bootstrap(absorbed)).resolves.toBeDefined();
+      const readOnly = createTestPlatform();
+      readOnly.preferences.disk.seed('token', 'legacy');
+      readOnly.preferences.disk.failWrites = new Error('disk full');
+      await expect(bootstrap(readOnly)).resolves.toBeDefined();
+      const broken = createTestPlatform();
+      broken.preferences.disk.failOn.read = new Error('I/O error');
+      await expect(bootstrap(broken)).rejects.toThrow('I/O error');
+    } finally {
+      log.stop();
+    }
   });
 
   it('without start-up, local storage is not implemented', () => {

@@ -2,7 +2,7 @@
 // parameters travel and which record the answer becomes. Screens and services
 // never build paths or parameters themselves.
 import { Fmt } from '../utils/format';
-import type { ApiClient } from './api-client';
+import { ApiException, type ApiClient } from './api-client';
 import type { QueryMap, QueryValue } from './app-signer';
 import {
   AppUser,
@@ -47,8 +47,27 @@ function page<T>(itemParser: (json: JsonMap) => T): (result: unknown) => DataPag
 
 const ignored = (): void => undefined;
 
-function epochMs(time: Date | number): number {
-  return typeof time === 'number' ? time : time.getTime();
+// Bad arguments fail like every other call: a rejected ApiException with the
+// code of local failures, before anything is sent.
+function badArgument(message: string): ApiException {
+  return new ApiException('-1', message);
+}
+
+/** A whole number (of at least `min` when given); a fraction, NaN or a number past 2^53 is refused. */
+function wholeNumber(value: number, name: string, min?: number): number {
+  if (!Number.isSafeInteger(value) || (min !== undefined && value < min)) {
+    throw badArgument(`${name} must be a whole number${min !== undefined ? ` from ${min}` : ''}`);
+  }
+  return value;
+}
+
+function validDay(day: Date, name: string): string {
+  if (!(day instanceof Date) || Number.isNaN(day.getTime())) throw badArgument(`${name} must be a valid date`);
+  return Fmt.day(day);
+}
+
+function epochMs(time: Date | number, name: string): number {
+  return wholeNumber(typeof time === 'number' ? time : time.getTime(), name);
 }
 
 export class KavroApi {
@@ -76,18 +95,23 @@ export class KavroApi {
   }
 
   /** An empty status filter or search text is left out of the query. */
-  orderList(pageNum: number, pageSize: number, payState: string, orderNo?: string | null): Promise<DataPage<OrderItem>> {
+  async orderList(
+    pageNum: number,
+    pageSize: number,
+    payState: string,
+    orderNo?: string | null,
+  ): Promise<DataPage<OrderItem>> {
     const query: Record<string, QueryValue> = {};
     if (payState !== '') query.payState = payState;
     if (orderNo != null && orderNo !== '') query.orderNo = orderNo;
-    query.pageNum = pageNum;
-    query.pageSize = pageSize;
+    query.pageNum = wholeNumber(pageNum, 'Page number', 1);
+    query.pageSize = wholeNumber(pageSize, 'Page size', 1);
     return this._client.get('/orders/list', page(OrderItem.fromJson), query);
   }
 
   /** `id` is the order's `rowId`. */
-  orderDetail(id: number): Promise<OrderItem> {
-    return this._client.get('/orders/detail', record(OrderItem.fromJson), { id });
+  async orderDetail(id: number): Promise<OrderItem> {
+    return this._client.get('/orders/detail', record(OrderItem.fromJson), { id: wholeNumber(id, 'Order id') });
   }
 
   /**
@@ -117,10 +141,10 @@ export class KavroApi {
   }
 
   /** Figures for the days from `startDate` to `endDate` (date-only values; one day: the same date twice). */
-  bizReport(startDate: Date, endDate: Date): Promise<BizStats> {
+  async bizReport(startDate: Date, endDate: Date): Promise<BizStats> {
     return this._client.get('/sta/getBizReport', record(BizStats.fromJson), {
-      startDate: Fmt.day(startDate),
-      endDate: Fmt.day(endDate),
+      startDate: validDay(startDate, 'Start date'),
+      endDate: validDay(endDate, 'End date'),
     });
   }
 
@@ -137,12 +161,17 @@ export class KavroApi {
     return this._client.get('/speaker/mqttProfile', record(MqttProfile.fromJson));
   }
 
-  listNotice(pageNum: number): Promise<DataPage<NoticeItem>> {
-    return this._client.get('/sys/listNotice', page(NoticeItem.fromJson), { pageNum, pageSize: NOTICE_PAGE_SIZE });
+  async listNotice(pageNum: number): Promise<DataPage<NoticeItem>> {
+    return this._client.get('/sys/listNotice', page(NoticeItem.fromJson), {
+      pageNum: wholeNumber(pageNum, 'Page number', 1),
+      pageSize: NOTICE_PAGE_SIZE,
+    });
   }
 
-  noticeDetail(rowId: number): Promise<NoticeItem> {
-    return this._client.get('/sys/noticeDetail', record(NoticeItem.fromJson), { rowId });
+  async noticeDetail(rowId: number): Promise<NoticeItem> {
+    return this._client.get('/sys/noticeDetail', record(NoticeItem.fromJson), {
+      rowId: wholeNumber(rowId, 'Notice id'),
+    });
   }
 
   /** Fails with "Invalid login branding" unless there is a logo and one to four icons. */
@@ -154,20 +183,24 @@ export class KavroApi {
     return this._client.get('/speaker/statusSummary', record(SpeakerStatusSummary.fromJson));
   }
 
-  merchantDetail(merchantId: number): Promise<MerchantInfo> {
-    return this._client.get('/merchant/detail', record(MerchantInfo.fromJson), { merchantId });
+  async merchantDetail(merchantId: number): Promise<MerchantInfo> {
+    return this._client.get('/merchant/detail', record(MerchantInfo.fromJson), {
+      merchantId: wholeNumber(merchantId, 'Merchant id'),
+    });
   }
 
-  storeDetail(storeId: number): Promise<StoreInfo> {
-    return this._client.get('/store/detail', record(StoreInfo.fromJson), { storeId });
+  async storeDetail(storeId: number): Promise<StoreInfo> {
+    return this._client.get('/store/detail', record(StoreInfo.fromJson), {
+      storeId: wholeNumber(storeId, 'Store id'),
+    });
   }
 
   /** Paid orders between two instants (sent as epoch milliseconds), 80 a page, pages from 1. */
-  paidEvents(since: Date | number, until: Date | number, pageNum: number): Promise<DataPage<OrderItem>> {
+  async paidEvents(since: Date | number, until: Date | number, pageNum: number): Promise<DataPage<OrderItem>> {
     return this._client.get('/orders/paidEvents', page(OrderItem.fromJson), {
-      since: epochMs(since),
-      until: epochMs(until),
-      pageNum,
+      since: epochMs(since, 'Start time'),
+      until: epochMs(until, 'End time'),
+      pageNum: wholeNumber(pageNum, 'Page number', 1),
       pageSize: PAID_EVENTS_PAGE_SIZE,
     });
   }
@@ -180,7 +213,7 @@ export class KavroApi {
    * recorded when it was minted) lets the service answer a retry with the
    * order it already made instead of a second one.
    */
-  createApgQr(
+  async createApgQr(
     orderAmt: number | bigint,
     remark: string | null | undefined,
     previousOrderNo: string | null | undefined,
@@ -206,16 +239,17 @@ export class KavroApi {
   /** Whole dong above zero as plain digits; anything else is refused before sending. */
   private static _orderAmount(amount: number | bigint): string {
     const whole = typeof amount === 'bigint' ? amount > 0n : Number.isInteger(amount) && amount > 0;
-    if (!whole) throw new RangeError('Order amount must be a whole number of dong above zero');
+    if (!whole) throw badArgument('Order amount must be a whole number of dong above zero');
     return orderAmountText(amount);
   }
 
+  // Stricter than the order amount: past 2^53 a number may not be the amount typed.
   private static _wholeDong(amount: number | bigint): string {
     if (typeof amount === 'bigint') {
       if (amount > 0n) return amount.toString();
     } else if (Number.isSafeInteger(amount) && amount > 0) {
       return String(amount);
     }
-    throw new RangeError('Refund amount must be a whole number of dong above zero');
+    throw badArgument('Refund amount must be a whole number of dong above zero');
   }
 }

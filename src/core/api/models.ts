@@ -19,16 +19,16 @@ export function isJsonMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Date);
 }
 
-/** The member's value as text; undefined when it is missing or null. */
+/**
+ * The member's value as text: a string unchanged, a number in decimal, a
+ * boolean as "true" or "false". Undefined when the member is missing or null,
+ * and for an object or a list: any text made of one would be a guess, and
+ * printing one runs its own `toString` or recurses through its nesting.
+ */
 export function textForm(value: unknown): string | undefined {
-  if (value === undefined || value === null) return undefined;
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
+  return undefined;
 }
 
 /** The text form, or the empty text when absent. */
@@ -81,10 +81,15 @@ export function parseDecimalInt(text: string | undefined): number | undefined {
   return Number.isSafeInteger(n) ? (n === 0 ? 0 : n) : undefined;
 }
 
-/** A decimal number ("12500", "12.5", "1e3"); undefined for anything else. */
+// A digit run is followed only by a dot, an exponent or the end, so a long
+// text with a bad tail fails in linear time. With the dot optional between two
+// digit runs, the runs would try every split of the digits before failing.
+const DECIMAL_REAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/** A finite decimal number ("12500", "12.5", "1e3"); undefined for anything else. */
 function parseDecimalReal(text: string): number | undefined {
   const t = text.trim();
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return undefined;
+  if (!DECIMAL_REAL.test(t)) return undefined;
   const n = Number(t);
   return Number.isFinite(n) ? n : undefined;
 }

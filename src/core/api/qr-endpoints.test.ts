@@ -63,8 +63,13 @@ describe('createApgQr', () => {
     ['a negative amount', -5],
     ['a fraction', 12.5],
     ['not a number', Number.NaN],
-  ])('refuses %s before sending anything', (_name, amount) => {
-    expect(() => api.createApgQr(amount, undefined, undefined, ID)).toThrow(RangeError);
+  ])('refuses %s with a rejected ApiException, before sending anything', async (_name, amount) => {
+    const call = api.createApgQr(amount, undefined, undefined, ID);
+    await expect(call).rejects.toThrow(ApiException);
+    await expect(call).rejects.toMatchObject({
+      code: '-1',
+      msg: 'Order amount must be a whole number of dong above zero',
+    });
     expect(server.received).toHaveLength(0);
   });
 });

@@ -122,11 +122,17 @@ export class AuthController {
   }
 
   // The logged-out state is published before storage is erased, so the
-  // protected screens and the notification service stop at once.
+  // protected screens and the notification service stop at once. Clearing
+  // tries every store whatever fails (the stored user first; a token left
+  // behind is dropped at the next start), so the logout itself succeeds.
   private async _clear(): Promise<void> {
     this._generation++;
     this._publish(AuthState.loggedOut);
-    await this._write(() => this._storage.clearLogin());
+    try {
+      await this._write(() => this._storage.clearLogin());
+    } catch (e) {
+      logFailure('Logout storage cleanup failed: ', e);
+    }
   }
 
   /** Runs after every earlier write has settled; a failure reaches this caller only. */

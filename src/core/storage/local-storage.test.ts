@@ -1,5 +1,6 @@
 import { AppUser, LoginBranding } from '../api/models';
 import { createTestPlatform, MemoryDisk, type TestPlatform } from '../../platform/testing';
+import { captureDebugLog } from '../utils/debug-log';
 import { IosPaymentPush } from './ios-payment-push';
 import { LocalStorage, sessionHash } from './local-storage';
 import { SESSION_TOKEN_KEY } from './secure-token-storage';
@@ -53,7 +54,10 @@ describe('LocalStorage.init', () => {
   });
 
   it('a secure token wins over a different legacy one, which is removed', async () => {
-    const p = platformWith((d) => d.seed('token', 'legacy-tok'));
+    const p = platformWith((d) => {
+      d.seed('token', 'legacy-tok');
+      d.seed('user', JSON.stringify(snapshot));
+    });
     p.secureStorage.values.set(SESSION_TOKEN_KEY, 'secure-tok');
     const s = await LocalStorage.init(p);
     expect(s.curToken).toBe('secure-tok');
@@ -106,24 +110,38 @@ describe('LocalStorage.init', () => {
     expect(s.readUser()?.curToken).toBe('');
   });
 
-  it.each(['unavailable', 'error'] as const)(
-    'secure storage %s: falls back to memory for this run only',
-    async (mode) => {
+  it('no secure storage on the device: the token is kept in memory for this run only', async () => {
+    const p = platformWith((d) => {
+      d.seed('token', 'legacy-tok');
+      d.seed('user', JSON.stringify(snapshot));
+    });
+    p.secureStorage.mode = 'unavailable';
+    const s = await LocalStorage.init(p);
+    expect(s.readUser()?.curToken).toBe('legacy-tok');
+    expect(p.preferences.disk.items.has('prefs:token')).toBe(false);
+    await s.saveLogin(storeUser('new-tok'));
+    expect(s.curToken).toBe('new-tok');
+
+    const restarted = await LocalStorage.init(p);
+    expect(restarted.readUser()?.curToken).toBe('');
+  });
+
+  it('a legacy token that secure storage refuses is kept for this run only, never left in clear', async () => {
+    const log = captureDebugLog();
+    try {
       const p = platformWith((d) => {
         d.seed('token', 'legacy-tok');
         d.seed('user', JSON.stringify(snapshot));
       });
-      p.secureStorage.mode = mode;
+      p.secureStorage.failOn.set = 'error';
       const s = await LocalStorage.init(p);
       expect(s.readUser()?.curToken).toBe('legacy-tok');
-      expect(p.preferences.disk.items.has('prefs:token')).toBe(false);
-      await s.saveLogin(storeUser('new-tok'));
-      expect(s.curToken).toBe('new-tok');
-
-      const restarted = await LocalStorage.init(p);
-      expect(restarted.readUser()?.curToken).toBe('');
-    },
-  );
+      expect(p.preferences.disk.rawValues().join('\n')).not.toContain('legacy-tok');
+      expect(log.lines).toEqual(['Token migration failed: SecureStoragePlatformError']);
+    } finally {
+      log.stop();
+    }
+  });
 
   it('a failure of another kind stops start-up', async () => {
     const p = createTestPlatform();

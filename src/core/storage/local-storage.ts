@@ -10,6 +10,7 @@ import {
   type PlatformPorts,
   type PreferencesStore,
 } from '../../platform/ports';
+import { logFailure } from '../utils/debug-log';
 import { IosPaymentPush, type IosPushSettings } from './ios-payment-push';
 import {
   InMemorySecureTokenStorage,
@@ -42,6 +43,19 @@ function isSecureStorageFailure(e: unknown): boolean {
   return e instanceof SecureStorageUnavailableError || e instanceof SecureStoragePlatformError;
 }
 
+/** Runs every step even when one fails; the first failure is rethrown at the end. */
+async function allSteps(steps: readonly (() => Promise<void>)[]): Promise<void> {
+  let first: { error: unknown } | undefined;
+  for (const step of steps) {
+    try {
+      await step();
+    } catch (error) {
+      first ??= { error };
+    }
+  }
+  if (first) throw first.error;
+}
+
 function parseObject(text: string | undefined): JsonMap | undefined {
   if (!text) return undefined;
   try {
@@ -63,7 +77,12 @@ export class LocalStorage {
     this._curToken = curToken;
   }
 
-  /** Opens both stores, moves a token left in the preferences into secure storage and cleans the stored user. */
+  /**
+   * Opens both stores, moves a token left in the preferences into secure
+   * storage and cleans the stored user. Only a device without secure storage
+   * falls back to keeping the token in memory; an entry that cannot be read is
+   * deleted and secure storage stays in use for the next login.
+   */
   static async init(ports: StoragePorts): Promise<LocalStorage> {
     const prefs = await ports.preferences.open();
     let tokens: SecureTokenStorage = new PlatformSecureTokenStorage(ports.secureStorage);
@@ -71,8 +90,12 @@ export class LocalStorage {
     try {
       token = (await tokens.readToken()) ?? undefined;
     } catch (e) {
-      if (!isSecureStorageFailure(e)) throw e;
-      tokens = new InMemorySecureTokenStorage();
+      if (e instanceof SecureStorageUnavailableError) tokens = new InMemorySecureTokenStorage();
+      else if (e instanceof SecureStoragePlatformError) {
+        // Written under a key the device no longer has, say: it never reads again.
+        logFailure('Stored token unreadable: ', e);
+        await LocalStorage._dropToken(tokens);
+      } else throw e;
     }
 
     const legacy = prefs.getString(PreferenceKeys.legacyToken);
@@ -81,12 +104,27 @@ export class LocalStorage {
         await tokens.writeToken(legacy);
       } catch (e) {
         if (!isSecureStorageFailure(e)) throw e;
-        // Keep the login for this run only; the token must not stay in clear.
-        tokens = new InMemorySecureTokenStorage();
+        // Kept for this run only; the token must not stay in clear.
+        logFailure('Token migration failed: ', e);
+        if (e instanceof SecureStorageUnavailableError) tokens = new InMemorySecureTokenStorage();
       }
       token = legacy;
     }
-    if (prefs.containsKey(PreferenceKeys.legacyToken)) await prefs.remove(PreferenceKeys.legacyToken);
+    if (prefs.containsKey(PreferenceKeys.legacyToken)) {
+      try {
+        await prefs.remove(PreferenceKeys.legacyToken);
+      } catch (e) {
+        // Tried again at every start; a secure token, once there, wins over it.
+        logFailure('Legacy token removal failed: ', e);
+      }
+    }
+
+    // A token without a stored user is what a logout whose secure delete
+    // failed (or a login whose user write failed) left behind: finish the job.
+    if (token && !prefs.containsKey(PreferenceKeys.user)) {
+      await LocalStorage._dropToken(tokens);
+      token = undefined;
+    }
 
     const storage = new LocalStorage(prefs, tokens, token || undefined);
     await storage._sanitizeUserSnapshot();
@@ -112,11 +150,21 @@ export class LocalStorage {
     return this._curToken;
   }
 
+  /**
+   * Token first, then the user: a user is never stored without its token. A
+   * failed write leaves the earlier login as it was, in memory and on disk.
+   */
   async saveLogin(user: AppUser): Promise<void> {
-    this._curToken = user.curToken || undefined;
-    if (user.curToken) await this._tokens.writeToken(user.curToken);
-    else await this._tokens.clearToken();
-    await this._prefs.setString(PreferenceKeys.user, JSON.stringify(user.toSnapshotJson()));
+    const token = user.curToken || undefined;
+    try {
+      if (token) await this._tokens.writeToken(token);
+      else await this._tokens.clearToken();
+      await this._prefs.setString(PreferenceKeys.user, JSON.stringify(user.toSnapshotJson()));
+    } catch (e) {
+      await this._restoreToken();
+      throw e;
+    }
+    this._curToken = token;
     this.syncIosPush();
   }
 
@@ -131,12 +179,22 @@ export class LocalStorage {
     }
   }
 
+  /**
+   * Every step is tried, whatever fails. The stored user goes first: without
+   * it no later start and no background handler finds a session, and a token
+   * left behind by a failed secure delete is deleted at the next start.
+   */
   async clearLogin(): Promise<void> {
     this._curToken = undefined;
-    await this._tokens.clearToken();
-    await this._prefs.remove(PreferenceKeys.legacyToken);
-    await this._prefs.remove(PreferenceKeys.user);
-    this.syncIosPush();
+    try {
+      await allSteps([
+        () => this._prefs.remove(PreferenceKeys.user),
+        () => this._prefs.remove(PreferenceKeys.legacyToken),
+        () => this._tokens.clearToken(),
+      ]);
+    } finally {
+      this.syncIosPush();
+    }
   }
 
   /** The stored UI language code, if any (validated by its reader). */
@@ -237,6 +295,26 @@ export class LocalStorage {
 
   syncIosPush(): void {
     IosPaymentPush.sync(this.pushMirrorSettings());
+  }
+
+  // After a failed save: the secure entry goes back to the token still in
+  // memory. Should this fail too, a token without a stored user is dropped at
+  // the next start.
+  private async _restoreToken(): Promise<void> {
+    try {
+      if (this._curToken) await this._tokens.writeToken(this._curToken);
+      else await this._tokens.clearToken();
+    } catch (e) {
+      logFailure('Token rollback failed: ', e);
+    }
+  }
+
+  private static async _dropToken(tokens: SecureTokenStorage): Promise<void> {
+    try {
+      await tokens.clearToken();
+    } catch (e) {
+      logFailure('Stored token removal failed: ', e);
+    }
   }
 
   private _paymentWindow(storeId: number, account: string): JsonMap {

@@ -135,13 +135,17 @@ export class Fmt {
   /**
    * A server time: epoch milliseconds (number, or digit text of 10+ characters),
    * naive "yyyy-MM-dd HH:mm:ss" read as Vietnam time, or ISO 8601. Null when
-   * the value is none of these.
+   * the value is none of these. Only texts are read as text: an object or a
+   * list is no time, however it would print (and printing one can throw).
    */
   static parseServerDate(value: unknown): Date | null {
     if (value === null || value === undefined) return null;
     if (value instanceof Date) return isValidDate(value) ? value : null;
     if (typeof value === 'number' && Number.isInteger(value)) return Fmt._fromEpochMs(value);
-    const text = String(value).trim();
+    if (typeof value === 'bigint') return Fmt.parseServerDate(value.toString());
+    // Other numbers and booleans print as texts that no rule below accepts.
+    if (typeof value !== 'string') return null;
+    const text = value.trim();
     if (!text) return null;
     if (SIGNED_DIGITS.test(text) && text.length >= 10) return Fmt._fromEpochMs(Number(text));
     const naive = NAIVE_SERVER_TIME.exec(text);

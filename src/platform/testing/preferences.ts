@@ -10,22 +10,28 @@ export class MemoryDisk implements KeyValueDisk {
   readonly items = new Map<string, string>();
   /** When set, every write and removal rejects with this error. */
   failWrites: Error | null = null;
+  /** One kind of operation failing alone: reading the disk, setting a value, removing one. */
+  readonly failOn: { read?: Error; set?: Error; remove?: Error } = {};
 
   async getAllKeys(): Promise<readonly string[]> {
+    if (this.failOn.read) throw this.failOn.read;
     return [...this.items.keys()];
   }
 
   async multiGet(keys: readonly string[]): Promise<readonly (readonly [string, string | null])[]> {
+    if (this.failOn.read) throw this.failOn.read;
     return keys.map((k) => [k, this.items.get(k) ?? null] as const);
   }
 
   async setItem(key: string, value: string): Promise<void> {
-    if (this.failWrites) throw this.failWrites;
+    const failure = this.failWrites ?? this.failOn.set;
+    if (failure) throw failure;
     this.items.set(key, value);
   }
 
   async removeItem(key: string): Promise<void> {
-    if (this.failWrites) throw this.failWrites;
+    const failure = this.failWrites ?? this.failOn.remove;
+    if (failure) throw failure;
     this.items.delete(key);
   }
 
