@@ -1,5 +1,8 @@
+import * as fc from 'fast-check';
+
 import { AppUser, LoginBranding } from '../api/models';
 import { createTestPlatform, MemoryDisk, type TestPlatform } from '../../platform/testing';
+import { hostileJsonText, objectPrototypeShape } from '../testing/hostile-json';
 import { captureDebugLog } from '../utils/debug-log';
 import { IosPaymentPush } from './ios-payment-push';
 import { LocalStorage, sessionHash } from './local-storage';
@@ -235,6 +238,47 @@ describe('LocalStorage push mirror', () => {
     const s = await LocalStorage.init(createTestPlatform());
     await s.saveLogin(storeUser('t', { userType: 3 }));
     expect(s.pushMirrorSettings().storeId).toBe('');
+  });
+});
+
+describe('LocalStorage over hostile stored values', () => {
+  const prototypeBefore = objectPrototypeShape();
+  afterAll(() => expect(objectPrototypeShape()).toEqual(prototypeBefore));
+
+  it('starts, and its readers give a value or nothing; only a bad checkpoint fails, with its own error', async () => {
+    const userText = hostileJsonText([
+      'curToken',
+      'account',
+      'userType',
+      'bizInstId',
+      'store',
+      'permissionApp',
+    ]);
+    const brandingText = hostileJsonText(['topLogoUrl', 'bottomIconUrls']);
+    const windowText = hostileJsonText(['since', 'orders']);
+    await fc.assert(
+      fc.asyncProperty(userText, brandingText, windowText, async (user, branding, window) => {
+        const p = platformWith((d) => {
+          d.seed('user', user);
+          d.seed('login_branding', branding);
+          d.seed('payment_window:7:a', window);
+        });
+        p.secureStorage.values.set(SESSION_TOKEN_KEY, 'tok');
+        const s = await LocalStorage.init(p);
+        const u = s.readUser();
+        expect(u === null || (u instanceof AppUser && u.curToken === 'tok')).toBe(true);
+        const b = s.readLoginBranding();
+        expect(b === null || b instanceof LoginBranding).toBe(true);
+        try {
+          const since = s.paymentCheckpoint(7, 'a');
+          expect(since === null || Number.isSafeInteger(since)).toBe(true);
+        } catch (e) {
+          expect(e).toEqual(new TypeError('Invalid payment checkpoint'));
+        }
+        expect([...s.paymentWindowOrders(7, 'a')].every((o) => typeof o === 'string')).toBe(true);
+      }),
+      { numRuns: 60 },
+    );
   });
 });
 

@@ -3,6 +3,16 @@ import path from 'node:path';
 
 import * as fc from 'fast-check';
 
+import {
+  deepListOfTime,
+  hostileJson,
+  longDigits,
+  longDigitsBadTail,
+  objectPrototypeShape,
+  printHostile,
+  trickyNumbers,
+  trickyTexts,
+} from '../testing/hostile-json';
 import { Fmt } from './format';
 
 describe('Fmt amounts', () => {
@@ -163,6 +173,76 @@ describe('Fmt times', () => {
           expect(Fmt.dateTime(Fmt.parseServerDate(shown))).toBe(shown);
         },
       ),
+    );
+  });
+});
+
+describe('Fmt against hostile input', () => {
+  const GROUPED = /^-?\d{1,3}(\.\d{3})*$/;
+  const prototypeBefore = objectPrototypeShape();
+  afterAll(() => expect(objectPrototypeShape()).toEqual(prototypeBefore));
+
+  it('parseServerDate never throws; it gives a valid time, and none for anything but a text or a number', () => {
+    fc.assert(
+      fc.property(hostileJson(['time', 'payTime']), (value) => {
+        const d = Fmt.parseServerDate(value);
+        if (d !== null) expect(Number.isNaN(d.getTime())).toBe(false);
+        if (typeof value !== 'string' && typeof value !== 'number') expect(d).toBeNull();
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it.each<[string, unknown]>([
+    ...printHostile.map((v): [string, unknown] => [JSON.stringify(v), v]),
+    ['a time text 100,000 lists deep', deepListOfTime],
+    ['true', true],
+    ['a real', 1709608830000.5],
+  ])('parseServerDate of %s is none', (_name, value) => {
+    expect(Fmt.parseServerDate(value)).toBeNull();
+  });
+
+  it('amount readers give a whole, exact number or nothing, and display only grouped digits', () => {
+    const text = fc.oneof(
+      fc.constantFrom(...trickyTexts),
+      fc.string(),
+      fc.stringMatching(/^[-+ .,0-9]{0,30}$/),
+    );
+    fc.assert(
+      fc.property(text, (t) => {
+        const n = Fmt.parseVnd(t);
+        expect(n === null || Number.isSafeInteger(n)).toBe(true);
+        expect(Fmt.displayAmount(t)).toMatch(GROUPED);
+        expect(Fmt.money(t, 'đ')).toMatch(/^-?[\d.]+ đ$/);
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it('formatVnd writes grouped whole digits for any number', () => {
+    fc.assert(
+      fc.property(fc.oneof(fc.constantFrom(...trickyNumbers, Number.NaN), fc.double()), (n) => {
+        expect(Fmt.formatVnd(n)).toMatch(GROUPED);
+      }),
+    );
+  });
+
+  it.each([longDigits, longDigitsBadTail, `${'1.000'.repeat(20000)}x`])(
+    'a 100,000-character amount is refused',
+    (text) => {
+      expect(text.length).toBeGreaterThanOrEqual(100_000);
+      expect(Fmt.parseVnd(text)).toBeNull();
+      expect(Fmt.displayAmount(text)).toBe('0');
+    },
+  );
+
+  it('dateTime and day of any time, to the ends of the range, are their pattern or "-"', () => {
+    const extremes = fc.constantFrom(new Date(8.64e15), new Date(-8.64e15), new Date(Number.NaN));
+    fc.assert(
+      fc.property(fc.oneof(fc.date({ noInvalidDate: false }), extremes), (d) => {
+        expect(Fmt.dateTime(d)).toMatch(/^(-|-?\d{4,6}-\d\d-\d\d \d\d:\d\d:\d\d)$/);
+        if (!Number.isNaN(d.getTime())) expect(Fmt.day(d)).toMatch(/^-?\d{4,6}-\d\d-\d\d$/);
+      }),
     );
   });
 });

@@ -12,7 +12,7 @@ const ISO_DATE_TIME =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:T(\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
 
 function pad(n: number, width = 2): string {
-  return String(n).padStart(width, '0');
+  return n < 0 ? `-${pad(-n, width)}` : String(n).padStart(width, '0');
 }
 
 function isValidDate(d: Date): boolean {
@@ -113,6 +113,8 @@ export class Fmt {
   static dateTime(time: Date | null | undefined): string {
     if (!time || !isValidDate(time)) return '-';
     const w = Fmt.vietnamWall(time);
+    // Within seven hours of the last representable instant there is no wall time.
+    if (!isValidDate(w)) return '-';
     return (
       `${pad(w.getUTCFullYear(), 4)}-${pad(w.getUTCMonth() + 1)}-${pad(w.getUTCDate())} ` +
       `${pad(w.getUTCHours())}:${pad(w.getUTCMinutes())}:${pad(w.getUTCSeconds())}`

@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
 
+import { trickyTexts } from '../testing/hostile-json';
 import { VndAmountInputFormatter, type TextEditingValue } from './vnd-amount-input-formatter';
 
 // "|" marks the caret in the tables below.
@@ -63,6 +64,24 @@ describe('VndAmountInputFormatter', () => {
           expect(out.selection.start).toBe(out.selection.end);
         },
       ),
+    );
+  });
+
+  it('any text and any caret, however long or out of range, give grouped digits and a caret inside them', () => {
+    fc.assert(
+      fc.property(
+        fc.oneof(fc.constantFrom(...trickyTexts), fc.string()),
+        fc.oneof(fc.integer(), fc.constantFrom(Number.NaN, -1, Number.MAX_SAFE_INTEGER)),
+        (text, caret) => {
+          const out = formatter.formatEditUpdate(value(''), {
+            text,
+            selection: { start: caret, end: caret },
+          });
+          expect(out.text).toMatch(/^-?(\d{1,3}(\.\d{3})*)?$/);
+          expect(out.selection.end >= 0 && out.selection.end <= out.text.length).toBe(true);
+        },
+      ),
+      { numRuns: 200 },
     );
   });
 
