@@ -211,6 +211,22 @@ describe('AuthController', () => {
     expect([s.storedToken(), await s.storedAccount()]).toEqual([undefined, null]);
   });
 
+  it('logout completes when the stores fail underneath, with one log line', async () => {
+    const log = captureDebugLog();
+    try {
+      const s = await loggedIn('tok-A');
+      s.platform.secureStorage.failOn.delete = 'error';
+      s.platform.preferences.disk.failOn.remove = new Error('read-only');
+      const logout = s.auth.logout();
+      s.api.logouts[0].resolve();
+      await expect(logout).resolves.toBeUndefined();
+      expect([s.auth.current, s.storage.curToken]).toEqual([AuthState.loggedOut, undefined]);
+      expect(log.lines).toEqual(['Logout storage cleanup failed: Error']);
+    } finally {
+      log.stop();
+    }
+  });
+
   it('an expired session is cleared', async () => {
     const s = await loggedIn('tok-A');
     await s.auth.handleUnauthorized();
