@@ -101,16 +101,17 @@ describe('LocalStorage.init', () => {
     expect(await rawPref(p, 'user')).toBe(text);
   });
 
-  it('a sanitising write that fails is ignored', async () => {
-    const p = platformWith((d) => d.seed('user', JSON.stringify({ account: 'a1', curToken: 'x' })));
-    const open = p.preferences.open.bind(p.preferences);
-    p.preferences.open = async () => {
-      const prefs = await open();
-      p.preferences.disk.failWrites = new Error('read-only');
-      return prefs;
-    };
-    const s = await LocalStorage.init(p);
-    expect(s.readUser()?.curToken).toBe('');
+  it('a sanitising write that fails is logged and ignored', async () => {
+    const log = captureDebugLog();
+    try {
+      const p = platformWith((d) => d.seed('user', JSON.stringify({ account: 'a1', curToken: 'x' })));
+      p.preferences.disk.failOn.set = new Error('read-only');
+      const s = await LocalStorage.init(p);
+      expect(s.readUser()?.curToken).toBe('');
+      expect(log.lines).toEqual(['User snapshot clean-up failed: Error']);
+    } finally {
+      log.stop();
+    }
   });
 
   it('no secure storage on the device: the token is kept in memory for this run only', async () => {
@@ -243,7 +244,12 @@ describe('LocalStorage push mirror', () => {
 
 describe('LocalStorage over hostile stored values', () => {
   const prototypeBefore = objectPrototypeShape();
-  afterAll(() => expect(objectPrototypeShape()).toEqual(prototypeBefore));
+  let log: ReturnType<typeof captureDebugLog>;
+  beforeAll(() => (log = captureDebugLog()));
+  afterAll(() => {
+    log.stop();
+    expect(objectPrototypeShape()).toEqual(prototypeBefore);
+  });
 
   it('starts, and its readers give a value or nothing; only a bad checkpoint fails, with its own error', async () => {
     const userText = hostileJsonText([

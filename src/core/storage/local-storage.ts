@@ -329,8 +329,9 @@ export class LocalStorage {
     const { curToken: _dropped, ...clean } = snapshot;
     try {
       await this._prefs.setString(PreferenceKeys.user, JSON.stringify(clean));
-    } catch {
+    } catch (e) {
       // Left as it was; readUser never takes the token from the snapshot anyway.
+      logFailure('User snapshot clean-up failed: ', e);
     }
   }
 }
