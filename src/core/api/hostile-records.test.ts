@@ -86,28 +86,26 @@ function expectTime(json: JsonMap, key: string, value: Date | undefined): void {
 
 const isWhole = (n: unknown) => typeof n === 'number' && Number.isInteger(n);
 
+const ORDER_TEXTS = ['orderNo', 'orderAmt', 'payAmt', 'refoundAmt', 'payState'] as const;
+const ORDER_OPTIONAL_TEXTS = [
+  'storeName',
+  'storeMemName',
+  'payType',
+  'qrType',
+  'payMethod',
+  'issueBankName',
+  'remark',
+  'pan',
+  'qrcVoucherNo',
+] as const;
+const ORDER_TIMES = ['orderTime', 'payTime', 'refoundTime', 'paymentReceivedTime'] as const;
+
 function checkOrder(json: JsonMap, o: OrderItem): void {
   expect(o).toBeInstanceOf(OrderItem);
   expect(isWhole(o.rowId)).toBe(true);
-  for (const key of ['orderNo', 'orderAmt', 'payAmt', 'refoundAmt', 'payState'] as const) {
-    expectText(json, key, o[key], '');
-  }
-  for (const key of [
-    'storeName',
-    'storeMemName',
-    'payType',
-    'qrType',
-    'payMethod',
-    'issueBankName',
-    'remark',
-    'pan',
-    'qrcVoucherNo',
-  ] as const) {
-    expectText(json, key, o[key]);
-  }
-  for (const key of ['orderTime', 'payTime', 'refoundTime', 'paymentReceivedTime'] as const) {
-    expectTime(json, key, o[key]);
-  }
+  for (const key of ORDER_TEXTS) expectText(json, key, o[key], '');
+  for (const key of ORDER_OPTIONAL_TEXTS) expectText(json, key, o[key]);
+  for (const key of ORDER_TIMES) expectTime(json, key, o[key]);
   for (const key of NAPAS_FIELD_KEYS) expectText(json, key, o.napasFields[key]);
   expect(Object.keys(o.napasFields).every((k) => NAPAS_FIELD_KEYS.includes(k))).toBe(true);
   expect(o.refundableAmount === undefined || Number.isSafeInteger(o.refundableAmount)).toBe(true);
@@ -147,24 +145,9 @@ function checkQrPayload(p: { payable: boolean; qrString: string; expireAt?: Date
 
 const ORDER_MEMBERS = [
   'rowId',
-  'orderNo',
-  'orderAmt',
-  'payAmt',
-  'refoundAmt',
-  'payState',
-  'storeName',
-  'storeMemName',
-  'payType',
-  'qrType',
-  'payMethod',
-  'issueBankName',
-  'remark',
-  'pan',
-  'qrcVoucherNo',
-  'orderTime',
-  'payTime',
-  'refoundTime',
-  'paymentReceivedTime',
+  ...ORDER_TEXTS,
+  ...ORDER_OPTIONAL_TEXTS,
+  ...ORDER_TIMES,
   'historicalRecovery',
   ...NAPAS_FIELD_KEYS,
 ];

@@ -43,45 +43,23 @@ describe('where each call puts its parameters', () => {
   const may5 = new Date(2024, 4, 5);
   const may7 = new Date(2024, 4, 7);
   const cases: [string, () => Promise<unknown>, Placement][] = [
-    [
-      'login',
-      () => api.login('cashier', 'pw'),
-      { method: 'POST', path: '/login/doLogin', json: { account: 'cashier', password: 'pw' } },
-    ],
+    ['login', () => api.login('cashier', 'pw'), { method: 'POST', path: '/login/doLogin', json: { account: 'cashier', password: 'pw' } }],
     ['curUser', () => api.curUser(), { method: 'GET', path: '/sys/curUser' }],
     ['logout', () => api.logout(), { method: 'POST', path: '/login/logout' }],
     [
       'updatePassword',
       () => api.updatePassword('old', 'new1', 'new1'),
-      {
-        method: 'POST',
-        path: '/sys/updatePsw',
-        json: { oldPsw: 'old', newPsw: 'new1', newPswConfirm: 'new1' },
-      },
+      { method: 'POST', path: '/sys/updatePsw', json: { oldPsw: 'old', newPsw: 'new1', newPswConfirm: 'new1' } },
     ],
     [
       'orderList without filter or search sends only the page',
       () => api.orderList(1, 20, ''),
-      {
-        method: 'GET',
-        path: '/orders/list',
-        query: [
-          ['pageNum', '1'],
-          ['pageSize', '20'],
-        ],
-      },
+      { method: 'GET', path: '/orders/list', query: [['pageNum', '1'], ['pageSize', '20']] },
     ],
     [
       'orderList with an empty search text',
       () => api.orderList(2, 20, '', ''),
-      {
-        method: 'GET',
-        path: '/orders/list',
-        query: [
-          ['pageNum', '2'],
-          ['pageSize', '20'],
-        ],
-      },
+      { method: 'GET', path: '/orders/list', query: [['pageNum', '2'], ['pageSize', '20']] },
     ],
     [
       'orderList with filter and search',
@@ -89,164 +67,69 @@ describe('where each call puts its parameters', () => {
       {
         method: 'GET',
         path: '/orders/list',
-        query: [
-          ['payState', '2'],
-          ['orderNo', 'ĐH 01&2'],
-          ['pageNum', '3'],
-          ['pageSize', '10'],
-        ],
+        query: [['payState', '2'], ['orderNo', 'ĐH 01&2'], ['pageNum', '3'], ['pageSize', '10']],
       },
     ],
-    [
-      'orderDetail',
-      () => api.orderDetail(77),
-      { method: 'GET', path: '/orders/detail', query: [['id', '77']] },
-    ],
+    ['orderDetail', () => api.orderDetail(77), { method: 'GET', path: '/orders/detail', query: [['id', '77']] }],
     [
       'refund with a blank reason',
       () => api.refund('A1', 150000, '   '),
-      {
-        method: 'POST',
-        path: '/orders/refund',
-        query: [
-          ['orderNo', 'A1'],
-          ['refundAmount', '150000'],
-          ['refundReason', 'Merchant refund'],
-        ],
-      },
+      { method: 'POST', path: '/orders/refund', query: [['orderNo', 'A1'], ['refundAmount', '150000'], ['refundReason', 'Merchant refund']] },
     ],
     [
       'refund trims the reason',
       () => api.refund('A1', 5000n, '  khách trả hàng '),
-      {
-        method: 'POST',
-        path: '/orders/refund',
-        query: [
-          ['orderNo', 'A1'],
-          ['refundAmount', '5000'],
-          ['refundReason', 'khách trả hàng'],
-        ],
-      },
+      { method: 'POST', path: '/orders/refund', query: [['orderNo', 'A1'], ['refundAmount', '5000'], ['refundReason', 'khách trả hàng']] },
     ],
     [
       'refund without a reason',
       () => api.refund('A1', 1),
-      {
-        method: 'POST',
-        path: '/orders/refund',
-        query: [
-          ['orderNo', 'A1'],
-          ['refundAmount', '1'],
-          ['refundReason', 'Merchant refund'],
-        ],
-      },
+      { method: 'POST', path: '/orders/refund', query: [['orderNo', 'A1'], ['refundAmount', '1'], ['refundReason', 'Merchant refund']] },
     ],
     [
       'refreshOrderState',
       () => api.refreshOrderState('A1'),
-      {
-        method: 'POST',
-        path: '/orders/updatestate',
-        query: [
-          ['orderNo', 'A1'],
-          ['type', '1'],
-        ],
-      },
+      { method: 'POST', path: '/orders/updatestate', query: [['orderNo', 'A1'], ['type', '1']] },
     ],
     ['indexStats', () => api.indexStats(), { method: 'GET', path: '/sta/index' }],
     [
       'bizReport',
       () => api.bizReport(may5, may7),
-      {
-        method: 'GET',
-        path: '/sta/getBizReport',
-        query: [
-          ['startDate', '2024-05-05'],
-          ['endDate', '2024-05-07'],
-        ],
-      },
+      { method: 'GET', path: '/sta/getBizReport', query: [['startDate', '2024-05-05'], ['endDate', '2024-05-07']] },
     ],
     [
       'bizReport of one day',
       () => api.bizReport(may5, may5),
-      {
-        method: 'GET',
-        path: '/sta/getBizReport',
-        query: [
-          ['startDate', '2024-05-05'],
-          ['endDate', '2024-05-05'],
-        ],
-      },
+      { method: 'GET', path: '/sta/getBizReport', query: [['startDate', '2024-05-05'], ['endDate', '2024-05-05']] },
     ],
     [
       'registerPush always asks for background voice',
       () => api.registerPush('fcm-1', 'zh', 'android'),
-      {
-        method: 'POST',
-        path: '/push/register',
-        json: { fcmToken: 'fcm-1', language: 'zh', backgroundVoice: true, platform: 'android' },
-      },
+      { method: 'POST', path: '/push/register', json: { fcmToken: 'fcm-1', language: 'zh', backgroundVoice: true, platform: 'android' } },
     ],
     ['mqttProfile', () => api.mqttProfile(), { method: 'GET', path: '/speaker/mqttProfile' }],
     [
       'listNotice always asks for 20 a page',
       () => api.listNotice(4),
-      {
-        method: 'GET',
-        path: '/sys/listNotice',
-        query: [
-          ['pageNum', '4'],
-          ['pageSize', '20'],
-        ],
-      },
+      { method: 'GET', path: '/sys/listNotice', query: [['pageNum', '4'], ['pageSize', '20']] },
     ],
-    [
-      'noticeDetail',
-      () => api.noticeDetail(9),
-      { method: 'GET', path: '/sys/noticeDetail', query: [['rowId', '9']] },
-    ],
-    [
-      'speakerStatusSummary',
-      () => api.speakerStatusSummary(),
-      { method: 'GET', path: '/speaker/statusSummary' },
-    ],
-    [
-      'merchantDetail',
-      () => api.merchantDetail(12),
-      { method: 'GET', path: '/merchant/detail', query: [['merchantId', '12']] },
-    ],
-    [
-      'storeDetail',
-      () => api.storeDetail(1201),
-      { method: 'GET', path: '/store/detail', query: [['storeId', '1201']] },
-    ],
+    ['noticeDetail', () => api.noticeDetail(9), { method: 'GET', path: '/sys/noticeDetail', query: [['rowId', '9']] }],
+    ['speakerStatusSummary', () => api.speakerStatusSummary(), { method: 'GET', path: '/speaker/statusSummary' }],
+    ['merchantDetail', () => api.merchantDetail(12), { method: 'GET', path: '/merchant/detail', query: [['merchantId', '12']] }],
+    ['storeDetail', () => api.storeDetail(1201), { method: 'GET', path: '/store/detail', query: [['storeId', '1201']] }],
     [
       'paidEvents from instants',
       () => api.paidEvents(new Date(1709608830000), new Date(1709608890000), 2),
       {
         method: 'GET',
         path: '/orders/paidEvents',
-        query: [
-          ['since', '1709608830000'],
-          ['until', '1709608890000'],
-          ['pageNum', '2'],
-          ['pageSize', '80'],
-        ],
+        query: [['since', '1709608830000'], ['until', '1709608890000'], ['pageNum', '2'], ['pageSize', '80']],
       },
     ],
     [
       'paidEvents from epoch milliseconds',
       () => api.paidEvents(0, 1709608890000, 1),
-      {
-        method: 'GET',
-        path: '/orders/paidEvents',
-        query: [
-          ['since', '0'],
-          ['until', '1709608890000'],
-          ['pageNum', '1'],
-          ['pageSize', '80'],
-        ],
-      },
+      { method: 'GET', path: '/orders/paidEvents', query: [['since', '0'], ['until', '1709608890000'], ['pageNum', '1'], ['pageSize', '80']] },
     ],
   ];
 
@@ -266,13 +149,7 @@ describe('what each answer becomes', () => {
   });
 
   it('login yields the user with its new token', async () => {
-    result = {
-      curToken: 'new-tok',
-      account: 'cashier',
-      userType: 4,
-      bizInstId: 1201,
-      permissionApp: { pay: true },
-    };
+    result = { curToken: 'new-tok', account: 'cashier', userType: 4, bizInstId: 1201, permissionApp: { pay: true } };
     const user = await api.login('cashier', 'pw');
     expect(user).toMatchObject({ curToken: 'new-tok', isStore: true, bizInstId: 1201 });
     expect(user.permissionApp?.pay).toBe(true);
@@ -291,12 +168,7 @@ describe('what each answer becomes', () => {
   });
 
   it('order pages and paid events are pages of orders', async () => {
-    result = {
-      list: [{ orderNo: 'A', payState: 2 }, 5, { orderNo: 'B' }],
-      page_number: 1,
-      total_page: 2,
-      total_row: 3,
-    };
+    result = { list: [{ orderNo: 'A', payState: 2 }, 5, { orderNo: 'B' }], page_number: 1, total_page: 2, total_row: 3 };
     for (const load of [() => api.orderList(1, 20, ''), () => api.paidEvents(0, 1, 1)]) {
       const p = await load();
       expect(p).toBeInstanceOf(DataPage);
@@ -352,15 +224,15 @@ describe('what each answer becomes', () => {
 describe('bad arguments are a rejected ApiException with the local code, and nothing is sent', () => {
   const refundMsg = 'Refund amount must be a whole number of dong above zero';
   const invalidDay = new Date(Number.NaN);
+  const refunds = [0, -5, 0.5, 12.5, Number.NaN, Number.POSITIVE_INFINITY, 2 ** 60, 0n, -1n].map(
+    (amount): [string, () => Promise<unknown>, string] => [
+      `refund of ${String(amount)}`,
+      () => api.refund('A1', amount, 'x'),
+      refundMsg,
+    ],
+  );
   it.each<[string, () => Promise<unknown>, string]>([
-    ...[0, -5, 0.5, 12.5, Number.NaN, Number.POSITIVE_INFINITY, 2 ** 60, 0n, -1n].map(
-      (amount) =>
-        [`refund of ${String(amount)}`, () => api.refund('A1', amount, 'x'), refundMsg] as [
-          string,
-          () => Promise<unknown>,
-          string,
-        ],
-    ),
+    ...refunds,
     ['orderList page 0', () => api.orderList(0, 20, ''), 'Page number must be a whole number from 1'],
     ['orderList page size 2.5', () => api.orderList(1, 2.5, ''), 'Page size must be a whole number from 1'],
     ['orderDetail of NaN', () => api.orderDetail(Number.NaN), 'Order id must be a whole number'],
@@ -368,21 +240,9 @@ describe('bad arguments are a rejected ApiException with the local code, and not
     ['noticeDetail of 1.5', () => api.noticeDetail(1.5), 'Notice id must be a whole number'],
     ['merchantDetail of Infinity', () => api.merchantDetail(Infinity), 'Merchant id must be a whole number'],
     ['storeDetail past 2^53', () => api.storeDetail(2 ** 60), 'Store id must be a whole number'],
-    [
-      'bizReport from an invalid date',
-      () => api.bizReport(invalidDay, new Date()),
-      'Start date must be a valid date',
-    ],
-    [
-      'bizReport to an invalid date',
-      () => api.bizReport(new Date(), invalidDay),
-      'End date must be a valid date',
-    ],
-    [
-      'paidEvents since an invalid date',
-      () => api.paidEvents(invalidDay, 1, 1),
-      'Start time must be a whole number',
-    ],
+    ['bizReport from an invalid date', () => api.bizReport(invalidDay, new Date()), 'Start date must be a valid date'],
+    ['bizReport to an invalid date', () => api.bizReport(new Date(), invalidDay), 'End date must be a valid date'],
+    ['paidEvents since an invalid date', () => api.paidEvents(invalidDay, 1, 1), 'Start time must be a whole number'],
     ['paidEvents until NaN', () => api.paidEvents(0, Number.NaN, 1), 'End time must be a whole number'],
     ['paidEvents page 0', () => api.paidEvents(0, 1, 0), 'Page number must be a whole number from 1'],
   ])('%s', async (_name, call, msg) => {
