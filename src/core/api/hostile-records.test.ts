@@ -425,17 +425,22 @@ describe('members of the wrong shape', () => {
   });
 
   // In a process of its own, so that a pattern that backtracks over the
-  // digits blocks that process and not this one, and runs into the test's
-  // time limit instead of merely making the run slow.
+  // digits blocks that process and not this one, and runs into the time
+  // limit instead of merely making the run slow (seconds here; about half a
+  // minute for a quadratic pattern). The child never outlives the test.
+  const CHILD_LIMIT_MS = 15_000;
   it('a payment amount of 100,000 characters is refused', async () => {
     const script = `
       const { PaymentEvent } = require(${JSON.stringify(path.join(__dirname, 'models.ts'))});
       const amount = '9'.repeat(${LONG - 1}) + 'x';
       console.log(PaymentEvent.fromJson({ orderNo: 'A', amount }).amount);`;
     const tsx = path.join(__dirname, '../../../node_modules/tsx/dist/cli.mjs');
-    const { stdout } = await promisify(execFile)(process.execPath, [tsx, '-e', script], { encoding: 'utf8' });
+    const { stdout } = await promisify(execFile)(process.execPath, [tsx, '-e', script], {
+      encoding: 'utf8',
+      timeout: CHILD_LIMIT_MS,
+    });
     expect(stdout.trim()).toBe('0');
-  });
+  }, CHILD_LIMIT_MS + 5_000);
 
   it.each<[string, number, unknown]>([
     ['100,000 digits with a bad tail', 0, longDigitsBadTail],
