@@ -31,7 +31,9 @@ function check(name, cmd, args) {
 
 function jest(name, args) {
   const out = join(mkdtempSync(join(tmpdir(), 'jest-')), 'result.json');
-  const ok = step(name, bin('jest'), [...args, '--json', `--outputFile=${out}`, ...extra]);
+  // The browser run is in band: jest refuses a worker count beside --runInBand.
+  const passOn = args.includes('--runInBand') ? extra.filter((a) => !a.startsWith('--maxWorkers')) : extra;
+  const ok = step(name, bin('jest'), [...args, '--json', `--outputFile=${out}`, ...passOn]);
   if (!existsSync(out)) {
     failed += 1;
     console.log(`${name}: no result`);
