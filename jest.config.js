@@ -20,9 +20,6 @@ module.exports = {
     {
       displayName: 'screens',
       preset: 'jest-expo',
-      // A screen file's first render pays for loading the whole UI kit; on a loaded machine that
-      // alone can pass jest's 5 s default, which then fails a test that is not slow by itself.
-      testTimeout: 30000,
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       transformIgnorePatterns: [
         '/node_modules/(?!((jest-)?react-native(-[^/]+)?|@react-native(-community)?|expo(nent)?(-[^/]+)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-paper|react-native-paper-dates|color|color-convert|color-name|color-string|@noble/hashes|jotai)/)',
