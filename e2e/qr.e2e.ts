@@ -1,9 +1,11 @@
 import { readFileSync } from 'node:fs';
 
-import type { Page } from 'playwright-core';
+import type { Download, Page } from 'playwright-core';
 
-import { readPlainCodeImage } from '../src/platform/testing/qr-png-reader';
-import { decodePng } from '../src/platform/testing/raster-canvas';
+import { encodeQrSymbol } from '../src/features/payment-qr/qr-symbol';
+import { qrPngGrid } from '../src/features/payment-qr/render-payment-qr-png';
+import { decodeQrFileWithZbar, decodeQrWithJsqr, decodeQrWithZbar, readPngPixels } from '../src/platform/testing/qr-decoders';
+import { expectedModuleRows, readModuleRows } from '../src/platform/testing/qr-png-reader';
 import { logIn, pathOf, startApp, type E2eApp } from './support/harness';
 
 let app: E2eApp;
@@ -26,6 +28,30 @@ async function openQr(page: Page): Promise<void> {
   await page.getByTestId('shell-tab-qr').click();
   await page.waitForURL('**/qr');
   await page.getByTestId('qr-amount-input').waitFor();
+}
+
+/** The downloaded file's bytes, after zbar and jsQR have both read `text` from it (zbar straight from disk). */
+async function expectScans(download: Download, text: string): Promise<Uint8Array> {
+  const file = (await download.path())!;
+  expect(await decodeQrFileWithZbar(file)).toBe(text);
+  const png = new Uint8Array(readFileSync(file));
+  expect(decodeQrWithJsqr(png)).toBe(text);
+  return png;
+}
+
+/** The plain-code picture is 600 by 656 with the symbol on the same whole-pixel grid as every raster. */
+function expectPlainCodePicture(png: Uint8Array, text: string): void {
+  const image = readPngPixels(png);
+  expect([image.width, image.height]).toEqual([600, 656]);
+  const symbol = encodeQrSymbol(text)!;
+  expect(readModuleRows(image, qrPngGrid(symbol.size))).toEqual(expectedModuleRows(symbol.size, symbol.isDark));
+}
+
+/** The VietQR text of the next answer of a QR call ("createApgQr" or "createApgStaticQr"). */
+async function nextQrString(page: Page, call: string): Promise<string> {
+  const response = await page.waitForResponse((r) => new URL(r.url()).pathname.endsWith(`/orders/${call}`));
+  const body = (await response.json()) as { result: { qrString: string } };
+  return body.result.qrString;
 }
 
 /** The open amount-QR orders of a store made with this remark. */
@@ -109,21 +135,33 @@ describe('amount QR for a plain store', () => {
     await page.getByTestId('qr-amount-tab').waitFor();
   });
 
-  it('shows the store code on the second tab and saves it as a PNG that decodes to the shown text', async () => {
+  it('saves the amount QR as a PNG that scans as the shown text', async () => {
+    await page.getByTestId('qr-tab-amount').click();
+    if (await page.getByTestId('qr-edit-amount').isVisible()) await page.getByTestId('qr-edit-amount').click();
+    await page.getByTestId('qr-amount-input').fill('45000');
+    await page.getByTestId('qr-remark-input').fill('Bàn 7 trà sữa');
+    await page.getByTestId('qr-generate').click();
+    await page.getByTestId('qr-amount-tab').getByTestId('qr-code-plain').waitFor();
+    const shown = (await page.getByTestId('qr-amount-tab').getByTestId('qr-code-plain').getAttribute('aria-label'))!;
+    expect(shown).toMatch(/^000201/);
+
+    const download = page.waitForEvent('download');
+    await page.getByTestId('qr-amount-tab').getByTestId('qr-save').click();
+    expectPlainCodePicture(await expectScans(await download, shown), shown);
+  });
+
+  it('shows the store code on the second tab and saves and shares it as a PNG that scans as the shown text', async () => {
     await page.getByTestId('qr-tab-store').click();
     const code = page.getByTestId('qr-store-tab').getByTestId('qr-code-plain');
     await code.waitFor();
-    const shown = await code.getAttribute('aria-label');
+    const shown = (await code.getAttribute('aria-label'))!;
     expect(shown).toMatch(/^000201/);
 
     const download = page.waitForEvent('download');
     await page.getByTestId('qr-store-tab').getByTestId('qr-save').click();
     const file = await download;
     expect(file.suggestedFilename()).toMatch(/^kavro_qr_\d+\.png$/);
-    const png = readFileSync((await file.path())!);
-    const image = await decodePng(new Uint8Array(png));
-    expect([image.width, image.height]).toEqual([600, 656]);
-    expect(readPlainCodeImage(image)).toBe(shown);
+    expectPlainCodePicture(await expectScans(file, shown), shown);
     await page.getByText('Đã lưu vào thư viện ảnh').first().waitFor();
 
     // This browser has no Web Share with files: sharing hands over the same picture as "qr.png".
@@ -131,24 +169,52 @@ describe('amount QR for a plain store', () => {
     await page.getByTestId('qr-store-tab').getByTestId('qr-share').click();
     const sharedFile = await shared;
     expect(sharedFile.suggestedFilename()).toBe('qr.png');
-    const sharedImage = await decodePng(new Uint8Array(readFileSync((await sharedFile.path())!)));
-    expect(readPlainCodeImage(sharedImage)).toBe(shown);
+    await expectScans(sharedFile, shown);
   });
 });
 
-describe('amount QR for a template store', () => {
-  it('shows the template picture with the countdown drawn on it', async () => {
-    const page = await loggedIn('store.template');
+describe('a template store', () => {
+  let page: Page;
+  let storeText: string;
+
+  beforeAll(async () => {
+    page = await loggedIn('store.template');
+    const storeAnswer = nextQrString(page, 'createApgStaticQr');
     await openQr(page);
+    storeText = await storeAnswer;
+  });
+
+  it('saves the server\'s store picture, and it scans', async () => {
+    await page.getByTestId('qr-tab-store').click();
+    await page.getByTestId('qr-store-tab').getByTestId('qr-code-template').waitFor();
+    const download = page.waitForEvent('download');
+    await page.getByTestId('qr-store-tab').getByTestId('qr-save').click();
+    await expectScans(await download, storeText);
+    await page.getByTestId('qr-tab-amount').click();
+  });
+
+  it('shows the amount QR with the countdown drawn on it; the view and the saved picture both scan', async () => {
     await page.getByTestId('qr-amount-input').fill('20000');
+    const answer = nextQrString(page, 'createApgQr');
     await page.getByTestId('qr-generate').click();
-    await page.getByTestId('qr-code-composed').waitFor();
+    const text = await answer;
+    const composed = page.getByTestId('qr-code-composed');
+    await composed.waitFor();
     await page
       .getByTestId('qr-countdown-overlay')
       .getByText(/^0[45]:\d\d$/)
       .waitFor();
     expect(await page.getByTestId('qr-countdown').count()).toBe(0);
     expect(await page.getByTestId('qr-code-plain').count()).toBe(0);
+
+    // What the customer's phone sees: the view as the browser paints it, countdown and all.
+    const view = new Uint8Array(await composed.screenshot());
+    expect(decodeQrWithJsqr(view)).toBe(text);
+    expect(await decodeQrWithZbar(view)).toBe(text);
+
+    const download = page.waitForEvent('download');
+    await page.getByTestId('qr-amount-tab').getByTestId('qr-save').click();
+    await expectScans(await download, text);
   });
 });
 

@@ -1,67 +1,51 @@
-import { readPlainCodeImage, sampleModules } from '../../platform/testing/qr-png-reader';
-import { createTestRasterCanvasFactory, decodePng } from '../../platform/testing/raster-canvas';
+import { decodeQrBoth, readPngPixels } from '../../platform/testing/qr-decoders';
+import { allWhite, expectedModuleRows, readModuleRows } from '../../platform/testing/qr-png-reader';
+import { createTestRasterCanvasFactory } from '../../platform/testing/raster-canvas';
 import { encodeQrSymbol } from './qr-symbol';
-import { QR_PNG_HEIGHT, QR_PNG_WIDTH, renderPaymentQrPng } from './render-payment-qr-png';
+import { QR_PNG_HEIGHT, QR_PNG_WIDTH, qrPngGrid, renderPaymentQrPng } from './render-payment-qr-png';
+import { longVietQr, STORE_QR, VIETQR_SAMPLES } from './testing/vietqr-samples';
 
-const SHORT =
-  '00020101021238570010A00000072701270006970436011301234567890020208QRIBFTTA53037045405200005802VN62150811Tien an trua6304ABCD';
-
-/** A VietQR-shaped text of exactly `bytes` UTF-8 bytes with Vietnamese letters in the purpose field. */
-function longQr(bytes: number): string {
-  const head = '00020101021238570010A000000727012700069704360113012345678900208QRIBFTTA5303704540520000';
-  let body = '';
-  const words = ['Thanh toán ', 'đơn hàng ', 'số ', 'Bằng ', 'VietQR '];
-  for (let i = 0; Buffer.byteLength(head + body + 'x') <= bytes; i++) {
-    const next = body + words[i % words.length];
-    body = Buffer.byteLength(head + next) <= bytes ? next : body + 'x';
-  }
-  const text = head + body;
-  expect(Buffer.byteLength(text)).toBe(bytes);
-  return text;
-}
-
-async function readBack(png: Uint8Array) {
-  const image = await decodePng(png);
-  return { image, text: readPlainCodeImage(image) };
-}
-
-/** Whether the pixel is (nearly) white. */
-function white(image: { width: number; data: Uint8ClampedArray }, x: number, y: number): boolean {
-  const i = (y * image.width + x) * 4;
-  return image.data[i] > 240 && image.data[i + 1] > 240 && image.data[i + 2] > 240;
-}
+const plain = (qrString: string) =>
+  renderPaymentQrPng({ qrString, qrTemplateApplied: false }, createTestRasterCanvasFactory());
 
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
 describe('renderPaymentQrPng', () => {
-  it.each<[string, string]>([
-    ['a short text', SHORT],
-    ['a near-limit text with Vietnamese letters', longQr(2300)],
-    ['the longest allowed text', longQr(2331)],
-  ])('draws %s as a 600 by 656 PNG that decodes back to exactly the text', async (_name, text) => {
-    const raster = createTestRasterCanvasFactory();
-    const png = await renderPaymentQrPng({ qrString: text, qrTemplateApplied: false }, raster);
-    expect(png).toBeDefined();
-    expect(Array.from(png!.subarray(0, 8))).toEqual(PNG_SIGNATURE);
-    const { image, text: decoded } = await readBack(png!);
-    expect([image.width, image.height]).toEqual([QR_PNG_WIDTH, QR_PNG_HEIGHT]);
-    expect(decoded).toBe(text);
-    expect(raster.created.every((c) => c.released)).toBe(true);
+  describe.each(VIETQR_SAMPLES)('$name', ({ text }) => {
+    it('gives a 600 by 656 PNG that jsQR and zbar both read as exactly the text', async () => {
+      const raster = createTestRasterCanvasFactory();
+      const png = await renderPaymentQrPng({ qrString: text, qrTemplateApplied: false }, raster);
+      expect(png).toBeDefined();
+      expect(Array.from(png!.subarray(0, 8))).toEqual(PNG_SIGNATURE);
+      const image = readPngPixels(png!);
+      expect([image.width, image.height]).toEqual([QR_PNG_WIDTH, QR_PNG_HEIGHT]);
+      expect(await decodeQrBoth(png!)).toEqual({ jsqr: text, zbar: text });
+      expect(raster.created.every((c) => c.released)).toBe(true);
+    });
   });
 
-  it('paints exactly the encoded symbol, module by module', async () => {
-    const text = longQr(1200);
-    const png = await renderPaymentQrPng(
-      { qrString: text, qrTemplateApplied: false },
-      createTestRasterCanvasFactory(),
-    );
-    const sampled = sampleModules(await decodePng(png!));
+  it.each<[string, string]>([
+    ['version 1', '000201'],
+    ['the store QR', STORE_QR],
+    ['version 40', longVietQr(2331)],
+  ])('paints %s on whole-pixel modules, each solid black or white, centred in the square on white', async (_name, text) => {
     const symbol = encodeQrSymbol(text)!;
-    expect(sampled?.length).toBe(symbol.size);
-    const expected = Array.from({ length: symbol.size }, (_, r) =>
-      Array.from({ length: symbol.size }, (_, c) => symbol.isDark(r, c)),
-    );
-    expect(sampled).toEqual(expected);
+    const grid = qrPngGrid(symbol.size);
+    expect(Number.isInteger(grid.module)).toBe(true);
+    const side = grid.module * grid.count;
+    // Shrunk by less than one pixel per module, centred to within a pixel.
+    expect(552 - side).toBeGreaterThanOrEqual(0);
+    expect(552 - side).toBeLessThan(grid.count);
+    expect(Math.abs(grid.left - 24 - (576 - grid.left - side))).toBeLessThanOrEqual(1);
+    expect(grid.top - 80).toBe(grid.left - 24);
+
+    const image = readPngPixels((await plain(text))!);
+    expect(readModuleRows(image, grid)).toEqual(expectedModuleRows(symbol.size, symbol.isDark));
+    // What the square holds around the symbol is white.
+    expect(allWhite(image, 24, 80, 576, grid.top)).toBe(true);
+    expect(allWhite(image, 24, grid.top + side, 576, 632)).toBe(true);
+    expect(allWhite(image, 24, 80, grid.left, 632)).toBe(true);
+    expect(allWhite(image, grid.left + side, 80, 576, 632)).toBe(true);
   });
 
   it('encodes in byte mode at level M with the smallest version', () => {
@@ -76,15 +60,8 @@ describe('renderPaymentQrPng', () => {
   });
 
   it('puts the caption band above the code and keeps a white quiet zone of 24 pixels', async () => {
-    const png = await renderPaymentQrPng(
-      { qrString: SHORT, qrTemplateApplied: false },
-      createTestRasterCanvasFactory(),
-    );
-    const { image } = await readBack(png!);
-    const darkIn = (x0: number, y0: number, x1: number, y1: number) => {
-      for (let y = y0; y < y1; y++) for (let x = x0; x < x1; x++) if (!white(image, x, y)) return true;
-      return false;
-    };
+    const image = readPngPixels((await plain(STORE_QR))!);
+    const darkIn = (x0: number, y0: number, x1: number, y1: number) => !allWhite(image, x0, y0, x1, y1);
     // Diacritics of capitals (the breve and grave of "Ằ") reach a little above the text's top.
     expect(darkIn(0, 0, 600, 10)).toBe(false);
     expect(darkIn(0, 20, 600, 50)).toBe(true);
@@ -98,13 +75,11 @@ describe('renderPaymentQrPng', () => {
     expect(darkIn(0, 632, 600, 656)).toBe(false);
     expect(darkIn(0, 80, 24, 632)).toBe(false);
     expect(darkIn(576, 80, 600, 632)).toBe(false);
-    // The top-left finder pattern starts right at (24, 80).
-    expect(white(image, 26, 82)).toBe(false);
   });
 
   it('gives the template picture unchanged when it decodes', async () => {
     const raster = createTestRasterCanvasFactory();
-    const template = await renderPaymentQrPng({ qrString: SHORT, qrTemplateApplied: false }, raster);
+    const template = await renderPaymentQrPng({ qrString: STORE_QR, qrTemplateApplied: false }, raster);
     for (const qrTemplateApplied of [true, false]) {
       const png = await renderPaymentQrPng(
         { qrString: 'ignored', displayImage: template, qrTemplateApplied },
@@ -127,13 +102,13 @@ describe('renderPaymentQrPng', () => {
     ['empty bytes of a template store give nothing', new Uint8Array(0), true, 'none'],
   ])('%s', async (_name, displayImage, qrTemplateApplied, expected) => {
     const png = await renderPaymentQrPng(
-      { qrString: SHORT, displayImage, qrTemplateApplied },
+      { qrString: STORE_QR, displayImage, qrTemplateApplied },
       createTestRasterCanvasFactory(),
     );
     if (expected === 'none') {
       expect(png).toBeUndefined();
     } else {
-      expect((await readBack(png!)).text).toBe(SHORT);
+      expect(await decodeQrBoth(png!)).toEqual({ jsqr: STORE_QR, zbar: STORE_QR });
     }
   });
 
@@ -154,7 +129,7 @@ describe('renderPaymentQrPng', () => {
         throw new Error('no surface');
       },
     };
-    expect(await renderPaymentQrPng({ qrString: SHORT, qrTemplateApplied: false }, failing)).toBeUndefined();
+    expect(await renderPaymentQrPng({ qrString: STORE_QR, qrTemplateApplied: false }, failing)).toBeUndefined();
     const encodeFails = {
       ...raster,
       create: (w: number, h: number) => {
@@ -164,7 +139,7 @@ describe('renderPaymentQrPng', () => {
       },
     };
     expect(
-      await renderPaymentQrPng({ qrString: SHORT, qrTemplateApplied: false }, encodeFails),
+      await renderPaymentQrPng({ qrString: STORE_QR, qrTemplateApplied: false }, encodeFails),
     ).toBeUndefined();
     expect(raster.created.every((c) => c.released)).toBe(true);
   });

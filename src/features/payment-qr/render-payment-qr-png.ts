@@ -14,8 +14,29 @@ const CAPTION_MAX_WIDTH = 568;
 const CODE_LEFT = 24;
 const CODE_TOP = 80;
 const CODE_SIDE = 552;
-/** Modules are painted with a hairline between neighbours, as the on-device painter does. */
-const MODULE_GAP = 0.25;
+
+/** Where the symbol's modules lie in the PNG, in whole pixels. */
+export interface QrPngGrid {
+  /** Pixels per module side. */
+  readonly module: number;
+  /** Top-left corner of the first module. */
+  readonly left: number;
+  readonly top: number;
+  /** Modules per side. */
+  readonly count: number;
+}
+
+/**
+ * A module of a fractional pixel size antialiases every edge into grey seams
+ * that scanners misread, so each module gets a whole number of pixels; the
+ * symbol shrinks by less than a pixel per module and sits centred in the
+ * 552-pixel square, on white.
+ */
+export function qrPngGrid(count: number): QrPngGrid {
+  const module = Math.floor(CODE_SIDE / count);
+  const inset = Math.floor((CODE_SIDE - module * count) / 2);
+  return { module, left: CODE_LEFT + inset, top: CODE_TOP + inset, count };
+}
 
 export interface PaymentQrPicture {
   readonly qrString: string;
@@ -61,13 +82,19 @@ function _drawCaption(canvas: RasterCanvas): void {
   canvas.fillText(QR_CAPTION, (QR_PNG_WIDTH - width) / 2, CAPTION_TOP, CAPTION_FONT, '#000000');
 }
 
+/** One rectangle per horizontal run of dark modules, every edge on a pixel boundary. */
 function _drawSymbol(canvas: RasterCanvas, symbol: QrSymbol): void {
-  const module = CODE_SIDE / symbol.size;
-  const drawn = module - MODULE_GAP;
-  for (let row = 0; row < symbol.size; row++) {
-    for (let col = 0; col < symbol.size; col++) {
-      if (!symbol.isDark(row, col)) continue;
-      canvas.fillRect(CODE_LEFT + col * module, CODE_TOP + row * module, drawn, drawn, '#000000');
+  const { module, left, top, count } = qrPngGrid(symbol.size);
+  for (let row = 0; row < count; row++) {
+    let col = 0;
+    while (col < count) {
+      if (!symbol.isDark(row, col)) {
+        col++;
+        continue;
+      }
+      const start = col;
+      while (col < count && symbol.isDark(row, col)) col++;
+      canvas.fillRect(left + start * module, top + row * module, (col - start) * module, module, '#000000');
     }
   }
 }

@@ -1,76 +1,64 @@
-// Reads the plain-code PNG back the way a scanner would: sample each module at
-// its centre inside the fixed 552-pixel square at (24, 80), then decode the
-// sampled symbol with jsQR. (jsQR alone misjudges the module grid of symbols
-// drawn at fractional module sizes with hairline gaps, which phone scanners
-// read without trouble.)
-import jsQR from 'jsqr';
+// Module-by-module check of a plain-code PNG at its known grid: each module's
+// pixels must all be pure black or all pure white. This says the raster drew
+// the intended grid without seams; whether the picture scans is for the
+// independent readers (qr-decoders.ts) to say.
+import type { RgbaImage } from './qr-decoders';
 
-export interface RgbaImage {
-  readonly width: number;
-  readonly height: number;
-  readonly data: Uint8ClampedArray;
+export interface ModuleGrid {
+  /** Pixels per module side. */
+  readonly module: number;
+  /** Top-left pixel of the first module. */
+  readonly left: number;
+  readonly top: number;
+  /** Modules per side. */
+  readonly count: number;
 }
 
-const LEFT = 24;
-const TOP = 80;
-const SIDE = 552;
+/** One character per module: '#' all pixels pure black, '.' all pure white, '?' anything else. */
+export const MODULE_DARK = '#';
+export const MODULE_LIGHT = '.';
+export const MODULE_MIXED = '?';
 
-function dark(image: RgbaImage, x: number, y: number): boolean {
-  const i = (Math.floor(y) * image.width + Math.floor(x)) * 4;
-  return image.data[i] + image.data[i + 1] + image.data[i + 2] < 3 * 128;
+function pixelKind(image: RgbaImage, x: number, y: number): 'dark' | 'light' | 'other' {
+  const i = (y * image.width + x) * 4;
+  const [r, g, b, a] = [image.data[i], image.data[i + 1], image.data[i + 2], image.data[i + 3]];
+  if (a !== 255) return 'other';
+  if (r === 0 && g === 0 && b === 0) return 'dark';
+  if (r === 255 && g === 255 && b === 255) return 'light';
+  return 'other';
 }
 
-/** Modules per side, from the width of the top-left finder pattern (7 modules). */
-export function moduleCount(image: RgbaImage): number | undefined {
-  const y = TOP + 1;
-  let run = 0;
-  // Hairline gaps between modules are grey, not white: count them as dark.
-  const darkish = (x: number) => {
-    const i = (y * image.width + x) * 4;
-    return image.data[i] + image.data[i + 1] + image.data[i + 2] < 3 * 200;
-  };
-  while (LEFT + run < LEFT + SIDE && darkish(LEFT + run)) run++;
-  if (run === 0) return undefined;
-  const n = Math.round((7 * SIDE) / run);
-  for (let v = 1; v <= 40; v++) if (Math.abs(17 + 4 * v - n) <= 1) return 17 + 4 * v;
-  return undefined;
+function moduleAt(image: RgbaImage, grid: ModuleGrid, r: number, c: number): string {
+  const x0 = grid.left + c * grid.module;
+  const y0 = grid.top + r * grid.module;
+  const first = pixelKind(image, x0, y0);
+  if (first === 'other') return MODULE_MIXED;
+  for (let y = 0; y < grid.module; y++) {
+    for (let x = 0; x < grid.module; x++) if (pixelKind(image, x0 + x, y0 + y) !== first) return MODULE_MIXED;
+  }
+  return first === 'dark' ? MODULE_DARK : MODULE_LIGHT;
 }
 
-/** The sampled module matrix (true = dark). */
-export function sampleModules(image: RgbaImage): boolean[][] | undefined {
-  const n = moduleCount(image);
-  if (n === undefined) return undefined;
-  const m = SIDE / n;
-  const rows: boolean[][] = [];
-  for (let r = 0; r < n; r++) {
-    const row: boolean[] = [];
-    for (let c = 0; c < n; c++) row.push(dark(image, LEFT + (c + 0.5) * m, TOP + (r + 0.5) * m));
+/** The grid's modules, one string per row (a mismatch shows as a readable diff). */
+export function readModuleRows(image: RgbaImage, grid: ModuleGrid): string[] {
+  const rows: string[] = [];
+  for (let r = 0; r < grid.count; r++) {
+    let row = '';
+    for (let c = 0; c < grid.count; c++) row += moduleAt(image, grid, r, c);
     rows.push(row);
   }
   return rows;
 }
 
-/** The text of the code in a plain-code PNG image, or undefined when it cannot be read. */
-export function readPlainCodeImage(image: RgbaImage): string | undefined {
-  const modules = sampleModules(image);
-  if (!modules) return undefined;
-  const n = modules.length;
-  const scale = 6;
-  const quiet = 4;
-  const side = (n + 2 * quiet) * scale;
-  const data = new Uint8ClampedArray(side * side * 4).fill(255);
-  for (let r = 0; r < n; r++) {
-    for (let c = 0; c < n; c++) {
-      if (!modules[r][c]) continue;
-      for (let y = 0; y < scale; y++) {
-        for (let x = 0; x < scale; x++) {
-          const i = (((r + quiet) * scale + y) * side + (c + quiet) * scale + x) * 4;
-          data[i] = data[i + 1] = data[i + 2] = 0;
-        }
-      }
-    }
-  }
-  const code = jsQR(data, side, side, { inversionAttempts: 'dontInvert' });
-  if (!code) return undefined;
-  return new TextDecoder('utf-8', { fatal: true }).decode(Uint8Array.from(code.binaryData));
+/** The rows `readModuleRows` gives for a faithful picture of the matrix. */
+export function expectedModuleRows(count: number, isDark: (row: number, col: number) => boolean): string[] {
+  return Array.from({ length: count }, (_, r) =>
+    Array.from({ length: count }, (_, c) => (isDark(r, c) ? MODULE_DARK : MODULE_LIGHT)).join(''),
+  );
+}
+
+/** Whether every pixel of the rectangle [x0, x1) × [y0, y1) is pure white. */
+export function allWhite(image: RgbaImage, x0: number, y0: number, x1: number, y1: number): boolean {
+  for (let y = y0; y < y1; y++) for (let x = x0; x < x1; x++) if (pixelKind(image, x, y) !== 'light') return false;
+  return true;
 }
