@@ -1,5 +1,6 @@
-// Two kinds of tests: `*.test.ts` run under plain Node (core rules, services,
-// the sandbox); `*.test.tsx` render screens with the React Native preset.
+// Three kinds of tests: `*.test.ts` run under plain Node (core rules, services,
+// the sandbox); `*.test.tsx` render screens with the React Native preset;
+// `*.skia.test.ts` run the device's Skia raster on CanvasKit under Node.
 // Browser journeys (e2e/) have their own config, run after these.
 // expo/virtual: Expo's babel preset turns process.env.EXPO_PUBLIC_* into an import of its ESM env module.
 const esmPackages = ['@noble/hashes', 'aedes', 'aedes-[a-z-]+', 'mqtt-packet', 'jotai', 'expo/virtual'];
@@ -12,6 +13,7 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/sandbox/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.skia\\.test\\.ts$'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: nodeTransformIgnore,
       moduleNameMapper: { '^mqtt$': '<rootDir>/node_modules/mqtt/build/index.js' },
@@ -26,6 +28,15 @@ module.exports = {
       ],
       moduleNameMapper: { '^mqtt$': '<rootDir>/node_modules/mqtt/build/index.js' },
       setupFilesAfterEnv: ['<rootDir>/jest.setup.screens.js'],
+    },
+    {
+      // react-native-skia's environment: Node plus CanvasKit as a global (no window, no document).
+      displayName: 'skia',
+      testEnvironment: '<rootDir>/node_modules/@shopify/react-native-skia/jestEnv.js',
+      testMatch: ['<rootDir>/src/**/*.skia.test.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns: [`/node_modules/(?!(${[...esmPackages, '@shopify/react-native-skia'].join('|')})/)`],
+      setupFiles: ['<rootDir>/jest.setup.skia.js'],
     },
   ],
 };

@@ -19,6 +19,7 @@ import { createPaymentClient } from '../src/features/notify/payment-mqtt-client'
 import { createTestPlatform, type TestPlatform } from '../src/platform/testing';
 import { NodeMqttConnector } from '../src/platform/testing/mqtt';
 import { NodeSqlDatabaseOpener } from '../src/platform/testing/sqlite';
+import { arg, percentile } from './stats';
 
 type Road = 'mqtt' | 'poll';
 
@@ -30,12 +31,6 @@ interface Sent {
   mode: 'deliver' | 'drop' | 'duplicate' | 'delay' | 'outage';
 }
 
-function arg(args: string[], name: string, fallback: number): number {
-  const i = args.indexOf(name);
-  const v = i >= 0 ? Number(args[i + 1]) : NaN;
-  return Number.isFinite(v) ? v : fallback;
-}
-
 /** A small deterministic generator, so runs are comparable. */
 function rng(seed: number): () => number {
   let s = seed >>> 0 || 1;
@@ -45,11 +40,6 @@ function rng(seed: number): () => number {
     s ^= s << 5;
     return (s >>> 0) / 0x100000000;
   };
-}
-
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));

@@ -6,6 +6,7 @@ type Bench = () => Promise<{ run(args: string[]): Promise<void> }>;
 const benches: Record<string, Bench> = {
   web: () => import('./web'),
   payments: () => import('./payments'),
+  qr: () => import('./qr'),
 };
 
 async function main(): Promise<void> {

@@ -15,6 +15,16 @@ export interface Canvas2dContext {
 
 const cssFont = (f: RasterFont) => `${f.weight} ${f.size}px sans-serif`;
 
+// The fill colour last set on each context: parsing a colour on every one of a
+// symbol's thousands of rectangles costs more than drawing them.
+const lastFill = new WeakMap<Canvas2dContext, string>();
+
+function setFill(ctx: Canvas2dContext, color: string): void {
+  if (lastFill.get(ctx) === color) return;
+  ctx.fillStyle = color;
+  lastFill.set(ctx, color);
+}
+
 export function fillRect2d(
   ctx: Canvas2dContext,
   x: number,
@@ -23,7 +33,7 @@ export function fillRect2d(
   height: number,
   color: string,
 ): void {
-  ctx.fillStyle = color;
+  setFill(ctx, color);
   ctx.fillRect(x, y, width, height);
 }
 
@@ -44,6 +54,6 @@ export function fillText2d(
   ctx.font = cssFont(font);
   ctx.direction = 'ltr';
   ctx.textBaseline = 'top';
-  ctx.fillStyle = color;
+  setFill(ctx, color);
   ctx.fillText(text, x, top);
 }

@@ -1,6 +1,6 @@
 // Device raster: a Skia offscreen surface (CPU), so the PNG is made without
 // mounting a view.
-import { ImageFormat, Skia, matchFont, type SkFont, type SkSurface } from '@shopify/react-native-skia';
+import { ImageFormat, Skia, matchFont, type SkFont, type SkPaint, type SkSurface } from '@shopify/react-native-skia';
 
 import type { RasterCanvas, RasterCanvasFactory, RasterFont } from './ports/raster-canvas';
 
@@ -26,6 +26,8 @@ function advance(font: SkFont, text: string): number {
 
 class SkiaRasterCanvas implements RasterCanvas {
   private _surface: SkSurface | null;
+  // One paint per colour: a QR symbol is thousands of rectangles in a few colours.
+  private readonly _paints = new Map<string, SkPaint>();
 
   constructor(
     readonly width: number,
@@ -40,11 +42,19 @@ class SkiaRasterCanvas implements RasterCanvas {
     return this._surface;
   }
 
+  private _paint(color: string): SkPaint {
+    let paint = this._paints.get(color);
+    if (!paint) {
+      paint = Skia.Paint();
+      paint.setAntiAlias(true);
+      paint.setColor(Skia.Color(color));
+      this._paints.set(color, paint);
+    }
+    return paint;
+  }
+
   fillRect(x: number, y: number, width: number, height: number, color: string): void {
-    const paint = Skia.Paint();
-    paint.setAntiAlias(true);
-    paint.setColor(Skia.Color(color));
-    this._live.getCanvas().drawRect(Skia.XYWHRect(x, y, width, height), paint);
+    this._live.getCanvas().drawRect(Skia.XYWHRect(x, y, width, height), this._paint(color));
   }
 
   measureText(text: string, font: RasterFont): number {
@@ -53,11 +63,8 @@ class SkiaRasterCanvas implements RasterCanvas {
 
   fillText(text: string, x: number, top: number, font: RasterFont, color: string): void {
     const f = fontFor(font);
-    const paint = Skia.Paint();
-    paint.setAntiAlias(true);
-    paint.setColor(Skia.Color(color));
     // Skia draws at the baseline; the ascent is negative.
-    this._live.getCanvas().drawText(text, x, top - f.getMetrics().ascent, paint, f);
+    this._live.getCanvas().drawText(text, x, top - f.getMetrics().ascent, this._paint(color), f);
   }
 
   async encodePng(): Promise<Uint8Array> {
@@ -74,6 +81,8 @@ class SkiaRasterCanvas implements RasterCanvas {
   }
 
   release(): void {
+    for (const paint of this._paints.values()) paint.dispose();
+    this._paints.clear();
     this._surface?.dispose();
     this._surface = null;
   }

@@ -43,14 +43,30 @@ export function utf8Bytes(text: string): Uint8Array {
   return out;
 }
 
+// The code on screen and the picture saved or shared from it encode the same
+// text, and choosing the mask of a large symbol costs more than drawing it: the
+// last few symbols are kept (they are immutable).
+const RECENT_MAX = 4;
+const recent = new Map<string, QrSymbol>();
+
 /** The symbol, or undefined for an empty or over-long text or one the encoder refuses. */
 export function encodeQrSymbol(text: string): QrSymbol | undefined {
   if (text === '' || utf8Length(text) > QR_MAX_BYTES) return undefined;
+  const known = recent.get(text);
+  if (known) {
+    recent.delete(text);
+    recent.set(text, known);
+    return known;
+  }
+  let symbol: QrSymbol;
   try {
     const qr = create([{ data: utf8Bytes(text), mode: 'byte' }], { errorCorrectionLevel: 'M' });
     const { size, data } = qr.modules;
-    return { size, version: qr.version, isDark: (row, col) => data[row * size + col] === 1 };
+    symbol = { size, version: qr.version, isDark: (row, col) => data[row * size + col] === 1 };
   } catch {
     return undefined;
   }
+  recent.set(text, symbol);
+  if (recent.size > RECENT_MAX) recent.delete(recent.keys().next().value!);
+  return symbol;
 }

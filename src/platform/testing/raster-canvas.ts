@@ -43,10 +43,10 @@ export class NodeRasterCanvas implements RasterCanvas {
 
   async encodePng(): Promise<Uint8Array> {
     if (!this._canvas) throw new Error('Canvas released');
-    // The synchronous encoder skips the thread-pool round trip, and the "up" row
-    // filter alone suits a picture of flat black and white rows: a smaller file
-    // in a third of the time of trying every filter.
-    return new Uint8Array(this._canvas.encodeSync('png', { compressionLevel: 6, filters: lib().PngFilter.Up }));
+    // The synchronous encoder skips the thread-pool round trip; the "up" row filter
+    // alone suits flat black and white rows, and zlib's fast level keeps the
+    // picture a few tens of kilobytes in a fraction of the default's time.
+    return new Uint8Array(this._canvas.encodeSync('png', { compressionLevel: 3, filters: lib().PngFilter.Up }));
   }
 
   release(): void {
