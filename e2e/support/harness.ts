@@ -1,11 +1,12 @@
 // One sandbox and one Chromium per test file: fresh demo data in a temporary
 // folder, the web export at "/", the HTTPS port the export was built for.
-import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { startSandbox, type SandboxHandle, type SandboxOptions } from '../../sandbox/src/server';
+import { executableOnPath } from '../../src/platform/testing/executable-on-path';
 
 export const demoPassword = 'Demo@123';
 export const viewport = { width: 390, height: 844 };
@@ -32,16 +33,8 @@ export interface E2eApp {
 /** CHROMIUM_PATH, else the first `chromium` on the PATH. */
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    if (!dir) continue;
-    const candidate = join(dir, 'chromium');
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not here
-    }
-  }
+  const found = executableOnPath('chromium');
+  if (found) return found;
   throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
 }
 

@@ -3,13 +3,14 @@
 // over the file itself. Neither knows how the picture was drawn, as a banking
 // app's scanner does not.
 import { execFile } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
+
+import { executableOnPath } from './executable-on-path';
 
 export interface RgbaImage {
   readonly width: number;
@@ -35,17 +36,9 @@ export function decodeQrWithJsqr(png: Uint8Array): string | undefined {
 
 /** `zbarimg` on the PATH; a clear failure when it is missing. */
 export function zbarimgPath(): string {
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    if (!dir) continue;
-    const candidate = join(dir, 'zbarimg');
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not here
-    }
-  }
-  throw new Error('zbarimg not found on the PATH: install zbar-tools (apt-get install -y zbar-tools)');
+  const found = executableOnPath('zbarimg');
+  if (!found) throw new Error('zbarimg not found on the PATH: install zbar-tools (apt-get install -y zbar-tools)');
+  return found;
 }
 
 // zbarimg's exit status when it read the picture but found no symbol.
