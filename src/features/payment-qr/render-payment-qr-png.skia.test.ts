@@ -8,6 +8,9 @@ import { encodeQrSymbol } from './qr-symbol';
 import { QR_PNG_HEIGHT, QR_PNG_WIDTH, qrPngGrid, renderPaymentQrPng } from './render-payment-qr-png';
 import { AMOUNT_QR_WITH_REMARK, STORE_QR, VIETQR_SAMPLES } from './testing/vietqr-samples';
 
+// Each decoding starts zbarimg as a process of its own: slow on a loaded machine.
+jest.setTimeout(30_000);
+
 const raster = createRasterCanvasFactory();
 const plain = (qrString: string) => renderPaymentQrPng({ qrString, qrTemplateApplied: false }, raster);
 

@@ -8,6 +8,9 @@ import { longVietQr, STORE_QR, VIETQR_SAMPLES } from './testing/vietqr-samples';
 const plain = (qrString: string) =>
   renderPaymentQrPng({ qrString, qrTemplateApplied: false }, createTestRasterCanvasFactory());
 
+// Each decoding starts zbarimg as a process of its own: slow on a loaded machine.
+jest.setTimeout(30_000);
+
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
 describe('renderPaymentQrPng', () => {
