@@ -34,8 +34,8 @@ module.exports = defineConfig([
     },
   },
   {
-    // Core's tests hand the test platform (src/platform/testing) to the code under test.
-    files: ['src/core/**/*.test.ts'],
+    // Core's tests and their helpers hand the test platform (src/platform/testing) to the code under test.
+    files: ['src/core/**/*.test.ts', 'src/core/**/testing/**'],
     rules: {
       'import/no-restricted-paths': [
         'error',

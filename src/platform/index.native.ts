@@ -9,6 +9,7 @@ import { createPackageInfo } from './package-info.native';
 import { createPhotoGallery } from './photo-gallery.native';
 import { createPreferences } from './preferences.native';
 import { FirebasePushMessaging } from './push.native';
+import { createRandomBytes } from './random-bytes.native';
 import { createRasterCanvasFactory } from './raster-canvas.native';
 import { createShareSheet } from './share-sheet.native';
 import { createSpeechEngine } from './speech.native';
@@ -18,13 +19,15 @@ import { createTempDirectory } from './temp-directory.native';
 import { createUrlLauncher } from './url-launcher.native';
 
 export function createPlatform(): PlatformPorts {
-  const tempDirectory = createTempDirectory();
+  const randomBytes = createRandomBytes();
+  const tempDirectory = createTempDirectory(randomBytes);
   return {
     platformName: 'android',
     preferences: createPreferences(),
     secureStorage: createSecureStorage(),
     packageInfo: createPackageInfo(),
     orientation: createOrientationLock(),
+    randomBytes,
     urlLauncher: createUrlLauncher(),
     mqtt: createMqttConnector(),
     sqlite: createSqlDatabaseOpener(),

@@ -8,6 +8,7 @@ import { createPackageInfo } from './package-info.web';
 import { createPhotoGallery } from './photo-gallery.web';
 import { createPreferences } from './preferences.web';
 import { UnavailablePushMessaging } from './push.web';
+import { createRandomBytes } from './random-bytes.web';
 import { createRasterCanvasFactory } from './raster-canvas.web';
 import { createShareSheet } from './share-sheet.web';
 import { createSpeechEngine } from './speech.web';
@@ -23,6 +24,7 @@ export function createPlatform(): PlatformPorts {
     secureStorage: createSecureStorage(),
     packageInfo: createPackageInfo(),
     orientation: createOrientationLock(),
+    randomBytes: createRandomBytes(),
     urlLauncher: createUrlLauncher(),
     mqtt: createMqttConnector(),
     sqlite: createSqlDatabaseOpener(),

@@ -1,5 +1,7 @@
 import { AxiosError } from 'axios';
 
+import { nodeRandomBytes } from '../../platform/testing/random-bytes';
+
 import { StateError } from '../config/env';
 import { captureDebugLog } from '../utils/debug-log';
 import { ApiClient, ApiException } from './api-client';
@@ -31,6 +33,7 @@ function makeClient(session: Session, overrides: Partial<ConstructorParameters<t
     },
     readLanguageCode: () => session.language,
     readSessionToken: () => session.token,
+    randomBytes: nodeRandomBytes,
     baseUrl: server.baseUrl,
     httpsAgent: server.trustingAgent(),
     readAppVersion: () => '2.3.1',

@@ -10,6 +10,7 @@ import {
   type InternalAxiosRequestConfig,
 } from 'axios';
 
+import type { RandomBytes } from '../../platform/ports/random-bytes';
 import { Env, HTTPS_REQUIRED_MESSAGE, StateError } from '../config/env';
 import { debugLog, errorTypeName, logFailure } from '../utils/debug-log';
 import { AppSigner, signRequestHeaders, type QueryMap } from './app-signer';
@@ -39,6 +40,8 @@ export interface ApiClientOptions {
   onUnauthorized: () => void | Promise<void>;
   readLanguageCode: () => string | null | undefined;
   readSessionToken: () => string | null | undefined;
+  /** The platform's secure random source (request nonces). */
+  randomBytes: RandomBytes;
   /** Defaults to `Env.resolveApiBaseUrl()`. */
   baseUrl?: string;
   /** Defaults to 30 seconds; tests shorten it. */
@@ -131,8 +134,10 @@ export class ApiClient {
   private readonly _readLanguageCode: () => string | null | undefined;
   private readonly _readSessionToken: () => string | null | undefined;
   private readonly _readAppVersion: () => string | null | undefined;
+  private readonly _randomBytes: RandomBytes;
 
   constructor(options: ApiClientOptions) {
+    this._randomBytes = options.randomBytes;
     this._onUnauthorized = options.onUnauthorized;
     this._readLanguageCode = options.readLanguageCode;
     this._readSessionToken = options.readSessionToken;
@@ -212,6 +217,7 @@ export class ApiClient {
         sessionToken: config.sessionToken,
       },
       { version: this._readAppVersion(), languageCode: this._readLanguageCode() },
+      this._randomBytes,
     );
     for (const [name, value] of headers) config.headers.set(name, value);
     return config;

@@ -7,6 +7,7 @@ import { KavroApi } from '../api/kavro-api';
 import { AuthController } from './auth-controller';
 import { localStorageProvider } from './local-storage-provider';
 import { localeProvider } from './locale-provider';
+import { platformProvider } from './platform-provider';
 import { provider, storeProvider, type Provider } from './provider';
 import type { AuthState } from './auth-controller';
 
@@ -32,6 +33,7 @@ export const apiClientProvider: Provider<ApiClient> = provider('apiClientProvide
     onUnauthorized: () => store.get(authControllerProvider).handleUnauthorized(),
     readLanguageCode: () => store.get(localeProvider),
     readSessionToken: () => store.get(authProvider).user?.curToken || null,
+    randomBytes: get(platformProvider).randomBytes,
   });
 });
 

@@ -8,6 +8,7 @@ import type { PackageInfo } from './package-info';
 import type { PhotoGallery } from './photo-gallery';
 import type { Preferences } from './preferences';
 import type { PushMessaging } from './push';
+import type { RandomBytes } from './random-bytes';
 import type { RasterCanvasFactory } from './raster-canvas';
 import type { SecureStorage } from './secure-storage';
 import type { ShareSheet } from './share-sheet';
@@ -27,6 +28,8 @@ export interface PlatformPorts {
   readonly packageInfo: PackageInfo;
   /** Portrait-up lock of the screen. */
   readonly orientation: OrientationLock;
+  /** Cryptographically secure random bytes. */
+  readonly randomBytes: RandomBytes;
   /** Opens addresses in the browser (privacy policy). */
   readonly urlLauncher?: UrlLauncher;
   /** Push messaging (FCM); reports itself unavailable where there is none. */

@@ -48,6 +48,7 @@ export function createBackgroundContext(
         onUnauthorized: () => {},
         readLanguageCode: () => session.languageCode,
         readSessionToken: () => session.sessionToken,
+        randomBytes: platform.randomBytes,
         baseUrl: options.baseUrl,
         httpsAgent: options.httpsAgent,
       });
