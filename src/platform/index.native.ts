@@ -2,6 +2,7 @@
 // headless background entry) and handed to the provider graph.
 import type { PlatformPorts } from './ports';
 import { createAppLifecycle } from './app-lifecycle.native';
+import { createHttpFetch } from './http-fetch.native';
 import { createLocalNotifications } from './local-notifications.native';
 import { createMqttConnector } from './mqtt.native';
 import { createOrientationLock } from './orientation.native';
@@ -28,6 +29,7 @@ export function createPlatform(): PlatformPorts {
     packageInfo: createPackageInfo(),
     orientation: createOrientationLock(),
     randomBytes,
+    httpFetch: createHttpFetch(),
     urlLauncher: createUrlLauncher(),
     mqtt: createMqttConnector(),
     sqlite: createSqlDatabaseOpener(),

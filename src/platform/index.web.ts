@@ -1,6 +1,7 @@
 // The browser's adapters, assembled once at the app's entry and handed to the provider graph.
 import type { PlatformPorts } from './ports';
 import { createAppLifecycle } from './app-lifecycle.web';
+import { createHttpFetch } from './http-fetch.web';
 import { createLocalNotifications } from './local-notifications.web';
 import { createMqttConnector } from './mqtt.web';
 import { createOrientationLock } from './orientation.web';
@@ -25,6 +26,7 @@ export function createPlatform(): PlatformPorts {
     packageInfo: createPackageInfo(),
     orientation: createOrientationLock(),
     randomBytes: createRandomBytes(),
+    httpFetch: createHttpFetch(),
     urlLauncher: createUrlLauncher(),
     mqtt: createMqttConnector(),
     sqlite: createSqlDatabaseOpener(),

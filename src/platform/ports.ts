@@ -18,3 +18,4 @@ export * from './ports/photo-gallery';
 export * from './ports/share-sheet';
 export * from './ports/temp-directory';
 export * from './ports/random-bytes';
+export * from './ports/http-fetch';

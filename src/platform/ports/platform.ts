@@ -1,6 +1,7 @@
 // The set of adapters handed to the provider graph at start-up. Each feature
 // adds its port here as an optional member until every entry provides it.
 import type { AppLifecycle } from './app-lifecycle';
+import type { HttpFetch } from './http-fetch';
 import type { LocalNotifications } from './local-notifications';
 import type { MqttConnector } from './mqtt';
 import type { OrientationLock } from './orientation';
@@ -30,6 +31,8 @@ export interface PlatformPorts {
   readonly orientation: OrientationLock;
   /** Cryptographically secure random bytes. */
   readonly randomBytes: RandomBytes;
+  /** The service client's fetch (never follows redirects); absent under Node, which uses its own HTTPS transport. */
+  readonly httpFetch?: HttpFetch;
   /** Opens addresses in the browser (privacy policy). */
   readonly urlLauncher?: UrlLauncher;
   /** Push messaging (FCM); reports itself unavailable where there is none. */

@@ -49,6 +49,7 @@ export function createBackgroundContext(
         readLanguageCode: () => session.languageCode,
         readSessionToken: () => session.sessionToken,
         randomBytes: platform.randomBytes,
+        fetch: platform.httpFetch,
         baseUrl: options.baseUrl,
         httpsAgent: options.httpsAgent,
       });
