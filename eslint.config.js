@@ -34,6 +34,11 @@ module.exports = defineConfig([
     },
   },
   {
+    // jest.mock factories load their mock when jest asks for it, with require.
+    files: ['**/*.native.test.ts', 'src/platform/testing/native/**'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     // Core's tests and their helpers hand the test platform (src/platform/testing) to the code under test.
     files: ['src/core/**/*.test.ts', 'src/core/**/testing/**'],
     rules: {

@@ -1,10 +1,13 @@
-// Two kinds of tests: `*.test.ts` run under plain Node (core rules, services,
-// the sandbox); `*.test.tsx` render screens with the React Native preset.
+// Three kinds of tests: `*.test.ts` run under plain Node (core rules, services,
+// the sandbox); `*.test.tsx` render screens with the React Native preset;
+// `*.native.test.ts` run the device's code under the Android preset, without
+// the web globals a phone lacks (jest.device-environment.js).
 // Browser journeys (e2e/) have their own config, run after these.
 // expo/virtual: Expo's babel preset turns process.env.EXPO_PUBLIC_* into an import of its ESM env module.
 const esmPackages = ['@noble/hashes', 'aedes', 'aedes-[a-z-]+', 'mqtt-packet', 'jotai', 'expo/virtual'];
 
 const nodeTransformIgnore = [`/node_modules/(?!(${esmPackages.join('|')})/)`];
+const deviceTests = '<rootDir>/src/**/*.native.test.ts';
 
 module.exports = {
   projects: [
@@ -12,6 +15,7 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/sandbox/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.native\\.test\\.ts$'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: nodeTransformIgnore,
       moduleNameMapper: { '^mqtt$': '<rootDir>/node_modules/mqtt/build/index.js' },
@@ -26,6 +30,16 @@ module.exports = {
       ],
       moduleNameMapper: { '^mqtt$': '<rootDir>/node_modules/mqtt/build/index.js' },
       setupFilesAfterEnv: ['<rootDir>/jest.setup.screens.js'],
+    },
+    {
+      displayName: 'device',
+      preset: 'jest-expo/android',
+      testEnvironment: '<rootDir>/jest.device-environment.js',
+      testMatch: [deviceTests],
+      transformIgnorePatterns: [
+        '/node_modules/(?!((jest-)?react-native(-[^/]+)?|@react-native(-community|-firebase)?(/.*)?|expo(nent)?(-[^/]+)?|@expo(nent)?/.*|react-native-svg|react-native-paper|@noble/hashes|jotai|mqtt|aedes|aedes-[a-z-]+|mqtt-packet)/)',
+      ],
+      setupFilesAfterEnv: ['<rootDir>/jest.setup.device.js'],
     },
   ],
 };
