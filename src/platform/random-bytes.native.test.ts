@@ -25,6 +25,6 @@ describe('device random bytes', () => {
     expect(Array.from(bytes)).toEqual(Array.from({ length: 16 }, (_, i) => (i * 37 + 1) & 0xff));
     expect(random(32)).toHaveLength(32);
     expect(mockFills).toEqual([16, 32]);
-    expect(appWebGlobalReads(process.cwd())).toEqual([]);
+    expect(appWebGlobalReads()).toEqual([]);
   });
 });

@@ -1,5 +1,8 @@
 // What the device test environment (jest.device-environment.js) recorded:
 // reads of the web-only globals, attributed to the module that made them.
+import path from 'node:path';
+
+const ROOT = path.resolve(__dirname, '..', '..', '..');
 
 interface WebGlobalRead {
   name: string;
@@ -19,14 +22,14 @@ function readerOf(stack: string): string | undefined {
  * (not by libraries, which guard such probes themselves, nor by tests), as
  * "name by path". Empty when the device path never reaches for them.
  */
-export function appWebGlobalReads(root: string): string[] {
+export function appWebGlobalReads(): string[] {
   const reads = (globalThis as unknown as { __webGlobalReads?: WebGlobalRead[] }).__webGlobalReads;
   if (!reads) throw new Error('Not running under the device test environment');
   const found = new Set<string>();
   for (const r of reads) {
     const file = readerOf(r.stack);
-    if (!file || !file.startsWith(root) || file.includes('/node_modules/') || /\.test\.tsx?$/.test(file)) continue;
-    found.add(`${r.name} by ${file.slice(root.length + 1)}`);
+    if (!file || !file.startsWith(ROOT) || file.includes('/node_modules/') || /\.test\.tsx?$/.test(file)) continue;
+    found.add(`${r.name} by ${path.relative(ROOT, file)}`);
   }
   return [...found];
 }
