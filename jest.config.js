@@ -7,7 +7,6 @@
 const esmPackages = ['@noble/hashes', 'aedes', 'aedes-[a-z-]+', 'mqtt-packet', 'jotai', 'expo/virtual'];
 
 const nodeTransformIgnore = [`/node_modules/(?!(${esmPackages.join('|')})/)`];
-const deviceTests = '<rootDir>/src/**/*.native.test.ts';
 
 module.exports = {
   projects: [
@@ -35,7 +34,7 @@ module.exports = {
       displayName: 'device',
       preset: 'jest-expo/android',
       testEnvironment: '<rootDir>/jest.device-environment.js',
-      testMatch: [deviceTests],
+      testMatch: ['<rootDir>/src/**/*.native.test.ts'],
       transformIgnorePatterns: [
         '/node_modules/(?!((jest-)?react-native(-[^/]+)?|@react-native(-community|-firebase)?(/.*)?|expo(nent)?(-[^/]+)?|@expo(nent)?/.*|react-native-svg|react-native-paper|@noble/hashes|jotai|mqtt|aedes|aedes-[a-z-]+|mqtt-packet)/)',
       ],
