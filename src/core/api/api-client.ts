@@ -48,8 +48,8 @@ export interface ApiClientOptions {
   /** Defaults to 30 seconds; tests shorten it. */
   timeoutMs?: number;
   /**
-   * The platform's fetch (browser, device). Without it the client uses Node's
-   * HTTPS transport, and a fetch of the environment where there is no Node.
+   * The platform's fetch (browser, device). Without one: Node's HTTPS
+   * transport under Node, the environment's own fetch elsewhere.
    */
   fetch?: HttpFetch;
   /** Node only: an https.Agent, e.g. one that trusts a test certificate. */
