@@ -34,8 +34,13 @@ module.exports = defineConfig([
     },
   },
   {
-    // Core's tests hand the test platform (src/platform/testing) to the code under test.
-    files: ['src/core/**/*.test.ts'],
+    // jest.mock factories load their mock when jest asks for it, with require.
+    files: ['**/*.native.test.ts', 'src/platform/testing/native/**'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    // Core's tests and their helpers hand the test platform (src/platform/testing) to the code under test.
+    files: ['src/core/**/*.test.ts', 'src/core/**/testing/**'],
     rules: {
       'import/no-restricted-paths': [
         'error',

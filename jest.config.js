@@ -1,5 +1,7 @@
-// Three kinds of tests: `*.test.ts` run under plain Node (core rules, services,
+// Four kinds of tests: `*.test.ts` run under plain Node (core rules, services,
 // the sandbox); `*.test.tsx` render screens with the React Native preset;
+// `*.native.test.ts` run the device's code under the Android preset, without
+// the web globals a phone lacks (jest.device-environment.js);
 // `*.skia.test.ts` run the device's Skia raster on CanvasKit under Node.
 // Browser journeys (e2e/) have their own config, run after these.
 // expo/virtual: Expo's babel preset turns process.env.EXPO_PUBLIC_* into an import of its ESM env module.
@@ -13,7 +15,7 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/sandbox/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
-      testPathIgnorePatterns: ['/node_modules/', '\\.skia\\.test\\.ts$'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.skia\\.test\\.ts$', '\\.native\\.test\\.ts$'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: nodeTransformIgnore,
       moduleNameMapper: { '^mqtt$': '<rootDir>/node_modules/mqtt/build/index.js' },
@@ -37,6 +39,16 @@ module.exports = {
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [`/node_modules/(?!(${[...esmPackages, '@shopify/react-native-skia'].join('|')})/)`],
       setupFiles: ['<rootDir>/jest.setup.skia.js'],
+    },
+    {
+      displayName: 'device',
+      preset: 'jest-expo/android',
+      testEnvironment: '<rootDir>/jest.device-environment.js',
+      testMatch: ['<rootDir>/src/**/*.native.test.ts'],
+      transformIgnorePatterns: [
+        '/node_modules/(?!((jest-)?react-native(-[^/]+)?|@react-native(-community|-firebase)?(/.*)?|expo(nent)?(-[^/]+)?|@expo(nent)?/.*|react-native-svg|react-native-paper|@noble/hashes|jotai|mqtt|aedes|aedes-[a-z-]+|mqtt-packet)/)',
+      ],
+      setupFilesAfterEnv: ['<rootDir>/jest.setup.device.js'],
     },
   ],
 };

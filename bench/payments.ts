@@ -17,6 +17,7 @@ import { NotifyService } from '../src/features/notify/notify-service';
 import { PaymentFeedbackLedger } from '../src/features/notify/payment-feedback-ledger';
 import { createPaymentClient } from '../src/features/notify/payment-mqtt-client';
 import { createTestPlatform, type TestPlatform } from '../src/platform/testing';
+import { nodeRandomBytes } from '../src/platform/random-bytes.node';
 import { NodeMqttConnector } from '../src/platform/testing/mqtt';
 import { NodeSqlDatabaseOpener } from '../src/platform/testing/sqlite';
 import { arg, percentile } from './stats';
@@ -59,6 +60,7 @@ export async function run(args: string[]): Promise<void> {
       onUnauthorized: () => undefined,
       readLanguageCode: () => 'vi',
       readSessionToken: () => token,
+      randomBytes: nodeRandomBytes,
     }),
   );
   const user: AppUser = await api.login('store.manager', 'Demo@123');

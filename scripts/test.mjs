@@ -1,7 +1,7 @@
 // The whole test suite: type check, lint, unit and screen tests, sandbox tests,
 // then the browser journeys. Ends with one line "N passed, N failed".
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -52,6 +52,10 @@ if (!only || only === 'unit') {
   check('typecheck', bin('tsc'), ['--noEmit']);
   check('lint', bin('eslint'), ['.', '--max-warnings=0']);
   check('android prebuild', process.execPath, [join(root, 'scripts', 'check-android-prebuild.mjs')]);
+  // The device's JavaScript bundle (Hermes bytecode): fails when a .native import does not resolve.
+  const bundleDir = mkdtempSync(join(tmpdir(), 'kavro-android-bundle-'));
+  check('android bundle', bin('expo'), ['export', '--platform', 'android', '--output-dir', bundleDir]);
+  rmSync(bundleDir, { recursive: true, force: true });
   jest('unit, screen and sandbox tests', ['--ci']);
 }
 if ((!only || only === 'e2e') && existsSync(join(root, 'e2e', 'jest.config.js'))) {

@@ -74,6 +74,12 @@ export interface SandboxHandle {
   /** Publishes an already paid order again, marked as a recovered historical payment. */
   replayHistorical(orderNo: string, opts?: Omit<PayOptions, 'historical'>): Promise<PayResult>;
   setMqttFaults(faults: MqttFaults): void;
+  /**
+   * Answers the API calls for which `to` gives an address (the path is below
+   * /app-api, without the query) with a 302 to it; undefined ends that.
+   * Tests of the app's redirect refusal.
+   */
+  setApiRedirect(to: ((path: string) => string | undefined) | undefined): void;
   mqttCredentials(storeId: number): { username: string; password: string; topic: string };
   /** Pushes that payments would have sent (push enabled only). */
   pushOutbox: PushDelivery[];
@@ -214,7 +220,16 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       .header('access-control-max-age', '600')
       .send();
   });
-  app.route({ method: ['GET', 'POST'], url: `${API_PREFIX}/*`, handler: (req, reply) => api.handle(req, reply) });
+  let apiRedirect: ((path: string) => string | undefined) | undefined;
+  app.route({
+    method: ['GET', 'POST'],
+    url: `${API_PREFIX}/*`,
+    handler: (req, reply) => {
+      const location = apiRedirect?.(req.url.split('?', 1)[0].slice(API_PREFIX.length));
+      if (location) return reply.code(302).header('location', location).send();
+      return api.handle(req, reply);
+    },
+  });
   app.get('/branding/:name', (req, reply) => {
     const asset = service.asset((req.params as { name: string }).name);
     if (!asset) return reply.code(404).type('text/plain').send('Not found');
@@ -264,6 +279,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     replayHistorical: (orderNo, opts) => payments.pay({ orderNo }, { ...opts, historical: true }),
     setMqttFaults: (faults) => {
       payments.faults = { ...faults };
+    },
+    setApiRedirect: (to) => {
+      apiRedirect = to;
     },
     mqttCredentials: (storeId) => {
       const store = service.store(storeId);

@@ -2,6 +2,7 @@
 // headless background entry) and handed to the provider graph.
 import type { PlatformPorts } from './ports';
 import { createAppLifecycle } from './app-lifecycle.native';
+import { createHttpFetch } from './http-fetch.native';
 import { createLocalNotifications } from './local-notifications.native';
 import { createMqttConnector } from './mqtt.native';
 import { createOrientationLock } from './orientation.native';
@@ -9,6 +10,7 @@ import { createPackageInfo } from './package-info.native';
 import { createPhotoGallery } from './photo-gallery.native';
 import { createPreferences } from './preferences.native';
 import { FirebasePushMessaging } from './push.native';
+import { createRandomBytes } from './random-bytes.native';
 import { createRasterCanvasFactory } from './raster-canvas.native';
 import { createShareSheet } from './share-sheet.native';
 import { createSpeechEngine } from './speech.native';
@@ -18,13 +20,16 @@ import { createTempDirectory } from './temp-directory.native';
 import { createUrlLauncher } from './url-launcher.native';
 
 export function createPlatform(): PlatformPorts {
-  const tempDirectory = createTempDirectory();
+  const randomBytes = createRandomBytes();
+  const tempDirectory = createTempDirectory(randomBytes);
   return {
     platformName: 'android',
     preferences: createPreferences(),
     secureStorage: createSecureStorage(),
     packageInfo: createPackageInfo(),
     orientation: createOrientationLock(),
+    randomBytes,
+    httpFetch: createHttpFetch(),
     urlLauncher: createUrlLauncher(),
     mqtt: createMqttConnector(),
     sqlite: createSqlDatabaseOpener(),

@@ -1,6 +1,7 @@
 // The browser's adapters, assembled once at the app's entry and handed to the provider graph.
 import type { PlatformPorts } from './ports';
 import { createAppLifecycle } from './app-lifecycle.web';
+import { createHttpFetch } from './http-fetch.web';
 import { createLocalNotifications } from './local-notifications.web';
 import { createMqttConnector } from './mqtt.web';
 import { createOrientationLock } from './orientation.web';
@@ -8,6 +9,7 @@ import { createPackageInfo } from './package-info.web';
 import { createPhotoGallery } from './photo-gallery.web';
 import { createPreferences } from './preferences.web';
 import { UnavailablePushMessaging } from './push.web';
+import { createRandomBytes } from './random-bytes.web';
 import { createRasterCanvasFactory } from './raster-canvas.web';
 import { createShareSheet } from './share-sheet.web';
 import { createSpeechEngine } from './speech.web';
@@ -23,6 +25,8 @@ export function createPlatform(): PlatformPorts {
     secureStorage: createSecureStorage(),
     packageInfo: createPackageInfo(),
     orientation: createOrientationLock(),
+    randomBytes: createRandomBytes(),
+    httpFetch: createHttpFetch(),
     urlLauncher: createUrlLauncher(),
     mqtt: createMqttConnector(),
     sqlite: createSqlDatabaseOpener(),

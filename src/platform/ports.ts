@@ -17,3 +17,5 @@ export * from './ports/raster-canvas';
 export * from './ports/photo-gallery';
 export * from './ports/share-sheet';
 export * from './ports/temp-directory';
+export * from './ports/random-bytes';
+export * from './ports/http-fetch';

@@ -3,10 +3,11 @@ import { useIsFocused, useLocalSearchParams } from 'expo-router';
 import { OrderDetailPage } from '../../features/orders/order-detail-page';
 import { BadRoutePage } from '../../features/shell/bad-route-page';
 import { parseOrderId } from '../../features/shell/navigation-rules';
-import { goBack } from '../../features/shell/open-order';
+import { useGoBack } from '../../features/shell/open-order';
 import { handedOffOrder } from '../../features/shell/route-handoff';
 
 export default function OrderDetailRoute() {
+  const goBack = useGoBack();
   const { id } = useLocalSearchParams<{ id: string }>();
   const active = useIsFocused();
   const rowId = parseOrderId(id);

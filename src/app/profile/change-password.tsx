@@ -1,6 +1,7 @@
 import { ChangePasswordPage } from '../../features/profile/change-password-page';
-import { goBack } from '../../features/shell/open-order';
+import { useGoBack } from '../../features/shell/open-order';
 
 export default function ChangePasswordRoute() {
+  const goBack = useGoBack();
   return <ChangePasswordPage onClose={goBack} />;
 }

@@ -1,5 +1,7 @@
 import { AxiosError } from 'axios';
 
+import { nodeRandomBytes } from '../../platform/testing/random-bytes';
+
 import { StateError } from '../config/env';
 import { captureDebugLog } from '../utils/debug-log';
 import { ApiClient, ApiException } from './api-client';
@@ -31,6 +33,7 @@ function makeClient(session: Session, overrides: Partial<ConstructorParameters<t
     },
     readLanguageCode: () => session.language,
     readSessionToken: () => session.token,
+    randomBytes: nodeRandomBytes,
     baseUrl: server.baseUrl,
     httpsAgent: server.trustingAgent(),
     readAppVersion: () => '2.3.1',
@@ -113,13 +116,6 @@ describe('envelope', () => {
     const e = await failure(makeClient(session).get('/x', identity));
     expect([e.code, e.msg]).toEqual([String(status), `HTTP ${status}`]);
     expect(session.unauthorized).toBe(0);
-  });
-
-  it('a redirect is not followed: the signed token never goes to another address', async () => {
-    server.respond = () => ({ status: 302, body: '', headers: { Location: 'https://elsewhere.invalid/' } });
-    const e = await failure(makeClient({ token: 'tok', language: 'vi', unauthorized: 0 }).get('/x', identity));
-    expect([e.code, e.msg]).toEqual(['302', 'HTTP 302']);
-    expect(server.received).toHaveLength(1);
   });
 
   it('an absolute address as path still goes to the service, below its base URL', async () => {
@@ -252,6 +248,61 @@ describe('signed requests as the server receives them', () => {
     session.token = 'tok-b';
     await call;
     expect(server.last().headers.token).toBe('tok-a');
+  });
+});
+
+describe('redirects', () => {
+  // Another origin that records whatever reaches it.
+  const elsewhere = new HttpsTestServer();
+  beforeAll(() => elsewhere.start());
+  afterAll(() => elsewhere.stop());
+  beforeEach(() => {
+    elsewhere.received.length = 0;
+  });
+
+  const redirectTo = (status: number) => () => ({
+    status,
+    body: '',
+    headers: { Location: `${elsewhere.baseUrl}/orders/list?pageNum=1` },
+  });
+
+  it.each([301, 302, 303, 307, 308])(
+    'HTTP %i to another origin is a transport failure, and nothing reaches that origin',
+    async (status) => {
+      server.respond = redirectTo(status);
+      const session = { token: 'tok-secret', language: 'zh', unauthorized: 0 };
+      const e = await failure(makeClient(session).postJson('/orders/list', { pageNum: 1 }, identity));
+      expect([e.code, e.msg]).toEqual(['-1', '网络错误，请重试']);
+      expect(log.lines).toEqual([
+        `API transport failure: type=badResponse, cause=RedirectRefusedError, message=RedirectRefusedError: Redirect refused (HTTP ${status})`,
+      ]);
+      expect(server.received).toHaveLength(1);
+      expect(elsewhere.received).toHaveLength(0);
+    },
+  );
+
+  // What a fetch gives back for a redirect it was told not to follow: the
+  // device's fetch hands back the 3xx, the browser's an opaque response.
+  const fetchAnswers: [string, () => Response][] = [
+    ['the device (a 3xx)', () => new Response(null, { status: 302, headers: { Location: 'https://elsewhere.invalid/' } })],
+    [
+      'the browser (an opaque redirect)',
+      () =>
+        ({ type: 'opaqueredirect', status: 0, statusText: '', ok: false, redirected: false, headers: new Headers(), body: null, text: async () => '' }) as unknown as Response,
+    ],
+  ];
+
+  it.each(fetchAnswers)('a platform fetch is told not to follow, and its answer from %s is a transport failure', async (_name, answer) => {
+    const calls: { redirect: RequestRedirect | undefined; token: string | null }[] = [];
+    const fetch = async (input: URL | Request | string, init?: RequestInit) => {
+      const request = input instanceof Request ? input : new Request(input, init);
+      calls.push({ redirect: init?.redirect ?? request.redirect, token: request.headers.get('token') });
+      return answer();
+    };
+    const e = await failure(makeClient({ token: 'tok', language: 'vi', unauthorized: 0 }, { fetch }).get('/x', identity));
+    expect([e.code, e.msg]).toEqual(['-1', 'Lỗi mạng, vui lòng thử lại']);
+    expect(calls).toEqual([{ redirect: 'manual', token: 'tok' }]);
+    expect(log.lines[0]).toMatch(/^API transport failure: type=badResponse, cause=RedirectRefusedError, /);
   });
 });
 

@@ -10,6 +10,8 @@ import {
   type InternalAxiosRequestConfig,
 } from 'axios';
 
+import type { HttpFetch } from '../../platform/ports/http-fetch';
+import type { RandomBytes } from '../../platform/ports/random-bytes';
 import { Env, HTTPS_REQUIRED_MESSAGE, StateError } from '../config/env';
 import { debugLog, errorTypeName, logFailure } from '../utils/debug-log';
 import { AppSigner, signRequestHeaders, type QueryMap } from './app-signer';
@@ -39,10 +41,17 @@ export interface ApiClientOptions {
   onUnauthorized: () => void | Promise<void>;
   readLanguageCode: () => string | null | undefined;
   readSessionToken: () => string | null | undefined;
+  /** The platform's secure random source (request nonces). */
+  randomBytes: RandomBytes;
   /** Defaults to `Env.resolveApiBaseUrl()`. */
   baseUrl?: string;
   /** Defaults to 30 seconds; tests shorten it. */
   timeoutMs?: number;
+  /**
+   * The platform's fetch (browser, device). Without one: Node's HTTPS
+   * transport under Node, the environment's own fetch elsewhere.
+   */
+  fetch?: HttpFetch;
   /** Node only: an https.Agent, e.g. one that trusts a test certificate. */
   httpsAgent?: unknown;
   /** Defaults to `Env.versionHeader`. */
@@ -121,6 +130,25 @@ const CERTIFICATE_TEXT = /SSLHandshake|CertPathValidator|certificate|SSLPeerUnve
 
 const MAX_LOGGED_MESSAGE = 240;
 
+/**
+ * The service answered with a redirect. Requests never follow one: the signed
+ * headers and the token would go to whatever address it names.
+ */
+export class RedirectRefusedError extends Error {
+  readonly status: number;
+
+  constructor(status: number) {
+    super(status === 0 ? 'Redirect refused (opaque redirect)' : `Redirect refused (HTTP ${status})`);
+    this.name = 'RedirectRefusedError';
+    this.status = status;
+  }
+}
+
+/** A 3xx, or the opaque response (status 0) that a browser's fetch gives for a redirect it did not follow. */
+function isRedirect(status: number): boolean {
+  return status === 0 || (status >= 300 && status < 400);
+}
+
 interface SignedConfig extends InternalAxiosRequestConfig {
   sessionToken?: string | null;
 }
@@ -131,8 +159,10 @@ export class ApiClient {
   private readonly _readLanguageCode: () => string | null | undefined;
   private readonly _readSessionToken: () => string | null | undefined;
   private readonly _readAppVersion: () => string | null | undefined;
+  private readonly _randomBytes: RandomBytes;
 
   constructor(options: ApiClientOptions) {
+    this._randomBytes = options.randomBytes;
     this._onUnauthorized = options.onUnauthorized;
     this._readLanguageCode = options.readLanguageCode;
     this._readSessionToken = options.readSessionToken;
@@ -158,8 +188,13 @@ export class ApiClient {
             .join('&'),
       },
       // A signed request and its token go to the service and nowhere else:
-      // no redirects, and a path can never replace the base URL.
+      // no redirects, and a path can never replace the base URL. Only Node's
+      // transport obeys maxRedirects; a fetch is told 'manual', and
+      // XMLHttpRequest (which always follows) is never used.
       maxRedirects: 0,
+      adapter: options.fetch ? 'fetch' : ['http', 'fetch'],
+      ...(options.fetch ? { env: { fetch: options.fetch } } : {}),
+      fetchOptions: { redirect: 'manual' },
       allowAbsoluteUrls: false,
       transitional: { clarifyTimeoutError: true },
       ...(options.httpsAgent ? { httpsAgent: options.httpsAgent } : {}),
@@ -196,6 +231,7 @@ export class ApiClient {
     } catch (error) {
       throw this._wrapTransport(error);
     }
+    if (isRedirect(response.status)) throw this._wrapTransport(new RedirectRefusedError(response.status));
     return this._handle(response, parse);
   }
 
@@ -212,6 +248,7 @@ export class ApiClient {
         sessionToken: config.sessionToken,
       },
       { version: this._readAppVersion(), languageCode: this._readLanguageCode() },
+      this._randomBytes,
     );
     for (const [name, value] of headers) config.headers.set(name, value);
     return config;
@@ -287,6 +324,7 @@ export class ApiClient {
   /** Which of the transport's failure kinds an error is. */
   static transportFailureKind(error: unknown): TransportFailureKind {
     if (isCancel(error)) return 'cancel';
+    if (error instanceof RedirectRefusedError) return 'badResponse';
     if (!(error instanceof AxiosError)) return 'unknown';
     if (error.code === AxiosError.ERR_CANCELED) return 'cancel';
     if (error.code === AxiosError.ETIMEDOUT) return 'receiveTimeout';

@@ -2,6 +2,7 @@ import { createHash, createHmac } from 'node:crypto';
 
 import { assert, array, property, string, tuple } from 'fast-check';
 
+import { nodeRandomBytes } from '../../platform/testing/random-bytes';
 import { AppSigner, signRequestHeaders, type QueryEntry } from './app-signer';
 
 const EMPTY_SHA256 = 'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855';
@@ -153,15 +154,23 @@ describe('nonce', () => {
   it('32 characters from the 64-character alphabet, new for every request', () => {
     const seen = new Set<string>();
     for (let i = 0; i < 200; i++) {
-      const n = AppSigner.generateNonce();
+      const n = AppSigner.generateNonce(nodeRandomBytes);
       expect(n).toMatch(/^[A-Za-z0-9_-]{32}$/);
       seen.add(n);
     }
     expect(seen.size).toBe(200);
   });
 
+  it('draws its 32 bytes from the given source and maps each to the alphabet by its low six bits', () => {
+    const bytes = Uint8Array.from({ length: 32 }, (_, i) => i * 2 + (i % 2) * 64);
+    expect(AppSigner.generateNonce(() => bytes)).toBe(
+      Array.from(bytes, (b) => 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789_-'[b & 63]).join(''),
+    );
+    expect(() => AppSigner.generateNonce(() => new Uint8Array(16))).toThrow('wrong number of bytes');
+  });
+
   it('uses all 64 characters over many draws (index = low six bits)', () => {
-    const used = new Set(Array.from({ length: 400 }, () => AppSigner.generateNonce()).join(''));
+    const used = new Set(Array.from({ length: 400 }, () => AppSigner.generateNonce(nodeRandomBytes)).join(''));
     expect(used.size).toBe(64);
   });
 });
@@ -171,7 +180,7 @@ describe('request hook headers', () => {
   const now = () => 1709608830123;
 
   it('logged out: identity headers only, in order, with fallbacks', () => {
-    const headers = signRequestHeaders({ ...request, sessionToken: null }, { version: '  ', languageCode: null }, now);
+    const headers = signRequestHeaders({ ...request, sessionToken: null }, { version: '  ', languageCode: null }, nodeRandomBytes, now);
     expect(headers.map(([k]) => k)).toEqual(['channel', 'version', 'sysLang', 'timeStamp', 'nonce', 'signVersion']);
     expect(Object.fromEntries(headers)).toMatchObject({
       channel: 'android',
@@ -180,11 +189,11 @@ describe('request hook headers', () => {
       timeStamp: '1709608830123',
       signVersion: 'v3',
     });
-    expect(signRequestHeaders({ ...request, sessionToken: '' }, { version: '2.3.1', languageCode: 'zh' }, now)).toHaveLength(6);
+    expect(signRequestHeaders({ ...request, sessionToken: '' }, { version: '2.3.1', languageCode: 'zh' }, nodeRandomBytes, now)).toHaveLength(6);
   });
 
   it('logged in: the signature over these very values, then the token last', () => {
-    const headers = signRequestHeaders({ ...request, sessionToken: 'tok' }, { version: '2.3.1', languageCode: 'en' }, now);
+    const headers = signRequestHeaders({ ...request, sessionToken: 'tok' }, { version: '2.3.1', languageCode: 'en' }, nodeRandomBytes, now);
     expect(headers.map(([k]) => k)).toEqual([
       'channel',
       'version',
@@ -201,8 +210,8 @@ describe('request hook headers', () => {
   });
 
   it('two requests within one millisecond get different nonces and signatures', () => {
-    const a = Object.fromEntries(signRequestHeaders({ ...request, sessionToken: 't' }, { version: '1', languageCode: 'vi' }, now));
-    const b = Object.fromEntries(signRequestHeaders({ ...request, sessionToken: 't' }, { version: '1', languageCode: 'vi' }, now));
+    const a = Object.fromEntries(signRequestHeaders({ ...request, sessionToken: 't' }, { version: '1', languageCode: 'vi' }, nodeRandomBytes, now));
+    const b = Object.fromEntries(signRequestHeaders({ ...request, sessionToken: 't' }, { version: '1', languageCode: 'vi' }, nodeRandomBytes, now));
     expect(a.timeStamp).toBe(b.timeStamp);
     expect(a.nonce).not.toBe(b.nonce);
     expect(a.sign).not.toBe(b.sign);

@@ -5,6 +5,8 @@ import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 
+import type { RandomBytes } from '../../platform/ports/random-bytes';
+
 export type QueryValue = string | number | boolean | bigint | Date | null | undefined;
 export type QueryMap = Readonly<Record<string, QueryValue>>;
 export type QueryEntry = readonly [name: string, value: string];
@@ -22,11 +24,7 @@ const NONCE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123
 const NONCE_LENGTH = 32;
 const UNRESERVED = /[A-Za-z0-9\-._~]/;
 
-type RandomSource = (bytes: Uint8Array<ArrayBuffer>) => Uint8Array<ArrayBuffer>;
-
 export class AppSigner {
-  private static _random: RandomSource | undefined;
-
   readonly sessionToken: string;
 
   constructor(sessionToken: string) {
@@ -125,22 +123,14 @@ export class AppSigner {
     return bytesToHex(hmac(sha256, AppSigner._bytes(key), AppSigner._bytes(message)));
   }
 
-  /** 32 characters drawn uniformly from the 64-character alphabet. */
-  static generateNonce(): string {
-    const random = (AppSigner._random ??= AppSigner._createRandom());
-    const bytes = random(new Uint8Array(NONCE_LENGTH));
+  /** 32 characters drawn uniformly from the 64-character alphabet, from the platform's secure source. */
+  static generateNonce(randomBytes: RandomBytes): string {
+    const bytes = randomBytes(NONCE_LENGTH);
+    if (bytes.length !== NONCE_LENGTH) throw new Error('Random source gave the wrong number of bytes');
     let out = '';
     // 256 is a multiple of 64, so the low six bits are uniform.
     for (const b of bytes) out += NONCE_ALPHABET[b & 63];
     return out;
-  }
-
-  private static _createRandom(): RandomSource {
-    const c = globalThis.crypto;
-    if (!c || typeof c.getRandomValues !== 'function') {
-      throw new Error('A secure random source is not available');
-    }
-    return (bytes) => c.getRandomValues(bytes);
   }
 
   private static _bytes(value: Uint8Array | string | undefined): Uint8Array {
@@ -164,10 +154,11 @@ export const DEFAULT_APP_VERSION = '1.0.17';
 export function signRequestHeaders(
   request: SignableRequest,
   identity: IdentityHeaderValues,
+  randomBytes: RandomBytes,
   now: () => number = Date.now,
 ): [name: string, value: string][] {
   const timestamp = String(Math.trunc(now()));
-  const nonce = AppSigner.generateNonce();
+  const nonce = AppSigner.generateNonce(randomBytes);
   const token = request.sessionToken ?? '';
   const version = identity.version?.trim() || DEFAULT_APP_VERSION;
   const headers: [string, string][] = [

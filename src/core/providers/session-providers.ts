@@ -7,6 +7,7 @@ import { KavroApi } from '../api/kavro-api';
 import { AuthController } from './auth-controller';
 import { localStorageProvider } from './local-storage-provider';
 import { localeProvider } from './locale-provider';
+import { platformProvider } from './platform-provider';
 import { provider, storeProvider, type Provider } from './provider';
 import type { AuthState } from './auth-controller';
 
@@ -27,11 +28,14 @@ export const apiTransportProvider: Provider<Pick<ApiClientOptions, 'baseUrl' | '
 /** Each callback reads the graph when it is called, so a client made before a login sends that login's token. */
 export const apiClientProvider: Provider<ApiClient> = provider('apiClientProvider', (get) => {
   const store = get(storeProvider);
+  const platform = get(platformProvider);
   return new ApiClient({
+    fetch: platform.httpFetch,
     ...get(apiTransportProvider),
     onUnauthorized: () => store.get(authControllerProvider).handleUnauthorized(),
     readLanguageCode: () => store.get(localeProvider),
     readSessionToken: () => store.get(authProvider).user?.curToken || null,
+    randomBytes: platform.randomBytes,
   });
 });
 

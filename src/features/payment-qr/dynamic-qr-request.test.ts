@@ -1,11 +1,5 @@
+import { CountingRandomBytes } from '../../platform/testing';
 import { DynamicQrRequest } from './dynamic-qr-request';
-
-/** Deterministic random source: each draw is 16 bytes of one counter value, so ids are predictable. */
-function countingBytes() {
-  let draws = 0;
-  const source = (n: number) => new Uint8Array(n).fill(++draws === 1 ? 0x0a : draws);
-  return { source, draws: () => draws };
-}
 
 describe('DynamicQrRequest', () => {
   it('mints 32 lower-case hexadecimal digits from 16 random bytes, zero-padded', () => {
@@ -16,17 +10,17 @@ describe('DynamicQrRequest', () => {
     expect(request.requestKey).toBe('500:');
   });
 
-  it('draws from the platform secure random source by default', () => {
-    const spy = jest.spyOn(globalThis.crypto, 'getRandomValues');
-    const id = new DynamicQrRequest().begin(1, '');
-    expect(id).toMatch(/^[0-9a-f]{32}$/);
-    expect(spy).toHaveBeenCalledWith(expect.any(Uint8Array));
-    expect((spy.mock.calls[0][0] as Uint8Array).length).toBe(16);
-    spy.mockRestore();
+  it('asks the given source for 16 bytes and refuses an answer of another length', () => {
+    const random = new CountingRandomBytes();
+    expect(new DynamicQrRequest(random.source).begin(1, '')).toBe('0a'.repeat(16));
+    expect(random.lengths).toEqual([16]);
+    const short = new DynamicQrRequest(() => new Uint8Array(8));
+    expect(() => short.begin(1, '')).toThrow('wrong number of bytes');
+    expect(short.requestId).toBeUndefined();
   });
 
   it('keeps the id and the earlier order for the same amount and trimmed remark, and mints anew otherwise', () => {
-    const random = countingBytes();
+    const random = new CountingRandomBytes();
     const request = new DynamicQrRequest(random.source);
 
     const first = request.begin(500, ' tip ');
@@ -37,7 +31,7 @@ describe('DynamicQrRequest', () => {
     // Same key again: the argument is ignored and no earlier order is recorded.
     expect(request.begin(500, 'tip ', 'KV1')).toBe(first);
     expect(request.previousOrderNo).toBeUndefined();
-    expect(random.draws()).toBe(1);
+    expect(random.draws).toBe(1);
 
     // Another amount: a new id that records the shown order.
     const second = request.begin(600, 'tip', 'KV1');
@@ -52,7 +46,7 @@ describe('DynamicQrRequest', () => {
   });
 
   it('forgets everything on terminal, so the same amount then gets a new id', () => {
-    const random = countingBytes();
+    const random = new CountingRandomBytes();
     const request = new DynamicQrRequest(random.source);
     const first = request.begin(500, '', 'KV1');
     request.terminal();
@@ -67,7 +61,7 @@ describe('DynamicQrRequest', () => {
   });
 
   it('writes large amounts as their digits in the key', () => {
-    const request = new DynamicQrRequest(countingBytes().source);
+    const request = new DynamicQrRequest(new CountingRandomBytes().source);
     request.begin(9007199254740993n, 'x');
     expect(request.requestKey).toBe('9007199254740993:x');
   });

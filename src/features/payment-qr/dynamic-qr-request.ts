@@ -4,10 +4,7 @@
 // second one; a new id is minted only for another amount or remark, or once
 // the order behind the id has ended.
 import { orderAmountText } from '../../core/api/qr-payloads';
-
-export type RandomBytes = (length: number) => Uint8Array;
-
-const secureRandomBytes: RandomBytes = (length) => globalThis.crypto.getRandomValues(new Uint8Array(length));
+import type { RandomBytes } from '../../platform/ports/random-bytes';
 
 export class DynamicQrRequest {
   private _requestKey: string | undefined;
@@ -15,7 +12,8 @@ export class DynamicQrRequest {
   private _previousOrderNo: string | undefined;
   private readonly _randomBytes: RandomBytes;
 
-  constructor(randomBytes: RandomBytes = secureRandomBytes) {
+  /** `randomBytes` is the platform's secure source. */
+  constructor(randomBytes: RandomBytes) {
     this._randomBytes = randomBytes;
   }
 

@@ -21,6 +21,7 @@ import type { QrCountdownPlacement } from '../../core/api/qr-payloads';
 import { apiProvider } from '../../core/providers/api-provider';
 import { authProvider } from '../../core/providers/auth-provider';
 import { orderListRefreshProvider } from '../../core/providers/payment-signals';
+import { platformProvider } from '../../core/providers/platform-provider';
 import { VndAmountInputFormatter } from '../../core/utils/vnd-amount-input-formatter';
 import { AppBar, AppButton, AppTextField } from '../../ui/controls';
 import { useMessenger } from '../../ui/messenger';
@@ -178,7 +179,9 @@ export function DynamicQrTab({ onOpenOrder }: { onOpenOrder: (orderId: number) =
   const [codeBox, setCodeBox] = useState<{ width: number; height: number } | undefined>(undefined);
 
   const mounted = useRef(true);
-  const request = useRef(new DynamicQrRequest()).current;
+  const requestRef = useRef<DynamicQrRequest | null>(null);
+  requestRef.current ??= new DynamicQrRequest(store.get(platformProvider).randomBytes);
+  const request = requestRef.current;
   // Bound to the API instance of the moment the tab starts.
   const poller = useRef<DynamicQrPoller | null>(null);
   if (poller.current === null) {

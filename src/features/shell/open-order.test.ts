@@ -1,9 +1,16 @@
 import { OrderItem } from '../../core/api/models';
-import { openOrder } from './open-order';
+import { goBack, openOrder } from './open-order';
 import { handedOffOrder, orderHandoff } from './route-handoff';
 
-// The app's router is not used here: the opener is handed one (jest hoists this above the imports).
-jest.mock('expo-router', () => ({ router: {} }));
+// The app's router, recording (jest hoists this above the imports).
+const mockRouter = { history: false, calls: [] as string[] };
+jest.mock('expo-router', () => ({
+  router: {
+    canGoBack: () => mockRouter.history,
+    back: () => mockRouter.calls.push('back'),
+    replace: (path: string) => mockRouter.calls.push(`replace ${path}`),
+  },
+}));
 
 const order = (rowId: number) => OrderItem.fromJson({ rowId, orderNo: `KV${rowId}`, payState: '2', payAmt: '20000' });
 
@@ -19,5 +26,22 @@ describe('openOrder', () => {
     openOrder({ push: (p) => pushed.push(p) }, record, id);
     expect(pushed).toEqual([path]);
     expect(handedOffOrder(42) === record).toBe(handedOff);
+  });
+});
+
+describe('goBack', () => {
+  beforeEach(() => {
+    mockRouter.calls.length = 0;
+  });
+
+  it.each([
+    [true, '/orders/42', ['back']],
+    [false, '/orders/42', ['replace /orders']],
+    [false, '/profile/notices/7', ['replace /profile/notices']],
+    [false, '/profile/change-password', ['replace /profile']],
+  ] as const)('with history %p from %s', (history, location, calls) => {
+    mockRouter.history = history;
+    goBack(location);
+    expect(mockRouter.calls).toEqual(calls);
   });
 });

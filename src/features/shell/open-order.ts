@@ -1,4 +1,5 @@
-import { router as appRouter } from 'expo-router';
+import { router as appRouter, usePathname } from 'expo-router';
+import { useCallback } from 'react';
 
 import type { OrderItem } from '../../core/api/models';
 import { RoutePaths, normalizeLocation, orderDetailPath } from './navigation-rules';
@@ -23,8 +24,17 @@ export function parentPath(location: string): string {
   return RoutePaths.home;
 }
 
-export function goBack(): void {
+/** Back one page, or up to the parent of `location` when there is no page to go back to (opened directly). */
+export function goBack(location: string): void {
   if (appRouter.canGoBack()) appRouter.back();
-  else if (typeof window !== 'undefined' && window.location) appRouter.replace(parentPath(window.location.pathname));
-  else appRouter.replace(RoutePaths.home);
+  else appRouter.replace(parentPath(location));
+}
+
+/**
+ * `goBack` for the shown route. The route's path comes from the router, the
+ * same on the device and the web (a phone has no `window.location`).
+ */
+export function useGoBack(): () => void {
+  const pathname = usePathname();
+  return useCallback(() => goBack(pathname), [pathname]);
 }

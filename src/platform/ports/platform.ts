@@ -1,6 +1,7 @@
 // The set of adapters handed to the provider graph at start-up. Each feature
 // adds its port here as an optional member until every entry provides it.
 import type { AppLifecycle } from './app-lifecycle';
+import type { HttpFetch } from './http-fetch';
 import type { LocalNotifications } from './local-notifications';
 import type { MqttConnector } from './mqtt';
 import type { OrientationLock } from './orientation';
@@ -8,6 +9,7 @@ import type { PackageInfo } from './package-info';
 import type { PhotoGallery } from './photo-gallery';
 import type { Preferences } from './preferences';
 import type { PushMessaging } from './push';
+import type { RandomBytes } from './random-bytes';
 import type { RasterCanvasFactory } from './raster-canvas';
 import type { SecureStorage } from './secure-storage';
 import type { ShareSheet } from './share-sheet';
@@ -27,6 +29,10 @@ export interface PlatformPorts {
   readonly packageInfo: PackageInfo;
   /** Portrait-up lock of the screen. */
   readonly orientation: OrientationLock;
+  /** Cryptographically secure random bytes. */
+  readonly randomBytes: RandomBytes;
+  /** The service client's fetch (never follows redirects); absent under Node, which uses its own HTTPS transport. */
+  readonly httpFetch?: HttpFetch;
   /** Opens addresses in the browser (privacy policy). */
   readonly urlLauncher?: UrlLauncher;
   /** Push messaging (FCM); reports itself unavailable where there is none. */

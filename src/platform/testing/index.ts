@@ -10,6 +10,7 @@ import { MemoryPreferences } from './preferences';
 import { FakeSecureStorage } from './secure-storage';
 import { FakeUrlLauncher } from './url-launcher';
 import { FakePushMessaging } from './push';
+import { nodeRandomBytes } from '../random-bytes.node';
 import { FakeSpeechEngine } from './speech';
 import { NodeSqlDatabaseOpener } from './sqlite';
 import { FakePhotoGallery, FakeShareSheet, FakeTempDirectory } from './qr-sharing';
@@ -40,6 +41,7 @@ export function createTestPlatform(): TestPlatform {
     secureStorage: new FakeSecureStorage(),
     packageInfo: new FakePackageInfo(),
     orientation: new FakeOrientationLock(),
+    randomBytes: nodeRandomBytes,
     urlLauncher: new FakeUrlLauncher(),
     push: new FakePushMessaging(),
     mqtt: new NodeMqttConnector(),
@@ -60,3 +62,4 @@ export { FakeUrlLauncher };
 export { FakePushMessaging };
 export { FakeAppLifecycle, FakeLocalNotifications, FakeSpeechEngine, NodeMqttConnector, NodeSqlDatabaseOpener };
 export { FakePhotoGallery, FakeShareSheet, FakeTempDirectory };
+export { CountingRandomBytes } from './random-bytes';

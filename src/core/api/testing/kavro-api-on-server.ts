@@ -1,4 +1,5 @@
 // The endpoint tests' KavroApi: a real client calling the local test server.
+import { nodeRandomBytes } from '../../../platform/testing/random-bytes';
 import { ApiClient } from '../api-client';
 import { KavroApi } from '../kavro-api';
 import type { HttpsTestServer } from './https-test-server';
@@ -11,6 +12,7 @@ export async function startKavroApi(server: HttpsTestServer): Promise<KavroApi> 
       onUnauthorized: () => undefined,
       readLanguageCode: () => 'vi',
       readSessionToken: () => 'tok',
+      randomBytes: nodeRandomBytes,
       baseUrl: server.baseUrl,
       httpsAgent: server.trustingAgent(),
     }),

@@ -48,6 +48,8 @@ export function createBackgroundContext(
         onUnauthorized: () => {},
         readLanguageCode: () => session.languageCode,
         readSessionToken: () => session.sessionToken,
+        randomBytes: platform.randomBytes,
+        fetch: platform.httpFetch,
         baseUrl: options.baseUrl,
         httpsAgent: options.httpsAgent,
       });

@@ -91,6 +91,7 @@ beforeEach(async () => {
       secureStorage: h.platform.secureStorage,
       packageInfo: h.platform.packageInfo,
       orientation: h.platform.orientation,
+      randomBytes: h.platform.randomBytes,
       push: new FakePushMessaging(),
       localNotifications: notifications,
       speech,

@@ -8,6 +8,7 @@ import { captureDebugLog } from '../../../core/utils/debug-log';
 import type { PushMessage } from '../../../platform/ports';
 import { FakeLocalNotifications } from '../../../platform/testing/local-notifications';
 import { MemoryPreferences } from '../../../platform/testing/preferences';
+import { nodeRandomBytes } from '../../../platform/testing/random-bytes';
 import { FakePushMessaging } from '../../../platform/testing/push';
 import { FakeSecureStorage } from '../../../platform/testing/secure-storage';
 import { FakeSpeechEngine } from '../../../platform/testing/speech';
@@ -66,6 +67,7 @@ async function device(transport: { baseUrl?: string; httpsAgent?: unknown } = {}
       platformName: 'test',
       preferences: new MemoryPreferences(disk.disk),
       secureStorage,
+      randomBytes: nodeRandomBytes,
       push,
       localNotifications: notifications,
       speech,

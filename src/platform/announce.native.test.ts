@@ -1,0 +1,99 @@
+import { createLocalNotifications } from './local-notifications.native';
+import type { LocalNotification, NotificationChannel } from './ports/local-notifications';
+import { createSpeechEngine } from './speech.native';
+import { mockNotifications } from './testing/native/expo-notifications';
+import { mockSpeech } from './testing/native/expo-speech';
+
+jest.mock('expo-notifications', () => require('./testing/native/expo-notifications'));
+jest.mock('expo-speech', () => require('./testing/native/expo-speech'));
+
+const channel: NotificationChannel = {
+  id: 'kavro_payment',
+  name: 'Payments',
+  description: 'Payment received',
+  importance: 'high',
+  sound: true,
+  vibration: true,
+  lights: true,
+  showBadge: true,
+};
+
+const notification = (id: number, payload?: string): LocalNotification => ({
+  id,
+  title: 'MIVO QR',
+  body: 'Đã nhận 50.000 đồng',
+  channel,
+  payload,
+  priority: 'high',
+  autoCancel: true,
+  showTimestamp: true,
+});
+
+beforeEach(() => {
+  mockNotifications.reset();
+  mockSpeech.spoken.length = 0;
+  mockSpeech.current = null;
+});
+
+describe('device notifications', () => {
+  it('the first notification creates its channel before it is posted, so Android shows it', async () => {
+    const n = createLocalNotifications();
+    await n.show(notification(7, 'order:9'));
+    expect(mockNotifications.calls).toEqual([
+      'getNotificationChannelAsync kavro_payment',
+      'setNotificationChannelAsync kavro_payment',
+      'scheduleNotificationAsync kavro_payment',
+    ]);
+    expect(mockNotifications.dropped).toEqual([]);
+    expect(mockNotifications.shown).toHaveLength(1);
+    expect(mockNotifications.shown[0]).toMatchObject({
+      identifier: '7',
+      content: { title: 'MIVO QR', body: 'Đã nhận 50.000 đồng', data: { payload: 'order:9' }, sound: 'default' },
+      trigger: { channelId: 'kavro_payment' },
+    });
+    expect(mockNotifications.channels.get('kavro_payment')).toMatchObject({
+      name: 'Payments',
+      importance: 6, // AndroidImportance.HIGH
+      enableVibrate: true,
+      showBadge: true,
+    });
+  });
+
+  it('an existing channel keeps the settings the user gave it', async () => {
+    mockNotifications.channels.set('kavro_payment', { id: 'kavro_payment', name: 'Renamed', importance: 2 });
+    await createLocalNotifications().show(notification(8));
+    expect(mockNotifications.calls).not.toContain('setNotificationChannelAsync kavro_payment');
+    expect(mockNotifications.channels.get('kavro_payment')).toMatchObject({ name: 'Renamed', importance: 2 });
+    expect(mockNotifications.shown).toHaveLength(1);
+  });
+
+  it('the launch payload is read once', async () => {
+    mockNotifications.lastResponse = { notification: { request: { content: { data: { payload: 'order:3' } } } } };
+    const n = createLocalNotifications();
+    expect(await n.launchPayload!()).toBe('order:3');
+    expect(await n.launchPayload!()).toBeUndefined();
+  });
+});
+
+describe('device speech', () => {
+  it('speaks with the language and volume set, at expo-speech rate 1.0 for the port rate 0.5', async () => {
+    const speech = createSpeechEngine();
+    await speech.setLanguage('vi-VN');
+    await speech.setVolume(0.7);
+    await speech.setSpeechRate(0.5);
+    await speech.awaitSpeakCompletion(true);
+    await speech.speak('50.000 đồng');
+    expect(mockSpeech.spoken).toEqual([{ text: '50.000 đồng', language: 'vi-VN', rate: 1, volume: 0.7 }]);
+  });
+
+  it('a waiting speak ends when stopped, and rejects when the engine fails', async () => {
+    const speech = createSpeechEngine();
+    await speech.awaitSpeakCompletion(true);
+    const speaking = speech.speak('one');
+    await speech.stop();
+    await expect(speaking).resolves.toBeUndefined();
+
+    mockSpeech.failWith = new Error('no voice data');
+    await expect(speech.speak('two')).rejects.toThrow('no voice data');
+  });
+});
