@@ -22,11 +22,11 @@ describe('login', () => {
     expect(pathOf(page)).toBe('/login');
   });
 
-  it('shows the service message for a wrong password', async () => {
+  it('shows the service message for a wrong password, in the app language (Vietnamese)', async () => {
     await page.getByTestId('login-account').fill('store.manager');
     await page.getByTestId('login-password').fill('wrong-password');
     await page.getByTestId('login-submit').click();
-    await page.getByText('Incorrect account or password').waitFor();
+    await page.getByText('Tài khoản hoặc mật khẩu không đúng').waitFor();
     expect(pathOf(page)).toBe('/login');
   });
 

@@ -1,6 +1,7 @@
-// `npm start`: installs the npm packages when missing, builds the web export when
-// it is missing or older than the sources (or was built for another address),
-// then runs the sandbox, which serves the app, the API and the MQTT broker.
+// `npm start`: installs the npm packages when missing or installed from another lock
+// file, builds the web export when it is missing or older than the sources (or was
+// built for another address), then runs the sandbox, which serves the app, the API
+// and the MQTT broker.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';

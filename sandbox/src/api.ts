@@ -1,10 +1,12 @@
 // The application API under /app-api: every answer is the envelope
 // {"code", "msg", "result"}; signed requests are verified from what was received.
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { type Lang, languageOf, M } from './messages';
+import { NonceStore } from './nonces';
 import { Params } from './params';
 import { ApiError } from './records';
 import type { SandboxService, Session } from './service';
-import { canonicalRequest, NonceMemory, queryEntries, signatureMatches, signRequest } from './signature';
+import { canonicalRequest, queryEntries, signatureMatches, signRequest } from './signature';
 
 export const API_PREFIX = '/app-api';
 export const CLOCK_SKEW_MS = 5 * 60 * 1000;
@@ -57,22 +59,30 @@ export function envelope(code: string, msg: string, result: unknown = null): Rec
   return { code, msg, result };
 }
 
-export class AppApi {
-  private readonly _nonces = new NonceMemory(CLOCK_SKEW_MS);
+/** The language a request asks its messages in (the app's "sysLang" header). */
+export function requestLanguage(req: FastifyRequest): Lang {
+  return languageOf(header(req, 'syslang'));
+}
 
-  constructor(private readonly _service: SandboxService) {}
+export class AppApi {
+  private readonly _nonces: NonceStore;
+
+  constructor(private readonly _service: SandboxService) {
+    this._nonces = new NonceStore(_service.db, CLOCK_SKEW_MS);
+  }
 
   async handle(req: FastifyRequest, reply: FastifyReply): Promise<void> {
     const rawUrl = req.raw.url ?? '';
     const pathEnd = rawUrl.search(/[?#]/);
     const path = (pathEnd < 0 ? rawUrl : rawUrl.slice(0, pathEnd)).slice(API_PREFIX.length);
+    const lang = requestLanguage(req);
     const route = Object.prototype.hasOwnProperty.call(routes, path) ? routes[path] : undefined;
     if (!route) {
-      reply.code(404).send(envelope('404', `Unknown endpoint ${req.method} ${path}`));
+      reply.code(404).send(envelope('404', M.unknownEndpoint(req.method, path)[lang]));
       return;
     }
     if (route.method !== req.method) {
-      reply.send(envelope('405', `${path} takes ${route.method}`));
+      reply.send(envelope('405', M.wrongMethod(path, route.method)[lang]));
       return;
     }
     try {
@@ -83,10 +93,10 @@ export class AppApi {
       const result = await route.run(this._service, { session: session!, params });
       reply.send(envelope('200', 'success', result ?? null));
     } catch (error) {
-      if (error instanceof ApiError) reply.send(envelope(error.code, error.message));
+      if (error instanceof ApiError) reply.send(envelope(error.code, error.msg(lang)));
       else {
         req.log.error(error);
-        reply.send(envelope('500', 'Internal error'));
+        reply.send(envelope('500', M.internalError[lang]));
       }
     }
   }
@@ -94,29 +104,29 @@ export class AppApi {
   /** Checks a signed request and returns its live session. */
   private _verify(req: FastifyRequest, path: string, query: [string, string][], body: Buffer): Session {
     const token = header(req, 'token');
-    if (!token) throw new ApiError('1003', 'Not logged in');
+    if (!token) throw new ApiError('1003', M.notLoggedIn);
     const sign = header(req, 'sign');
     const timestamp = header(req, 'timestamp');
     const nonce = header(req, 'nonce');
     const version = header(req, 'signversion');
-    if (!sign) throw new ApiError('1001', 'Missing request signature');
-    if (version !== undefined && version !== 'v3') throw new ApiError('1001', 'Unsupported signature version');
-    if (!timestamp || !/^\d{1,16}$/.test(timestamp)) throw new ApiError('1002', 'Missing or invalid timestamp');
-    if (!nonce || !/^[A-Za-z0-9_-]{16,64}$/.test(nonce)) throw new ApiError('1002', 'Missing or invalid nonce');
+    if (!sign) throw new ApiError('1001', M.missingSignature);
+    if (version !== 'v3') throw new ApiError('1001', M.badSignVersion);
+    if (!timestamp || !/^\d{1,16}$/.test(timestamp)) throw new ApiError('1002', M.badTimestamp);
+    if (!nonce || !/^[A-Za-z0-9_-]{16,64}$/.test(nonce)) throw new ApiError('1002', M.badNonce);
     const now = this._service.now();
-    if (Math.abs(now - Number(timestamp)) > CLOCK_SKEW_MS) throw new ApiError('1002', 'Request timestamp out of range');
+    if (Math.abs(now - Number(timestamp)) > CLOCK_SKEW_MS) throw new ApiError('1002', M.timestampOutOfRange);
     const expected = signRequest(token, canonicalRequest({ method: req.method, path, query, body, timestamp, nonce }));
-    if (!signatureMatches(expected, sign)) throw new ApiError('1001', 'Invalid request signature');
-    if (!this._nonces.remember(nonce, now)) throw new ApiError('1002', 'Duplicate request (nonce already used)');
+    if (!signatureMatches(expected, sign)) throw new ApiError('1001', M.badSignature);
+    if (!this._nonces.remember(nonce, now)) throw new ApiError('1002', M.nonceUsed);
     return this._service.session(token);
   }
 }
 
 function parseJson(body: Buffer): unknown {
-  if (body.length === 0) throw new ApiError('400', 'Missing JSON body');
+  if (body.length === 0) throw new ApiError('400', M.missingJsonBody);
   try {
     return JSON.parse(body.toString('utf8'));
   } catch {
-    throw new ApiError('400', 'Malformed JSON body');
+    throw new ApiError('400', M.malformedJsonBody);
   }
 }

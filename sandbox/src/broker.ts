@@ -1,18 +1,20 @@
 // The MQTT broker: plain TCP, TLS, and WebSocket (upgraded from the HTTPS
-// server at /mqtt). Each store has its own credentials, checked on connect, and
-// a client may subscribe to its own store's payment topic only.
+// server at /mqtt). Each app session has its own credentials, checked on connect;
+// a client identifier must name the store of those credentials, a client may
+// subscribe to its own store's payment topic only, and a session's connections
+// are closed when it ends.
 import { Aedes, type Client } from 'aedes';
 import memoryPersistence from 'aedes-persistence';
 import type { IncomingMessage } from 'node:http';
 import net from 'node:net';
 import type { Duplex } from 'node:stream';
 import tls from 'node:tls';
-import { timingSafeEqual } from 'node:crypto';
 import { createWebSocketStream, WebSocketServer } from 'ws';
 
-export interface BrokerCredentials {
+/** Whose connection it is: the store and the session that logged in. */
+export interface BrokerLogin {
   storeId: number;
-  password: string;
+  tokenHash: string;
 }
 
 export interface BrokerOptions {
@@ -21,15 +23,17 @@ export interface BrokerOptions {
   tlsPort: number;
   key: string;
   cert: string;
-  /** Looks up the credentials of a broker user name (one per store). */
-  credentials: (username: string) => BrokerCredentials | undefined;
+  /** Checks a user name and password; the login of a live session, or none. */
+  login: (username: string, password: string) => BrokerLogin | undefined;
+  /** Whether the session is still live (asked again before each subscription and delivery). */
+  sessionLive: (tokenHash: string) => boolean;
+  /** The store a client identifier belongs to, or none for an identifier of another form. */
+  storeOfClientId: (clientId: string) => number | undefined;
   topicOf: (storeId: number) => string;
 }
 
-function sameSecret(a: string, b: string): boolean {
-  const x = Buffer.from(a, 'utf8');
-  const y = Buffer.from(b, 'utf8');
-  return x.length === y.length && timingSafeEqual(x, y);
+function refusal(message: string, returnCode: 2 | 4 | 5): Error & { returnCode: 2 | 4 | 5 } {
+  return Object.assign(new Error(message), { returnCode });
 }
 
 export class PaymentBroker {
@@ -37,7 +41,7 @@ export class PaymentBroker {
   private _tcp: net.Server | undefined;
   private _tls: tls.Server | undefined;
   private readonly _sockets = new Set<Duplex>();
-  private readonly _stores = new WeakMap<Client, number>();
+  private readonly _logins = new WeakMap<Client, BrokerLogin>();
   private readonly _wss = new WebSocketServer({ noServer: true, perMessageDeflate: false });
   private _ports = { tcp: 0, tls: 0 };
 
@@ -57,22 +61,36 @@ export class PaymentBroker {
     if (this._aedes) return;
     const aedes = await Aedes.createBroker({ maxClientsIdLength: 128, heartbeatInterval: 60_000, persistence: persistence() });
     aedes.authenticate = (client, username, password, done) => {
-      const creds = username ? this._opts.credentials(username) : undefined;
-      if (!creds || !password || !sameSecret(password.toString('utf8'), creds.password)) {
-        const error = Object.assign(new Error('Bad username or password'), { returnCode: 4 as const });
-        done(error, false);
+      const login = username && password ? this._opts.login(username, password.toString('utf8')) : undefined;
+      if (!login) {
+        done(refusal('Bad username or password', 4), false);
         return;
       }
-      this._stores.set(client, creds.storeId);
+      if (this._opts.storeOfClientId(client.id) !== login.storeId) {
+        done(refusal('Client identifier of another store', 2), false);
+        return;
+      }
+      // Only the same session may take over a connected identifier; another would knock its holder off.
+      const holder = this._clients(aedes)[client.id];
+      if (holder && holder !== client && this._logins.get(holder)?.tokenHash !== login.tokenHash) {
+        done(refusal('Client identifier in use', 2), false);
+        return;
+      }
+      this._logins.set(client, login);
       done(null, true);
     };
     aedes.authorizeSubscribe = (client, sub, done) => {
-      const storeId = this._stores.get(client);
-      if (storeId === undefined || sub.topic !== this._opts.topicOf(storeId)) {
+      const login = this._logins.get(client);
+      if (!login || !this._opts.sessionLive(login.tokenHash) || sub.topic !== this._opts.topicOf(login.storeId)) {
         done(new Error('Not authorized for this topic'));
         return;
       }
       done(null, sub);
+    };
+    // A session that ended between its login and now receives nothing more.
+    aedes.authorizeForward = (client, packet) => {
+      const login = this._logins.get(client);
+      return login && this._opts.sessionLive(login.tokenHash) ? packet : undefined;
     };
     // Only the service publishes payments; clients are listeners.
     aedes.authorizePublish = (client, _packet, done) => done(client ? new Error('Publishing is not allowed') : null);
@@ -107,6 +125,21 @@ export class PaymentBroker {
       stream.on('error', () => stream.destroy());
       this._accept(stream, req);
     });
+  }
+
+  /** Closes every connection of the sessions given (by token hash). */
+  endSessions(tokenHashes: readonly string[]): void {
+    const aedes = this._aedes;
+    if (!aedes) return;
+    const ended = new Set(tokenHashes);
+    for (const client of Object.values(this._clients(aedes))) {
+      const login = this._logins.get(client);
+      if (login && ended.has(login.tokenHash)) client.close();
+    }
+  }
+
+  private _clients(aedes: Aedes): Record<string, Client> {
+    return (aedes as unknown as { clients: Record<string, Client> }).clients;
   }
 
   /** Publishes with QoS 1; false when the broker is stopped or the publish failed. */

@@ -13,7 +13,6 @@ CREATE TABLE IF NOT EXISTS stores (
   store_code TEXT NOT NULL, address TEXT NOT NULL, phone TEXT NOT NULL,
   acquirer_bin TEXT NOT NULL, account_no TEXT NOT NULL, city TEXT NOT NULL, mcc TEXT NOT NULL,
   merchant_alias TEXT NOT NULL, template_png BLOB, template_json TEXT,
-  mqtt_username TEXT NOT NULL, mqtt_password TEXT NOT NULL,
   speakers_online INTEGER NOT NULL, speakers_offline INTEGER NOT NULL, speakers_fault INTEGER NOT NULL,
   next_seq INTEGER NOT NULL
 );
@@ -25,7 +24,7 @@ CREATE TABLE IF NOT EXISTS users (
 );
 CREATE TABLE IF NOT EXISTS sessions (
   token_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL, created_at INTEGER NOT NULL,
-  last_seen INTEGER NOT NULL, ended INTEGER NOT NULL DEFAULT 0
+  last_seen INTEGER NOT NULL, ended INTEGER NOT NULL DEFAULT 0, mqtt_user TEXT UNIQUE
 );
 CREATE TABLE IF NOT EXISTS orders (
   row_id INTEGER PRIMARY KEY, order_no TEXT NOT NULL UNIQUE, store_id INTEGER NOT NULL,
@@ -51,6 +50,8 @@ CREATE TABLE IF NOT EXISTS push_registrations (
   fcm_token TEXT NOT NULL, language TEXT NOT NULL, platform TEXT NOT NULL,
   background_voice INTEGER NOT NULL, updated_at INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS nonces (nonce TEXT PRIMARY KEY, seen_at INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS nonces_seen ON nonces (seen_at);
 CREATE TABLE IF NOT EXISTS assets (name TEXT PRIMARY KEY, mime TEXT NOT NULL, data BLOB NOT NULL);
 `;
 
@@ -68,8 +69,6 @@ export interface StoreRow {
   merchant_alias: string;
   template_png: Buffer | null;
   template_json: string | null;
-  mqtt_username: string;
-  mqtt_password: string;
   speakers_online: number;
   speakers_offline: number;
   speakers_fault: number;

@@ -4,6 +4,10 @@ import { resolve } from 'node:path';
 import { DEMO_ACCOUNTS, STORE_PLAIN } from './seed';
 import { DEFAULT_DATA_DIR, optionsFromEnv, prepareDatabase, startSandbox } from './server';
 
+function shellWord(text: string): string {
+  return /^[\w/.,:@%+=-]+$/.test(text) ? text : `'${text.replace(/'/g, `'\\''`)}'`;
+}
+
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
   const options = optionsFromEnv();
@@ -17,6 +21,7 @@ async function main(): Promise<void> {
   const webRoot = options.webRoot ?? resolve(__dirname, '..', '..', 'dist');
   const sandbox = await startSandbox({ ...options, webRoot, reset: args.includes('--reset') });
   const ports = sandbox.mqttPorts;
+  const pay = resolve(sandbox.dataDir) === resolve(DEFAULT_DATA_DIR) ? 'npm run pay' : `SANDBOX_DATA_DIR=${shellWord(sandbox.dataDir)} npm run pay`;
   const lines = [
     '',
     `Sandbox running at ${sandbox.url}/`,
@@ -28,9 +33,9 @@ async function main(): Promise<void> {
     `Demo accounts (password ${options.demoPassword ? 'from SANDBOX_DEMO_PASSWORD' : 'Demo@123'}):`,
     ...DEMO_ACCOUNTS.map((a) => `  ${a.account.padEnd(16)} ${a.kind}`),
     '',
-    'Simulate a customer:',
-    '  npm run pay -- --order ORDER_NO                  pay an open amount-QR order',
-    `  npm run pay -- --store ${STORE_PLAIN} --amount 50000      pay the store QR`,
+    'Simulate a customer (in another terminal; it finds this sandbox through its data folder):',
+    `  ${pay} -- --order ORDER_NO                  pay an open amount-QR order`,
+    `  ${pay} -- --store ${STORE_PLAIN} --amount 50000      pay the store QR`,
     `  or open ${sandbox.url}/sandbox/ and press Pay.`,
     '',
     'Press Ctrl+C to stop.',

@@ -1,5 +1,6 @@
 // Reading request parameters strictly: a missing or malformed value is refused
 // with a message that names it.
+import { M } from './messages';
 import { ApiError } from './records';
 
 export class Params {
@@ -7,16 +8,16 @@ export class Params {
 
   constructor(entries: Iterable<[string, unknown]>) {
     for (const [name, value] of entries) {
-      if (this._values.has(name)) throw new ApiError('400', `Duplicate parameter: ${name}`);
+      if (this._values.has(name)) throw new ApiError('400', M.duplicateParam(name));
       if (value === null || value === undefined) continue;
       if (typeof value === 'string') this._values.set(name, value);
       else if (typeof value === 'number' || typeof value === 'boolean') this._values.set(name, String(value));
-      else throw new ApiError('400', `Invalid parameter: ${name}`);
+      else throw new ApiError('400', M.invalidParam(name));
     }
   }
 
   static fromBody(body: unknown): Params {
-    if (body === null || typeof body !== 'object' || Array.isArray(body)) throw new ApiError('400', 'Request body must be a JSON object');
+    if (body === null || typeof body !== 'object' || Array.isArray(body)) throw new ApiError('400', M.bodyNotObject);
     return new Params(Object.entries(body as Record<string, unknown>));
   }
 
@@ -27,10 +28,10 @@ export class Params {
   text(name: string, opts: { required?: boolean; max?: number } = {}): string | undefined {
     const value = this._values.get(name);
     if (value === undefined || value === '') {
-      if (opts.required) throw new ApiError('400', `Missing parameter: ${name}`);
+      if (opts.required) throw new ApiError('400', M.missingParam(name));
       return undefined;
     }
-    if (value.length > (opts.max ?? 200)) throw new ApiError('400', `Parameter too long: ${name}`);
+    if (value.length > (opts.max ?? 200)) throw new ApiError('400', M.paramTooLong(name));
     return value;
   }
 
@@ -42,13 +43,12 @@ export class Params {
     const value = this._values.get(name);
     if (value === undefined || value === '') {
       if (opts.def !== undefined) return opts.def;
-      throw new ApiError('400', `Missing parameter: ${name}`);
+      throw new ApiError('400', M.missingParam(name));
     }
-    if (!/^-?\d{1,16}$/.test(value)) throw new ApiError('400', `Invalid parameter: ${name} must be a whole number`);
+    if (!/^-?\d{1,16}$/.test(value)) throw new ApiError('400', M.notWholeNumber(name));
     const n = Number(value);
     if (!Number.isSafeInteger(n) || (opts.min !== undefined && n < opts.min) || (opts.max !== undefined && n > opts.max)) {
-      const range = opts.max !== undefined ? `${opts.min ?? '-'}..${opts.max}` : `at least ${opts.min}`;
-      throw new ApiError('400', `Invalid parameter: ${name} must be ${range}`);
+      throw new ApiError('400', M.outOfRange(name, opts.min, opts.max));
     }
     return n;
   }

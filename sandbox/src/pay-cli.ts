@@ -1,9 +1,11 @@
 // `npm run pay -- --order ORDER_NO` or `npm run pay -- --store STORE_ID --amount 50000`:
-// a customer pays, through the running sandbox's loopback admin endpoint.
+// a customer pays, through the running sandbox's loopback admin endpoint, found
+// from the address the sandbox wrote into its data folder.
 // Options: --drop, --duplicate, --delay MS (the MQTT message), --historical.
 import https from 'node:https';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { readAddress } from './address';
 import { DEFAULT_DATA_DIR } from './paths';
 
 function usage(): never {
@@ -38,20 +40,36 @@ function parseArgs(argv: string[]): Record<string, unknown> {
 }
 
 const body = JSON.stringify(parseArgs(process.argv.slice(2)));
-const port = Number(process.env.SANDBOX_PORT || 8443);
+// The running sandbox wrote its address into its data folder: the default one, or SANDBOX_DATA_DIR as given to npm start.
 const dataDir = process.env.SANDBOX_DATA_DIR || DEFAULT_DATA_DIR;
+const address = readAddress(dataDir);
+if (!address) {
+  const hint = process.env.SANDBOX_DATA_DIR ? '' : ' If it was started with SANDBOX_DATA_DIR, give npm run pay the same.';
+  console.error(`No running sandbox found in ${dataDir}: start it with npm start.${hint}`);
+  process.exit(1);
+}
+try {
+  process.kill(address.pid, 0);
+} catch (error) {
+  // EPERM: alive, but another user's process.
+  if ((error as NodeJS.ErrnoException).code === 'ESRCH') {
+    console.error(`The sandbox that last ran on ${dataDir} (${address.url}) has stopped: start it with npm start.`);
+    process.exit(1);
+  }
+}
 let ca: string | undefined;
 try {
   ca = readFileSync(join(dataDir, 'sandbox-cert.pem'), 'utf8');
 } catch {
-  console.error('No sandbox certificate found: is the sandbox running (npm start)?');
+  console.error(`No sandbox certificate in ${dataDir}: start the sandbox with npm start.`);
   process.exit(1);
 }
+const target = new URL('/sandbox/api/pay', address.adminUrl);
 const req = https.request(
   {
-    host: '127.0.0.1',
-    port,
-    path: '/sandbox/api/pay',
+    host: target.hostname.replace(/^\[|\]$/g, ''),
+    port: target.port,
+    path: target.pathname,
     method: 'POST',
     ca,
     headers: { 'content-type': 'application/json', 'x-sandbox-admin': '1', 'content-length': Buffer.byteLength(body) },
@@ -77,7 +95,7 @@ const req = https.request(
   },
 );
 req.on('error', (error) => {
-  console.error(`Cannot reach the sandbox on https://127.0.0.1:${port}: ${error.message}`);
+  console.error(`Cannot reach the sandbox at ${address.adminUrl} (is it still running?): ${error.message}`);
   process.exitCode = 1;
 });
 req.end(body);

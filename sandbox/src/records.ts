@@ -1,13 +1,19 @@
 // JSON records as the app reads them (orders, users, stores, notices).
 import type { NoticeRow, OrderRow, StoreRow, UserRow } from './db';
+import type { Lang, Text } from './messages';
 import { formatVnTime, VN_OFFSET_MS } from './time';
 
+/** A refusal of the service: a code, and its message in every language (`message` is the English one). */
 export class ApiError extends Error {
   constructor(
     readonly code: string,
-    msg: string,
+    readonly text: Text,
   ) {
-    super(msg);
+    super(text.en);
+  }
+
+  msg(lang: Lang): string {
+    return this.text[lang];
   }
 }
 

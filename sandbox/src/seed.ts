@@ -1,7 +1,6 @@
 // Deterministic demo data: the same merchant, stores, accounts, notices and about
 // 60 days of orders on every fresh start. Relative days are anchored on the
 // current Vietnam day so that "today" always has orders.
-import { randomBytes } from 'node:crypto';
 import type { Db } from './db';
 import { metaSet } from './db';
 import { makeIcon, makeLogo, makeQrTemplate } from './images';
@@ -10,7 +9,7 @@ import { Prng } from './prng';
 import { DAY_MS, vnCompactDay, vnDay, vnDayStart } from './time';
 import { buildVietQr } from './vietqr';
 
-export const SEED_VERSION = '1';
+export const SEED_VERSION = '2';
 export const MERCHANT_ID = 10;
 export const STORE_PLAIN = 101;
 export const STORE_TEMPLATE = 102;
@@ -53,14 +52,13 @@ function insertStatic(db: Db, opts: SeedOptions): void {
   db.prepare('INSERT INTO merchants (row_id, mer_name, mer_code) VALUES (?, ?, ?)').run(MERCHANT_ID, 'Công ty TNHH Cà phê Sông Hàn', 'MER000010');
   const template = makeQrTemplate('Sông Hàn Coffee · Sơn Trà');
   const insertStore = db.prepare(`INSERT INTO stores (row_id, merchant_id, store_name, store_code, address, phone, acquirer_bin,
-    account_no, city, mcc, merchant_alias, template_png, template_json, mqtt_username, mqtt_password, speakers_online,
-    speakers_offline, speakers_fault, next_seq) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-  // Broker passwords are per store and random: they are handed out only through the signed profile call.
+    account_no, city, mcc, merchant_alias, template_png, template_json, speakers_online,
+    speakers_offline, speakers_fault, next_seq) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
   insertStore.run(STORE_PLAIN, MERCHANT_ID, 'Sông Hàn Coffee · Hải Châu', 'ST000101', '25 Bạch Đằng, Hải Châu, Đà Nẵng', '0236 3822 101',
-    '970436', '1012345678', 'DA NANG', '5814', 'SONGHAN01', null, null, `store-${STORE_PLAIN}`, randomBytes(18).toString('base64url'), 2, 1, 0, 1);
+    '970436', '1012345678', 'DA NANG', '5814', 'SONGHAN01', null, null, 2, 1, 0, 1);
   insertStore.run(STORE_TEMPLATE, MERCHANT_ID, 'Sông Hàn Coffee · Sơn Trà', 'ST000102', '112 Võ Nguyên Giáp, Sơn Trà, Đà Nẵng', '0236 3822 102',
     '970418', '2109876543', 'DA NANG', '5814', 'SONGHAN02', template.png, JSON.stringify({ qrBox: template.qrBox, placement: template.placement }),
-    `store-${STORE_TEMPLATE}`, randomBytes(18).toString('base64url'), 1, 0, 1, 1);
+    1, 0, 1, 1);
 
   const insertUser = db.prepare(`INSERT INTO users (row_id, account, password_hash, user_type, user_role_type, merchant_id, store_id,
     member_row_id, member_post, member_state, member_name, perm_pay, perm_refund) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);

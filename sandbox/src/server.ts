@@ -4,15 +4,18 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { mkdirSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
+import { loopbackFor, removeAddress, writeAddress } from './address';
 import { registerAdmin } from './admin';
 import { DEFAULT_DATA_DIR } from './paths';
-import { API_PREFIX, AppApi, CORS_HEADERS, envelope } from './api';
+import { API_PREFIX, AppApi, CORS_HEADERS, envelope, requestLanguage } from './api';
 import { PaymentBroker } from './broker';
 import { ensureCertificate } from './certificate';
 import { type Db, metaGet, openDb } from './db';
+import { M } from './messages';
 import { Payments, type MqttFaults, type PayOptions, type PayResult, type PayTarget } from './payments';
 import { seedDatabase, SEED_VERSION } from './seed';
-import { paymentTopic, type PushDelivery, SandboxService } from './service';
+import { paymentTopic, type PushDelivery, SandboxService, storeOfClientId } from './service';
+import { sha256Hex } from './signature';
 import { builtApiBaseUrl, StaticFiles } from './static-files';
 import { vnDay } from './time';
 
@@ -80,7 +83,8 @@ export interface SandboxHandle {
    * Tests of the app's redirect refusal.
    */
   setApiRedirect(to: ((path: string) => string | undefined) | undefined): void;
-  mqttCredentials(storeId: number): { username: string; password: string; topic: string };
+  /** The broker login that the MQTT profile hands to the session of this token. */
+  mqttCredentials(sessionToken: string): { username: string; password: string; topic: string };
   /** Pushes that payments would have sent (push enabled only). */
   pushOutbox: PushDelivery[];
   stopBroker(): Promise<void>;
@@ -157,25 +161,26 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   let origin = '';
   let files = new StaticFiles(undefined);
   let mqttUrl = options.mqttUrl ?? '';
+  const sessionIdleMs = options.sessionIdleMs ?? 30 * 60_000;
   const service = new SandboxService(db, {
     now,
     qrTtlMs: options.qrTtlMs ?? 300_000,
-    sessionIdleMs: options.sessionIdleMs ?? 30 * 60_000,
+    sessionIdleMs,
     pushEnabled: options.pushEnabled ?? false,
     mqttBrokerUrl: () => mqttUrl,
     publicOrigin: () => origin,
+    // Sessions end only while requests and payments are handled, after the broker exists.
+    onSessionsEnded: (hashes) => broker.endSessions(hashes),
   });
-  const credentialsOf = (username: string) => {
-    const store = service.stores().find((s) => s.mqtt_username === username);
-    return store ? { storeId: store.row_id, password: store.mqtt_password } : undefined;
-  };
   const broker = new PaymentBroker({
     host,
     tcpPort: options.mqttPort ?? 1883,
     tlsPort: options.mqttTlsPort ?? 8883,
     key: certificate.key,
     cert: certificate.cert,
-    credentials: credentialsOf,
+    login: (username, password) => service.brokerLogin(username, password),
+    sessionLive: (tokenHash) => service.sessionLive(tokenHash),
+    storeOfClientId,
     topicOf: paymentTopic,
   });
   const payments = new Payments(service, broker, options.mqttFaults ?? {}, options.onPush);
@@ -206,10 +211,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
 
   app.setErrorHandler((error: { statusCode?: number; code?: string }, req, reply) => {
     const status = error.statusCode ?? 500;
-    const msg =
-      status === 413 ? 'Request body too large' : status === 415 ? 'Unsupported content type' : status < 500 ? 'Malformed request' : 'Internal error';
-    if (req.url.startsWith(API_PREFIX)) reply.code(200).send(envelope(String(status), msg));
-    else reply.code(status).type('text/plain').send(msg);
+    const text = status === 413 ? M.bodyTooLarge : status === 415 ? M.unsupportedContentType : status < 500 ? M.malformedRequest : M.internalError;
+    if (req.url.startsWith(API_PREFIX)) reply.code(200).send(envelope(String(status), text[requestLanguage(req)]));
+    else reply.code(status).type('text/plain').send(text.en);
   });
 
   app.options(`${API_PREFIX}/*`, (req, reply) => {
@@ -258,6 +262,10 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const port = (app.server.address() as AddressInfo).port;
   const hostPart = publicHost.includes(':') ? `[${publicHost}]` : publicHost;
   origin = `https://${hostPart}:${port}`;
+  writeAddress(dataDir, { url: origin, adminUrl: `https://${loopbackFor(host)}:${port}`, pid: process.pid });
+  // Idle sessions also end while nobody asks, so that their broker connections close.
+  const sweep = setInterval(() => service.expireIdleSessions(), Math.min(60_000, Math.max(1000, sessionIdleMs / 2)));
+  sweep.unref();
   if (!mqttUrl) mqttUrl = `wss://${hostPart}:${port}/mqtt`;
   if (options.webRoot) {
     const builtFor = options.webBuiltFor ?? builtApiBaseUrl(options.webRoot);
@@ -283,10 +291,10 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     setApiRedirect: (to) => {
       apiRedirect = to;
     },
-    mqttCredentials: (storeId) => {
-      const store = service.store(storeId);
-      if (!store) throw new Error(`No store ${storeId}`);
-      return { username: store.mqtt_username, password: store.mqtt_password, topic: paymentTopic(storeId) };
+    mqttCredentials: (sessionToken) => {
+      const credentials = service.mqttCredentials(sha256Hex(sessionToken));
+      if (!credentials) throw new Error('Not the token of a store account');
+      return credentials;
     },
     pushOutbox: payments.pushOutbox,
     stopBroker: () => broker.stop(),
@@ -297,6 +305,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     stop: async () => {
       if (stopped) return;
       stopped = true;
+      clearInterval(sweep);
+      removeAddress(dataDir, origin);
       await broker.close();
       await app.close();
       db.close();

@@ -1,8 +1,9 @@
 // What the payment service does, independent of HTTP: sessions, orders, QR
 // orders, refunds, figures, notices and the customer's side of a payment.
-import { randomBytes, randomInt } from 'node:crypto';
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db, NoticeRow, OrderRow, StoreRow, UserRow } from './db';
 import { composeTemplateQr, type CountdownPlacement } from './images';
+import { M } from './messages';
 import { Params } from './params';
 import { hashPassword, verifyPassword } from './passwords';
 import { ApiError, isOpen, merchantJson, noticeJson, orderJson, page, storeJson, userJson } from './records';
@@ -19,6 +20,8 @@ export interface ServiceOptions {
   mqttBrokerUrl: () => string;
   /** Origin (scheme, host, port) under which the sandbox's own pictures are reachable. */
   publicOrigin: () => string;
+  /** Told the token hashes of sessions that just ended (the broker drops their connections). */
+  onSessionsEnded?: (tokenHashes: string[]) => void;
 }
 
 export interface Session {
@@ -30,6 +33,12 @@ export interface Session {
 export interface PaidOrder {
   order: OrderRow;
   store: StoreRow;
+}
+
+/** What the broker learns from a good login: whose session, for which store. */
+export interface BrokerLogin {
+  storeId: number;
+  tokenHash: string;
 }
 
 export interface PushDelivery {
@@ -54,6 +63,9 @@ function digits(n: number): string {
 export class SandboxService {
   private _dummyHash: string | undefined;
   private readonly _composed = new Map<string, Buffer>();
+  // Broker passwords are derived from the session and this key, which lives only in
+  // memory: none is stored, and a restart makes clients fetch their profile again.
+  private readonly _mqttKey = randomBytes(32);
 
   constructor(
     readonly db: Db,
@@ -73,34 +85,52 @@ export class SandboxService {
     // Unknown accounts cost the same hash work as known ones.
     this._dummyHash ??= hashPassword(randomBytes(8).toString('hex'));
     const ok = await verifyPassword(password, user?.password_hash ?? this._dummyHash);
-    if (!user || !ok) throw new ApiError('1010', 'Incorrect account or password');
+    if (!user || !ok) throw new ApiError('1010', M.badLogin);
     const token = randomBytes(32).toString('base64url');
     const now = this.now();
-    this.db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_seen) VALUES (?, ?, ?, ?)').run(sha256Hex(token), user.row_id, now, now);
+    const mqttUser = user.user_type === 4 && user.store_id !== null ? `store-${user.store_id}-${randomBytes(9).toString('base64url')}` : null;
+    this.db
+      .prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_seen, mqtt_user) VALUES (?, ?, ?, ?, ?)')
+      .run(sha256Hex(token), user.row_id, now, now, mqttUser);
     return this._userJson(user, token);
+  }
+
+  /**
+   * Ends the live sessions that match `where`: their push registrations go and the
+   * broker is told, so that nothing more reaches them.
+   */
+  private _endSessions(where: string, ...values: (string | number)[]): string[] {
+    const ended = this.db.transaction(() => {
+      const rows = this.db.prepare(`UPDATE sessions SET ended = 1 WHERE ended = 0 AND ${where} RETURNING token_hash`).all(...values) as { token_hash: string }[];
+      const hashes = rows.map((r) => r.token_hash);
+      const unregister = this.db.prepare('DELETE FROM push_registrations WHERE session_hash = ?');
+      for (const hash of hashes) unregister.run(hash);
+      return hashes;
+    })();
+    if (ended.length > 0) this._opts.onSessionsEnded?.(ended);
+    return ended;
+  }
+
+  /** Ends every session left unused past the idle time. */
+  expireIdleSessions(): string[] {
+    return this._endSessions('last_seen < ?', this.now() - this._opts.sessionIdleMs);
   }
 
   /** The live session of a token; an unknown, ended or idle session is refused with "1003". */
   session(token: string): Session {
     const tokenHash = sha256Hex(token);
-    const row = this.db.prepare('SELECT user_id, last_seen, ended FROM sessions WHERE token_hash = ?').get(tokenHash) as
-      | { user_id: number; last_seen: number; ended: number }
-      | undefined;
-    const now = this.now();
-    if (!row || row.ended === 1) throw new ApiError('1003', 'Session expired, please log in again');
-    if (now - row.last_seen > this._opts.sessionIdleMs) {
-      this.db.prepare('UPDATE sessions SET ended = 1 WHERE token_hash = ?').run(tokenHash);
-      throw new ApiError('1003', 'Session expired, please log in again');
-    }
-    const user = this.db.prepare('SELECT * FROM users WHERE row_id = ?').get(row.user_id) as UserRow | undefined;
-    if (!user) throw new ApiError('1003', 'Session expired, please log in again');
-    this.db.prepare('UPDATE sessions SET last_seen = ? WHERE token_hash = ?').run(Math.max(now, row.last_seen), tokenHash);
+    if (!this.sessionLive(tokenHash)) throw new ApiError('1003', M.sessionExpired);
+    const row = this.db
+      .prepare('SELECT u.*, s.last_seen AS session_last_seen FROM sessions s JOIN users u ON u.row_id = s.user_id WHERE s.token_hash = ?')
+      .get(tokenHash) as (UserRow & { session_last_seen: number }) | undefined;
+    if (!row) throw new ApiError('1003', M.sessionExpired);
+    const { session_last_seen: lastSeen, ...user } = row;
+    this.db.prepare('UPDATE sessions SET last_seen = ? WHERE token_hash = ?').run(Math.max(this.now(), lastSeen), tokenHash);
     return { user, tokenHash, token };
   }
 
   logout(session: Session): null {
-    this.db.prepare('UPDATE sessions SET ended = 1 WHERE token_hash = ?').run(session.tokenHash);
-    this.db.prepare('DELETE FROM push_registrations WHERE session_hash = ?').run(session.tokenHash);
+    this._endSessions('token_hash = ?', session.tokenHash);
     return null;
   }
 
@@ -112,11 +142,13 @@ export class SandboxService {
     const oldPsw = params.requiredText('oldPsw', 128);
     const newPsw = params.requiredText('newPsw', 128);
     const confirm = params.requiredText('newPswConfirm', 128);
-    if (!(await verifyPassword(oldPsw, session.user.password_hash))) throw new ApiError('1011', 'Current password is incorrect');
-    if (newPsw !== confirm) throw new ApiError('400', 'The new passwords do not match');
-    if (newPsw.length < 6 || newPsw.length > 64) throw new ApiError('400', 'The new password must be 6 to 64 characters long');
-    if (newPsw === oldPsw) throw new ApiError('400', 'The new password must differ from the current one');
+    if (!(await verifyPassword(oldPsw, session.user.password_hash))) throw new ApiError('1011', M.wrongCurrentPassword);
+    if (newPsw !== confirm) throw new ApiError('400', M.passwordsDiffer);
+    if (newPsw.length < 6 || newPsw.length > 64) throw new ApiError('400', M.passwordLength);
+    if (newPsw === oldPsw) throw new ApiError('400', M.passwordUnchanged);
     this.db.prepare('UPDATE users SET password_hash = ? WHERE row_id = ?').run(hashPassword(newPsw), session.user.row_id);
+    // Whoever knew the old password is logged out everywhere else.
+    this._endSessions('user_id = ? AND token_hash <> ?', session.user.row_id, session.tokenHash);
     return null;
   }
 
@@ -150,7 +182,7 @@ export class SandboxService {
 
   private _storeAccount(user: UserRow): StoreRow {
     const store = user.user_type === 4 && user.store_id !== null ? this.store(user.store_id) : undefined;
-    if (!store) throw new ApiError('403', 'Only store accounts can do this');
+    if (!store) throw new ApiError('403', M.storeAccountsOnly);
     return store;
   }
 
@@ -169,7 +201,7 @@ export class SandboxService {
     let where = scope.where;
     const values: (string | number)[] = [scope.id];
     if (payState !== undefined) {
-      if (!['1', '2', '3', '4'].includes(payState)) throw new ApiError('400', 'Invalid parameter: payState must be 1, 2, 3 or 4');
+      if (!['1', '2', '3', '4'].includes(payState)) throw new ApiError('400', M.badPayState);
       where += ' AND pay_state = ?';
       values.push(payState);
     }
@@ -192,7 +224,7 @@ export class SandboxService {
   private _scopedOrder(session: Session, where: string, value: string | number): OrderRow {
     const scope = this._scope(session.user);
     const order = this.db.prepare(`SELECT * FROM orders WHERE ${where} = ? AND ${scope.where}`).get(value, scope.id) as OrderRow | undefined;
-    if (!order) throw new ApiError('404', 'Order not found');
+    if (!order) throw new ApiError('404', M.orderNotFound);
     return order;
   }
 
@@ -205,13 +237,13 @@ export class SandboxService {
     const amount = params.int('refundAmount', { min: 1, max: 10_000_000_000 });
     const reason = params.text('refundReason', { max: 200 });
     const user = session.user;
-    if (user.user_type !== 4 || user.perm_refund !== 1) throw new ApiError('403', 'This account may not refund orders');
+    if (user.user_type !== 4 || user.perm_refund !== 1) throw new ApiError('403', M.mayNotRefund);
     this.db.transaction(() => {
       const order = this._scopedOrder(session, 'order_no', orderNo);
-      if (order.pay_state !== '2') throw new ApiError('1020', 'Only paid orders can be refunded');
+      if (order.pay_state !== '2') throw new ApiError('1020', M.onlyPaidRefundable);
       const refundable = order.pay_amt - order.refund_amt - order.pending_refund_amt;
       if (amount > refundable) {
-        throw new ApiError('1021', `Refund amount exceeds the refundable balance (${groupVnd(refundable)} VND)`);
+        throw new ApiError('1021', M.refundTooLarge(groupVnd(refundable)));
       }
       const refunded = order.refund_amt + amount;
       const full = refunded >= order.pay_amt;
@@ -229,7 +261,7 @@ export class SandboxService {
   updateState(session: Session, params: Params): Record<string, unknown> {
     const orderNo = params.requiredText('orderNo', 40);
     const type = params.text('type', { max: 4 }) ?? '1';
-    if (type !== '1') throw new ApiError('400', 'Invalid parameter: type must be 1');
+    if (type !== '1') throw new ApiError('400', M.badType);
     const order = this._scopedOrder(session, 'order_no', orderNo);
     if (order.napas !== null) {
       const napas = JSON.parse(order.napas) as Record<string, unknown>;
@@ -244,7 +276,7 @@ export class SandboxService {
   paidEvents(session: Session, params: Params): Record<string, unknown> {
     const since = params.int('since', { min: 0 });
     const until = params.int('until', { min: 0 });
-    if (until < since) throw new ApiError('400', 'Invalid parameter: until must not be before since');
+    if (until < since) throw new ApiError('400', M.untilBeforeSince);
     const pageNum = params.int('pageNum', { min: 1, max: 100_000, def: 1 });
     const pageSize = params.int('pageSize', { min: 1, max: 200, def: 80 });
     const scope = this._scope(session.user);
@@ -294,10 +326,10 @@ export class SandboxService {
     const endText = params.requiredText('endDate', 10);
     const start = parseVnDay(startText);
     const end = parseVnDay(endText);
-    if (start === null) throw new ApiError('400', 'Invalid parameter: startDate must be a date yyyy-MM-dd');
-    if (end === null) throw new ApiError('400', 'Invalid parameter: endDate must be a date yyyy-MM-dd');
-    if (end < start) throw new ApiError('400', 'Invalid parameter: endDate is before startDate');
-    if ((end - start) / DAY_MS > 366) throw new ApiError('400', 'Date range too long: at most 366 days');
+    if (start === null) throw new ApiError('400', M.badDate('startDate'));
+    if (end === null) throw new ApiError('400', M.badDate('endDate'));
+    if (end < start) throw new ApiError('400', M.endBeforeStart);
+    if ((end - start) / DAY_MS > 366) throw new ApiError('400', M.rangeTooLong);
     return this._stats(session.user, start, end + DAY_MS);
   }
 
@@ -314,9 +346,9 @@ export class SandboxService {
 
   merchantDetail(session: Session, params: Params): Record<string, unknown> {
     const id = params.int('merchantId', { min: 1 });
-    if (id !== session.user.merchant_id) throw new ApiError('404', 'Merchant not found');
+    if (id !== session.user.merchant_id) throw new ApiError('404', M.merchantNotFound);
     const m = this.db.prepare('SELECT * FROM merchants WHERE row_id = ?').get(id) as { row_id: number; mer_name: string; mer_code: string } | undefined;
-    if (!m) throw new ApiError('404', 'Merchant not found');
+    if (!m) throw new ApiError('404', M.merchantNotFound);
     return merchantJson(m);
   }
 
@@ -325,7 +357,7 @@ export class SandboxService {
     const store = this.store(id);
     const user = session.user;
     const visible = store && (user.user_type === 4 ? user.store_id === id : store.merchant_id === user.merchant_id);
-    if (!store || !visible) throw new ApiError('404', 'Store not found');
+    if (!store || !visible) throw new ApiError('404', M.storeNotFound);
     return storeJson(store);
   }
 
@@ -344,7 +376,7 @@ export class SandboxService {
 
   noticeDetail(params: Params): Record<string, unknown> {
     const row = this.db.prepare('SELECT * FROM notices WHERE row_id = ?').get(params.int('rowId', { min: 1 })) as NoticeRow | undefined;
-    if (!row) throw new ApiError('404', 'Notice not found');
+    if (!row) throw new ApiError('404', M.noticeNotFound);
     return noticeJson(row, true);
   }
 
@@ -358,16 +390,42 @@ export class SandboxService {
   }
 
   mqttProfile(session: Session): Record<string, unknown> {
-    const user = session.user;
-    const store = user.user_type === 4 && user.store_id !== null ? this.store(user.store_id) : undefined;
-    if (!store) return { enabled: false, broker: '', username: '', password: '' };
-    return {
-      enabled: true,
-      broker: this._opts.mqttBrokerUrl(),
-      username: store.mqtt_username,
-      password: store.mqtt_password,
-      topic: paymentTopic(store.row_id),
-    };
+    const credentials = this.mqttCredentials(session.tokenHash);
+    if (!credentials) return { enabled: false, broker: '', username: '', password: '' };
+    return { enabled: true, broker: this._opts.mqttBrokerUrl(), ...credentials };
+  }
+
+  /** The broker login of a store account's session (none for other accounts). */
+  mqttCredentials(tokenHash: string): { username: string; password: string; topic: string } | undefined {
+    const row = this.db
+      .prepare('SELECT s.mqtt_user, u.store_id FROM sessions s JOIN users u ON u.row_id = s.user_id WHERE s.token_hash = ? AND u.user_type = 4')
+      .get(tokenHash) as { mqtt_user: string | null; store_id: number | null } | undefined;
+    if (!row?.mqtt_user || row.store_id === null) return undefined;
+    return { username: row.mqtt_user, password: this._mqttPassword(tokenHash), topic: paymentTopic(row.store_id) };
+  }
+
+  private _mqttPassword(tokenHash: string): string {
+    return createHmac('sha256', this._mqttKey).update(tokenHash).digest('base64url');
+  }
+
+  /** Checks a broker login: the credentials of a live session of a store account. */
+  brokerLogin(username: string, password: string): BrokerLogin | undefined {
+    const row = this.db
+      .prepare('SELECT s.token_hash, u.store_id FROM sessions s JOIN users u ON u.row_id = s.user_id WHERE s.mqtt_user = ? AND u.user_type = 4')
+      .get(username) as { token_hash: string; store_id: number | null } | undefined;
+    if (!row || row.store_id === null || !sameText(password, this._mqttPassword(row.token_hash))) return undefined;
+    return this.sessionLive(row.token_hash) ? { storeId: row.store_id, tokenHash: row.token_hash } : undefined;
+  }
+
+  /** True while the session may receive payments; one idle past its time is ended here. */
+  sessionLive(tokenHash: string): boolean {
+    const row = this.db.prepare('SELECT last_seen, ended FROM sessions WHERE token_hash = ?').get(tokenHash) as { last_seen: number; ended: number } | undefined;
+    if (!row || row.ended === 1) return false;
+    if (this.now() - row.last_seen > this._opts.sessionIdleMs) {
+      this._endSessions('token_hash = ?', tokenHash);
+      return false;
+    }
+    return true;
   }
 
   registerPush(session: Session, params: Params): { enabled: boolean } {
@@ -391,7 +449,7 @@ export class SandboxService {
 
   private _collector(user: UserRow): StoreRow {
     const store = this._storeAccount(user);
-    if (user.perm_pay !== 1) throw new ApiError('403', 'This account may not collect payments');
+    if (user.perm_pay !== 1) throw new ApiError('403', M.mayNotCollect);
     return store;
   }
 
@@ -442,7 +500,7 @@ export class SandboxService {
     const store = this._collector(session.user);
     const amount = params.int('orderAmt', { min: 1, max: 500_000_000 });
     const requestId = params.requiredText('requestId', 64);
-    if (!/^[A-Za-z0-9_-]{8,64}$/.test(requestId)) throw new ApiError('400', 'Invalid parameter: requestId');
+    if (!/^[A-Za-z0-9_-]{8,64}$/.test(requestId)) throw new ApiError('400', M.invalidParam('requestId'));
     const previousOrderNo = params.text('previousOrderNo', { max: 40 });
     const remark = params.text('remark', { max: 100 })?.trim() || null;
     const order = this.db.transaction(() => {
@@ -450,7 +508,7 @@ export class SandboxService {
       const existing = this.db.prepare('SELECT * FROM orders WHERE store_id = ? AND request_id = ?').get(store.row_id, requestId) as OrderRow | undefined;
       if (existing) {
         if (existing.order_amt !== amount || (existing.remark ?? null) !== remark) {
-          throw new ApiError('1030', 'This requestId was already used for another amount or remark');
+          throw new ApiError('1030', M.requestIdReused);
         }
         return existing;
       }
@@ -543,14 +601,14 @@ export class SandboxService {
   payOrder(orderNo: string, opts: { historical?: boolean } = {}): PaidOrder {
     return this.db.transaction(() => {
       const order = this.db.prepare('SELECT * FROM orders WHERE order_no = ?').get(orderNo) as OrderRow | undefined;
-      if (!order) throw new ApiError('404', `Order ${orderNo} not found`);
+      if (!order) throw new ApiError('404', M.orderNoNotFound(orderNo));
       const now = this.now();
       if (opts.historical && (order.pay_state === '2' || order.pay_state === '4')) {
         this.db.prepare('UPDATE orders SET historical = 1, received_time = ? WHERE row_id = ?').run(now, order.row_id);
       } else {
-        if (order.qr_kind !== 'dynamic') throw new ApiError('400', `Order ${orderNo} is not an amount-QR order`);
-        if (order.pay_state !== '1') throw new ApiError('409', `Order ${orderNo} is already ${order.pay_state === '3' ? 'failed' : 'paid'}`);
-        if (!isOpen(order, now)) throw new ApiError('409', `Order ${orderNo} is closed or expired`);
+        if (order.qr_kind !== 'dynamic') throw new ApiError('400', M.notAmountQr(orderNo));
+        if (order.pay_state !== '1') throw new ApiError('409', M.alreadySettled(orderNo, order.pay_state === '3'));
+        if (!isOpen(order, now)) throw new ApiError('409', M.closedOrExpired(orderNo));
         const bank = BANKS[randomInt(BANKS.length)];
         const payTime = opts.historical ? order.order_time + 1000 : now;
         this.db
@@ -567,10 +625,10 @@ export class SandboxService {
 
   /** A customer pays the store QR with an amount of their own. */
   payStore(storeId: number, amount: number): PaidOrder {
-    if (!Number.isSafeInteger(amount) || amount < 1 || amount > 500_000_000) throw new ApiError('400', 'Amount must be a whole number of dong from 1 to 500000000');
+    if (!Number.isSafeInteger(amount) || amount < 1 || amount > 500_000_000) throw new ApiError('400', M.badPayAmount);
     return this.db.transaction(() => {
       const store = this.store(storeId);
-      if (!store) throw new ApiError('404', `Store ${storeId} not found`);
+      if (!store) throw new ApiError('404', M.storeIdNotFound(storeId));
       const seq = store.next_seq;
       this.db.prepare('UPDATE stores SET next_seq = ? WHERE row_id = ?').run(seq + 1, store.row_id);
       const orderNo = `KV${store.row_id}${String(seq).padStart(6, '0')}`;
@@ -609,8 +667,10 @@ export class SandboxService {
     };
   }
 
-  /** Push messages owed for a payment: one per registered session of the store. */
+  /** Push messages owed for a payment: one per registered live session of the store. */
   pushesFor(paid: PaidOrder): PushDelivery[] {
+    // Sessions that ran out of idle time get nothing, even before their next request notices.
+    this.expireIdleSessions();
     if (!this._opts.pushEnabled) return [];
     const rows = this.db
       .prepare(
@@ -631,4 +691,16 @@ export function groupVnd(n: number): string {
 
 export function paymentTopic(storeId: number): string {
   return `kavro/store/${storeId}/payment`;
+}
+
+/** The store named by an app's broker client identifier, "kavro-app-<platform>-<store id>-<microseconds>". */
+export function storeOfClientId(clientId: string): number | undefined {
+  const m = /^kavro-app-[a-z]+-([1-9]\d{0,15})-\d{1,20}$/.exec(clientId);
+  return m ? Number(m[1]) : undefined;
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a, 'utf8');
+  const y = Buffer.from(b, 'utf8');
+  return x.length === y.length && timingSafeEqual(x, y);
 }

@@ -71,25 +71,3 @@ export function queryEntries(rawUrl: string): [string, string][] {
   const text = rawUrl.slice(q + 1, hash < 0 ? undefined : hash);
   return [...new URLSearchParams(text).entries()];
 }
-
-/** Bounded memory of seen nonces; entries older than the acceptance window are forgotten. */
-export class NonceMemory {
-  private readonly _seen = new Map<string, number>();
-
-  constructor(private readonly _windowMs: number) {}
-
-  /** Records the nonce; false when it was already seen within the window. */
-  remember(nonce: string, now: number): boolean {
-    if (this._seen.size > 10_000) this._prune(now);
-    const at = this._seen.get(nonce);
-    if (at !== undefined && now - at <= this._windowMs * 2) return false;
-    this._seen.set(nonce, now);
-    return true;
-  }
-
-  private _prune(now: number): void {
-    for (const [nonce, at] of this._seen) {
-      if (now - at > this._windowMs * 2) this._seen.delete(nonce);
-    }
-  }
-}

@@ -72,6 +72,7 @@ describe('login, signatures and sessions', () => {
     ['no signature', (r: { headers: Record<string, string> }) => delete r.headers.sign, '1001'],
     ['a signature in capitals', (r: { headers: Record<string, string> }) => (r.headers.sign = r.headers.sign.toUpperCase()), '1001'],
     ['another signature version', (r: { headers: Record<string, string> }) => (r.headers.signVersion = 'v2'), '1001'],
+    ['no signature version', (r: { headers: Record<string, string> }) => delete r.headers.signVersion, '1001'],
     ['no token', (r: { headers: Record<string, string> }) => delete r.headers.token, '1003'],
     ['no nonce', (r: { headers: Record<string, string> }) => delete r.headers.nonce, '1002'],
   ])('refuses %s', async (_name, tamper, code) => {
@@ -139,16 +140,40 @@ describe('login, signatures and sessions', () => {
     }
   });
 
-  it('changes the password only with the right current password', async () => {
+  it.each([
+    ['vi', 'Tài khoản hoặc mật khẩu không đúng'],
+    ['en', 'Incorrect account or password'],
+    ['zh', '账号或密码错误'],
+    ['zh-CN', '账号或密码错误'],
+    ['EN_us', 'Incorrect account or password'],
+    ['fr', 'Tài khoản hoặc mật khẩu không đúng'],
+  ])('answers a refused login in the language %s names, with the same code', async (lang, msg) => {
+    const answer = await new AppClient(t.sandbox).postJson('/login/doLogin', { account: 'store.manager', password: 'nope' }, { token: null, lang });
+    expect(answer).toEqual({ code: '1010', msg, result: null });
+  });
+
+  it('localises a signed refusal too, and speaks Vietnamese when no language is named', async () => {
+    const expired = new AppClient(t.sandbox, () => clock);
+    await expired.login('store.cashier');
+    await expired.post('/login/logout');
+    expect(await expired.get('/sys/curUser', [], { lang: 'zh' })).toEqual({ code: '1003', msg: '登录已过期，请重新登录', result: null });
+    const unnamed = await expired.get('/sys/curUser', [], { tamper: (r) => delete r.headers.sysLang });
+    expect(unnamed).toEqual({ code: '1003', msg: 'Phiên đăng nhập đã hết hạn, vui lòng đăng nhập lại', result: null });
+  });
+
+  it('changes the password only with the right current password, and ends the account\'s other sessions', async () => {
     const user = new AppClient(t.sandbox, () => clock);
     await user.login('store.template');
+    const elsewhere = new AppClient(t.sandbox, () => clock);
+    await elsewhere.login('store.template');
     const wrong = await user.postJson('/sys/updatePsw', { oldPsw: 'nope', newPsw: 'Fresh@456', newPswConfirm: 'Fresh@456' });
     expect(wrong).toMatchObject({ code: '1011', msg: 'Current password is incorrect' });
     const mismatch = await user.postJson('/sys/updatePsw', { oldPsw: 'Demo@123', newPsw: 'Fresh@456', newPswConfirm: 'Fresh@457' });
     expect(mismatch.code).toBe('400');
     expect((await user.postJson('/sys/updatePsw', { oldPsw: 'Demo@123', newPsw: 'Fresh@456', newPswConfirm: 'Fresh@456' })).code).toBe('200');
-    // The session stays; the new password logs in, the old one no longer does.
+    // The session stays, the others end; the new password logs in, the old one no longer does.
     expect((await user.get('/sys/curUser')).code).toBe('200');
+    expect((await elsewhere.get('/sys/curUser')).code).toBe('1003');
     await expect(new AppClient(t.sandbox, () => clock).login('store.template', 'Demo@123')).rejects.toThrow();
     await new AppClient(t.sandbox, () => clock).login('store.template', 'Fresh@456');
   });

@@ -4,6 +4,7 @@ import https from 'node:https';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { connectAsync, type IClientOptions, type MqttClient } from 'mqtt';
 import { startSandbox, type SandboxHandle, type SandboxOptions } from '../src/server';
 import { canonicalRequest, signRequest } from '../src/signature';
 
@@ -52,11 +53,15 @@ export interface CallOptions {
   token?: string | null;
   timestamp?: number;
   nonce?: string;
+  /** The "sysLang" header, instead of the client's. */
+  lang?: string;
 }
 
 /** A logged-in (or not) app client. */
 export class AppClient {
   token: string | undefined;
+  /** The "sysLang" header sent: English, which the assertions read best. */
+  lang = 'en';
 
   constructor(
     readonly sandbox: SandboxHandle,
@@ -69,7 +74,7 @@ export class AppClient {
     const timestamp = String(opts.timestamp ?? this._now());
     const nonce = opts.nonce ?? randomBytes(24).toString('base64url');
     const token = opts.token === null ? undefined : (opts.token ?? this.token);
-    const headers: Record<string, string> = { channel: 'android', version: '1.0.17', sysLang: 'vi', timeStamp: timestamp, nonce, signVersion: 'v3' };
+    const headers: Record<string, string> = { channel: 'android', version: '1.0.17', sysLang: opts.lang ?? this.lang, timeStamp: timestamp, nonce, signVersion: 'v3' };
     if (body) headers['content-type'] = 'application/json';
     if (token) {
       headers.sign = signRequest(token, canonicalRequest({ method, path, query, body: Buffer.from(body), timestamp, nonce }));
@@ -121,5 +126,41 @@ export async function openSandbox(options: SandboxOptions = {}): Promise<TestSan
       await sandbox.stop();
       if (!options.dataDir) rmSync(dir, { recursive: true, force: true });
     },
+  };
+}
+
+export interface Listener {
+  client: MqttClient;
+  messages: { topic: string; payload: any }[];
+  /** Resolves once `n` messages in all have arrived. */
+  until(n: number): Promise<void>;
+}
+
+/** A subscriber with the broker login of the app session `session`. */
+export async function listen(t: TestSandbox, url: string, session: AppClient, extra: IClientOptions = {}): Promise<Listener> {
+  const creds = t.sandbox.mqttCredentials(session.token!);
+  const storeId = Number(creds.topic.split('/')[2]);
+  const client = await connectAsync(url, {
+    protocolId: 'MQIsdp',
+    protocolVersion: 3,
+    clientId: `kavro-app-android-${storeId}-${process.hrtime.bigint()}`,
+    username: creds.username,
+    password: creds.password,
+    clean: true,
+    reconnectPeriod: 0,
+    ca: t.sandbox.certificate.pem,
+    ...extra,
+  });
+  const messages: Listener['messages'] = [];
+  const waiters: { n: number; resolve: () => void }[] = [];
+  client.on('message', (topic, payload) => {
+    messages.push({ topic, payload: JSON.parse(payload.toString('utf8')) });
+    for (const w of waiters.filter((x) => messages.length >= x.n)) w.resolve();
+  });
+  await client.subscribeAsync(creds.topic, { qos: 1 });
+  return {
+    client,
+    messages,
+    until: (n) => (messages.length >= n ? Promise.resolve() : new Promise((resolve) => waiters.push({ n, resolve }))),
   };
 }

@@ -36,12 +36,12 @@ function startMain(dataDir: string): Promise<Running> {
   });
 }
 
-function payCli(dataDir: string, port: number, args: string[]) {
-  return spawnSync(tsx, [join(root, 'sandbox', 'src', 'pay-cli.ts'), ...args], {
-    cwd: root,
-    env: { ...process.env, SANDBOX_DATA_DIR: dataDir, SANDBOX_PORT: String(port) },
-    encoding: 'utf8',
-  });
+/** The pay command as a user runs it: the sandbox's data folder, and no port. */
+function payCli(dataDir: string, args: string[]) {
+  const env: NodeJS.ProcessEnv = { ...process.env, SANDBOX_DATA_DIR: dataDir };
+  delete env.SANDBOX_PORT;
+  delete env.SANDBOX_HOST;
+  return spawnSync(tsx, [join(root, 'sandbox', 'src', 'pay-cli.ts'), ...args], { cwd: root, env, encoding: 'utf8' });
 }
 
 describe('npm run sandbox and npm run pay', () => {
@@ -56,16 +56,21 @@ describe('npm run sandbox and npm run pay', () => {
     try {
       expect(running.output()).toContain('store.template');
       expect(running.output()).toContain('npm run pay -- --order ORDER_NO');
-      const paid = payCli(dir, running.port, ['--store', '101', '--amount', '50.000']);
+      expect(running.port).not.toBe(8443);
+      const paid = payCli(dir, ['--store', '101', '--amount', '50.000']);
       expect(paid.stdout).toMatch(/^Paid KV101\d{6} \(store 101, 50000 đ at .*\); MQTT messages published: 1/);
-      const refused = payCli(dir, running.port, ['--order', 'NOPE']);
+      const refused = payCli(dir, ['--order', 'NOPE']);
       expect(refused.status).toBe(1);
       expect(refused.stderr).toContain('Payment refused: Order NOPE not found');
-      expect(payCli(dir, running.port, ['--amount', '5']).status).toBe(2);
+      expect(payCli(dir, ['--amount', '5']).status).toBe(2);
     } finally {
       running.child.kill(signal);
     }
     expect(await running.exited).toEqual({ code: 0, signal: null });
     expect(running.output()).toContain(`${signal}: stopping the sandbox`);
+    // A stopped sandbox leaves no address behind to be mistaken for a running one.
+    const after = payCli(dir, ['--store', '101', '--amount', '1000']);
+    expect(after.status).toBe(1);
+    expect(after.stderr).toContain(`No running sandbox found in ${dir}`);
   });
 });

@@ -1,39 +1,4 @@
-import { connectAsync, type IClientOptions, type MqttClient } from 'mqtt';
-import { AppClient, openSandbox, type TestSandbox } from './helpers';
-
-interface Listener {
-  client: MqttClient;
-  messages: { topic: string; payload: any }[];
-  /** Resolves once `n` messages in all have arrived. */
-  until(n: number): Promise<void>;
-}
-
-async function listen(t: TestSandbox, url: string, storeId: number, extra: IClientOptions = {}): Promise<Listener> {
-  const creds = t.sandbox.mqttCredentials(storeId);
-  const client = await connectAsync(url, {
-    protocolId: 'MQIsdp',
-    protocolVersion: 3,
-    clientId: `kavro-app-android-${storeId}-${process.hrtime.bigint()}`,
-    username: creds.username,
-    password: creds.password,
-    clean: true,
-    reconnectPeriod: 0,
-    ca: t.sandbox.certificate.pem,
-    ...extra,
-  });
-  const messages: Listener['messages'] = [];
-  const waiters: { n: number; resolve: () => void }[] = [];
-  client.on('message', (topic, payload) => {
-    messages.push({ topic, payload: JSON.parse(payload.toString('utf8')) });
-    for (const w of waiters.filter((x) => messages.length >= x.n)) w.resolve();
-  });
-  await client.subscribeAsync(creds.topic, { qos: 1 });
-  return {
-    client,
-    messages,
-    until: (n) => (messages.length >= n ? Promise.resolve() : new Promise((resolve) => waiters.push({ n, resolve }))),
-  };
-}
+import { AppClient, listen, type Listener, openSandbox, type TestSandbox } from './helpers';
 
 async function openOrder(client: AppClient, amount: number): Promise<string> {
   const answer = await client.post('/orders/createApgQr', [
@@ -47,12 +12,15 @@ async function openOrder(client: AppClient, amount: number): Promise<string> {
 describe('payments on the store topic', () => {
   let t: TestSandbox;
   let app: AppClient;
+  let app102: AppClient;
   const listeners: Listener[] = [];
 
   beforeAll(async () => {
     t = await openSandbox();
     app = new AppClient(t.sandbox);
     await app.login('store.manager');
+    app102 = new AppClient(t.sandbox);
+    await app102.login('store.template');
   });
   afterEach(async () => {
     t.sandbox.setMqttFaults({});
@@ -62,23 +30,30 @@ describe('payments on the store topic', () => {
 
   const tcpUrl = () => `mqtt://127.0.0.1:${t.sandbox.mqttPorts.tcp}`;
 
-  it('hands the app a profile for its own store, defaulting to the sandbox WebSocket', async () => {
+  it('hands each session a login of its own for its store, defaulting to the sandbox WebSocket', async () => {
     const profile = await app.get('/speaker/mqttProfile');
     expect(profile.result).toEqual({
       enabled: true,
       broker: `wss://127.0.0.1:${t.sandbox.mqttPorts.wss}/mqtt`,
-      username: 'store-101',
-      password: t.sandbox.mqttCredentials(101).password,
+      username: expect.stringMatching(/^store-101-[A-Za-z0-9_-]{12}$/),
+      password: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
       topic: 'kavro/store/101/payment',
     });
+    // The same session gets the same login again; another session of the store its own.
+    expect((await app.get('/speaker/mqttProfile')).result).toEqual(profile.result);
+    const cashier = new AppClient(t.sandbox);
+    await cashier.login('store.cashier');
+    const other = (await cashier.get('/speaker/mqttProfile')).result;
+    expect(other.username).not.toBe(profile.result.username);
+    expect(other.password).not.toBe(profile.result.password);
     const owner = new AppClient(t.sandbox);
     await owner.login('merchant.owner');
     expect((await owner.get('/speaker/mqttProfile')).result.enabled).toBe(false);
   });
 
   it('publishes one message per payment, received over TCP and over WebSocket', async () => {
-    const tcp = await listen(t, tcpUrl(), 101);
-    const wss = await listen(t, t.sandbox.mqttUrl, 101);
+    const tcp = await listen(t, tcpUrl(), app);
+    const wss = await listen(t, t.sandbox.mqttUrl, app);
     listeners.push(tcp, wss);
     const orderNo = await openOrder(app, 50000);
     const result = await t.sandbox.pay({ orderNo });
@@ -101,7 +76,7 @@ describe('payments on the store topic', () => {
     ['twice when duplicating', { duplicate: true }, 2],
     ['not at all when dropping', { drop: true }, 0],
   ])('publishes %s', async (_name, faults, copies) => {
-    const tcp = await listen(t, tcpUrl(), 101);
+    const tcp = await listen(t, tcpUrl(), app);
     listeners.push(tcp);
     t.sandbox.setMqttFaults(faults);
     const since = Date.now() - 1000;
@@ -117,7 +92,7 @@ describe('payments on the store topic', () => {
   });
 
   it('delays the message when asked, after the order is already paid', async () => {
-    const tcp = await listen(t, tcpUrl(), 101);
+    const tcp = await listen(t, tcpUrl(), app);
     listeners.push(tcp);
     const orderNo = await openOrder(app, 30000);
     const paying = t.sandbox.pay({ orderNo }, { delayMs: 200 });
@@ -130,7 +105,7 @@ describe('payments on the store topic', () => {
   });
 
   it('replays an old payment marked as historical recovery', async () => {
-    const tcp = await listen(t, tcpUrl(), 101);
+    const tcp = await listen(t, tcpUrl(), app);
     listeners.push(tcp);
     const old = (await app.get('/orders/list', [['payState', '2'], ['pageNum', '3'], ['pageSize', '20']])).result.list[0];
     const since = Date.now() - 1000;
@@ -142,7 +117,7 @@ describe('payments on the store topic', () => {
   });
 
   it('replays an older payment alongside each new one with the historical-replay fault', async () => {
-    const tcp = await listen(t, tcpUrl(), 101);
+    const tcp = await listen(t, tcpUrl(), app);
     listeners.push(tcp);
     t.sandbox.setMqttFaults({ historicalReplay: true });
     const paid = await t.sandbox.pay({ storeId: 101, amount: 3000 });
@@ -155,7 +130,7 @@ describe('payments on the store topic', () => {
   });
 
   it('delivers over TLS too', async () => {
-    const tls = await listen(t, `mqtts://127.0.0.1:${t.sandbox.mqttPorts.tls}`, 102);
+    const tls = await listen(t, `mqtts://127.0.0.1:${t.sandbox.mqttPorts.tls}`, app102);
     listeners.push(tls);
     const paid = await t.sandbox.pay({ storeId: 102, amount: 77000 });
     await tls.until(1);
@@ -163,9 +138,9 @@ describe('payments on the store topic', () => {
   });
 
   it('refuses wrong credentials and another store topic', async () => {
-    await expect(listen(t, tcpUrl(), 101, { password: 'wrong' })).rejects.toThrow(/Bad username or password|Not authorized/i);
-    const creds102 = t.sandbox.mqttCredentials(102);
-    const own = await listen(t, tcpUrl(), 101);
+    await expect(listen(t, tcpUrl(), app, { password: 'wrong' })).rejects.toThrow(/Bad username or password|Not authorized/i);
+    const creds102 = t.sandbox.mqttCredentials(app102.token!);
+    const own = await listen(t, tcpUrl(), app);
     listeners.push(own);
     const granted = await own.client.subscribeAsync(creds102.topic, { qos: 1 }).catch((e: Error) => e);
     // Either the subscription is negated or the connection is dropped: nothing of store 102 arrives.
@@ -174,7 +149,7 @@ describe('payments on the store topic', () => {
 
   it('stops and restarts the broker alone, on the same ports', async () => {
     const ports = t.sandbox.mqttPorts;
-    const before = await listen(t, tcpUrl(), 101);
+    const before = await listen(t, tcpUrl(), app);
     const closed = new Promise<void>((resolve) => before.client.once('close', () => resolve()));
     await t.sandbox.stopBroker();
     await closed;
@@ -184,8 +159,8 @@ describe('payments on the store topic', () => {
     expect(lost.published).toBe(0);
     await t.sandbox.startBroker();
     expect(t.sandbox.mqttPorts).toEqual(ports);
-    const after = await listen(t, tcpUrl(), 101);
-    const wss = await listen(t, t.sandbox.mqttUrl, 101);
+    const after = await listen(t, tcpUrl(), app);
+    const wss = await listen(t, t.sandbox.mqttUrl, app);
     listeners.push(after, wss, before);
     const paid = await t.sandbox.pay({ storeId: 101, amount: 6000 });
     await Promise.all([after.until(1), wss.until(1)]);
