@@ -1,4 +1,5 @@
-import { StyleSheet, View } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { useNapasTheme } from './theme/use-napas-theme';
@@ -13,15 +14,37 @@ export interface AppConfirmActionsProps {
   testID?: string;
 }
 
+export type ConfirmActionsLayout = 'equal' | 'content';
+
+const gap = 12;
+const labelInset = 8;
+
+/**
+ * Equal halves while both labels fit on one line in half the row; otherwise each button takes
+ * its label's width and an equal share of the rest, so that a long label (Vietnamese at 360
+ * wide, or large text) is not broken inside its button. Unmeasured rows keep the halves.
+ */
+export function confirmActionsLayout(
+  rowWidth: number,
+  labelWidths: readonly number[],
+  borderWidth = 1,
+): ConfirmActionsLayout {
+  if (!(rowWidth > 0)) return 'equal';
+  const half = (rowWidth - gap) / 2;
+  const room = half - 2 * (labelInset + borderWidth);
+  return labelWidths.some((w) => w > room) ? 'content' : 'equal';
+}
+
 interface ActionButtonProps {
   label: string;
   onPress?: () => void;
   disabled: boolean;
   filled: boolean;
+  layout: ConfirmActionsLayout;
   testID: string;
 }
 
-function ActionButton({ label, onPress, disabled, filled, testID }: ActionButtonProps) {
+function ActionButton({ label, onPress, disabled, filled, layout, testID }: ActionButtonProps) {
   const theme = useNapasTheme();
   const outlined = theme.components.outlinedButton;
   const fill = theme.components.filledButton;
@@ -38,6 +61,7 @@ function ActionButton({ label, onPress, disabled, filled, testID }: ActionButton
       testID={testID}
       style={[
         styles.button,
+        layout === 'equal' ? styles.equal : styles.content,
         {
           minHeight: outlined.minHeight,
           minWidth: outlined.minWidth,
@@ -69,13 +93,47 @@ export function AppConfirmActions({
   disabled = false,
   testID = 'confirm-actions',
 }: AppConfirmActionsProps) {
+  const border = useNapasTheme().components.outlinedButton.border.width;
+  const [rowWidth, setRowWidth] = useState(0);
+  const [widths, setWidths] = useState<Record<string, number>>({});
+  const measured = (label: string) => (e: LayoutChangeEvent) => {
+    const width = e.nativeEvent.layout.width;
+    setWidths((w) => (w[label] === width ? w : { ...w, [label]: width }));
+  };
+  const layout = confirmActionsLayout(
+    rowWidth,
+    [cancelLabel, confirmLabel].map((l) => widths[l] ?? 0),
+    border,
+  );
   return (
-    <View style={styles.row} testID={testID}>
+    <View style={styles.row} testID={testID} onLayout={(e) => setRowWidth(e.nativeEvent.layout.width)}>
+      {/* The labels' one-line widths, measured out of sight. */}
+      <View
+        style={styles.measure}
+        pointerEvents="none"
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+        aria-hidden
+      >
+        {[cancelLabel, confirmLabel].map((label, i) => (
+          <Text
+            key={i}
+            variant="labelLarge"
+            numberOfLines={1}
+            style={styles.measured}
+            onLayout={measured(label)}
+            testID={`${testID}-measure-${i}`}
+          >
+            {label}
+          </Text>
+        ))}
+      </View>
       <ActionButton
         label={cancelLabel}
         onPress={onCancel}
         disabled={disabled || !onCancel}
         filled={false}
+        layout={layout}
         testID={`${testID}-cancel`}
       />
       <View style={styles.gap} />
@@ -84,6 +142,7 @@ export function AppConfirmActions({
         onPress={onConfirm}
         disabled={disabled || !onConfirm}
         filled
+        layout={layout}
         testID={`${testID}-confirm`}
       />
     </View>
@@ -92,7 +151,11 @@ export function AppConfirmActions({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'stretch' },
-  button: { flex: 1, flexBasis: 0, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 8 },
-  gap: { width: 12 },
+  button: { justifyContent: 'center', alignItems: 'center', paddingHorizontal: labelInset },
+  equal: { flexGrow: 1, flexShrink: 1, flexBasis: 0 },
+  content: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto' },
+  gap: { width: gap },
+  measure: { position: 'absolute', left: 0, right: 0, top: 0, opacity: 0, alignItems: 'flex-start' },
+  measured: { flexShrink: 0 },
   label: { textAlign: 'center' },
 });

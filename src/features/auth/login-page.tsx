@@ -17,25 +17,51 @@ import { argb, useNapasTheme } from '../../ui/theme';
 import { useMountedRef } from '../../ui/use-mounted-ref';
 import { useAppTexts, useLanguageCode, useTexts } from '../../ui/use-texts';
 import { authTexts, loginTitle, validateLogin } from './auth-texts';
+import { loginWashes } from './login-backdrop';
 import { loginBrandingNotifierProvider, loginBrandingProvider, logImageFailure } from './login-branding';
 
-/** Two soft radial washes over the page colour. */
+function stopColor(color: number): { stopColor: string; stopOpacity: number } {
+  return { stopColor: argb((color | 0xff000000) >>> 0), stopOpacity: ((color >>> 24) & 0xff) / 255 };
+}
+
+/** Two soft radial washes over the page colour, circles sized by the page's shorter side. */
 function LoginBackdrop() {
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  const washes = loginWashes(size.width, size.height);
   return (
-    <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none">
-      <Defs>
-        <RadialGradient id="wash1" cx="15%" cy="7.5%" r="105%" gradientUnits="objectBoundingBox">
-          <Stop offset="0" stopColor="#0068A9" stopOpacity={0x1a / 255} />
-          <Stop offset="1" stopColor="#F3F7FB" stopOpacity={1} />
-        </RadialGradient>
-        <RadialGradient id="wash2" cx="92.5%" cy="95%" r="85%" gradientUnits="objectBoundingBox">
-          <Stop offset="0" stopColor="#00A9C7" stopOpacity={0x14 / 255} />
-          <Stop offset="1" stopColor="#00A9C7" stopOpacity={0} />
-        </RadialGradient>
-      </Defs>
-      <Rect x="0" y="0" width="100%" height="100%" fill="url(#wash1)" />
-      <Rect x="0" y="0" width="100%" height="100%" fill="url(#wash2)" />
-    </Svg>
+    <View
+      style={StyleSheet.absoluteFill}
+      pointerEvents="none"
+      onLayout={(e) => {
+        const { width, height } = e.nativeEvent.layout;
+        setSize((s) => (s.width === width && s.height === height ? s : { width, height }));
+      }}
+      testID="login-backdrop"
+    >
+      {size.width > 0 && size.height > 0 ? (
+        <Svg width={size.width} height={size.height}>
+          <Defs>
+            {washes.map((w, i) => (
+              <RadialGradient
+                key={i}
+                id={`login-wash-${i}`}
+                cx={w.cx}
+                cy={w.cy}
+                r={w.r}
+                gradientUnits="userSpaceOnUse"
+              >
+                {w.stops.map((stop) => (
+                  <Stop key={stop.offset} offset={stop.offset} {...stopColor(stop.color)} />
+                ))}
+              </RadialGradient>
+            ))}
+          </Defs>
+          {washes.map((_, i) => (
+            <Rect key={i} x={0} y={0} width={size.width} height={size.height} fill={`url(#login-wash-${i})`} />
+          ))}
+        </Svg>
+      ) : null}
+    </View>
   );
 }
 
@@ -46,6 +72,9 @@ function LoginTitle() {
     </Text>
   );
 }
+
+/** A logo larger than its box is scaled down to fit; a smaller one keeps its own size. */
+const logoResize = 'center';
 
 function LoginTopLogo() {
   const value = useAtomValue(loginBrandingProvider);
@@ -59,12 +88,12 @@ function LoginTopLogo() {
     return (
       <View style={styles.logoBox} testID="login-top-logo">
         {previous ? (
-          <Image source={{ uri: previous }} style={[styles.logo, styles.layer]} resizeMode="contain" />
+          <Image source={{ uri: previous }} style={[styles.logo, styles.layer]} resizeMode={logoResize} />
         ) : null}
         <Image
           source={{ uri: url }}
           style={[styles.logo, previous ? styles.loadingLayer : null]}
-          resizeMode="contain"
+          resizeMode={logoResize}
           onLoad={() => setLoadedUrl(url)}
           onError={(e) => {
             logImageFailure(
@@ -172,7 +201,7 @@ export function LoginPage() {
               placeholder={texts.accountHint}
               value={account}
               onChangeText={setAccount}
-              left={<TextInput.Icon icon="account-outline" />}
+              leftIcon="account-outline"
               autoCapitalize="none"
               autoCorrect={false}
               returnKeyType="next"
@@ -195,7 +224,7 @@ export function LoginPage() {
               secureTextEntry={obscurePassword}
               autoCapitalize="none"
               autoCorrect={false}
-              left={<TextInput.Icon icon="lock-outline" />}
+              leftIcon="lock-outline"
               right={
                 <TextInput.Icon
                   icon={obscurePassword ? 'eye-outline' : 'eye-off-outline'}
@@ -259,7 +288,7 @@ const styles = StyleSheet.create({
     shadowColor: '#002F5D',
     shadowOpacity: 0x24 / 255,
     shadowOffset: { width: 0, height: 18 },
-    shadowRadius: 24,
+    shadowRadius: 48,
     elevation: 6,
   },
   title: { textAlign: 'center', color: argb(0xff17324d), fontWeight: '700', letterSpacing: 3 },

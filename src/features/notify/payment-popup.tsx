@@ -1,13 +1,15 @@
 import { useStore } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Icon, Portal, Text } from 'react-native-paper';
+import { Dialog, Icon, Portal, Text } from 'react-native-paper';
 
 import type { PaymentEvent } from '../../core/api/models';
 import { lastPaymentEventProvider } from '../../core/providers/payment-signals';
 import { listenProvider } from '../../core/providers/provider';
 import { Fmt } from '../../core/utils/format';
+import { AppButton, dialogSurface } from '../../ui/controls';
 import { argb } from '../../ui/theme/argb';
+import { useNapasTheme } from '../../ui/theme/use-napas-theme';
 import { useAppTexts, useTexts } from '../../ui/use-texts';
 import { stateGreen } from '../orders/order-display';
 import { notifyTexts } from './notify-texts';
@@ -76,9 +78,9 @@ export function PaymentSuccessDialog({ payment, onClose, autoCloseMs = POPUP_AUT
       <Text variant="bodySmall" style={[styles.center, styles.gap4, styles.muted]}>
         {payment.orderNo}
       </Text>
-      <Button mode="contained" onPress={confirm} style={styles.button} testID="payment-popup-confirm">
+      <AppButton onPress={confirm} style={styles.button} testID="payment-popup-confirm">
         {app.confirm}
-      </Button>
+      </AppButton>
     </View>
   );
 }
@@ -120,6 +122,7 @@ export function PaymentPopupListener({ children }: { children: ReactNode }) {
     };
   }, [store]);
 
+  const theme = useNapasTheme();
   const closeOne = (id: number) => setOpen((list) => list.filter((p) => p.id !== id));
 
   return (
@@ -127,7 +130,7 @@ export function PaymentPopupListener({ children }: { children: ReactNode }) {
       {children}
       <Portal>
         {open.map((p) => (
-          <Dialog key={p.id} visible onDismiss={() => closeOne(p.id)} style={styles.dialog}>
+          <Dialog key={p.id} visible onDismiss={() => closeOne(p.id)} style={[styles.dialog, dialogSurface(theme)]}>
             <Dialog.Content>
               <PaymentSuccessDialog payment={p.payment} onClose={() => closeOne(p.id)} />
             </Dialog.Content>

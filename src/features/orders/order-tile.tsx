@@ -31,11 +31,14 @@ export const OrderTile = memo(function OrderTile({ order, texts, currencyUnit, o
         accessibilityRole="button"
         style={styles.inset}
       >
-        <View style={styles.line}>
-          <Text variant="titleLarge" style={styles.amount} numberOfLines={1}>
+        {/* The amount is never cut: a state label too long to sit beside it wraps onto the next line. */}
+        <View style={[styles.line, styles.head]}>
+          <Text variant="titleLarge" style={styles.amount} testID={`tile-amount-${order.rowId}`}>
             {`${listDisplayAmount(order)} ${currencyUnit}`}
           </Text>
-          <OrderStateChip order={order} texts={texts} />
+          <View style={styles.state}>
+            <OrderStateChip order={order} texts={texts} />
+          </View>
         </View>
         <View style={[styles.line, styles.second]}>
           <Text variant="bodyMedium" numberOfLines={1} style={styles.orderNo}>
@@ -58,7 +61,9 @@ export const OrderTile = memo(function OrderTile({ order, texts, currencyUnit, o
 const styles = StyleSheet.create({
   inset: { paddingHorizontal: 16, paddingVertical: 12 },
   line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  amount: { fontWeight: '700', flexShrink: 1, marginRight: 8 },
+  head: { flexWrap: 'wrap', columnGap: 8, rowGap: 4 },
+  amount: { fontWeight: '700', flexShrink: 1 },
+  state: { flexShrink: 1, marginLeft: 'auto', alignItems: 'flex-end' },
   second: { marginTop: 6 },
   orderNo: { flexShrink: 1, marginRight: 8 },
   time: { flexShrink: 0, maxWidth: '50%' },

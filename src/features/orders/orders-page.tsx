@@ -312,7 +312,7 @@ export function OrdersPage({ onOpenOrder, active = true }: OrdersPageProps) {
           autoCorrect={false}
           autoCapitalize="none"
           numberOfLines={1}
-          left={<TextInput.Icon icon="magnify" color={theme.components.textField.icon} />}
+          leftIcon="magnify"
           right={
             searchText ? (
               <TextInput.Icon

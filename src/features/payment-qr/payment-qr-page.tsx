@@ -13,7 +13,7 @@ import {
   useWindowDimensions,
   type LayoutChangeEvent,
 } from 'react-native';
-import { ActivityIndicator, Button, HelperText, Icon, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, HelperText, Icon, Text } from 'react-native-paper';
 
 import { ApiException } from '../../core/api/api-client';
 import type { AppUser, OrderItem } from '../../core/api/models';
@@ -360,7 +360,7 @@ export function DynamicQrTab({ onOpenOrder }: { onOpenOrder: (orderId: number) =
           value={amountText}
           onChangeText={(t) => setAmountText(VndAmountInputFormatter.formatText(t))}
           keyboardType="number-pad"
-          left={<AppTextFieldIcon icon="cash" />}
+          leftIcon="cash-multiple"
           error={view.amountError !== undefined}
           testID="qr-amount-input"
         />
@@ -375,19 +375,18 @@ export function DynamicQrTab({ onOpenOrder }: { onOpenOrder: (orderId: number) =
           placeholder={texts.remarkHint}
           value={remarkText}
           onChangeText={setRemarkText}
-          left={<AppTextFieldIcon icon="note-text-outline" />}
+          leftIcon="note-text-outline"
           testID="qr-remark-input"
         />
         <View style={{ height: 16 }} />
-        <Button
-          mode="contained"
+        <AppButton
           icon={view.busy ? busySpinner : 'qrcode'}
           disabled={view.busy}
           onPress={() => void generate()}
           testID="qr-generate"
         >
           {editingCode ? texts.generateAgain : texts.generateQr}
-        </Button>
+        </AppButton>
         {editingCode ? (
           <AppButton
             variant="outlined"
@@ -434,15 +433,14 @@ export function DynamicQrTab({ onOpenOrder }: { onOpenOrder: (orderId: number) =
           {texts.editAmount}
         </AppButton>
         <View style={{ width: 8 }} />
-        <Button
-          mode="contained"
+        <AppButton
           style={styles.rowButton}
           disabled={view.busy}
           onPress={() => void generate()}
           testID="qr-generate-again"
         >
           {view.busy ? <ActivityIndicator size={18} testID="qr-busy" /> : texts.generateAgain}
-        </Button>
+        </AppButton>
       </View>
       {showCountdown && view.qrCountdownPlacement === undefined ? (
         <Text
@@ -485,11 +483,6 @@ export function DynamicQrTab({ onOpenOrder }: { onOpenOrder: (orderId: number) =
       />
     </View>
   );
-}
-
-function AppTextFieldIcon({ icon }: { icon: string }) {
-  const theme = useNapasTheme();
-  return <TextInput.Icon icon={icon} color={theme.components.textField.label} />;
 }
 
 interface StaticState {

@@ -4,7 +4,6 @@
 import { useAtomValue } from 'jotai';
 import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { platformProvider } from '../../core/providers/platform-provider';
 import { GalleryAccessDeniedError } from '../../platform/ports/photo-gallery';
@@ -83,9 +82,9 @@ export function QrActions({ qrString, displayImage, qrTemplateApplied }: QrActio
       <AppButton variant="outlined" icon="download" onPress={() => void save()} testID="qr-save">
         {texts.saveImage}
       </AppButton>
-      <Button mode="contained" icon="share-variant" onPress={() => void share()} testID="qr-share">
+      <AppButton icon="share-variant" onPress={() => void share()} testID="qr-share">
         {texts.share}
-      </Button>
+      </AppButton>
     </View>
   );
 }

@@ -23,12 +23,16 @@ async function setup() {
 
 const days = (calls: { args: unknown[] }[]) => calls.map((c) => `${Fmt.day(c.args[0] as Date)}/${Fmt.day(c.args[1] as Date)}`);
 
-function pickRange(start: Date | undefined, end?: Date) {
-  const picker = screen.UNSAFE_getByProps({ mode: 'range', locale: 'en' });
-  return act(async () => {
-    if (start) picker.props.onConfirm({ startDate: start, endDate: end });
-    else picker.props.onDismiss();
-  });
+/** Picks the days on the calendar and saves, or closes the picker without a range. */
+async function pickRange(start: Date | undefined, end?: Date) {
+  if (start) {
+    const calendar = screen.UNSAFE_getByProps({ mode: 'range', locale: 'en' });
+    await act(async () => calendar.props.onChange({ startDate: start, endDate: end }));
+    fireEvent.press(screen.getByTestId('report-range-picker-save'));
+  } else {
+    fireEvent.press(screen.getByTestId('report-range-picker-close'));
+  }
+  await flush();
 }
 
 describe('ReportPage', () => {

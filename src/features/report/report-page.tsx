@@ -2,7 +2,6 @@ import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
-import { DatePickerModal } from 'react-native-paper-dates';
 
 import { ApiException } from '../../core/api/api-client';
 import type { BizStats } from '../../core/api/models';
@@ -21,7 +20,6 @@ import { useAppTexts, useLanguageCode, useTexts } from '../../ui/use-texts';
 import { registerPickerTranslations } from './date-picker-locales';
 import {
   RANGE_CUSTOM,
-  addDays,
   chartSpots,
   dateOnly,
   fetchPerDay,
@@ -33,6 +31,7 @@ import {
   type ChartSpot,
   type ReportRange,
 } from './report-rules';
+import { RangePickerModal } from './range-picker-modal';
 import { ReportStatGrid } from './report-stat-grid';
 import { reportTexts } from './report-texts';
 import { TrendChart } from './trend-chart';
@@ -320,19 +319,13 @@ export function ReportPage({ active = true, today = () => Fmt.vietnamToday() }: 
         }
       />
       {body}
-      <DatePickerModal
+      <RangePickerModal
         locale={language}
-        mode="range"
         visible={picking}
-        startDate={view.start}
-        endDate={view.end}
-        validRange={{ startDate: firstPickableDay, endDate: today() }}
-        onDismiss={() => _answerPicker(null)}
-        onConfirm={({ startDate, endDate }) =>
-          _answerPicker(startDate ? { start: startDate, end: endDate ?? startDate } : null)
-        }
-        startYear={2020}
-        endYear={addDays(today(), 0).getFullYear()}
+        initial={{ start: view.start, end: view.end }}
+        firstDay={firstPickableDay}
+        lastDay={today()}
+        onDone={_answerPicker}
       />
     </View>
   );

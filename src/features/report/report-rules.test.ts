@@ -1,6 +1,7 @@
 import {
   chartAxes,
   chartLabel,
+  chartLabelBox,
   chartLabelStep,
   netValue,
   presetRange,
@@ -56,6 +57,27 @@ describe('report rules', () => {
     expect(chartLabel(days, 6)).toBe('9/1');
     expect(chartLabel(days, 8)).toBeNull();
     expect(chartLabel(days, -2)).toBeNull();
+  });
+
+  describe('chart label boxes stay inside the chart', () => {
+    it.each([
+      ['first point, on the left edge', 0, { left: 0, align: 'left' }],
+      ['a point nearer the edge than half a box', 12, { left: 0, align: 'left' }],
+      ['a point in the middle', 180, { left: 160, align: 'center' }],
+      ['last point, on the right edge', 328, { left: 288, align: 'right' }],
+    ])('%s', (_, x, box) => {
+      expect(chartLabelBox(x, 328, 40)).toEqual(box);
+    });
+
+    it('never starts left of the chart, even on a chart narrower than a box', () => {
+      for (const width of [360 - 32, 412 - 32, 30]) {
+        for (const x of [0, width / 2, width]) {
+          const { left } = chartLabelBox(x, width, 40);
+          expect(left).toBeGreaterThanOrEqual(0);
+          if (width >= 40) expect(left + 40).toBeLessThanOrEqual(width);
+        }
+      }
+    });
   });
 
 });

@@ -114,6 +114,23 @@ export function chartLabelStep(points: number): number {
   return Math.max(1, Math.ceil(points / 4));
 }
 
+export interface ChartLabelBox {
+  left: number;
+  align: 'left' | 'center' | 'right';
+}
+
+/**
+ * Where the label box of a point at `x` goes: centred under the point, but moved inside
+ * the chart where that would cross an edge, its text then aligned to that edge, so that
+ * the first and last dates are never cut off.
+ */
+export function chartLabelBox(x: number, chartWidth: number, boxWidth: number): ChartLabelBox {
+  const centred = x - boxWidth / 2;
+  if (centred < 0) return { left: 0, align: 'left' };
+  if (centred + boxWidth > chartWidth) return { left: Math.max(0, chartWidth - boxWidth), align: 'right' };
+  return { left: centred, align: 'center' };
+}
+
 /** "d/M" of days[i], or null for an index outside the list or off the step. */
 export function chartLabel(days: readonly Date[], index: number): string | null {
   if (!Number.isInteger(index) || index < 0 || index >= days.length) return null;

@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 import Svg, { Path } from 'react-native-svg';
 
 import { useNapasTheme } from '../../ui/theme';
-import { chartAxes, chartLabel, type ChartSpot } from './report-rules';
+import { chartAxes, chartLabel, chartLabelBox, type ChartSpot } from './report-rules';
 
 const chartHeight = 200;
 const animationMs = 150;
@@ -39,6 +39,7 @@ function useAnimatedSpots(spots: readonly ChartSpot[]): readonly ChartSpot[] {
   return drawn.length === spots.length ? drawn : spots;
 }
 const labelSpace = 24;
+const labelWidth = 40;
 
 export interface TrendChartProps {
   spots: readonly ChartSpot[];
@@ -84,16 +85,23 @@ export function TrendChart({ spots: target, days }: TrendChartProps) {
       )}
       <View style={styles.labels}>
         {width > 0
-          ? labels.map((l) => (
-              <Text
-                key={l.x}
-                variant="labelSmall"
-                style={[styles.label, { left: px(l.x) - 20, color: theme.colors.onSurfaceVariant }]}
-                testID={`report-chart-label-${l.x}`}
-              >
-                {l.text}
-              </Text>
-            ))
+          ? labels.map((l) => {
+              const box = chartLabelBox(px(l.x), width, labelWidth);
+              return (
+                <Text
+                  key={l.x}
+                  variant="labelSmall"
+                  numberOfLines={1}
+                  style={[
+                    styles.label,
+                    { left: box.left, textAlign: box.align, color: theme.colors.onSurfaceVariant },
+                  ]}
+                  testID={`report-chart-label-${l.x}`}
+                >
+                  {l.text}
+                </Text>
+              );
+            })
           : null}
       </View>
       {target.map((s) => (
@@ -106,6 +114,6 @@ export function TrendChart({ spots: target, days }: TrendChartProps) {
 const styles = StyleSheet.create({
   chart: { height: chartHeight, width: '100%' },
   labels: { height: labelSpace, position: 'relative' },
-  label: { position: 'absolute', width: 40, textAlign: 'center', top: 4 },
+  label: { position: 'absolute', width: labelWidth, top: 4 },
   hidden: { position: 'absolute', width: 0, height: 0 },
 });

@@ -31,6 +31,10 @@ export function AppShell({ location, onNavigate, children }: AppShellProps) {
   const index = selectedShellIndex(items, location);
   const onlySelected = PageAdapt.navLabel(window.width) === 'onlyShowSelected';
   const bar = theme.components.bottomNavigation;
+  // A label stays on one line: when only the selected item is labelled it may use the
+  // width of its unlabelled neighbours too.
+  const itemWidth = items.length > 0 ? window.width / items.length : window.width;
+  const labelWidth = onlySelected ? Math.min(window.width, itemWidth * 2) : itemWidth;
   const routes = items.map((item) => ({
     key: item.key,
     title: texts[item.key],
@@ -54,7 +58,22 @@ export function AppShell({ location, onNavigate, children }: AppShellProps) {
           if (onlySelected && route.key !== routes[index]?.key) return null;
           const look = focused ? bar.selectedLabel : bar.unselectedLabel;
           return (
-            <Text style={[styles.label, { fontSize: bar.labelSize, color: look.color, fontWeight: look.weight }]}>
+            <Text
+              numberOfLines={1}
+              style={[
+                styles.label,
+                {
+                  // The web's one-line text is otherwise capped at its item's width.
+                  width: labelWidth,
+                  maxWidth: labelWidth,
+                  fontSize: bar.labelSize,
+                  lineHeight: bar.labelLineHeight,
+                  color: look.color,
+                  fontWeight: look.weight,
+                },
+              ]}
+              testID={`shell-label-${route.key}`}
+            >
               {route.title}
             </Text>
           );
@@ -79,5 +98,5 @@ const styles = StyleSheet.create({
   shell: { flex: 1 },
   page: { flex: 1 },
   compact: { height: 64 },
-  label: { textAlign: 'center' },
+  label: { textAlign: 'center', alignSelf: 'center' },
 });

@@ -11,7 +11,12 @@ export type AppButtonProps = Omit<ComponentProps<typeof Button>, 'mode'> & {
 
 const modes = { filled: 'contained', outlined: 'outlined', text: 'text', tonal: 'contained-tonal' } as const;
 
-/** Paper's button with the theme's button settings (the outlined border and size Paper's roles cannot carry). */
+/**
+ * Paper's button with the theme's button settings (the outlined border and size Paper's roles cannot carry).
+ * Every variant is at least as tall as the outlined one, border included: Paper leaves a button's
+ * content at the top of a box stretched taller, so a shorter filled button beside an outlined one
+ * would show its label above the centre.
+ */
 export function AppButton({
   variant = 'filled',
   style,
@@ -34,7 +39,7 @@ export function AppButton({
           disabled ? null : { borderColor: o.border.color, borderWidth: o.border.width },
           style,
         ]}
-        contentStyle={[{ minHeight: o.minHeight }, contentStyle]}
+        contentStyle={[{ minHeight: o.minHeight - 2 * o.border.width }, contentStyle]}
       />
     );
   }
@@ -45,7 +50,7 @@ export function AppButton({
       disabled={disabled}
       textColor={textColor ?? (variant === 'text' ? c.textButton.foreground : undefined)}
       style={[{ borderRadius: c.filledButton.radius }, style]}
-      contentStyle={contentStyle}
+      contentStyle={[{ minHeight: c.outlinedButton.minHeight }, contentStyle]}
     />
   );
 }

@@ -2,7 +2,14 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
+import type { NapasThemeData } from '../theme/napas-theme';
 import { useNapasTheme } from '../theme/use-napas-theme';
+
+/** The dialog surface of the theme: white and radius 8 (Paper would tint it with its elevation colour). */
+export function dialogSurface(theme: NapasThemeData) {
+  const d = theme.components.dialog;
+  return { backgroundColor: d.background, borderRadius: d.radius };
+}
 
 export interface AppDialogProps {
   visible: boolean;
@@ -35,7 +42,7 @@ export function AppDialog({
         visible={visible}
         onDismiss={onDismiss}
         dismissable
-        style={{ backgroundColor: d.background, borderRadius: d.radius }}
+        style={dialogSurface(theme)}
         testID={testID}
       >
         <Dialog.Title

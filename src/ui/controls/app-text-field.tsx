@@ -5,9 +5,14 @@ import { TextInput } from 'react-native-paper';
 import { textFieldBorder } from '../theme/napas-theme';
 import { useNapasTheme } from '../theme/use-napas-theme';
 
-export type AppTextFieldProps = Omit<ComponentProps<typeof TextInput>, 'mode' | 'theme'> & {
+export type AppTextFieldProps = Omit<ComponentProps<typeof TextInput>, 'mode' | 'theme' | 'left'> & {
   /** A validation message turns the border to the error colour. */
   error?: boolean;
+  /**
+   * The leading icon's name, drawn in the theme's icon colour. Paper only makes room for
+   * an adornment that is its own `TextInput.Icon` element, so a wrapper would misplace the text.
+   */
+  leftIcon?: string;
 };
 
 /**
@@ -15,7 +20,7 @@ export type AppTextFieldProps = Omit<ComponentProps<typeof TextInput>, 'mode' | 
  * (width 1.5 while focused, error colour when the field carries a validation message).
  */
 export const AppTextField = forwardRef<RNTextInput, AppTextFieldProps>(function AppTextField(
-  { error = false, onFocus, onBlur, style, contentStyle, outlineStyle, disabled, dense, ...rest },
+  { error = false, onFocus, onBlur, style, contentStyle, outlineStyle, disabled, dense, leftIcon, ...rest },
   ref,
 ) {
   const theme = useNapasTheme();
@@ -27,6 +32,7 @@ export const AppTextField = forwardRef<RNTextInput, AppTextFieldProps>(function 
       ref={ref}
       {...rest}
       mode="outlined"
+      left={leftIcon ? <TextInput.Icon icon={leftIcon} color={f.icon} /> : undefined}
       dense={dense ?? f.dense}
       disabled={disabled}
       error={error}

@@ -2,5 +2,5 @@ export { AppBar, AppBarAction, type AppBarActionProps, type AppBarProps } from '
 export { AppButton, type AppButtonProps, type AppButtonVariant } from './app-button';
 export { AppCard, type AppCardProps } from './app-card';
 export { AppChip, type AppChipProps } from './app-chip';
-export { AppDialog, type AppDialogProps } from './app-dialog';
+export { AppDialog, dialogSurface, type AppDialogProps } from './app-dialog';
 export { AppTextField, type AppTextFieldProps } from './app-text-field';

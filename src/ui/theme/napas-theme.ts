@@ -64,6 +64,8 @@ export interface NapasComponents {
     shadow: string;
     indicator: string;
     labelSize: number;
+    /** Paper gives the label row 16 units. */
+    labelLineHeight: number;
     selectedLabel: { color: string; weight: '600' };
     unselectedLabel: { color: string; weight: '500' };
     iconSize: number;
@@ -133,7 +135,15 @@ export interface NapasComponents {
   listRow: { icon: string; text: string };
   slider: { activeTrack: string; thumb: string; inactiveTrack: string };
   switch: { thumbOn: string; thumbOff: string; trackOn: string; trackOff: string };
-  datePicker: { background: string; headerBackground: string; headerText: string; today: string };
+  datePicker: {
+    background: string;
+    headerBackground: string;
+    headerText: string;
+    today: string;
+    /** The band behind the days inside a picked range, and their text. */
+    rangeBand: string;
+    rangeText: string;
+  };
 }
 
 export type NapasThemeData = Omit<MD3Theme, 'colors'> & {
@@ -228,6 +238,7 @@ function components(): NapasComponents {
       shadow: argb(0x26002f5d),
       indicator: argb(p.indicatorBlue),
       labelSize: 12,
+      labelLineHeight: 16,
       selectedLabel: { color: argb(p.white), weight: '600' },
       unselectedLabel: { color: argb(p.mist), weight: '500' },
       iconSize: 24,
@@ -318,6 +329,8 @@ function components(): NapasComponents {
       headerBackground: argb(p.navy),
       headerText: argb(p.white),
       today: argb(p.blue),
+      rangeBand: argb(p.paleTeal),
+      rangeText: argb(p.ink),
     },
   };
 }
