@@ -26,6 +26,13 @@ export interface QrTemplate {
 const WIDTH = 600;
 const HEIGHT = 900;
 
+const NAVY = '#002F5D';
+const BLUE = '#0068A9';
+const TEAL = '#00A9C7';
+const INK = '#17324D';
+const MUTED = '#61758A';
+const LINE = '#D9E4EE';
+
 function roundRect(ctx: SKRSContext2D, x: number, y: number, w: number, h: number, r: number): void {
   ctx.beginPath();
   ctx.moveTo(x + r, y);
@@ -36,47 +43,159 @@ function roundRect(ctx: SKRSContext2D, x: number, y: number, w: number, h: numbe
   ctx.closePath();
 }
 
+/** The brand mark: a blue rounded square holding four tiles, one of them teal. */
+function drawMark(ctx: SKRSContext2D, x: number, y: number, size: number): void {
+  const u = size / 104;
+  ctx.fillStyle = BLUE;
+  roundRect(ctx, x, y, size, size, 22 * u);
+  ctx.fill();
+  ctx.fillStyle = '#FFFFFF';
+  ctx.fillRect(x + 24 * u, y + 24 * u, 24 * u, 24 * u);
+  ctx.fillRect(x + 56 * u, y + 24 * u, 24 * u, 24 * u);
+  ctx.fillRect(x + 24 * u, y + 56 * u, 24 * u, 24 * u);
+  ctx.fillStyle = TEAL;
+  ctx.fillRect(x + 56 * u, y + 56 * u, 24 * u, 24 * u);
+}
+
+/** One line of centred text, its font made smaller until it fits `maxWidth`. */
+function fitText(ctx: SKRSContext2D, text: string, x: number, y: number, maxWidth: number, weight: string, size: number): void {
+  let px = size;
+  ctx.font = `${weight} ${px}px sans-serif`;
+  while (px > 12 && ctx.measureText(text).width > maxWidth) {
+    px -= 1;
+    ctx.font = `${weight} ${px}px sans-serif`;
+  }
+  ctx.textAlign = 'center';
+  ctx.fillText(text, x, y);
+}
+
+/** The light panel behind the countdown (amount QR) or the store QR's caption, a little larger than the box. */
+function drawPlacementPanel(ctx: SKRSContext2D, p: CountdownPlacement, fill: string, border: string): void {
+  ctx.fillStyle = fill;
+  roundRect(ctx, p.x - 12, p.y - 8, p.width + 24, p.height + 16, 14);
+  ctx.fill();
+  ctx.strokeStyle = border;
+  ctx.lineWidth = 2;
+  ctx.stroke();
+}
+
+const BANKS = ['VCB', 'BIDV', 'CTG', 'MB', 'ACB', 'TCB'];
+
+/**
+ * The store's printed stand: a blue frame, the brand mark and wordmark with the NAPAS 247
+ * badge, the store name, the framed code area (left white: the QR goes into `qrBox`), the
+ * place of the countdown and the banks that scan it. The panel at `placement` is drawn when
+ * the picture is composed, since the amount QR and the store QR fill it differently.
+ */
 export function makeQrTemplate(storeName: string): QrTemplate {
   const canvas = createCanvas(WIDTH, HEIGHT);
   const ctx = canvas.getContext('2d');
-  const gradient = ctx.createLinearGradient(0, 0, 0, HEIGHT);
-  gradient.addColorStop(0, '#0068A9');
-  gradient.addColorStop(1, '#00A9C7');
-  ctx.fillStyle = gradient;
+  const frame = ctx.createLinearGradient(0, 0, 0, HEIGHT);
+  frame.addColorStop(0, BLUE);
+  frame.addColorStop(1, TEAL);
+  ctx.fillStyle = frame;
   ctx.fillRect(0, 0, WIDTH, HEIGHT);
   ctx.fillStyle = '#FFFFFF';
-  ctx.textAlign = 'center';
-  ctx.font = 'bold 44px sans-serif';
-  ctx.fillText('VietQR', WIDTH / 2, 80);
-  ctx.font = '28px sans-serif';
-  ctx.fillText(storeName, WIDTH / 2, 130);
-  roundRect(ctx, 70, 170, 460, 460, 24);
+  roundRect(ctx, 24, 24, WIDTH - 48, HEIGHT - 48, 28);
   ctx.fill();
-  ctx.fillStyle = '#FFF3E0';
-  roundRect(ctx, 100, 680, 400, 72, 16);
+
+  // Header: mark and wordmark at the left, the switch's badge at the right.
+  drawMark(ctx, 56, 52, 60);
+  ctx.fillStyle = INK;
+  ctx.textAlign = 'left';
+  ctx.font = 'bold 34px sans-serif';
+  ctx.fillText('MIVO QR', 130, 96);
+  ctx.fillStyle = NAVY;
+  roundRect(ctx, 404, 60, 140, 44, 22);
   ctx.fill();
   ctx.fillStyle = '#FFFFFF';
-  ctx.font = '22px sans-serif';
-  ctx.fillText('Quét mã để thanh toán · Scan to pay', WIDTH / 2, 820);
-  return {
-    png: canvas.toBuffer('image/png'),
-    qrBox: { x: 100, y: 200, size: 400 },
-    placement: {
-      canvasWidth: WIDTH,
-      canvasHeight: HEIGHT,
-      x: 100,
-      y: 680,
-      width: 400,
-      height: 72,
-      fontSize: 36,
-      color: '#C62828',
-      align: 'center',
-    },
+  ctx.textAlign = 'center';
+  ctx.font = 'bold 20px sans-serif';
+  ctx.fillText('NAPAS 247', 474, 89);
+  ctx.fillStyle = LINE;
+  ctx.fillRect(56, 132, WIDTH - 112, 2);
+
+  ctx.fillStyle = INK;
+  fitText(ctx, storeName, WIDTH / 2, 178, WIDTH - 112, 'bold', 30);
+
+  // The code area: a white square with a thin frame and blue corners, 24 pixels clear of the QR box.
+  const qrBox = { x: 100, y: 230, size: 400 };
+  const fx = qrBox.x - 24;
+  const fy = qrBox.y - 24;
+  const fs = qrBox.size + 48;
+  ctx.strokeStyle = LINE;
+  ctx.lineWidth = 2;
+  roundRect(ctx, fx, fy, fs, fs, 20);
+  ctx.stroke();
+  ctx.strokeStyle = BLUE;
+  ctx.lineWidth = 6;
+  ctx.lineCap = 'round';
+  const arm = 44;
+  for (const [cx, cy, dx, dy] of [
+    [fx, fy, 1, 1],
+    [fx + fs, fy, -1, 1],
+    [fx, fy + fs, 1, -1],
+    [fx + fs, fy + fs, -1, -1],
+  ]) {
+    ctx.beginPath();
+    ctx.moveTo(cx, cy + dy * arm);
+    ctx.lineTo(cx, cy);
+    ctx.lineTo(cx + dx * arm, cy);
+    ctx.stroke();
+  }
+
+  const placement: CountdownPlacement = {
+    canvasWidth: WIDTH,
+    canvasHeight: HEIGHT,
+    x: 100,
+    y: 706,
+    width: 400,
+    height: 44,
+    fontSize: 36,
+    color: '#C62828',
+    align: 'center',
   };
+
+  // Footer: what scans it.
+  ctx.fillStyle = MUTED;
+  ctx.font = '18px sans-serif';
+  ctx.textAlign = 'center';
+  ctx.fillText('Quét bằng ứng dụng ngân hàng · Scan with any banking app', WIDTH / 2, 796);
+  const chip = 70;
+  const gap = 10;
+  let x = (WIDTH - (BANKS.length * chip + (BANKS.length - 1) * gap)) / 2;
+  ctx.font = 'bold 16px sans-serif';
+  for (const bank of BANKS) {
+    ctx.strokeStyle = LINE;
+    ctx.lineWidth = 2;
+    roundRect(ctx, x, 816, chip, 34, 10);
+    ctx.stroke();
+    ctx.fillStyle = BLUE;
+    ctx.fillText(bank, x + chip / 2, 839);
+    x += chip + gap;
+  }
+
+  return { png: canvas.toBuffer('image/png'), qrBox, placement };
 }
 
-/** The template with the QR of `text` drawn into its QR box, as a PNG. */
-export function composeTemplateQr(templatePng: Buffer, qrBox: QrTemplate['qrBox'], text: string): Buffer {
+/** The amount QR, whose countdown the app writes into the placement's box, or the store QR. */
+export type TemplateUse = 'amount' | 'store';
+
+const AMOUNT_LABEL = 'Thời hạn thanh toán · Expires in';
+const STORE_CAPTION = 'Nhập số tiền khi quét · Enter the amount';
+
+/**
+ * The template with the QR of `text` drawn into its QR box (white, with a quiet zone of two
+ * modules inside the box and the white code area around it), and the placement's panel:
+ * an empty light panel under a label for the amount QR's countdown, a caption for the store QR.
+ */
+export function composeTemplateQr(
+  templatePng: Buffer,
+  qrBox: QrTemplate['qrBox'],
+  placement: CountdownPlacement,
+  text: string,
+  use: TemplateUse,
+): Buffer {
   const image = new Image();
   image.src = templatePng;
   const canvas = createCanvas(image.width, image.height);
@@ -95,22 +214,25 @@ export function composeTemplateQr(templatePng: Buffer, qrBox: QrTemplate['qrBox'
       if (qr.modules.get(row, col)) ctx.fillRect(qrBox.x + offset + col * cell, qrBox.y + offset + row * cell, cell, cell);
     }
   }
+  ctx.textAlign = 'center';
+  if (use === 'amount') {
+    ctx.fillStyle = MUTED;
+    ctx.font = '18px sans-serif';
+    ctx.fillText(AMOUNT_LABEL, image.width / 2, placement.y - 18);
+    drawPlacementPanel(ctx, placement, '#FDECEC', '#F3C4C4');
+  } else {
+    drawPlacementPanel(ctx, placement, '#EAF3FA', LINE);
+    ctx.fillStyle = INK;
+    fitText(ctx, STORE_CAPTION, placement.x + placement.width / 2, placement.y + placement.height / 2 + 8, placement.width - 24, 'bold', 22);
+  }
   return canvas.toBuffer('image/png');
 }
 
 export function makeLogo(): Buffer {
   const canvas = createCanvas(360, 104);
   const ctx = canvas.getContext('2d');
-  ctx.fillStyle = '#0068A9';
-  roundRect(ctx, 0, 0, 104, 104, 22);
-  ctx.fill();
-  ctx.fillStyle = '#FFFFFF';
-  ctx.fillRect(24, 24, 24, 24);
-  ctx.fillRect(56, 24, 24, 24);
-  ctx.fillRect(24, 56, 24, 24);
-  ctx.fillStyle = '#00A9C7';
-  ctx.fillRect(56, 56, 24, 24);
-  ctx.fillStyle = '#17324D';
+  drawMark(ctx, 0, 0, 104);
+  ctx.fillStyle = INK;
   ctx.font = 'bold 56px sans-serif';
   ctx.fillText('MIVO', 124, 74);
   return canvas.toBuffer('image/png');

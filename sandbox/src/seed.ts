@@ -9,7 +9,7 @@ import { Prng } from './prng';
 import { DAY_MS, vnCompactDay, vnDay, vnDayStart } from './time';
 import { buildVietQr } from './vietqr';
 
-export const SEED_VERSION = '2';
+export const SEED_VERSION = '3';
 export const MERCHANT_ID = 10;
 export const STORE_PLAIN = 101;
 export const STORE_TEMPLATE = 102;

@@ -2,7 +2,7 @@
 // orders, refunds, figures, notices and the customer's side of a payment.
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db, NoticeRow, OrderRow, StoreRow, UserRow } from './db';
-import { composeTemplateQr, type CountdownPlacement } from './images';
+import { composeTemplateQr, type CountdownPlacement, type TemplateUse } from './images';
 import { M } from './messages';
 import { Params } from './params';
 import { hashPassword, verifyPassword } from './passwords';
@@ -463,12 +463,12 @@ export class SandboxService {
     return { png: store.template_png, ...parsed };
   }
 
-  private _displayImage(store: StoreRow, key: string, text: string): string | undefined {
+  private _displayImage(store: StoreRow, key: string, text: string, use: TemplateUse): string | undefined {
     const template = this._template(store);
     if (!template) return undefined;
     let png = this._composed.get(key);
     if (!png) {
-      png = composeTemplateQr(template.png, template.qrBox, text);
+      png = composeTemplateQr(template.png, template.qrBox, template.placement, text, use);
       if (this._composed.size > 64) this._composed.delete(this._composed.keys().next().value!);
       this._composed.set(key, png);
     }
@@ -491,7 +491,7 @@ export class SandboxService {
     if (order.remark) json.remark = order.remark;
     if (template) {
       json.qrCountdownPlacement = template.placement;
-      if (payable && order.qr_string) json.qrDisplayImage = this._displayImage(store, order.order_no, order.qr_string);
+      if (payable && order.qr_string) json.qrDisplayImage = this._displayImage(store, order.order_no, order.qr_string, 'amount');
     }
     return json;
   }
@@ -548,7 +548,7 @@ export class SandboxService {
     const text = this._qrText(store);
     const template = this._template(store);
     const json: Record<string, unknown> = { qrString: text, orderNo: '', qrTemplateApplied: template !== undefined };
-    if (template) json.qrDisplayImage = this._displayImage(store, `static-${store.row_id}`, text);
+    if (template) json.qrDisplayImage = this._displayImage(store, `static-${store.row_id}`, text, 'store');
     return json;
   }
 

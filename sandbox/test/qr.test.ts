@@ -1,7 +1,47 @@
 import { createCanvas, Image } from '@napi-rs/canvas';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import jsQR from 'jsqr';
 import { crc16, parseTlv } from '../src/vietqr';
 import { AppClient, openSandbox, type TestSandbox } from './helpers';
+
+/** The picture's pixels, decoded from its exact PNG bytes. */
+function pixelsOf(png: Buffer): ImageData {
+  const image = new Image();
+  image.src = png;
+  const ctx = createCanvas(image.width, image.height).getContext('2d');
+  ctx.drawImage(image, 0, 0);
+  return ctx.getImageData(0, 0, image.width, image.height) as unknown as ImageData;
+}
+
+/** What Debian's zbarimg reads from the PNG file, as a banking app's scanner would. */
+function zbarRead(png: Buffer): string {
+  const dir = mkdtempSync(join(tmpdir(), 'sandbox-qr-'));
+  try {
+    writeFileSync(join(dir, 'qr.png'), png);
+    const run = spawnSync('zbarimg', ['--quiet', '--raw', '-Sdisable', '-Sqrcode.enable', join(dir, 'qr.png')], { encoding: 'utf8' });
+    if (run.error) throw run.error;
+    return run.stdout.replace(/\n$/, '');
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** The distinct colours inside a box of the picture. */
+function coloursIn(pixels: ImageData, box: { x: number; y: number; width: number; height: number }): Set<string> {
+  const seen = new Set<string>();
+  for (let y = box.y; y < box.y + box.height; y += 1) {
+    for (let x = box.x; x < box.x + box.width; x += 1) {
+      const i = (y * pixels.width + x) * 4;
+      seen.add(`${pixels.data[i]},${pixels.data[i + 1]},${pixels.data[i + 2]}`);
+    }
+  }
+  return seen;
+}
+
+const pngOf = (dataUrl: string) => Buffer.from(dataUrl.slice('data:image/png;base64,'.length), 'base64');
 
 let counter = 0;
 function requestId(): string {
@@ -113,6 +153,38 @@ describe('amount QR and store QR', () => {
     const withTemplate = (await template.post('/orders/createApgStaticQr')).result;
     expect(withTemplate.qrTemplateApplied).toBe(true);
     expect(withTemplate.qrDisplayImage.startsWith('data:image/png;base64,')).toBe(true);
+  });
+
+  describe("the template store's pictures look like its printed stand", () => {
+    it('both codes decode with independent readers from the exact bytes', async () => {
+      const amount = (await create(template, [['orderAmt', '45000'], ['requestId', requestId()]])).result;
+      const store = (await template.post('/orders/createApgStaticQr')).result;
+      for (const r of [amount, store]) {
+        const png = pngOf(r.qrDisplayImage);
+        const pixels = pixelsOf(png);
+        expect(jsQR(new Uint8ClampedArray(pixels.data), pixels.width, pixels.height)?.data).toBe(r.qrString);
+        expect(zbarRead(png)).toBe(r.qrString);
+      }
+    });
+
+    it("the amount QR leaves the countdown box to the app: one flat light colour, clear of the code", async () => {
+      const r = (await create(template, [['orderAmt', '46000'], ['requestId', requestId()]])).result;
+      const p = r.qrCountdownPlacement;
+      const colours = coloursIn(pixelsOf(pngOf(r.qrDisplayImage)), p);
+      expect(colours.size).toBe(1);
+      const [red, green, blue] = [...colours][0].split(',').map(Number);
+      expect(Math.min(red, green, blue)).toBeGreaterThan(200);
+      // The countdown sits below the code area, which ends above it.
+      const code = jsQR(new Uint8ClampedArray(pixelsOf(pngOf(r.qrDisplayImage)).data), p.canvasWidth, p.canvasHeight)!;
+      expect(code.location.bottomLeftCorner.y).toBeLessThan(p.y);
+    });
+
+    it('the store QR has a caption where the amount QR has its countdown, not an empty box', async () => {
+      const amount = (await create(template, [['orderAmt', '47000'], ['requestId', requestId()]])).result;
+      const store = (await template.post('/orders/createApgStaticQr')).result;
+      const colours = coloursIn(pixelsOf(pngOf(store.qrDisplayImage)), amount.qrCountdownPlacement);
+      expect(colours.size).toBeGreaterThan(8);
+    });
   });
 
   it.each([
