@@ -57,7 +57,14 @@ function LoginBackdrop() {
             ))}
           </Defs>
           {washes.map((_, i) => (
-            <Rect key={i} x={0} y={0} width={size.width} height={size.height} fill={`url(#login-wash-${i})`} />
+            <Rect
+              key={i}
+              x={0}
+              y={0}
+              width={size.width}
+              height={size.height}
+              fill={`url(#login-wash-${i})`}
+            />
           ))}
         </Svg>
       ) : null}

@@ -52,6 +52,8 @@ describe('PaymentPopupListener', () => {
     expect(screen.getByTestId('payment-popup-store')).toHaveTextContent('Phở 24');
     expect(screen.getByText('2026-12-20 10:04:05')).toBeTruthy();
     expect(screen.getByText('KV1')).toBeTruthy();
+    // White like every dialog, not Paper's tinted elevation colour.
+    expect(screen.getByTestId('payment-popup-dialog-surface')).toHaveStyle({ backgroundColor: '#FFFFFF' });
     act(() => jest.advanceTimersByTime(4900));
     expect(popups()).toHaveLength(1);
     act(() => jest.advanceTimersByTime(200));

@@ -28,7 +28,11 @@ export interface PaymentSuccessDialogProps {
 }
 
 /** The content of one pop-up: check mark, amount, store, time, order number and a confirm button. */
-export function PaymentSuccessDialog({ payment, onClose, autoCloseMs = POPUP_AUTO_CLOSE_MS }: PaymentSuccessDialogProps) {
+export function PaymentSuccessDialog({
+  payment,
+  onClose,
+  autoCloseMs = POPUP_AUTO_CLOSE_MS,
+}: PaymentSuccessDialogProps) {
   const texts = useTexts(notifyTexts);
   const app = useAppTexts();
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -64,7 +68,11 @@ export function PaymentSuccessDialog({ payment, onClose, autoCloseMs = POPUP_AUT
       <Text variant="titleMedium" style={[styles.center, styles.gap12]}>
         {texts.newPayment}
       </Text>
-      <Text variant="headlineMedium" style={[styles.center, styles.gap8, styles.bold, { color: green }]} testID="payment-popup-amount">
+      <Text
+        variant="headlineMedium"
+        style={[styles.center, styles.gap8, styles.bold, { color: green }]}
+        testID="payment-popup-amount"
+      >
         {`${Fmt.formatVnd(payment.amount)} ${app.currencyUnit}`}
       </Text>
       {payment.storeName ? (
@@ -130,7 +138,13 @@ export function PaymentPopupListener({ children }: { children: ReactNode }) {
       {children}
       <Portal>
         {open.map((p) => (
-          <Dialog key={p.id} visible onDismiss={() => closeOne(p.id)} style={[styles.dialog, dialogSurface(theme)]}>
+          <Dialog
+            key={p.id}
+            visible
+            onDismiss={() => closeOne(p.id)}
+            style={[styles.dialog, dialogSurface(theme)]}
+            testID="payment-popup-dialog"
+          >
             <Dialog.Content>
               <PaymentSuccessDialog payment={p.payment} onClose={() => closeOne(p.id)} />
             </Dialog.Content>

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -48,6 +48,25 @@ describe('OrderTile', () => {
       </PaperProvider>,
     );
     expect(screen.getByText('-')).toBeTruthy();
+  });
+
+  it('shows the amount whole beside the longest state label: no line limit on either', () => {
+    // An unpaid order the channel reports as paid: the longest label an order can carry.
+    const order = orderJson({
+      orderAmt: '320000000',
+      payAmt: '320000000',
+      payState: '1',
+      channelStatus: 'ACSP',
+      consistencyStatus: 'CONFLICT',
+    });
+    show(<OrderTile order={order} texts={en} currencyUnit="VND" onOpen={jest.fn()} />);
+    const chip = screen.getByTestId('order-state-chip');
+    expect(chip).toHaveTextContent(/^Status mismatch; review required \(Unpaid \/ .+\)$/);
+    expect(within(chip).getByText(/^Status mismatch/).props.numberOfLines).toBeUndefined();
+    const amount = screen.getByTestId(`tile-amount-${order.rowId}`);
+    expect(amount).toHaveTextContent('320000000 VND');
+    expect(amount.props.numberOfLines).toBeUndefined();
+    expect(amount.props.ellipsizeMode).toBeUndefined();
   });
 });
 

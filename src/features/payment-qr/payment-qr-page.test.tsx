@@ -84,6 +84,12 @@ describe('who may collect', () => {
 });
 
 describe('amount field', () => {
+  it('the amount and remark fields lead with their icons, laid out by the field itself', () => {
+    setup();
+    // Paper makes room for an icon (and starts the text after it) only for its own adornment.
+    expect(screen.getAllByTestId('left-icon-adornment')).toHaveLength(2);
+  });
+
   it('groups the typed amount with dots', () => {
     setup();
     typeAmount('20000');
