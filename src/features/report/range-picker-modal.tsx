@@ -79,7 +79,10 @@ function RangePickerContent({
 
   return (
     <View style={[styles.page, { backgroundColor: d.background }]} testID="report-range-picker">
-      <View style={[styles.header, { backgroundColor: d.headerBackground, paddingTop: insets.top }]}>
+      <View
+        style={[styles.header, { backgroundColor: d.headerBackground, paddingTop: insets.top }]}
+        testID="report-range-picker-header"
+      >
         <View style={styles.bar}>
           <IconButton
             icon="close"
