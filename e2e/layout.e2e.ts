@@ -73,14 +73,6 @@ async function box(page: Page, testId: string): Promise<Box> {
   };
 }
 
-/** Whether the element's text is cut (one-line overflow or ellipsis). */
-function cut(page: Page, testId: string): Promise<boolean> {
-  return page
-    .getByTestId(testId)
-    .first()
-    .evaluate((el) => el.scrollWidth > el.clientWidth + 0.5);
-}
-
 /** The box of the glyphs themselves, not of the element around them. */
 function textBox(page: Page, testId: string): Promise<Box> {
   return page
