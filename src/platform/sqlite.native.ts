@@ -1,1 +1,7 @@
-export { createExpoSqlDatabaseOpener as createSqlDatabaseOpener } from './sqlite-expo';
+import type { SqlDatabaseOpener } from './ports/sqlite';
+import { createExpoSqlDatabaseOpener } from './sqlite-expo';
+
+/** One connection per execution context: the foreground and the headless background handler lock each other out. */
+export function createSqlDatabaseOpener(): SqlDatabaseOpener {
+  return createExpoSqlDatabaseOpener({ newConnection: true });
+}

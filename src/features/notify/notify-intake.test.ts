@@ -124,17 +124,19 @@ describe('handlePaymentEvent', () => {
     expect(h.platform.localNotifications.shown.map((n) => n.body)).toEqual(['Nhận được 1.000 đồng', 'Nhận được 2.000 đồng']);
   });
 
-  it('logs a failed announcement by type and goes on with the next', async () => {
+  it('logs a failed announcement by type, frees its claim, and goes on with the next', async () => {
     const log = captureDebugLog();
     try {
       await h.service.start(user);
       h.platform.localNotifications.failShow = new RangeError('post refused');
       h.service.handlePaymentEvent(payment('F1'));
-      await until(() => log.lines.length === 1, 'the log line');
+      await until(() => log.lines.length === 2, 'the log lines');
       h.platform.localNotifications.failShow = null;
       h.service.handlePaymentEvent(payment('F2'));
       await until(() => h.platform.localNotifications.shown.length === 1, 'the next notification');
-      expect(log.lines).toEqual(['Payment feedback unavailable: RangeError']);
+      expect(log.lines).toEqual(['Payment feedback ledger: RangeError', 'Payment feedback unavailable: RangeError']);
+      // The claim was rolled back: the background handler may still announce F1.
+      expect(await h.ledger.runOnce(1201, 'F1', async () => true, async () => undefined)).toBe(true);
     } finally {
       log.stop();
     }

@@ -488,18 +488,8 @@ export class NotifyService {
         view.readUser()?.bizInstId === user.bizInstId
       );
     };
-    // The ledger keeps the row when the announcement fails and swallows the
-    // failure; carry it out so that the chain still logs it.
-    let failure: { error: unknown } | null = null;
-    const action = async () => {
-      try {
-        await this._deliverOnce(event, generation);
-      } catch (error) {
-        failure = { error };
-      }
-    };
-    await this._deps.ledger.runOnce(user.bizInstId, event.orderNo, claim, action);
-    if (failure) throw (failure as { error: unknown }).error;
+    // A failed announcement rolls the claim back and comes out here, for the chain to log.
+    await this._deps.ledger.runOnce(user.bizInstId, event.orderNo, claim, () => this._deliverOnce(event, generation));
   }
 
   async _deliverOnce(event: PaymentEvent, generation: number): Promise<void> {

@@ -4,8 +4,10 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { captureDebugLog } from '../../core/utils/debug-log';
+import type { SqlDatabase, SqlDatabaseOpener } from '../../platform/ports';
 import { NodeSqlDatabaseOpener } from '../../platform/testing/sqlite';
-import { FEEDBACK_CREATE_TABLE, PaymentFeedbackLedger } from './payment-feedback-ledger';
+import { FEEDBACK_CREATE_TABLE, FEEDBACK_LOCK_WAIT_MS, PaymentFeedbackLedger } from './payment-feedback-ledger';
 
 const DAY = 86_400_000;
 const NOW = Date.UTC(2026, 11, 20, 3, 0, 0);
@@ -73,25 +75,6 @@ describe('PaymentFeedbackLedger.runOnce', () => {
     expect(action).toHaveBeenCalledTimes(1);
   });
 
-  it('keeps the row when the action fails, and rolls back when the claim throws', async () => {
-    const l = ledger();
-    expect(
-      await l.runOnce(7, 'C', async () => true, async () => {
-        throw new Error('speech broke');
-      }),
-    ).toBe(true);
-    expect(await l.runOnce(7, 'C', async () => true, async () => undefined)).toBe(false);
-
-    await expect(
-      l.runOnce(7, 'D', async () => {
-        throw new Error('storage broke');
-      }, async () => undefined),
-    ).rejects.toThrow('storage broke');
-    // The connection is usable again and nothing was written for D.
-    expect(await l.runOnce(7, 'D', async () => true, async () => undefined)).toBe(true);
-    expect(rows().map((r) => r.order_no)).toEqual(['C', 'D']);
-  });
-
   it('drops rows older than 30 days on the next successful claim only', async () => {
     let now = NOW - 31 * DAY;
     const l = ledger(() => now);
@@ -154,8 +137,172 @@ describe('PaymentFeedbackLedger.runOnce', () => {
     const opener = new NodeSqlDatabaseOpener(path.join(dir, 'missing'));
     openers.push(opener);
     const l = new PaymentFeedbackLedger(opener);
+    const log = captureDebugLog();
     await expect(l.runOnce(7, 'E', async () => true, async () => undefined)).rejects.toThrow();
+    log.stop();
+    expect(log.lines).toEqual(['Payment feedback ledger: TypeError']);
     fs.mkdirSync(path.join(dir, 'missing'));
     expect(await l.runOnce(7, 'E', async () => true, async () => undefined)).toBe(true);
+  });
+});
+
+/** SQLite's own failure as better-sqlite3 raises it. */
+class SqliteError extends Error {
+  constructor(
+    message: string,
+    readonly code: string,
+  ) {
+    super(message);
+  }
+}
+const busy = () => new SqliteError('database is locked', 'SQLITE_BUSY');
+const locked = () => new SqliteError('database table is locked', 'SQLITE_LOCKED');
+
+/**
+ * The Node adapter with failures injected at the port: `fault(sql)` is asked
+ * before every statement and may return an error to raise instead of running it.
+ */
+class FaultyOpener implements SqlDatabaseOpener {
+  fault: (sql: string) => Error | undefined = () => undefined;
+  readonly statements: string[] = [];
+  opens = 0;
+  closes = 0;
+
+  constructor(private readonly _inner: NodeSqlDatabaseOpener) {}
+
+  async open(fileName: string): Promise<SqlDatabase> {
+    const db = await this._inner.open(fileName);
+    this.opens++;
+    const guard = (sql: string) => {
+      this.statements.push(sql);
+      const error = this.fault(sql);
+      if (error) throw error;
+    };
+    return {
+      exec: async (sql) => (guard(sql), db.exec(sql)),
+      run: async (sql, params) => (guard(sql), db.run(sql, params)),
+      getFirst: async (sql, params) => (guard(sql), db.getFirst(sql, params)),
+      close: async () => {
+        this.closes++;
+        await db.close();
+      },
+    };
+  }
+}
+
+describe('PaymentFeedbackLedger failures', () => {
+  let log: ReturnType<typeof captureDebugLog>;
+  let faulty: FaultyOpener;
+  let slept: number[];
+  let l: PaymentFeedbackLedger;
+
+  beforeEach(async () => {
+    log = captureDebugLog();
+    const inner = new NodeSqlDatabaseOpener(dir);
+    openers.push(inner);
+    faulty = new FaultyOpener(inner);
+    slept = [];
+    l = new PaymentFeedbackLedger(faulty, { now: () => NOW, sleep: async (ms) => void slept.push(ms) });
+    // Opened before the fault, so that each case fails on its own step.
+    await l.runOnce(1, 'warm-up', async () => true, async () => undefined);
+  });
+  afterEach(() => log.stop());
+
+  /** Fails the first `times` statements that start with `prefix`. */
+  const failing = (prefix: string, error: () => Error, times = Infinity) => {
+    let left = times;
+    faulty.fault = (sql) => (sql.startsWith(prefix) && left-- > 0 ? error() : undefined);
+  };
+
+  /** Another connection can take the write lock at once: nobody is left inside a transaction. */
+  const fileIsFree = () => {
+    const other = new Database(path.join(dir, 'payment_feedback.db'), { timeout: 0 });
+    try {
+      other.exec('BEGIN IMMEDIATE');
+      other.exec('ROLLBACK');
+      return true;
+    } finally {
+      other.close();
+    }
+  };
+
+  const announce = jest.fn(async () => undefined);
+  const ok = async () => true;
+
+  it.each([
+    ['BEGIN fails', () => failing('BEGIN', () => new Error('disk I/O error')), 'Error'],
+    ['BEGIN finds the connection inside a transaction', () => failing('BEGIN', () => new TypeError('cannot start a transaction within a transaction')), 'TypeError'],
+    ['the query fails', () => failing('SELECT', () => new RangeError('query broke')), 'RangeError'],
+    ['the insert fails', () => failing('INSERT', () => new SqliteError('disk full', 'SQLITE_FULL')), 'SqliteError'],
+    ['the retention delete fails', () => failing('DELETE', () => new SqliteError('disk I/O error', 'SQLITE_IOERR')), 'SqliteError'],
+    ['COMMIT stays busy', () => failing('COMMIT', busy), 'SqliteError'],
+    ['COMMIT stays locked', () => failing('COMMIT', locked), 'SqliteError'],
+    ['COMMIT fails for good', () => failing('COMMIT', () => new SqliteError('disk I/O error', 'SQLITE_IOERR')), 'SqliteError'],
+  ])('%s: rolls back, logs, raises, and the next claim succeeds', async (_label, inject, typeName) => {
+    inject();
+    await expect(l.runOnce(7, 'F1', ok, announce)).rejects.toBeInstanceOf(Error);
+    expect(log.lines).toEqual([`Payment feedback ledger: ${typeName}`]);
+    expect(rows().map((r) => r.order_no)).toEqual(['warm-up']);
+    expect(fileIsFree()).toBe(true);
+
+    faulty.fault = () => undefined;
+    expect(await l.runOnce(7, 'F1', ok, announce)).toBe(true);
+    expect(rows().map((r) => r.order_no)).toEqual(['warm-up', 'F1']);
+  });
+
+  it.each([
+    ['the claim', async () => Promise.reject(new TypeError('storage broke')), announce],
+    ['the action', ok, async () => Promise.reject(new RangeError('notification broke'))],
+  ])('a failure of %s rolls the claim back, so the order stays free', async (_label, claim, action) => {
+    const error = await l.runOnce(7, 'F2', claim, action).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(Error);
+    expect(log.lines).toEqual([`Payment feedback ledger: ${(error as Error).constructor.name}`]);
+    expect(rows().map((r) => r.order_no)).toEqual(['warm-up']);
+    expect(await l.runOnce(7, 'F2', ok, announce)).toBe(true);
+  });
+
+  it('waits out a busy BEGIN and a busy COMMIT, then commits', async () => {
+    let begins = 0;
+    let commits = 0;
+    faulty.fault = (sql) => {
+      if (sql.startsWith('BEGIN') && ++begins <= 3) return busy();
+      if (sql === 'COMMIT' && ++commits <= 4) return locked();
+      return undefined;
+    };
+    expect(await l.runOnce(7, 'B1', ok, announce)).toBe(true);
+    expect(begins).toBe(4);
+    expect(commits).toBe(5);
+    expect(log.lines).toEqual([]);
+    expect(rows().map((r) => r.order_no)).toEqual(['warm-up', 'B1']);
+  });
+
+  it('gives a busy COMMIT up only after waiting longer than the longest announcement', async () => {
+    failing('COMMIT', busy);
+    await expect(l.runOnce(7, 'B2', ok, announce)).rejects.toThrow('database is locked');
+    const waited = slept.reduce((a, b) => a + b, 0);
+    expect(waited).toBeGreaterThanOrEqual(FEEDBACK_LOCK_WAIT_MS);
+    expect(FEEDBACK_LOCK_WAIT_MS).toBeGreaterThan(10_000);
+    // Bounded: the back-off stays short, so the wait ends soon after the bound.
+    expect(waited).toBeLessThan(FEEDBACK_LOCK_WAIT_MS + 200);
+  });
+
+  it('closes a connection whose ROLLBACK fails and opens a new one for the next claim', async () => {
+    faulty.fault = (sql) =>
+      sql === 'COMMIT' ? new SqliteError('disk I/O error', 'SQLITE_IOERR') : sql === 'ROLLBACK' ? new Error('stuck') : undefined;
+    await expect(l.runOnce(7, 'R1', ok, announce)).rejects.toThrow('disk I/O error');
+    expect(log.lines).toEqual(['Payment feedback ledger: Error', 'Payment feedback ledger: SqliteError']);
+    expect(faulty.closes).toBe(1);
+    expect(fileIsFree()).toBe(true);
+
+    faulty.fault = () => undefined;
+    expect(await l.runOnce(7, 'R1', ok, announce)).toBe(true);
+    expect(faulty.opens).toBe(2);
+  });
+
+  it('runs the file in WAL mode', async () => {
+    expect(l.journalMode).toBe('wal');
+    const db = new Database(path.join(dir, 'payment_feedback.db'), { readonly: true });
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    db.close();
   });
 });

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -29,9 +30,7 @@ export class NodeSqlDatabaseOpener implements SqlDatabaseOpener {
   }
 
   async open(fileName: string): Promise<SqlDatabase> {
-    // Loaded on first use, so that screen tests that never open a file do not load the native module.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const BetterSqlite = require('better-sqlite3') as typeof Database;
+    const BetterSqlite = loadBetterSqlite();
     const db = new BetterSqlite(path.join(this.directory, fileName), { timeout: 0 });
     this.opened.push(db);
     return {
@@ -53,4 +52,15 @@ export class NodeSqlDatabaseOpener implements SqlDatabaseOpener {
   closeAll(): void {
     for (const db of this.opened) if (db.open) db.close();
   }
+}
+
+/**
+ * Loaded on first use, so that screen tests that never open a file do not load
+ * the native module. Jest runs this file as CommonJS; tsx loads src/ as ES
+ * modules, where there is no `require` and the package is found from the
+ * working directory (the repository's root).
+ */
+function loadBetterSqlite(): typeof Database {
+  const load = typeof require === 'function' ? require : createRequire(path.join(process.cwd(), 'index.js'));
+  return load('better-sqlite3') as typeof Database;
 }
