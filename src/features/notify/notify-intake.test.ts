@@ -28,7 +28,7 @@ describe('handlePaymentEvent', () => {
     h.service.handlePaymentEvent(event, options);
     await settle();
     expect(published()).toEqual([]);
-    expect(h.service._spokenOrderNos.size).toBe(0);
+    expect(h.storage.spokenOrderNos(1201)).toEqual([]);
     // The same order, valid and for this session, is still accepted afterwards.
     h.service.handlePaymentEvent(payment('P1'), { expectedStoreId: 1201, sessionToken: 'tok-1' });
     expect(published()).toEqual(['P1']);
@@ -54,11 +54,12 @@ describe('handlePaymentEvent', () => {
   });
 
   it('rejects an order the last poll window holds, without remembering it', async () => {
+    // The window of the poll before the restart.
+    await h.storage.savePaymentCheckpoint(1201, 'cashier01', h.clock.now - 60_000, [' W1']);
     await h.service.start(user);
-    h.service._paymentWindow = new Set(['W1']);
     h.service.handlePaymentEvent(payment('W1'));
     expect(published()).toEqual([]);
-    expect(h.service._spokenOrderNos.has('W1')).toBe(false);
+    expect(h.storage.spokenOrderNos(1201)).toEqual([]);
   });
 
   it('remembers a historical recovery without telling the screens or speaking, and rejects it live later', async () => {
@@ -76,12 +77,11 @@ describe('handlePaymentEvent', () => {
     h.platform.speech.autoFinish = true;
     for (let i = 1; i <= 501; i++) h.service.handlePaymentEvent(payment(`N${i}`, 1000, { historicalRecovery: true }));
     await settle();
-    expect(h.service._spokenOrderNos.size).toBe(500);
-    expect(h.service._spokenOrderNos.has('N1')).toBe(false);
     const stored = h.storage.spokenOrderNos(1201);
     expect([stored.length, stored[0], stored[499]]).toEqual([500, 'N2', 'N501']);
-    // N1 is new again: a live arrival is accepted.
+    // N1 is new again: a live arrival is accepted; N501 is still remembered.
     h.service.handlePaymentEvent(payment('N1'));
+    h.service.handlePaymentEvent(payment('N501'));
     expect(published()).toEqual(['N1']);
   });
 
@@ -99,7 +99,8 @@ describe('handlePaymentEvent', () => {
 
       // Memory lost (as after the 500 limit): the intake accepts it, but the shared ledger refuses to speak it twice.
       await again.storage.saveSpokenOrderNos(1201, []);
-      again.service._spokenOrderNos.clear();
+      await again.service.stop();
+      await again.service.start(user);
       again.service.handlePaymentEvent(payment('R1'));
       await settle(60);
       expect(again.events.filter((e) => e !== null).map((e) => e!.orderNo)).toEqual(['R1']);
@@ -166,13 +167,25 @@ describe('handlePaymentEvent', () => {
 describe('start and stop', () => {
   it('start twice with the same login does nothing; a new token restarts with a new generation', async () => {
     await h.service.start(user);
-    const g = h.service._generation;
+    await settle();
+    const polls = h.api.paidCalls.length;
     await h.service.start(storeUser('tok-1', 1201));
-    expect(h.service._generation).toBe(g);
+    await settle();
+    expect(h.api.paidCalls).toHaveLength(polls);
+    expect(h.events).toEqual([null]);
+
+    // A new run: a poll of its own at once, and what the old run queued is not announced.
+    h.platform.speech.autoFinish = false;
+    h.service.handlePaymentEvent(payment('G1'));
+    h.service.handlePaymentEvent(payment('G2'));
+    await until(() => h.platform.speech.speaking, 'the first sentence');
     await h.login(storeUser('tok-2', 1201));
     await h.service.start(storeUser('tok-2', 1201));
-    expect(h.service._generation).toBe(g + 1);
-    expect(h.events).toEqual([null, null]);
+    h.platform.speech.finishSpeaking();
+    await settle(60);
+    expect(h.api.paidCalls).toHaveLength(polls + 1);
+    expect(h.platform.speech.spoken.map((x) => x.text)).toEqual(['Nhận được 20000 đồng']);
+    expect(h.events.map((e) => e?.orderNo ?? null)).toEqual([null, 'G1', 'G2', null]);
   });
 
   it.each([
@@ -182,7 +195,7 @@ describe('start and stop', () => {
     await h.service.start(user);
     h.service.handlePaymentEvent(payment('P1'));
     await h.service.start(other);
-    expect(h.service._user).toBeNull();
+    expect(h.service.user).toBeNull();
     expect(h.events.at(-1)).toBeNull();
     expect(h.timers.pending.size).toBe(0);
   });

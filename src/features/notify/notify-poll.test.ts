@@ -1,4 +1,5 @@
 import { DataPage } from '../../core/api/models';
+import { captureDebugLog } from '../../core/utils/debug-log';
 import { POLL_INTERVAL_MS } from './notify-service';
 import { createHarness, paidPage, settle, storeUser, until, type Harness } from './testing/notify-harness';
 
@@ -34,8 +35,8 @@ async function tick(): Promise<void> {
   h.clock.now += POLL_INTERVAL_MS;
   const before = h.api.paidCalls.length;
   h.timers.fire(POLL_INTERVAL_MS, 'interval');
-  await until(() => h.api.paidCalls.length > before && !h.service._pollInFlight, 'the poll');
-  await settle();
+  await until(() => h.api.paidCalls.length > before, 'the poll');
+  await settle(60);
 }
 
 /** The persisted window as written to the preferences disk. */
@@ -48,10 +49,9 @@ describe('missed-payment poll', () => {
   it('overlapping polls hand an order to the intake once; the window and checkpoint are committed and stored', async () => {
     h.api.pages = [paidPage([order('A', T0 - 60_000)])];
     await h.service.start(user);
-    await until(() => !h.service._pollInFlight && h.service._since !== T0, 'the first commit');
+    await until(() => stored() !== null, 'the first commit');
     expect(h.api.paidCalls[0]).toEqual({ since: T0, until: T0, pageNum: 1 });
     expect(handed).toEqual(['A']);
-    expect(h.service._since).toBe(T0 - 120_000);
     expect(stored()).toEqual({ since: T0 - 120_000, orders: ['A'] });
     await until(() => h.platform.speech.spoken.length === 1, 'the announcement');
 
@@ -92,18 +92,24 @@ describe('missed-payment poll', () => {
   it('a service that never advances page_number fails the poll instead of looping', async () => {
     h.api.pages = [paidPage([order('X', T0)], 1, 5), paidPage([order('X', T0)], 1, 5)];
     await h.service.start(user);
-    await until(() => h.api.paidCalls.length === 2 && !h.service._pollInFlight, 'the poll');
-    await settle();
+    await until(() => h.api.paidCalls.length === 2, 'the poll');
+    await settle(60);
     expect(h.api.paidCalls).toHaveLength(2);
     expect(handed).toEqual([]);
-    expect(h.service._since).toBe(T0);
     expect(stored()).toBeNull();
+    // Nothing was committed: the next poll asks from the same "since".
+    await tick();
+    expect(h.api.paidCalls[2]).toEqual({ since: T0, until: T0 + 15_000, pageNum: 1 });
   });
 
   it('a failed poll keeps "since"; the next request has the same "since" and a newer "until"', async () => {
-    h.api.pages = [new Error('network')];
+    h.api.pages = [new TypeError('network')];
+    const log = captureDebugLog();
     await h.service.start(user);
-    await until(() => h.api.paidCalls.length === 1 && !h.service._pollInFlight, 'the failed poll');
+    await until(() => h.api.paidCalls.length === 1, 'the failed poll');
+    await settle(60);
+    log.stop();
+    expect(log.lines).toEqual(['Payment poll failed: TypeError']);
     h.api.pages = [paidPage([order('A', T0)])];
     await tick();
     expect(h.api.paidCalls.map(({ since, until }) => [since, until])).toEqual([
@@ -117,10 +123,15 @@ describe('missed-payment poll', () => {
     h.api.pages = [paidPage([order('A', T0)])];
     jest.spyOn(h.storage, 'savePaymentCheckpoint').mockRejectedValueOnce(new Error('disk full'));
     await h.service.start(user);
-    await until(() => h.api.paidCalls.length === 1 && !h.service._pollInFlight, 'the poll');
-    await settle();
-    expect(h.service._since).toBe(T0);
-    expect(h.service._paymentWindow.size).toBe(0);
+    await until(() => h.api.paidCalls.length === 1, 'the poll');
+    await settle(60);
+    expect(stored()).toBeNull();
+    // The next poll asks from the same "since", and A is not filtered by a window (the intake rejects it).
+    h.api.pages = [paidPage([order('A', T0)])];
+    await tick();
+    expect(h.api.paidCalls[1].since).toBe(T0);
+    expect(handed).toEqual(['A', 'A']);
+    expect(h.platform.speech.spoken).toHaveLength(1);
   });
 
   it('a poll running across stop hands nothing on and writes no checkpoint', async () => {
@@ -140,10 +151,14 @@ describe('missed-payment poll', () => {
     h.api.pages = [() => new Promise((r) => (answer = r as never))];
     await h.service.start(user);
     h.timers.fire(POLL_INTERVAL_MS, 'interval');
-    void h.service._pollPaidOrders(h.service._generation);
+    h.timers.fire(POLL_INTERVAL_MS, 'interval');
+    await settle();
     expect(h.api.paidCalls).toHaveLength(1);
     answer(paidPage([]) as never);
-    await until(() => !h.service._pollInFlight, 'the poll');
+    await until(() => stored() !== null, 'the poll');
+    // Once it has ended, the next tick polls again.
+    await tick();
+    expect(h.api.paidCalls).toHaveLength(2);
   });
 
   it('commits only after the announcements it queued have finished', async () => {
@@ -174,7 +189,7 @@ describe('missed-payment poll', () => {
       await until(() => again.platform.speech.spoken.length === 1, 'the live payment');
       expect(again.api.paidCalls[0].since).toBe(T0 - 3_600_000);
       expect(again.platform.speech.spoken.map((s) => s.text)).toEqual(['Nhận được 1500000 đồng']);
-      expect(again.service._spokenOrderNos.has('HIST')).toBe(true);
+      expect(again.storage.spokenOrderNos(1201)).toContain('HIST');
       expect(again.events.filter((e) => e !== null).map((e) => e!.orderNo)).toEqual(['LIVE']);
     } finally {
       await again.dispose();

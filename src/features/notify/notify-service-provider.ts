@@ -7,6 +7,7 @@ import { lastPaymentEventProvider } from '../../core/providers/payment-signals';
 import { platformProvider } from '../../core/providers/platform-provider';
 import { provider, storeProvider, type ProviderStore } from '../../core/providers/provider';
 import { LocalStorage } from '../../core/storage/local-storage';
+import { logFailure } from '../../core/utils/debug-log';
 import type {
   AppLifecycle,
   LocalNotifications,
@@ -51,11 +52,7 @@ const noSqlite: SqlDatabaseOpener = {
 
 /** The ledger of this execution context: the one already installed, or a new one on the platform's files. */
 export function contextFeedbackLedger(platform: PlatformPorts): PaymentFeedbackLedger {
-  try {
-    return PaymentFeedbackLedger.shared;
-  } catch {
-    return PaymentFeedbackLedger.install(platform.sqlite ?? noSqlite);
-  }
+  return PaymentFeedbackLedger.installed ?? PaymentFeedbackLedger.install(platform.sqlite ?? noSqlite);
 }
 
 export const notifyServiceProvider = provider('notifyServiceProvider', (get) => {
@@ -81,18 +78,13 @@ export const notifyServiceProvider = provider('notifyServiceProvider', (get) => 
  * otherwise (the root decides which); never fails.
  */
 export function rootNotifyService(store: ProviderStore): { start(user: AppUser): void; stop(): void } {
+  const failed = (error: unknown) => logFailure('Notification service unavailable: ', error);
   return {
     start: (user) => {
-      store
-        .get(notifyServiceProvider)
-        .start(user)
-        .catch(() => undefined);
+      store.get(notifyServiceProvider).start(user).catch(failed);
     },
     stop: () => {
-      store
-        .get(notifyServiceProvider)
-        .stop()
-        .catch(() => undefined);
+      store.get(notifyServiceProvider).stop().catch(failed);
     },
   };
 }

@@ -70,6 +70,11 @@ export class PaymentFeedbackLedger {
     return PaymentFeedbackLedger._shared;
   }
 
+  /** The ledger of this execution context, or null before its entry has installed one. */
+  static get installed(): PaymentFeedbackLedger | null {
+    return PaymentFeedbackLedger._shared;
+  }
+
   static get shared(): PaymentFeedbackLedger {
     if (!PaymentFeedbackLedger._shared) throw new Error('PaymentFeedbackLedger is not installed');
     return PaymentFeedbackLedger._shared;

@@ -1,6 +1,7 @@
 import { MqttProfile } from '../../core/api/models';
 import { NodeMqttConnector } from '../../platform/testing/mqtt';
-import { RECONNECT_DELAY_MS } from './notify-service';
+import { RECONNECT_DELAY_MS, SUBSCRIBE_TIMEOUT_MS } from './notify-service';
+import { captureDebugLog } from '../../core/utils/debug-log';
 import { brokerEndpoint, INVALID_BROKER_URL, paymentClientIdentifier, paymentTopic } from './payment-mqtt-client';
 import { createHarness, storeUser, until, type Harness } from './testing/notify-harness';
 import { TestBroker, testCertificate } from '../../platform/testing/mqtt-broker';
@@ -47,6 +48,7 @@ describe('NotifyService over a real broker', () => {
 
   beforeEach(async () => {
     await broker.start();
+    broker.holdSubscribes = false;
     broker.connects.length = 0;
     broker.subscriptions.length = 0;
     h = await createHarness({ connector: new NodeMqttConnector({ ca: testCertificate().cert }) });
@@ -80,12 +82,19 @@ describe('NotifyService over a real broker', () => {
       ]);
       expect(broker.subscriptions).toEqual([{ clientId: broker.connects[0].clientId, topic, qos: 1 }]);
 
+      const log = captureDebugLog();
       await broker.publish(topic, 'not json');
       await broker.publish(topic, Uint8Array.from([0x7b, 0xff, 0xfe, 0x7d]));
       await broker.publish(topic, JSON.stringify([1, 2]));
       await broker.publish(topic, JSON.stringify({ orderNo: 'MQ-1', amount: '20000', storeName: 'Phở 24' }));
       await until(() => h.events.some((e) => e?.orderNo === 'MQ-1'), 'the good payment');
       expect(h.events.filter((e) => e !== null).map((e) => e!.orderNo)).toEqual(['MQ-1']);
+      log.stop();
+      expect(log.lines).toEqual([
+        'Payment message dropped: SyntaxError',
+        'Payment message dropped: SyntaxError',
+        'Payment message dropped: TypeError',
+      ]);
       await until(() => h.platform.speech.spoken.length === 1, 'speech');
       expect(h.platform.speech.spoken[0].text).toBe('Nhận được 20000 đồng');
       expect(h.timers.withDelay(RECONNECT_DELAY_MS)).toHaveLength(0);
@@ -145,8 +154,11 @@ describe('NotifyService over a real broker', () => {
   });
 
   it('a failed profile fetch is retried; stop cancels the pending retry', async () => {
-    h.api.profile = new Error('offline');
+    h.api.profile = new RangeError('offline');
+    const log = captureDebugLog();
     await h.service.start(user);
+    log.stop();
+    expect(log.lines).toEqual(['Payment MQTT profile unavailable: RangeError']);
     expect(h.timers.withDelay(RECONNECT_DELAY_MS)).toHaveLength(1);
     await h.service.stop();
     expect(h.timers.pending.size).toBe(0);
@@ -163,6 +175,48 @@ describe('NotifyService over a real broker', () => {
     await until(() => broker.clientCount === 0, 'the late client to leave');
     expect(broker.subscriptions).toHaveLength(0);
     expect(h.timers.pending.size).toBe(0);
+  });
+
+  it('a subscription the broker never answers is given up after 10 s, like a failed connect: one retry 15 s later', async () => {
+    const log = captureDebugLog();
+    try {
+      h.api.profile = profile(broker.urls.tcp);
+      broker.holdSubscribes = true;
+      const starting = h.service.start(user);
+      await until(() => h.timers.withDelay(SUBSCRIBE_TIMEOUT_MS).length === 1, 'the subscribe limit');
+      expect(h.timers.withDelay(RECONNECT_DELAY_MS)).toHaveLength(0);
+      expect(h.timers.fire(SUBSCRIBE_TIMEOUT_MS)).toBe(1);
+      await starting;
+      expect(log.lines).toEqual(['Payment MQTT unavailable: SubscribeTimeoutError']);
+      // The deaf connection is dropped; exactly one retry is armed, and nothing before it.
+      await until(() => broker.clientCount === 0, 'the deaf client to leave');
+      expect(h.timers.withDelay(RECONNECT_DELAY_MS)).toHaveLength(1);
+      expect(broker.connects).toHaveLength(1);
+
+      broker.holdSubscribes = false;
+      expect(h.timers.fire(RECONNECT_DELAY_MS)).toBe(1);
+      await until(() => broker.subscriptions.length === 1, 'the subscription of the retry');
+      expect(broker.connects).toHaveLength(2);
+      expect(broker.connects[1].clientId).not.toBe(broker.connects[0].clientId);
+      expect(h.timers.withDelay(RECONNECT_DELAY_MS)).toHaveLength(0);
+      expect(h.timers.withDelay(SUBSCRIBE_TIMEOUT_MS)).toHaveLength(0);
+      await broker.publish(topic, JSON.stringify({ orderNo: 'LATE-SUB', amount: 5000 }));
+      await until(() => h.events.some((e) => e?.orderNo === 'LATE-SUB'), 'a payment on the retried subscription');
+    } finally {
+      log.stop();
+    }
+  });
+
+  it('after a restart for a new session only the new connection hands payments on', async () => {
+    h.api.profile = profile(broker.urls.tcp);
+    await h.service.start(user);
+    await h.login(storeUser('tok-2', 1201));
+    await h.service.start(storeUser('tok-2', 1201));
+    await until(() => broker.clientCount === 1, 'the old client to leave');
+    await broker.publish(topic, JSON.stringify({ orderNo: 'ONCE', amount: 5000 }));
+    await until(() => h.events.some((e) => e?.orderNo === 'ONCE'), 'the payment');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(h.events.filter((e) => e?.orderNo === 'ONCE')).toHaveLength(1);
   });
 
   it('a new identifier for every connect procedure', async () => {

@@ -1,8 +1,7 @@
 import * as fc from 'fast-check';
 
 import { OrderItem } from '../../core/api/models';
-import { decodeUtf8, eventFromOrder, eventFromPayload, paidAmount } from './payment-rules';
-import { createHarness, storeUser } from './testing/notify-harness';
+import { decodeUtf8, eventFromOrder, eventFromPayload, paidAmount, paymentEventsFromBatch } from './payment-rules';
 
 const enc = (s: string) => new TextEncoder().encode(s);
 const NOW = new Date('2026-12-20T03:00:00Z');
@@ -53,25 +52,23 @@ describe('payment records', () => {
   });
 });
 
-describe('message handler', () => {
-  it('skips other topics and bad payloads in a batch and hands on the good one', async () => {
-    const h = await createHarness();
-    try {
-      const user = storeUser('tok-1', 1201);
-      await h.login(user);
-      await h.service.start(user);
-      const topic = 'kavro/store/1201/payment';
-      h.service._onMessages(h.service._generation, topic, [
+describe('paymentEventsFromBatch', () => {
+  it('skips other topics and hands bad payloads aside without disturbing the good one', () => {
+    const topic = 'kavro/store/1201/payment';
+    const bad: unknown[] = [];
+    const events = paymentEventsFromBatch(
+      topic,
+      [
         { topic: 'kavro/store/999/payment', payload: enc('{"orderNo":"OTHER","amount":1}') },
         { topic, payload: enc('{not json') },
         { topic, payload: Uint8Array.from([0xff]) },
+        { topic, payload: enc('[1,2]') },
         { topic, payload: enc('{"orderNo":"GOOD","amount":5000}') },
-      ]);
-      // A batch of an older connection is dropped.
-      h.service._onMessages(h.service._generation - 1, topic, [{ topic, payload: enc('{"orderNo":"OLD","amount":1}') }]);
-      expect(h.events.filter((e) => e !== null).map((e) => e!.orderNo)).toEqual(['GOOD']);
-    } finally {
-      await h.dispose();
-    }
+      ],
+      () => NOW,
+      (e) => bad.push(e),
+    );
+    expect(events.map((e) => [e.orderNo, e.amount])).toEqual([['GOOD', 5000]]);
+    expect(bad.map((e) => (e as Error).constructor.name)).toEqual(['SyntaxError', 'SyntaxError', 'TypeError']);
   });
 });

@@ -1,5 +1,6 @@
 // Pure rules of the payment pipeline: conversions, texts' amounts, ids.
 import { OrderItem, PaymentEvent, isJsonMap } from '../../core/api/models';
+import type { MqttMessage } from '../../platform/ports';
 
 /** Rounded to the nearest whole dong (halves away from zero), plain digits, no separators. */
 export function spokenAmount(amount: number): string {
@@ -73,4 +74,27 @@ export function eventFromPayload(payload: Uint8Array, now: () => Date): PaymentE
   const value: unknown = JSON.parse(decodeUtf8(payload));
   if (!isJsonMap(value)) throw new TypeError('Payment message is not a JSON object');
   return PaymentEvent.fromJson(value, now);
+}
+
+/**
+ * The payments of one batch of MQTT messages, in order: messages on another
+ * topic are skipped, and one that is not a usable payment goes to `onBad`
+ * without disturbing the rest of the batch.
+ */
+export function paymentEventsFromBatch(
+  topic: string,
+  batch: readonly MqttMessage[],
+  now: () => Date,
+  onBad: (error: unknown) => void,
+): PaymentEvent[] {
+  const events: PaymentEvent[] = [];
+  for (const message of batch) {
+    if (message.topic !== topic) continue;
+    try {
+      events.push(eventFromPayload(message.payload, now));
+    } catch (error) {
+      onBad(error);
+    }
+  }
+  return events;
 }

@@ -74,6 +74,8 @@ export class TestBroker {
   /** While set, connect packets wait for `releaseConnects` before the broker answers. */
   holdConnects = false;
   private _held: (() => void)[] = [];
+  /** While set, subscriptions are never answered (no SUBACK), like a broker that has stopped listening. */
+  holdSubscribes = false;
   ports = { tcp: 0, tls: 0, ws: 0 };
   private _aedes: Aedes | null = null;
   private _servers: net.Server[] = [];
@@ -112,6 +114,9 @@ export class TestBroker {
       if (this.password !== null && password?.toString('utf8') !== this.password) {
         done(Object.assign(new Error('Bad username or password'), { returnCode: 4 as const }), false);
       } else done(null, true);
+    };
+    aedes.authorizeSubscribe = (_client, sub, done) => {
+      if (!this.holdSubscribes) done(null, sub);
     };
     aedes.on('subscribe', (subs, client) => {
       for (const s of subs) this.subscriptions.push({ clientId: client.id, topic: s.topic, qos: s.qos });

@@ -166,9 +166,7 @@ async function handle(
         });
       }
     } finally {
-      await engine.stop().catch(() => {
-        // Nothing more to stop.
-      });
+      await engine.stop().catch((e: unknown) => logFailure('Background speech unavailable: ', e));
     }
   });
 }

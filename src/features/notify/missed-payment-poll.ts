@@ -1,0 +1,121 @@
+import type { PaymentEvent } from '../../core/api/models';
+import { logFailure } from '../../core/utils/debug-log';
+import type { NotifyApi, NotifyStorage, PaymentEventOptions, ServiceRun, Timers } from './notify-ports';
+import { eventFromOrder } from './payment-rules';
+
+export const POLL_INTERVAL_MS = 15_000;
+export const POLL_OVERLAP_MS = 120_000;
+/** Pages of one poll beyond which the service is taken to be looping (80 orders a page). */
+const MAX_POLL_PAGES = 1000;
+
+export interface MissedPaymentPollDeps {
+  run: ServiceRun;
+  api: () => NotifyApi;
+  storage: () => NotifyStorage;
+  /** The window of the last completed poll, kept by the intake. */
+  window: { inWindow(orderNo: string): boolean; commitWindow(window: ReadonlySet<string>): void };
+  /** The intake. */
+  handle: (event: PaymentEvent, options: PaymentEventOptions) => void;
+  /** Completes when the announcements queued so far have ended. */
+  announcementsDone: () => Promise<void>;
+  timers: Timers;
+  now: () => number;
+}
+
+/**
+ * Asks the service every 15 seconds for the orders paid since the last
+ * checkpoint, which the broker may have missed, and hands them to the intake.
+ * Each committed checkpoint lies two minutes before its poll; the window of
+ * orders seen in that overlap keeps them from being handed on twice.
+ */
+export class MissedPaymentPoll {
+  private _pollTimer: unknown = null;
+  private _since = 0;
+  private _pendingCheckpoint: number | null = null;
+  private _pendingWindow = new Set<string>();
+  private _pollInFlight = false;
+
+  constructor(private readonly _deps: MissedPaymentPollDeps) {}
+
+  /** Polls once at once and then every 15 seconds for the run `generation`, from `since`. */
+  start(generation: number, since: number): void {
+    this._pollInFlight = false;
+    this._pendingCheckpoint = null;
+    this._since = since;
+    this._clearTimer();
+    this._pollTimer = this._deps.timers.setInterval(() => void this.poll(generation), POLL_INTERVAL_MS);
+    void this.poll(generation);
+  }
+
+  stop(): void {
+    this._clearTimer();
+    this._pollInFlight = false;
+    this._pendingCheckpoint = null;
+  }
+
+  /** One poll; does nothing while another runs or once the run has ended. */
+  async poll(generation: number): Promise<void> {
+    const { run } = this._deps;
+    if (!run.active(generation) || this._pollInFlight) return;
+    this._pollInFlight = true;
+    const endPoll = () => {
+      if (generation === run.generation) this._pollInFlight = false;
+    };
+    try {
+      const events = await this._fetchPaidOrdersFromApi();
+      if (!run.active(generation)) return endPoll();
+      const user = run.user!;
+      for (const event of events) {
+        this._deps.handle(event, { sessionToken: user.curToken, expectedStoreId: user.bizInstId });
+      }
+      if (this._pendingCheckpoint === null) return endPoll();
+      const checkpoint = this._pendingCheckpoint;
+      const window = new Set(this._pendingWindow);
+      await this._deps.announcementsDone();
+      if (!run.active(generation)) return endPoll();
+      await this._deps.storage().savePaymentCheckpoint(user.bizInstId, user.account, checkpoint, window);
+      if (!run.active(generation)) return endPoll();
+      this._since = checkpoint;
+      this._deps.window.commitWindow(window);
+      endPoll();
+    } catch (error) {
+      // The checkpoint stays where it was: the next tick asks for the same range again.
+      logFailure('Payment poll failed: ', error);
+      endPoll();
+    }
+  }
+
+  private _clearTimer(): void {
+    if (this._pollTimer !== null) this._deps.timers.clearInterval(this._pollTimer);
+    this._pollTimer = null;
+  }
+
+  private async _fetchPaidOrdersFromApi(): Promise<PaymentEvent[]> {
+    const { run, now: clockNow } = this._deps;
+    const generation = run.generation;
+    const now = clockNow();
+    const since = this._since;
+    const cutoff = now > POLL_OVERLAP_MS ? now - POLL_OVERLAP_MS : 0;
+    this._pendingCheckpoint = null;
+    const result: PaymentEvent[] = [];
+    const window = new Set<string>();
+    const clock = () => new Date(clockNow());
+    for (let page = 1; ; page++) {
+      const answer = await this._deps.api().paidEvents(since, now, page);
+      if (!run.active(generation)) return [];
+      for (const order of answer.list) {
+        const received = order.paymentReceivedTime?.getTime();
+        if (received === undefined || received >= cutoff) window.add(order.orderNo.trim());
+        result.push(eventFromOrder(order, clock));
+      }
+      if (!(answer.pageNumber < answer.totalPage)) break;
+      // A service that does not move on would keep this loop going for ever;
+      // fail the poll instead, so that nothing is committed past unseen pages.
+      if (answer.pageNumber < page || page >= MAX_POLL_PAGES) throw new Error('Paid-events paging does not advance');
+    }
+    if (!run.active(generation)) return [];
+    this._pendingCheckpoint = cutoff;
+    this._pendingWindow = window;
+    return result.filter((e) => !this._deps.window.inWindow(e.orderNo));
+  }
+}

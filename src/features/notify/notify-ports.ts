@@ -1,0 +1,59 @@
+// What the units of the notification service use of the app and of each other.
+import type { AppUser, DataPage, MqttProfile, OrderItem } from '../../core/api/models';
+
+/** The service calls the notification pipeline makes. */
+export interface NotifyApi {
+  mqttProfile(): Promise<MqttProfile>;
+  paidEvents(since: number, until: number, pageNum: number): Promise<DataPage<OrderItem>>;
+}
+
+/** The persisted lists and settings of the pipeline (the foreground storage facade). */
+export interface NotifyStorage {
+  spokenOrderNos(storeId: number): readonly string[];
+  saveSpokenOrderNos(storeId: number, orderNos: Iterable<string>): Promise<void>;
+  paymentCheckpoint(storeId: number, account: string): number | null;
+  paymentWindowOrders(storeId: number, account: string): Set<string>;
+  savePaymentCheckpoint(storeId: number, account: string, since: number, orders: Iterable<string>): Promise<void>;
+  readonly voiceOn: boolean;
+  readonly voiceVolume: number;
+}
+
+/** A fresh view of the stores, as another execution context would see them. */
+export interface NotifyStorageView {
+  readonly curToken: string | undefined;
+  readUser(): AppUser | null;
+}
+
+export interface NotifyLedger {
+  runOnce(store: number, orderNo: string, claim: () => Promise<boolean>, action: () => Promise<void>): Promise<boolean>;
+}
+
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  setInterval(fn: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+export const realTimers: Timers = {
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+  setInterval: (fn, ms) => setInterval(fn, ms),
+  clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+};
+
+export interface PaymentEventOptions {
+  expectedStoreId?: number;
+  sessionToken?: string;
+}
+
+/**
+ * The run of the service that every unit checks after each wait: the
+ * generation moves on with every `start` of another user and every `stop`.
+ */
+export interface ServiceRun {
+  readonly generation: number;
+  readonly user: AppUser | null;
+  /** True while `generation` is the current one and a user runs. */
+  active(generation: number): boolean;
+}
