@@ -1,0 +1,34 @@
+// The sandbox and its broker in a process of their own, driven by the payments
+// benchmark over IPC, so that the app's figures are not the queueing of one
+// event loop shared with the service.
+//
+//   payments-sandbox.ts DATA_DIR
+import { startSandbox } from '../sandbox/src/server';
+import { serve } from './ipc';
+
+const now = () => performance.timeOrigin + performance.now();
+
+async function main(): Promise<void> {
+  const sandbox = await startSandbox({ port: 0, mqttPort: 0, mqttTlsPort: 0, dataDir: process.argv[2], reset: true });
+  serve({
+    info: () => ({ apiBaseUrl: sandbox.apiBaseUrl, pem: sandbox.certificate.pem }),
+    /** Pays the store QR; `publishedAt` is when the message went to the broker (or would have). */
+    pay: async (a: { storeId: number; amount: number; mqtt: 'deliver' | 'drop' | 'duplicate'; delayMs?: number }) => {
+      const t0 = now();
+      const paid = await sandbox.pay({ storeId: a.storeId, amount: a.amount }, { mqtt: a.mqtt, delayMs: a.delayMs });
+      return { orderNo: paid.orderNo, rowId: paid.rowId, publishedAt: t0 + (a.delayMs ?? 0), published: paid.published };
+    },
+    replay: async (orderNo: string) => (await sandbox.replayHistorical(orderNo)).published,
+    stopBroker: () => sandbox.stopBroker(),
+    startBroker: () => sandbox.startBroker(),
+    stop: async () => {
+      await sandbox.stop();
+      setImmediate(() => process.exit(0));
+    },
+  });
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
