@@ -15,6 +15,7 @@ import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
 
+import { Prng } from '../sandbox/src/prng';
 import { ApiClient } from '../src/core/api/api-client';
 import { KavroApi } from '../src/core/api/kavro-api';
 import type { AppUser, DataPage, OrderItem } from '../src/core/api/models';
@@ -45,12 +46,15 @@ interface Sent {
   amount: number;
   /** When the sandbox published it (or, when dropped, recorded it as paid). */
   publishedAt: number;
+  /** When the order turned paid: what the poll can see. */
+  paidAt: number;
   kind: Kind;
 }
 
 interface Paid {
   orderNo: string;
   rowId: number;
+  paidAt: number;
   publishedAt: number;
   published: number;
 }
@@ -58,17 +62,6 @@ interface Paid {
 function textArg(args: string[], name: string, fallback: string): string {
   const i = args.indexOf(name);
   return i >= 0 && args[i + 1] !== undefined ? args[i + 1] : fallback;
-}
-
-/** A small deterministic generator, so runs are comparable. */
-function rng(seed: number): () => number {
-  let s = seed >>> 0 || 1;
-  return () => {
-    s ^= s << 13;
-    s ^= s >>> 17;
-    s ^= s << 5;
-    return (s >>> 0) / 0x100000000;
-  };
 }
 
 function figures(xs: number[]): { n: number; median: number; p99: number; max: number } {
@@ -169,15 +162,21 @@ async function runService(mode: 'burst' | 'paced', total: number, outageMs: numb
   const connectAt: number[] = [];
   const subscribedAt: number[] = [];
   const requestMs: number[] = [];
+  /** Each poll (all its pages) from its first request to its last answer. */
+  const polls = new Map<string, { start: number; end: number }>();
   const openers: NodeSqlDatabaseOpener[] = [];
   const timedApi = {
     mqttProfile: () => sb.api.mqttProfile(),
     async paidEvents(since: number, until: number, pageNum: number): Promise<DataPage<OrderItem>> {
       const t0 = now();
+      const key = `${since}:${until}`;
+      if (pageNum === 1) polls.set(key, { start: t0, end: t0 });
       try {
         return await sb.api.paidEvents(since, until, pageNum);
       } finally {
         requestMs.push(now() - t0);
+        const poll = polls.get(key);
+        if (poll) poll.end = now();
       }
     },
   };
@@ -229,10 +228,10 @@ async function runService(mode: 'burst' | 'paced', total: number, outageMs: numb
   let next = 0;
   const pay = async (mqtt: 'deliver' | 'drop' | 'duplicate', kind: Kind, delayMs?: number) => {
     const amount = 10_000 + next++;
-    const entry: Sent = { orderNo: '', rowId: 0, amount, publishedAt: 0, kind };
+    const entry: Sent = { orderNo: '', rowId: 0, amount, publishedAt: 0, paidAt: 0, kind };
     sent.push(entry);
     const paying = sb.peer.call<Paid>('pay', { storeId, amount, mqtt, delayMs }).then((p) => {
-      Object.assign(entry, { orderNo: p.orderNo, rowId: p.rowId, publishedAt: p.publishedAt });
+      Object.assign(entry, { orderNo: p.orderNo, rowId: p.rowId, publishedAt: p.publishedAt, paidAt: p.paidAt });
     });
     if (delayMs) pending.push(paying);
     else await paying;
@@ -304,7 +303,8 @@ async function runService(mode: 'burst' | 'paced', total: number, outageMs: numb
     if (times.length === 0) continue;
     const road = roadOf.get(s.orderNo);
     const key = s.kind === 'mqtt' ? (road === 'poll' ? 'late' : 'mqtt') : s.kind;
-    latency[key].push(times[0] - s.publishedAt);
+    // The poll roads are timed from the payment itself, the MQTT road from its publish.
+    latency[key].push(times[0] - (key === 'mqtt' ? s.publishedAt : s.paidAt));
   }
   const strange = [...spokenAt.keys()].filter((a) => a < 10_000 || a >= 10_000 + next).length;
   const inOutage = connectAt.filter((t) => t >= downAt && t <= backAt);
@@ -314,10 +314,11 @@ async function runService(mode: 'burst' | 'paced', total: number, outageMs: numb
   console.log(`payments sent: ${sent.length} in ${(sendingMs / 1000).toFixed(1)} s (${Object.entries(kinds).map(([k, v]) => `${k} ${v}`).join(', ')}); historical replays: ${replays}`);
   console.log(`announced exactly once: ${once}; twice or more: ${twice}; never: ${never}; speech for amounts never paid live: ${strange}`);
   console.log(`publish -> speak, MQTT: ${fmt(latency.mqtt)}`);
-  console.log(`publish -> speak, poll, dropped by the broker fault: ${fmt(latency.drop)}`);
-  console.log(`publish -> speak, poll, published while the client was away: ${fmt(latency.away)}`);
-  console.log(`publish -> speak, poll, MQTT copy later than the poll: ${fmt(latency.late)}`);
-  console.log(`paid-events request: ${fmt(requestMs)}`);
+  console.log(`paid -> speak, poll, dropped by the broker fault: ${fmt(latency.drop)}`);
+  console.log(`paid -> speak, poll, published while the client was away: ${fmt(latency.away)}`);
+  console.log(`paid -> speak, poll, before the MQTT copy (delayed or lost in the restart): ${fmt(latency.late)}`);
+  const pollMs = [...polls.values()].map((p) => p.end - p.start);
+  console.log(`paid-events request: ${fmt(requestMs)}; one poll (all its pages, 80 orders each): ${fmt(pollMs)}`);
   console.log(
     `broker outage ${((upAt - downAt) / 1000).toFixed(1)} s, client back ${((backAt - upAt) / 1000).toFixed(1)} s after the broker: ` +
       `${inOutage.length} connection attempts (${connector.attempts.length} socket attempts in the whole run, 3 per connect call), ` +
@@ -330,8 +331,11 @@ async function runService(mode: 'burst' | 'paced', total: number, outageMs: numb
   }
   console.log(`debug log lines: ${log.lines.length} (${[...new Set(log.lines)].slice(0, 6).join('; ')})`);
   goal(never === 0 && twice === 0, 'every payment announced exactly once');
-  const maxRequest = figures(requestMs).max;
-  goal(figures(latency.drop).max <= RECONNECT_MS + maxRequest, `every dropped payment announced within 15 s plus one request (${maxRequest.toFixed(0)} ms)`);
+  const maxPoll = figures(pollMs).max;
+  goal(
+    figures(latency.drop).max <= RECONNECT_MS + maxPoll,
+    `every dropped payment announced within 15 s plus one poll request (its longest: ${maxPoll.toFixed(0)} ms)`,
+  );
   goal(gaps.every((g) => g >= RECONNECT_MS - 50) && inOutage.length <= Math.ceil((backAt - downAt) / RECONNECT_MS), 'at most one connection attempt per 15 s of outage');
   if (mode === 'paced') goal(figures(latency.mqtt).p99 <= 25, 'MQTT publish -> speak p99 at most 25 ms at 50 a second');
 
@@ -423,7 +427,9 @@ export async function run(args: string[]): Promise<void> {
   const mode = textArg(args, '--mode', 'all');
   const total = arg(args, '--payments', 1500);
   const outageMs = arg(args, '--outage', 40_000);
-  const random = rng(arg(args, '--seed', 20261220));
+  // Seeded, so that runs are comparable.
+  const prng = new Prng(arg(args, '--seed', 20261220));
+  const random = () => prng.next();
   if (mode === 'burst' || mode === 'all') await runService('burst', total, outageMs, random);
   if (mode === 'paced' || mode === 'all') await runService('paced', total, outageMs, random);
   if (mode === 'two-process' || mode === 'all') await runTwoProcesses(Math.min(total, 1000), random);
