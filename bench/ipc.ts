@@ -2,6 +2,11 @@
 // Node IPC). A child serves named calls; the parent calls them and hears the
 // events the child sends on its own.
 import { fork, type ChildProcess } from 'node:child_process';
+import type https from 'node:https';
+
+import { ApiClient } from '../src/core/api/api-client';
+import { KavroApi } from '../src/core/api/kavro-api';
+import { nodeRandomBytes } from '../src/platform/testing/random-bytes';
 
 type Handler = (args: never) => unknown;
 
@@ -84,4 +89,18 @@ export class Peer {
   kill(): void {
     this.child.kill('SIGKILL');
   }
+}
+
+/** The app's API client for the sandbox of another process (its certificate trusted by `agent`). */
+export function sandboxApi(baseUrl: string, agent: https.Agent, token: () => string | null): KavroApi {
+  return new KavroApi(
+    new ApiClient({
+      baseUrl,
+      httpsAgent: agent,
+      onUnauthorized: () => undefined,
+      readLanguageCode: () => 'vi',
+      randomBytes: nodeRandomBytes,
+      readSessionToken: token,
+    }),
+  );
 }

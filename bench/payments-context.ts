@@ -9,8 +9,6 @@
 import fs from 'node:fs';
 import https from 'node:https';
 
-import { ApiClient } from '../src/core/api/api-client';
-import { KavroApi } from '../src/core/api/kavro-api';
 import { AppUser } from '../src/core/api/models';
 import { LocalStorage } from '../src/core/storage/local-storage';
 import { createBackgroundContext } from '../src/features/notify/push/background-context';
@@ -21,9 +19,8 @@ import { createPaymentClient } from '../src/features/notify/payment-mqtt-client'
 import type { PushMessage, SpeechEngine } from '../src/platform/ports';
 import { createTestPlatform } from '../src/platform/testing';
 import { NodeMqttConnector } from '../src/platform/testing/mqtt';
-import { nodeRandomBytes } from '../src/platform/testing/random-bytes';
 import { NodeSqlDatabaseOpener } from '../src/platform/testing/sqlite';
-import { serve } from './ipc';
+import { sandboxApi, serve } from './ipc';
 
 export interface ContextSetup {
   user: Record<string, unknown>;
@@ -66,16 +63,7 @@ async function main(): Promise<void> {
       const ledger = new PaymentFeedbackLedger(new NodeSqlDatabaseOpener(setup.ledgerDir));
 
       if (role === 'foreground') {
-        const api = new KavroApi(
-          new ApiClient({
-            baseUrl: setup.apiBaseUrl,
-            httpsAgent: agent,
-            onUnauthorized: () => undefined,
-            readLanguageCode: () => 'vi',
-            randomBytes: nodeRandomBytes,
-            readSessionToken: () => user.curToken,
-          }),
-        );
+        const api = sandboxApi(setup.apiBaseUrl, agent, () => user.curToken);
         const connector = new NodeMqttConnector({ ca: setup.pem });
         const service = new NotifyService({
           api: () => api,

@@ -16,7 +16,6 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { Prng } from '../sandbox/src/prng';
-import { ApiClient } from '../src/core/api/api-client';
 import { KavroApi } from '../src/core/api/kavro-api';
 import type { AppUser, DataPage, OrderItem } from '../src/core/api/models';
 import { LocalStorage } from '../src/core/storage/local-storage';
@@ -27,10 +26,9 @@ import { createPaymentClient } from '../src/features/notify/payment-mqtt-client'
 import { pushSessionHash } from '../src/features/notify/push/payment-push';
 import { createTestPlatform } from '../src/platform/testing';
 import { NodeMqttConnector } from '../src/platform/testing/mqtt';
-import { nodeRandomBytes } from '../src/platform/testing/random-bytes';
 import { NodeSqlDatabaseOpener } from '../src/platform/testing/sqlite';
 import { arg, percentile } from './stats';
-import { Peer } from './ipc';
+import { Peer, sandboxApi } from './ipc';
 import type { ContextSetup } from './payments-context';
 
 const SANDBOX = path.join(__dirname, 'payments-sandbox.ts');
@@ -100,16 +98,7 @@ async function startSandboxProcess(): Promise<Sandbox> {
   const info = await peer.call<{ apiBaseUrl: string; pem: string }>('info');
   const agent = new https.Agent({ ca: info.pem, keepAlive: true });
   let token: string | null = null;
-  const api = new KavroApi(
-    new ApiClient({
-      baseUrl: info.apiBaseUrl,
-      httpsAgent: agent,
-      onUnauthorized: () => undefined,
-      readLanguageCode: () => 'vi',
-      randomBytes: nodeRandomBytes,
-      readSessionToken: () => token,
-    }),
-  );
+  const api = sandboxApi(info.apiBaseUrl, agent, () => token);
   const user = await api.login('store.manager', 'Demo@123');
   token = user.curToken;
   return {
