@@ -195,11 +195,14 @@ describe('NotifyService over a real broker', () => {
 
       broker.holdSubscribes = false;
       expect(h.timers.fire(RECONNECT_DELAY_MS)).toBe(1);
-      await until(() => broker.subscriptions.length === 1, 'the subscription of the retry');
+      // Granted this time: the limit is cleared once the client has the broker's answer.
+      await until(
+        () => broker.subscriptions.length === 1 && h.timers.withDelay(SUBSCRIBE_TIMEOUT_MS).length === 0,
+        'the subscription of the retry',
+      );
       expect(broker.connects).toHaveLength(2);
       expect(broker.connects[1].clientId).not.toBe(broker.connects[0].clientId);
       expect(h.timers.withDelay(RECONNECT_DELAY_MS)).toHaveLength(0);
-      expect(h.timers.withDelay(SUBSCRIBE_TIMEOUT_MS)).toHaveLength(0);
       await broker.publish(topic, JSON.stringify({ orderNo: 'LATE-SUB', amount: 5000 }));
       await until(() => h.events.some((e) => e?.orderNo === 'LATE-SUB'), 'a payment on the retried subscription');
     } finally {
