@@ -1,9 +1,17 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppConfirmActions } from './app-confirm-actions';
 import { LanguageDropdown, _menuWidth, languageEntries } from './language-dropdown';
+import { menuPlacement } from './menu-placement';
 import { NapasTheme } from './theme/napas-theme';
+
+// The window of the phone the menu opens on (412 × 915).
+jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
+  __esModule: true,
+  default: () => ({ width: 412, height: 915, scale: 2.625, fontScale: 1 }),
+}));
 
 describe('_menuWidth', () => {
   it.each([
@@ -31,6 +39,67 @@ describe('LanguageDropdown', () => {
     expect(languageEntries.map((e) => e.code)).toEqual(['vi', 'zh', 'en']);
     fireEvent.press(screen.getByTestId('language-option-en'));
     expect(onChange).toHaveBeenCalledWith('en');
+  });
+});
+
+describe('menuPlacement', () => {
+  const menu = { width: 96, height: 136 };
+  it.each([
+    [
+      'room below: under the control, aligned to its end',
+      { x: 300, y: 100, width: 80, height: 24 },
+      { width: 412, height: 915 },
+      { top: 128, left: 284 },
+    ],
+    [
+      'no room below: above the control',
+      { x: 300, y: 840, width: 80, height: 24 },
+      { width: 412, height: 915 },
+      { top: 700, left: 284 },
+    ],
+    [
+      'no room either way: shifted up to the window edge',
+      { x: 10, y: 60, width: 80, height: 24 },
+      { width: 320, height: 200 },
+      { top: 56, left: 8 },
+    ],
+    [
+      'past the right edge at 320: pulled back in',
+      { x: 290, y: 100, width: 80, height: 24 },
+      { width: 320, height: 568 },
+      { top: 128, left: 216 },
+    ],
+  ])('%s', (_name, anchor, window, place) => {
+    expect(menuPlacement(anchor, menu, window)).toMatchObject(place);
+  });
+
+  it('a menu taller than the window fits inside it and scrolls', () => {
+    const place = menuPlacement(
+      { x: 10, y: 60, width: 80, height: 24 },
+      { width: 96, height: 400 },
+      { width: 320, height: 300 },
+    );
+    expect(place).toEqual({ top: 8, left: 8, maxHeight: 284 });
+  });
+});
+
+describe('LanguageDropdown placement', () => {
+  it('opens upwards from a row near the bottom of the window, every entry inside it', () => {
+    // The profile's language row at 412 × 915, measured where the window ends.
+    jest.spyOn(View.prototype, 'measureInWindow').mockImplementation(function (this: unknown, callback) {
+      callback(330, 850, 60, 24);
+    });
+    render(
+      <PaperProvider theme={NapasTheme.light}>
+        <LanguageDropdown code="vi" onChange={() => undefined} />
+      </PaperProvider>,
+    );
+    act(() => fireEvent.press(screen.getByTestId('language-dropdown')));
+    const menu = StyleSheet.flatten(screen.getByTestId('language-dropdown-menu').props.style);
+    expect(menu.opacity).toBe(1);
+    expect(menu.top + 3 * 40 + 16).toBeLessThanOrEqual(850);
+    expect(menu.top).toBeGreaterThanOrEqual(8);
+    expect(menu.left + menu.width).toBeLessThanOrEqual(412 - 8);
   });
 });
 

@@ -1,9 +1,10 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import type { LanguageCode } from '../core/i18n/catalogue';
 import { FlatFlag } from './flat-flag';
+import { menuPlacement, type AnchorBox } from './menu-placement';
 import { PageAdapt } from './page-adapt';
 import { useNapasTheme } from './theme/use-napas-theme';
 
@@ -28,11 +29,12 @@ export function _menuWidth(textScale: number): number {
 }
 
 function EntryView({ entry, color }: { entry: LanguageEntry; color: string }) {
+  const theme = useNapasTheme();
   return (
     <View style={styles.entry}>
       <FlatFlag code={entry.flag} />
       <View style={styles.flagGap} />
-      <Text style={[styles.label, { color }]} numberOfLines={1}>
+      <Text style={{ color, fontSize: theme.fonts.bodyMedium.fontSize }} numberOfLines={1}>
         {entry.label}
       </Text>
     </View>
@@ -57,22 +59,21 @@ export function LanguageDropdown({
   const theme = useNapasTheme();
   const window = useWindowDimensions();
   const anchor = useRef<View>(null);
-  const [menuAt, setMenuAt] = useState<{ top: number; left: number } | null>(null);
+  const [open, setOpen] = useState(false);
+  // The button's place in the window, once measured; the menu stays unseen until then.
+  const [anchorBox, setAnchorBox] = useState<AnchorBox | null>(null);
+  const [menuHeight, setMenuHeight] = useState(languageEntries.length * itemHeight + 2 * menuPadding);
   const current = languageEntries.find((e) => e.code === code) ?? languageEntries[0];
   const textColor = color ?? theme.colors.onSurface;
   const width = _menuWidth(PageAdapt.clampedTextScaler(window.fontScale));
+  const place = anchorBox ? menuPlacement(anchorBox, { width, height: menuHeight }, window) : null;
 
   const openMenu = () => {
-    const place = (x: number, y: number, w: number, h: number) => {
-      // Aligned to the end of the button, kept inside the window.
-      const left = Math.max(8, Math.min(x + w - width, window.width - width - 8));
-      setMenuAt({ top: y + h + 4, left });
-    };
-    // Open at once near the top end; the measured anchor then refines the place.
-    place(window.width - width - 8, 0, width, 40);
-    anchor.current?.measureInWindow?.(place);
+    setAnchorBox(null);
+    setOpen(true);
+    anchor.current?.measureInWindow?.((x, y, w, h) => setAnchorBox({ x, y, width: w, height: h }));
   };
-  const close = () => setMenuAt(null);
+  const close = () => setOpen(false);
 
   return (
     <View style={styles.end}>
@@ -88,42 +89,51 @@ export function LanguageDropdown({
         <EntryView entry={current} color={textColor} />
         <MaterialCommunityIcons name="menu-down" size={20} color={textColor} />
       </Pressable>
-      <Modal visible={menuAt !== null} transparent animationType="fade" onRequestClose={close}>
+      <Modal visible={open} transparent animationType="fade" onRequestClose={close}>
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={close}
           accessibilityLabel="close"
           testID={`${testID}-scrim`}
         />
-        {menuAt ? (
+        {open ? (
           <View
             accessibilityRole="menu"
+            testID={`${testID}-menu`}
             style={[
               styles.menu,
               {
-                top: menuAt.top,
-                left: menuAt.left,
+                top: place?.top ?? 0,
+                left: place?.left ?? 0,
+                maxHeight: place?.maxHeight,
+                opacity: place ? 1 : 0,
                 width,
                 backgroundColor: theme.colors.surfaceContainerLowest,
                 shadowColor: theme.colors.shadow,
               },
             ]}
           >
-            {languageEntries.map((entry) => (
-              <Pressable
-                key={entry.code}
-                onPress={() => {
-                  close();
-                  onChange(entry.code);
-                }}
-                accessibilityRole="menuitem"
-                accessibilityLabel={entry.label}
-                testID={`language-option-${entry.code}`}
-                style={styles.item}
-              >
-                <EntryView entry={entry} color={theme.colors.onSurface} />
-              </Pressable>
-            ))}
+            <ScrollView
+              bounces={false}
+              contentContainerStyle={styles.menuContent}
+              onContentSizeChange={(_w, h) => h > 0 && setMenuHeight(h)}
+            >
+              {languageEntries.map((entry) => (
+                <Pressable
+                  key={entry.code}
+                  onPress={() => {
+                    close();
+                    onChange(entry.code);
+                  }}
+                  accessibilityRole="menuitem"
+                  accessibilityLabel={entry.label}
+                  testID={`language-option-${entry.code}`}
+                  style={styles.item}
+                >
+                  <EntryView entry={entry} color={theme.colors.onSurface} />
+                </Pressable>
+              ))}
+            </ScrollView>
           </View>
         ) : null}
       </Modal>
@@ -131,20 +141,23 @@ export function LanguageDropdown({
   );
 }
 
+const itemHeight = 40;
+const menuPadding = 8;
+
 const styles = StyleSheet.create({
   end: { alignItems: 'flex-end' },
   closed: { flexDirection: 'row', alignItems: 'center', padding: 0 },
   entry: { flexDirection: 'row', alignItems: 'center' },
   flagGap: { width: 6 },
-  label: { fontSize: 14 },
   menu: {
     position: 'absolute',
     borderRadius: 10,
-    paddingVertical: 8,
+    overflow: 'hidden',
     elevation: 3,
     shadowOpacity: 0.15,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },
   },
-  item: { paddingHorizontal: 16, minHeight: 40, justifyContent: 'center' },
+  menuContent: { paddingVertical: menuPadding },
+  item: { paddingHorizontal: 16, minHeight: itemHeight, justifyContent: 'center' },
 });

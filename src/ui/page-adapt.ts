@@ -76,6 +76,16 @@ export const PageAdapt = {
     return Math.min(maxTextScale, Math.max(minTextScale, textScale));
   },
 
+  /**
+   * What font sizes are multiplied by so that the platform's own scaling ends at the
+   * limited scale: the platform multiplies every size by its scale, which may lie outside
+   * 0.9…1.2. 1 within the limits and for a scale that is not a positive number.
+   */
+  fontSizeFactor(platformScale: number): number {
+    if (!Number.isFinite(platformScale) || !(platformScale > 0)) return 1;
+    return PageAdapt.clampedTextScaler(platformScale) / platformScale;
+  },
+
   /** Side of the amount QR: the box's shorter side within 168…360, 240 when the box is unbounded. */
   qrSide(box: LayoutBox): number {
     const side = Math.min(box.width, box.height);

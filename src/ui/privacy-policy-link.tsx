@@ -4,6 +4,7 @@ import { Button } from 'react-native-paper';
 
 import { platformProvider } from '../core/providers/platform-provider';
 import { logFailure } from '../core/utils/debug-log';
+import { SettingsRow } from './controls/settings-row';
 import { useMessenger } from './messenger';
 import { privacyPolicyUri } from './privacy-policy-uri';
 import { useNapasTheme } from './theme/use-napas-theme';
@@ -11,8 +12,15 @@ import { uiTexts } from './ui-texts';
 import { useMountedRef } from './use-mounted-ref';
 import { useLanguageCode, useTexts } from './use-texts';
 
+export interface PrivacyPolicyLinkProps {
+  /** "row": drawn as a row of a settings card, lined up with its neighbours. */
+  layout?: 'button' | 'row';
+}
+
+const privacyIcon = 'shield-lock-outline';
+
 /** Opens the privacy policy of the current language in the browser. */
-export function PrivacyPolicyLink() {
+export function PrivacyPolicyLink({ layout = 'button' }: PrivacyPolicyLinkProps) {
   const theme = useNapasTheme();
   const texts = useTexts(uiTexts);
   const language = useLanguageCode();
@@ -32,11 +40,24 @@ export function PrivacyPolicyLink() {
     if (!opened && mounted.current) messenger.show(failedText);
   };
 
+  const link = theme.components.textButton.foreground;
+  if (layout === 'row') {
+    return (
+      <SettingsRow
+        icon={privacyIcon}
+        title={texts.privacyPolicy}
+        color={link}
+        onPress={() => void _open()}
+        accessibilityRole="link"
+        testID="privacy-policy-link"
+      />
+    );
+  }
   return (
     <Button
       mode="text"
-      icon="shield-lock-outline"
-      textColor={theme.components.textButton.foreground}
+      icon={privacyIcon}
+      textColor={link}
       onPress={() => void _open()}
       style={styles.link}
       contentStyle={styles.content}

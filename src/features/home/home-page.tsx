@@ -233,7 +233,7 @@ export function HomePage({ active = true, onOpenOrder }: HomePageProps) {
                   {i > 0 ? <Divider /> : null}
                   <TouchableRipple onPress={() => onOpenOrder?.(order)} testID={`home-order-${order.rowId}`}>
                     <View style={styles.tile}>
-                      <Text style={[styles.tileAmount, { color: theme.colors.primary }]}>
+                      <Text variant="titleMedium" style={[styles.tileAmount, { color: theme.colors.primary }]}>
                         {tileAmount(order, unit)}
                       </Text>
                       <View style={styles.tileRow}>
@@ -287,7 +287,7 @@ const styles = StyleSheet.create({
   heading: { marginTop: 20, marginBottom: 8, fontWeight: '600' },
   empty: { textAlign: 'center', paddingVertical: 24 },
   tile: { paddingHorizontal: 16, paddingVertical: 12, gap: 4 },
-  tileAmount: { fontWeight: '700', fontSize: 16 },
+  tileAmount: { fontWeight: '700' },
   tileRow: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
   tileOrderNo: { flex: 1 },
 });

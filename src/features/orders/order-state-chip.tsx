@@ -21,14 +21,17 @@ export function OrderStateChip({
       style={[styles.badge, { backgroundColor: withOpacity(info.color, 0.12) }]}
       testID={testID ?? 'order-state-chip'}
     >
-      <Text style={[styles.label, { color: argb(info.color) }]}>{info.label}</Text>
+      <Text variant="labelMedium" style={[styles.label, { color: argb(info.color) }]}>
+        {info.label}
+      </Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   badge: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 3, flexShrink: 1 },
-  label: { fontSize: 12, fontWeight: '600' },
+  // Sized by the theme's 12-unit label style, which follows the text scale.
+  label: { fontWeight: '600' },
 });
 
 /** The chip's (colour, label) pair for the four values, as every order view computes it. */

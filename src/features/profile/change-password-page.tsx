@@ -88,7 +88,7 @@ export function ChangePasswordPage({ onClose }: ChangePasswordPageProps) {
     try {
       await api.updatePassword(values.current, values.next, values.confirm);
       if (mounted.current) {
-        messenger.show(passwordUpdated);
+        messenger.show(passwordUpdated, { handOff: true });
         onClose();
       }
     } catch (error) {

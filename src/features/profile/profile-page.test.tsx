@@ -97,19 +97,48 @@ describe('ProfilePage voice settings', () => {
     [{}, 1, '100%'],
     [{ voice_volume: 0.7 }, 0.7, '70%'],
     [{ voice_volume: 3 }, 1, '100%'],
-  ])('stored %p shows the slider at %p with %p', async (preferences, value, label) => {
+  ])('stored %p shows the slider at %p with %p while it is dragged, and no percentage otherwise', async (preferences, value, label) => {
     await setup({ userType: 3 }, preferences);
-    expect(screen.UNSAFE_getByType(Slider).props.value).toBe(value);
+    const slider = screen.UNSAFE_getByType(Slider);
+    expect(slider.props.value).toBe(value);
+    expect(screen.queryByTestId('profile-volume-label')).toBeNull();
+    act(() => slider.props.onSlidingStart(value));
     expect(screen.getByTestId('profile-volume-label')).toHaveTextContent(label);
+    await act(async () => slider.props.onSlidingComplete(value));
+    expect(screen.queryByTestId('profile-volume-label')).toBeNull();
   });
 
-  it('stores each step of the slider, and greys it out while voice is off', async () => {
+  it.each([
+    ['there and back before the first step is stored', [0.6, 0.5], [0.6, 0.5], 0.5],
+    ['two steps up and one back', [0.6, 0.7, 0.6], [0.6, 0.7, 0.6], 0.6],
+    ['within one step', [0.52, 0.48], [], 0.5],
+  ])('a drag %s stores every change of step, and the slider ends on the thumb', async (_name, drag, stored, final) => {
+    const { storage } = await setup({ userType: 3 }, { voice_volume: 0.5 });
+    // Each write waits until the test lets it finish, as a slow disk would.
+    const writes: { value: number; finish: () => Promise<void> }[] = [];
+    const write = storage.setVoiceVolume.bind(storage);
+    jest.spyOn(storage, 'setVoiceVolume').mockImplementation(
+      (value) =>
+        new Promise<void>((resolve) => {
+          writes.push({ value, finish: () => write(value).then(resolve) });
+        }),
+    );
+    const slider = () => screen.UNSAFE_getByType(Slider);
+    act(() => slider().props.onSlidingStart(0.5));
+    for (const v of drag) act(() => slider().props.onValueChange(v));
+    await act(async () => slider().props.onSlidingComplete(drag[drag.length - 1]));
+    expect(writes.map((w) => w.value)).toEqual(stored);
+    for (const w of writes) await act(w.finish);
+    expect(storage.voiceVolume).toBe(final);
+    expect(slider().props.value).toBe(final);
+  });
+
+  it('greys the slider out while voice is off', async () => {
     const { storage } = await setup({ userType: 3 });
     const slider = () => screen.UNSAFE_getByType(Slider);
     act(() => slider().props.onValueChange(0.6000000001));
     await flush();
     expect(storage.voiceVolume).toBe(0.6);
-    expect(screen.getByTestId('profile-volume-label')).toHaveTextContent('60%');
     fireEvent(screen.getByTestId('profile-voice-switch'), 'valueChange', false);
     await flush();
     expect(storage.voiceOn).toBe(false);

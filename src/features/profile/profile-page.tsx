@@ -8,7 +8,6 @@ import {
   Dialog,
   Divider,
   Icon,
-  List,
   Portal,
   ProgressBar,
   Switch,
@@ -21,7 +20,7 @@ import { authControllerProvider, authProvider } from '../../core/providers/auth-
 import { localStorageProvider } from '../../core/providers/local-storage-provider';
 import { localeNotifierProvider } from '../../core/providers/locale-provider';
 import { logFailure } from '../../core/utils/debug-log';
-import { AppBar, AppButton, AppCard } from '../../ui/controls';
+import { AppBar, AppButton, AppCard, SettingsRow, settingsTitleInset } from '../../ui/controls';
 import { AppConfirmActions } from '../../ui/app-confirm-actions';
 import { LanguageDropdown } from '../../ui/language-dropdown';
 import { PageAdapt } from '../../ui/page-adapt';
@@ -53,20 +52,6 @@ function DataRow({
       <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }} testID={`${testID}-value`}>
         {rowValue(value)}
       </Text>
-    </View>
-  );
-}
-
-/** A settings row whose control sits at its end (not inside a pressable row). */
-function SettingRow({ icon, title, children }: { icon?: string; title: string; children: ReactNode }) {
-  const theme = useNapasTheme();
-  return (
-    <View style={styles.settingRow}>
-      {icon ? <Icon source={icon} size={24} color={theme.colors.onSurfaceVariant} /> : null}
-      <Text variant="bodyLarge" style={styles.flex} numberOfLines={2}>
-        {title}
-      </Text>
-      {children}
     </View>
   );
 }
@@ -125,7 +110,10 @@ export function ProfilePage({ onOpenNotices, onOpenChangePassword }: ProfilePage
 
   const [voiceOn, setVoiceOn] = useState(() => storage.voiceOn);
   const [volume, setVolume] = useState(() => clampVolume(storage.voiceVolume));
-  const [dragVolume, setDragVolume] = useState<number | null>(null);
+  // The percentage shows while the thumb is held.
+  const [dragging, setDragging] = useState(false);
+  // The step last sent to storage: a drag back to where it started is a change too.
+  const requestedVolume = useRef(volume);
   const [confirming, setConfirming] = useState(false);
   const [waiting, setWaiting] = useState(false);
   const running = useRef(false);
@@ -149,8 +137,11 @@ export function ProfilePage({ onOpenNotices, onOpenChangePassword }: ProfilePage
 
   const _setVolume = async (value: number) => {
     const step = volumeStep(value);
+    if (step === requestedVolume.current) return;
+    requestedVolume.current = step;
     await storage.setVoiceVolume(step);
-    if (mounted.current) setVolume(step);
+    // An earlier step that finishes late does not move the slider off the last one.
+    if (mounted.current && requestedVolume.current === step) setVolume(step);
   };
 
   const _confirmLogout = () =>
@@ -194,7 +185,6 @@ export function ProfilePage({ onOpenNotices, onOpenChangePassword }: ProfilePage
   const padding = PageAdapt.tabScrollPadding(window.width);
   const role = texts[roleKey(user)];
   const muted = theme.colors.onSurfaceVariant;
-  const shownVolume = dragVolume ?? volume;
   const sw = theme.components.switch;
   const slider = theme.components.slider;
 
@@ -263,23 +253,25 @@ export function ProfilePage({ onOpenNotices, onOpenChangePassword }: ProfilePage
         ) : null}
 
         <AppCard testID="profile-settings-card">
-          <List.Item
+          <SettingsRow
+            icon="bullhorn-outline"
             title={texts.noticesTitle}
-            left={(p) => <List.Icon {...p} icon="bullhorn-outline" />}
-            right={(p) => <List.Icon {...p} icon="chevron-right" />}
             onPress={onOpenNotices}
             testID="profile-notices"
-          />
+          >
+            <Icon source="chevron-right" size={24} color={muted} />
+          </SettingsRow>
           <Divider />
-          <List.Item
+          <SettingsRow
+            icon="lock-outline"
             title={texts.changePasswordTitle}
-            left={(p) => <List.Icon {...p} icon="lock-outline" />}
-            right={(p) => <List.Icon {...p} icon="chevron-right" />}
             onPress={onOpenChangePassword}
             testID="profile-change-password"
-          />
+          >
+            <Icon source="chevron-right" size={24} color={muted} />
+          </SettingsRow>
           <Divider />
-          <SettingRow icon="web" title={texts.labelLanguage}>
+          <SettingsRow icon="web" title={texts.labelLanguage}>
             <LanguageDropdown
               code={language}
               onChange={(code) =>
@@ -290,13 +282,11 @@ export function ProfilePage({ onOpenNotices, onOpenChangePassword }: ProfilePage
               }
               testID="profile-language"
             />
-          </SettingRow>
+          </SettingsRow>
           <Divider />
-          <View style={styles.privacyRow}>
-            <PrivacyPolicyLink />
-          </View>
+          <PrivacyPolicyLink layout="row" />
           <Divider />
-          <SettingRow icon="volume-high" title={app.voiceNotifications}>
+          <SettingsRow icon="volume-high" title={app.voiceNotifications}>
             <Switch
               value={voiceOn}
               onValueChange={(on) => void _setVoice(on)}
@@ -306,27 +296,27 @@ export function ProfilePage({ onOpenNotices, onOpenChangePassword }: ProfilePage
               trackColor={{ true: sw.trackOn, false: sw.trackOff }}
               testID="profile-voice-switch"
             />
-          </SettingRow>
-          <View style={styles.volume}>
-            <View style={styles.volumeHead}>
-              <Text>{texts.voiceVolume}</Text>
+          </SettingsRow>
+          <SettingsRow title={texts.voiceVolume}>
+            {dragging ? (
               <Text style={{ color: muted }} testID="profile-volume-label">
-                {volumeLabel(shownVolume)}
+                {volumeLabel(volume)}
               </Text>
-            </View>
+            ) : null}
+          </SettingsRow>
+          <View style={styles.volume}>
             <Slider
               value={volume}
               minimumValue={0}
               maximumValue={1}
               step={0.1}
               disabled={!voiceOn}
-              onValueChange={(v) => {
-                const step = volumeStep(v);
-                if (step === dragVolume || step === volume) return;
-                setDragVolume(step);
-                void _setVolume(step);
+              onSlidingStart={() => setDragging(true)}
+              onValueChange={(v) => void _setVolume(v)}
+              onSlidingComplete={(v) => {
+                setDragging(false);
+                void _setVolume(v);
               }}
-              onSlidingComplete={() => setDragVolume(null)}
               minimumTrackTintColor={slider.activeTrack}
               maximumTrackTintColor={slider.inactiveTrack}
               thumbTintColor={voiceOn ? slider.thumb : theme.colors.outline}
@@ -335,11 +325,11 @@ export function ProfilePage({ onOpenNotices, onOpenChangePassword }: ProfilePage
             />
           </View>
           <Divider />
-          <SettingRow title={texts.labelVersion}>
-            <Text style={[styles.version, { color: muted }]} testID="profile-version">
+          <SettingsRow title={texts.labelVersion}>
+            <Text style={{ color: muted }} testID="profile-version">
               {Env.appVersionLabel}
             </Text>
-          </SettingRow>
+          </SettingsRow>
         </AppCard>
 
         <AppButton
@@ -397,18 +387,8 @@ const styles = StyleSheet.create({
   speakerTitleText: { fontWeight: '600' },
   speakerCounts: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 16, rowGap: 4, padding: 16 },
   thinBar: { margin: 16, height: 2 },
-  privacyRow: { alignItems: 'flex-start', paddingHorizontal: 8 },
-  volume: { paddingHorizontal: 16, paddingBottom: 8 },
-  volumeHead: { flexDirection: 'row', justifyContent: 'space-between' },
-  version: { alignSelf: 'center' },
-  settingRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 16,
-    paddingLeft: 24,
-    paddingRight: 16,
-    minHeight: 56,
-  },
+  // Under the volume title, from the titles' column to the row's end.
+  volume: { marginTop: -12, paddingLeft: settingsTitleInset - 8, paddingRight: 8, paddingBottom: 8 },
   logout: { marginTop: 16 },
   confirmText: { textAlign: 'center' },
   dialogActions: { paddingHorizontal: 24, paddingBottom: 20 },

@@ -5,6 +5,7 @@ import { BottomNavigation, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { authProvider } from '../../core/providers/auth-provider';
+import { MessageScope } from '../../ui/messenger';
 import { PageAdapt } from '../../ui/page-adapt';
 import { useNapasTheme } from '../../ui/theme';
 import { useTexts } from '../../ui/use-texts';
@@ -45,7 +46,10 @@ export function AppShell({ location, onNavigate, children }: AppShellProps) {
   return (
     <View style={[styles.shell, { backgroundColor: theme.pageBackground }]}>
       <View style={styles.page}>
-        <PaymentPopupListener>{children}</PaymentPopupListener>
+        {/* Each main screen is its own message scope: a tab's message goes with the tab. */}
+        <MessageScope name={items[index]?.path}>
+          <PaymentPopupListener>{children}</PaymentPopupListener>
+        </MessageScope>
       </View>
       <BottomNavigation.Bar
         navigationState={{ index, routes }}

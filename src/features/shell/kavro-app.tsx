@@ -1,17 +1,22 @@
-import { Stack, router as appRouter, useGlobalSearchParams, usePathname, useRouter } from 'expo-router';
+import {
+  Stack,
+  router as appRouter,
+  useGlobalSearchParams,
+  useIsFocused,
+  usePathname,
+  useRouter,
+} from 'expo-router';
 import { Provider as JotaiProvider, useAtomValue } from 'jotai';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { createContext, useContext, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { bootstrap } from '../../core/main';
 import { authProvider } from '../../core/providers/auth-provider';
 import type { ProviderStore } from '../../core/providers/provider';
 import type { PlatformPorts } from '../../platform/ports';
-import { MessengerHost } from '../../ui/messenger';
-import { PageAdapt } from '../../ui/page-adapt';
-import { NapasTheme } from '../../ui/theme';
+import { MessageScope, MessengerHost } from '../../ui/messenger';
+import { NapasThemeProvider } from '../../ui/theme';
 import { pushNavigationProvider } from '../notify/push/fcm-push-service-provider';
 import { KavroRoot } from './kavro-root';
 import { normalizeLocation, resolveLocation } from './navigation-rules';
@@ -19,13 +24,7 @@ import { openOrder } from './open-order';
 
 type Startup = { kind: 'starting' } | { kind: 'ready'; store: ProviderStore } | { kind: 'refused'; message: string };
 
-// The platform's text scale, limited to what the layouts are made for. React Native can
-// only cap it (the lower bound has no equivalent), on the device; the web build uses the
-// browser's own zoom.
-const maxTextScale = PageAdapt.clampedTextScaler(Number.POSITIVE_INFINITY);
-for (const component of [Text, TextInput] as unknown as { defaultProps?: Record<string, unknown> }[]) {
-  component.defaultProps = { ...component.defaultProps, maxFontSizeMultiplier: maxTextScale };
-}
+const RedirectPending = createContext(false);
 
 /** Applies the redirect rules to every location and after every session change. */
 function RedirectGuard({ children }: { children: ReactNode }) {
@@ -43,10 +42,37 @@ function RedirectGuard({ children }: { children: ReactNode }) {
     router.replace(target);
   }, [pending, target, router, params]);
   return (
-    <View style={styles.fill}>
-      {children}
-      {pending ? <View style={[StyleSheet.absoluteFill, styles.cover]} /> : null}
-    </View>
+    <RedirectPending.Provider value={pending}>
+      <View style={styles.fill}>
+        {children}
+        {pending ? <View style={[StyleSheet.absoluteFill, styles.cover]} /> : null}
+      </View>
+    </RedirectPending.Provider>
+  );
+}
+
+/**
+ * Around every page of the stack: nothing is mounted while a redirect is pending (a
+ * protected page would otherwise load without a session), and the page's messages go
+ * when it is covered or left.
+ */
+function ScreenFrame({ children }: { children: ReactNode }) {
+  const pending = useContext(RedirectPending);
+  const focused = useIsFocused();
+  if (pending) return null;
+  return <MessageScope active={focused}>{children}</MessageScope>;
+}
+
+const screenLayout = ({ children }: { children: ReactElement }) => <ScreenFrame>{children}</ScreenFrame>;
+
+/** The pages of the app behind the redirect rules, with the one message line above them. */
+export function AppRoutes() {
+  return (
+    <MessengerHost>
+      <RedirectGuard>
+        <Stack screenOptions={{ headerShown: false, animation: 'default' }} screenLayout={screenLayout} />
+      </RedirectGuard>
+    </MessengerHost>
   );
 }
 
@@ -68,13 +94,9 @@ function AppFrame({ store }: { store: ProviderStore }) {
   return (
     <JotaiProvider store={store}>
       <SafeAreaProvider>
-        <PaperProvider theme={NapasTheme.light}>
-          <MessengerHost>
-            <RedirectGuard>
-              <Stack screenOptions={{ headerShown: false, animation: 'default' }} />
-            </RedirectGuard>
-          </MessengerHost>
-        </PaperProvider>
+        <NapasThemeProvider>
+          <AppRoutes />
+        </NapasThemeProvider>
       </SafeAreaProvider>
     </JotaiProvider>
   );

@@ -4,3 +4,4 @@ export { AppCard, type AppCardProps } from './app-card';
 export { AppChip, type AppChipProps } from './app-chip';
 export { AppDialog, dialogSurface, type AppDialogProps } from './app-dialog';
 export { AppTextField, type AppTextFieldProps } from './app-text-field';
+export { SettingsRow, settingsTitleInset, type SettingsRowProps } from './settings-row';

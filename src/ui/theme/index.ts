@@ -11,3 +11,4 @@ export {
   type TextFieldState,
 } from './napas-theme';
 export { useNapasTheme } from './use-napas-theme';
+export { NapasThemeProvider } from './napas-theme-provider';

@@ -1,5 +1,6 @@
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
+import { PageAdapt } from '../page-adapt';
 import { argb } from './argb';
 
 /** The design palette (ARGB). Screens use the theme roles, not these names. */
@@ -352,10 +353,47 @@ function build(): NapasThemeData {
   };
 }
 
+/** Every text size of the theme multiplied by `factor` (fonts, and the sizes of the component settings). */
+function withFontSizeFactor(theme: NapasThemeData, factor: number): NapasThemeData {
+  if (factor === 1) return theme;
+  const scale = (n: number | undefined) => (n === undefined ? undefined : n * factor);
+  const fonts = Object.fromEntries(
+    Object.entries(theme.fonts).map(([name, font]) => {
+      const f = font as { fontSize?: number; lineHeight?: number; letterSpacing?: number };
+      return [
+        name,
+        {
+          ...f,
+          // Unsized text takes the platform's default of 14: sized here so that it follows too.
+          fontSize: scale(f.fontSize ?? (name === 'default' ? 14 : undefined)),
+          lineHeight: scale(f.lineHeight),
+          letterSpacing: scale(f.letterSpacing),
+        },
+      ];
+    }),
+  ) as unknown as NapasThemeData['fonts'];
+  const c = theme.components;
+  return {
+    ...theme,
+    fonts,
+    components: {
+      ...c,
+      appBar: { ...c.appBar, titleSize: c.appBar.titleSize * factor },
+      bottomNavigation: { ...c.bottomNavigation, labelSize: c.bottomNavigation.labelSize * factor },
+      chip: { ...c.chip, label: { ...c.chip.label, size: c.chip.label.size * factor } },
+      dialog: { ...c.dialog, titleSize: c.dialog.titleSize * factor },
+    },
+  };
+}
+
 export const NapasTheme = {
   /** Built afresh on every read, so a rebuild of the root never shares mutable state. */
   get light(): NapasThemeData {
     return build();
+  },
+  /** The light theme for a platform text scale: its sizes end within the app's limits. */
+  lightForTextScale(platformScale: number): NapasThemeData {
+    return withFontSizeFactor(build(), PageAdapt.fontSizeFactor(platformScale));
   },
   _outline,
 };
