@@ -388,7 +388,7 @@ const styles = StyleSheet.create({
   speakerCounts: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 16, rowGap: 4, padding: 16 },
   thinBar: { margin: 16, height: 2 },
   // Under the volume title, from the titles' column to the row's end.
-  volume: { marginTop: -12, paddingLeft: settingsTitleInset - 8, paddingRight: 8, paddingBottom: 8 },
+  volume: { marginTop: -12, paddingLeft: settingsTitleInset, paddingRight: 16, paddingBottom: 8 },
   logout: { marginTop: 16 },
   confirmText: { textAlign: 'center' },
   dialogActions: { paddingHorizontal: 24, paddingBottom: 20 },
