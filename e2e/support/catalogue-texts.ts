@@ -13,7 +13,17 @@ import { shellTexts } from '../../src/features/shell/shell-texts';
 import { uiTexts } from '../../src/ui/ui-texts';
 
 const languages: LanguageCode[] = ['vi', 'en', 'zh'];
-const catalogues = [authTexts, homeTexts, notifyTexts, ordersTexts, qrTexts, profileTexts, reportTexts, shellTexts, uiTexts];
+const catalogues = [
+  authTexts,
+  homeTexts,
+  notifyTexts,
+  ordersTexts,
+  qrTexts,
+  profileTexts,
+  reportTexts,
+  shellTexts,
+  uiTexts,
+];
 
 function stringsOf(value: unknown, into: Set<string>): Set<string> {
   if (typeof value === 'string') {

@@ -44,33 +44,14 @@ describe('LanguageDropdown', () => {
 
 describe('menuPlacement', () => {
   const menu = { width: 96, height: 136 };
-  it.each([
-    [
-      'room below: under the control, aligned to its end',
-      { x: 300, y: 100, width: 80, height: 24 },
-      { width: 412, height: 915 },
-      { top: 128, left: 284 },
-    ],
-    [
-      'no room below: above the control',
-      { x: 300, y: 840, width: 80, height: 24 },
-      { width: 412, height: 915 },
-      { top: 700, left: 284 },
-    ],
-    [
-      'no room either way: shifted up to the window edge',
-      { x: 10, y: 60, width: 80, height: 24 },
-      { width: 320, height: 200 },
-      { top: 56, left: 8 },
-    ],
-    [
-      'past the right edge at 320: pulled back in',
-      { x: 290, y: 100, width: 80, height: 24 },
-      { width: 320, height: 568 },
-      { top: 128, left: 216 },
-    ],
-  ])('%s', (_name, anchor, window, place) => {
-    expect(menuPlacement(anchor, menu, window)).toMatchObject(place);
+  // Each case: the control's x and y (80 × 24), the window, and where the menu goes.
+  it.each<[string, [number, number], [number, number], [number, number]]>([
+    ['room below: under the control, aligned to its end', [300, 100], [412, 915], [128, 284]],
+    ['no room below: above the control', [300, 840], [412, 915], [700, 284]],
+    ['no room either way: shifted up to the window edge', [10, 60], [320, 200], [56, 8]],
+    ['past the right edge at 320: pulled back in', [290, 100], [320, 568], [128, 216]],
+  ])('%s', (_name, [x, y], [width, height], [top, left]) => {
+    expect(menuPlacement({ x, y, width: 80, height: 24 }, menu, { width, height })).toMatchObject({ top, left });
   });
 
   it('a menu taller than the window fits inside it and scrolls', () => {
