@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
+import { M } from '../sandbox/src/messages';
 import type { LanguageCode } from '../src/core/i18n/catalogue';
 import { foreignTexts } from './support/catalogue-texts';
 import { demoPassword, startApp, type E2eApp } from './support/harness';
@@ -268,10 +269,10 @@ describe.each(languages)('every screen in %s', (language) => {
     await page.getByTestId('login-account').fill('store.manager');
     await page.getByTestId('login-password').fill('wrong-password');
     await page.getByTestId('login-submit').click();
-    await page.getByText('Incorrect account or password').waitFor();
+    await page.getByText(M.badLogin[language]).waitFor();
     await logIn('store.manager');
     // Gone at once, well before its 4 seconds would have run out.
-    await page.getByText('Incorrect account or password').waitFor({ state: 'hidden', timeout: 1500 });
+    await page.getByText(M.badLogin[language]).waitFor({ state: 'hidden', timeout: 1500 });
   });
 
   it('home', async () => {
