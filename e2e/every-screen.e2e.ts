@@ -310,8 +310,8 @@ describe.each(languages)('every screen in %s', (language) => {
   it('report, and its range picker', async () => {
     await page.goto(`${app.url}/report`);
     await expectClean(language, 'report', visible('report-valid-amount'));
-    await expectClean(language, 'report-range-picker', visible('react-native-paper-dates-save-text'), {
-      selector: '[aria-modal="true"]',
+    await expectClean(language, 'report-range-picker', visible('report-range-picker-save'), {
+      selector: '[data-testid="report-range-picker"]',
       inViewOnly: true,
       open: async () => {
         await page.goto(`${app.url}/report`);
