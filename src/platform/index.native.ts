@@ -3,8 +3,8 @@
 import type { PlatformPorts } from './ports';
 import { createAppLifecycle } from './app-lifecycle.native';
 import { createHttpFetch } from './http-fetch.native';
+import { lazyMqttConnector, lazySqlDatabaseOpener } from './lazy-adapters';
 import { createLocalNotifications } from './local-notifications.native';
-import { createMqttConnector } from './mqtt.native';
 import { createOrientationLock } from './orientation.native';
 import { createPackageInfo } from './package-info.native';
 import { createPhotoGallery } from './photo-gallery.native';
@@ -14,7 +14,6 @@ import { createRandomBytes } from './random-bytes.native';
 import { createRasterCanvasFactory } from './raster-canvas.native';
 import { createShareSheet } from './share-sheet.native';
 import { createSpeechEngine } from './speech.native';
-import { createSqlDatabaseOpener } from './sqlite.native';
 import { createSecureStorage } from './secure-storage.native';
 import { createTempDirectory } from './temp-directory.native';
 import { createUrlLauncher } from './url-launcher.native';
@@ -31,8 +30,8 @@ export function createPlatform(): PlatformPorts {
     randomBytes,
     httpFetch: createHttpFetch(),
     urlLauncher: createUrlLauncher(),
-    mqtt: createMqttConnector(),
-    sqlite: createSqlDatabaseOpener(),
+    mqtt: lazyMqttConnector(() => import('./mqtt.native').then((m) => m.createMqttConnector())),
+    sqlite: lazySqlDatabaseOpener(() => import('./sqlite.native').then((m) => m.createSqlDatabaseOpener())),
     speech: createSpeechEngine(),
     localNotifications: createLocalNotifications(),
     appLifecycle: createAppLifecycle(),

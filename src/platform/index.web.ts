@@ -2,8 +2,8 @@
 import type { PlatformPorts } from './ports';
 import { createAppLifecycle } from './app-lifecycle.web';
 import { createHttpFetch } from './http-fetch.web';
+import { lazyMqttConnector, lazySqlDatabaseOpener } from './lazy-adapters';
 import { createLocalNotifications } from './local-notifications.web';
-import { createMqttConnector } from './mqtt.web';
 import { createOrientationLock } from './orientation.web';
 import { createPackageInfo } from './package-info.web';
 import { createPhotoGallery } from './photo-gallery.web';
@@ -13,7 +13,6 @@ import { createRandomBytes } from './random-bytes.web';
 import { createRasterCanvasFactory } from './raster-canvas.web';
 import { createShareSheet } from './share-sheet.web';
 import { createSpeechEngine } from './speech.web';
-import { createSqlDatabaseOpener } from './sqlite.web';
 import { createSecureStorage } from './secure-storage.web';
 import { createTempDirectory } from './temp-directory.web';
 import { createUrlLauncher } from './url-launcher.web';
@@ -28,8 +27,8 @@ export function createPlatform(): PlatformPorts {
     randomBytes: createRandomBytes(),
     httpFetch: createHttpFetch(),
     urlLauncher: createUrlLauncher(),
-    mqtt: createMqttConnector(),
-    sqlite: createSqlDatabaseOpener(),
+    mqtt: lazyMqttConnector(() => import('./mqtt.web').then((m) => m.createMqttConnector())),
+    sqlite: lazySqlDatabaseOpener(() => import('./sqlite.web').then((m) => m.createSqlDatabaseOpener())),
     speech: createSpeechEngine(),
     localNotifications: createLocalNotifications(),
     appLifecycle: createAppLifecycle(),

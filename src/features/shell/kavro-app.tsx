@@ -17,7 +17,7 @@ import type { ProviderStore } from '../../core/providers/provider';
 import type { PlatformPorts } from '../../platform/ports';
 import { MessageScope, MessengerHost } from '../../ui/messenger';
 import { NapasThemeProvider } from '../../ui/theme';
-import { pushNavigationProvider } from '../notify/push/fcm-push-service-provider';
+import { pushNavigationProvider } from '../notify/push/push-navigation';
 import { KavroRoot } from './kavro-root';
 import { normalizeLocation, resolveLocation } from './navigation-rules';
 import { openOrder } from './open-order';

@@ -7,8 +7,8 @@ import { localeProvider } from '../../core/providers/locale-provider';
 import { platformProvider } from '../../core/providers/platform-provider';
 import { listenProvider, provider, storeProvider, type ProviderStore } from '../../core/providers/provider';
 import { logFailure } from '../../core/utils/debug-log';
-import { rootNotifyService } from '../notify/notify-service-provider';
-import { rootPushService } from '../notify/push/fcm-push-service-provider';
+import { lazyRootServices } from './lazy-root-services';
+import { loadServicesWithStoreSession } from './service-loading';
 
 /** Push messaging as the root drives it. */
 export interface RootPushService {
@@ -28,13 +28,14 @@ export interface RootServices {
 }
 
 /**
- * Where the push and notification services plug into the root. Each service's owner
- * adds its provider here (read lazily, so a missing service costs nothing).
+ * Where the push and notification services plug into the root. Their code is loaded on
+ * demand, so a page without a store session does not carry it.
  */
-export const rootServicesProvider = provider<RootServices>('rootServicesProvider', (get) => ({
-  push: rootPushService(get(storeProvider)),
-  notify: rootNotifyService(get(storeProvider)),
-}));
+export const rootServicesProvider = provider<RootServices>('rootServicesProvider', (get) =>
+  lazyRootServices(get(storeProvider), () => import('../notify/root-services'), {
+    untilStoreSession: loadServicesWithStoreSession,
+  }),
+);
 
 function isStoreAccount(user: AppUser | null | undefined): user is AppUser {
   return !!user && user.userType === 4;

@@ -1,10 +1,9 @@
 // The push service in the provider graph, and what the root uses of it.
-import type { OrderItem } from '../../../core/api/models';
 import { apiProvider, apiTransportProvider } from '../../../core/providers/api-provider';
 import { authProvider } from '../../../core/providers/auth-provider';
 import { localeProvider } from '../../../core/providers/locale-provider';
 import { platformProvider } from '../../../core/providers/platform-provider';
-import { provider, stateProvider, storeProvider, type ProviderStore } from '../../../core/providers/provider';
+import { provider, storeProvider, type ProviderStore } from '../../../core/providers/provider';
 import { debugLog } from '../../../core/utils/debug-log';
 import { PushUnavailableError, type PlatformPorts, type PushMessaging } from '../../../platform/ports';
 import { notifyServiceProvider } from '../notify-service-provider';
@@ -12,13 +11,9 @@ import { PAYMENT_CHANNEL, paymentNotificationResponse, setPaymentTapHandler } fr
 import { createBackgroundContext } from './background-context';
 import { backgroundPaymentMessage, NOTIFICATION_ICON, processBackgroundPayment } from './background-payment';
 import { FcmPushService, type FcmInitDeps } from './fcm-push-service';
+import { pushNavigationProvider } from './push-navigation';
 
-/** How a tapped payment push opens its order; the app's frame provides it (it owns the router). */
-export interface PushNavigation {
-  openOrder(orderId: number, order: OrderItem): void;
-}
-
-export const pushNavigationProvider = stateProvider<PushNavigation | null>('pushNavigationProvider', null);
+export { pushNavigationProvider, type PushNavigation } from './push-navigation';
 
 // Where a platform has no push port at all it behaves like the browser's.
 const noPush: PushMessaging = {
