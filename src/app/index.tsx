@@ -1,7 +1,5 @@
-import { Redirect } from 'expo-router';
-
-import { RoutePaths } from '../features/shell/navigation-rules';
+import { StartRedirect } from '../features/shell/start-redirect';
 
 export default function Index() {
-  return <Redirect href={RoutePaths.home} />;
+  return <StartRedirect />;
 }

@@ -1,7 +1,9 @@
 import { useIsFocused, useRouter } from 'expo-router';
 
-import { OrdersPage } from '../../features/orders/orders-page';
 import { openOrder } from '../../features/shell/open-order';
+import { lazyScreen } from '../../ui/lazy-screen';
+
+const OrdersPage = lazyScreen(() => import('../../features/orders/orders-page').then((m) => m.OrdersPage));
 
 export default function OrdersRoute() {
   const router = useRouter();

@@ -1,7 +1,9 @@
 import { useRouter } from 'expo-router';
 
-import { ProfilePage } from '../../features/profile/profile-page';
 import { RoutePaths } from '../../features/shell/navigation-rules';
+import { lazyScreen } from '../../ui/lazy-screen';
+
+const ProfilePage = lazyScreen(() => import('../../features/profile/profile-page').then((m) => m.ProfilePage));
 
 export default function ProfileRoute() {
   const router = useRouter();

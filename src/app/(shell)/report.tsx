@@ -1,6 +1,8 @@
 import { useIsFocused } from 'expo-router';
+import { lazyScreen } from '../../ui/lazy-screen';
 
-import { ReportPage } from '../../features/report/report-page';
+const ReportPage = lazyScreen(() => import('../../features/report/report-page').then((m) => m.ReportPage));
+
 
 export default function ReportRoute() {
   return <ReportPage active={useIsFocused()} />;

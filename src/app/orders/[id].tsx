@@ -1,10 +1,12 @@
 import { useIsFocused, useLocalSearchParams } from 'expo-router';
 
-import { OrderDetailPage } from '../../features/orders/order-detail-page';
 import { BadRoutePage } from '../../features/shell/bad-route-page';
 import { parseOrderId } from '../../features/shell/navigation-rules';
 import { useGoBack } from '../../features/shell/open-order';
 import { handedOffOrder } from '../../features/shell/route-handoff';
+import { lazyScreen } from '../../ui/lazy-screen';
+
+const OrderDetailPage = lazyScreen(() => import('../../features/orders/order-detail-page').then((m) => m.OrderDetailPage));
 
 export default function OrderDetailRoute() {
   const goBack = useGoBack();

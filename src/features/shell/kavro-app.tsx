@@ -8,7 +8,7 @@ import {
 } from 'expo-router';
 import { Provider as JotaiProvider, useAtomValue } from 'jotai';
 import { createContext, useContext, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { bootstrap } from '../../core/main';
@@ -16,7 +16,8 @@ import { authProvider } from '../../core/providers/auth-provider';
 import type { ProviderStore } from '../../core/providers/provider';
 import type { PlatformPorts } from '../../platform/ports';
 import { MessageScope, MessengerHost } from '../../ui/messenger';
-import { NapasThemeProvider } from '../../ui/theme';
+import { prefetchLazyScreensWhenIdle } from '../../ui/lazy-screen';
+import { NapasTheme, NapasThemeProvider } from '../../ui/theme';
 import { pushNavigationProvider } from '../notify/push/push-navigation';
 import { KavroRoot } from './kavro-root';
 import { normalizeLocation, resolveLocation } from './navigation-rules';
@@ -84,10 +85,15 @@ function AppFrame({ store }: { store: ProviderStore }) {
     // A tapped payment push opens its order through the app's router.
     store.set(pushNavigationProvider, { openOrder: (orderId, order) => openOrder(appRouter, order, orderId) });
     r.attach();
-    // After the first frame: the session refresh and the services.
-    const frame = requestAnimationFrame(() => r.afterFirstFrame());
+    // After the first frame: the session refresh and the services, then the other screens' code.
+    let cancelPrefetch = () => {};
+    const frame = requestAnimationFrame(() => {
+      r.afterFirstFrame();
+      cancelPrefetch = prefetchLazyScreensWhenIdle();
+    });
     return () => {
       cancelAnimationFrame(frame);
+      cancelPrefetch();
       r.detach();
     };
   }, [store]);
@@ -122,7 +128,14 @@ export function KavroApp({ createPlatform }: KavroAppProps) {
       current = false;
     };
   }, [createPlatform]);
-  if (startup.kind === 'starting') return <View style={styles.empty} />;
+  // Drawn at once, while storage opens: the page's own background with a progress ring.
+  if (startup.kind === 'starting') {
+    return (
+      <View style={[styles.starting, { backgroundColor: NapasTheme.light.pageBackground }]} testID="startup-progress">
+        <ActivityIndicator color={NapasTheme.light.colors.primary} />
+      </View>
+    );
+  }
   if (startup.kind === 'refused') {
     return (
       <View style={styles.refused}>
@@ -136,6 +149,6 @@ export function KavroApp({ createPlatform }: KavroAppProps) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   cover: { backgroundColor: '#F3F7FB' },
-  empty: { width: 0, height: 0 },
+  starting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   refused: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
 });

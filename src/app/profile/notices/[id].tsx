@@ -1,9 +1,11 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { NoticeDetailPage } from '../../../features/profile/notices-page';
 import { BadRoutePage } from '../../../features/shell/bad-route-page';
 import { parseRowId } from '../../../features/shell/navigation-rules';
 import { useGoBack } from '../../../features/shell/open-order';
+import { lazyScreen } from '../../../ui/lazy-screen';
+
+const NoticeDetailPage = lazyScreen(() => import('../../../features/profile/notices-page').then((m) => m.NoticeDetailPage));
 
 export default function NoticeDetailRoute() {
   const goBack = useGoBack();

@@ -1,8 +1,10 @@
 import { useRouter } from 'expo-router';
 
-import { NoticesPage } from '../../../features/profile/notices-page';
 import { noticeDetailPath } from '../../../features/shell/navigation-rules';
 import { useGoBack } from '../../../features/shell/open-order';
+import { lazyScreen } from '../../../ui/lazy-screen';
+
+const NoticesPage = lazyScreen(() => import('../../../features/profile/notices-page').then((m) => m.NoticesPage));
 
 export default function NoticesRoute() {
   const goBack = useGoBack();

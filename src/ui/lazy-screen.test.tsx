@@ -1,0 +1,80 @@
+import { act, fireEvent, renderAsync, screen } from '@testing-library/react-native';
+import { Provider as JotaiProvider } from 'jotai';
+import type { ReactElement, ReactNode } from 'react';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import type { KavroApi } from '../core/api/kavro-api';
+import { captureDebugLog } from '../core/utils/debug-log';
+import { lazyScreen, prefetchLazyScreens } from './lazy-screen';
+import { createScreenStore, flush } from './testing/screen-harness';
+import { NapasTheme } from './theme';
+
+function Greeting({ name }: { name: string }) {
+  if (name === 'broken') throw new RangeError('bad name');
+  return <Text testID="greeting">Hello {name}</Text>;
+}
+
+/** A chunk whose loads the test answers one by one. */
+function controlledChunk() {
+  const loads: { resolve: () => void; reject: (e: unknown) => void }[] = [];
+  const load = () =>
+    new Promise<typeof Greeting>((resolve, reject) => {
+      loads.push({ resolve: () => resolve(Greeting), reject });
+    });
+  return { loads, Screen: lazyScreen(load) };
+}
+
+// Suspense needs the asynchronous render to come back from a suspended first pass.
+function render(ui: ReactElement) {
+  const { store } = createScreenStore({} as KavroApi, null, 'en');
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <JotaiProvider store={store}>
+      <PaperProvider theme={NapasTheme.light}>{children}</PaperProvider>
+    </JotaiProvider>
+  );
+  return renderAsync(ui, { wrapper });
+}
+
+describe('lazyScreen', () => {
+  it('shows the spinner until the chunk is in, then the screen with its props', async () => {
+    const { loads, Screen } = controlledChunk();
+    await render(<Screen name="Lan" />);
+    expect(screen.getByTestId('screen-loading')).toBeTruthy();
+    await act(async () => loads[0].resolve());
+    expect(screen.getByTestId('greeting')).toHaveTextContent('Hello Lan');
+    expect(screen.queryByTestId('screen-loading')).toBeNull();
+  });
+
+  it('offers a retry when the chunk could not be loaded, and loads it again on retry', async () => {
+    const log = captureDebugLog();
+    try {
+      const { loads, Screen } = controlledChunk();
+      await render(<Screen name="Lan" />);
+      await act(async () => loads[0].reject(new TypeError('network')));
+      expect(screen.getByTestId('screen-error')).toHaveTextContent('Could not load data');
+      expect(log.lines).toContain('Screen load failed: TypeError');
+
+      await act(async () => fireEvent.press(screen.getByTestId('screen-retry')));
+      expect(loads).toHaveLength(2);
+      await act(async () => loads[1].resolve());
+      expect(screen.getByTestId('greeting')).toBeTruthy();
+    } finally {
+      log.stop();
+    }
+  });
+
+  it('draws a prefetched screen at once, and passes the screen’s own failures on', async () => {
+    const { loads, Screen } = controlledChunk();
+    // Every registered screen is asked for; this test answers its own.
+    void prefetchLazyScreens();
+    loads[0].resolve();
+    await flush();
+    await render(<Screen name="Lan" />);
+    expect(screen.getByTestId('greeting')).toBeTruthy();
+    expect(loads).toHaveLength(1);
+
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await expect(render(<Screen name="broken" />)).rejects.toThrow(RangeError);
+  });
+});

@@ -1,0 +1,128 @@
+// Screens whose code (and libraries) is loaded on their first visit: the web build makes a
+// chunk of each, so the login page does not carry them. A spinner shows while the chunk
+// loads, a retry button when it could not be loaded; `prefetchLazyScreens` loads them all
+// once the first frame is up, so that a visit rarely waits.
+import { Component, Suspense, use, useState, type ComponentType, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { logFailure } from '../core/utils/debug-log';
+import { LoadErrorState, LoadingState } from './load-states';
+import { useNapasTheme } from './theme/use-napas-theme';
+import { useAppTexts } from './use-texts';
+
+const prefetchers: (() => Promise<unknown>)[] = [];
+
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  let loaded: ComponentType<P> | null = null;
+  let pending: Promise<ComponentType<P>> | null = null;
+  let failed = false;
+  // A failed load stays failed for the render that met it (the error view shows);
+  // a retry or a later prefetch asks again.
+  const fetch = () => {
+    if (!pending) {
+      failed = false;
+      pending = load().then(
+        (screen) => (loaded = screen),
+        (error: unknown) => {
+          failed = true;
+          throw error;
+        },
+      );
+    }
+    return pending;
+  };
+  const forgetFailure = () => {
+    if (failed) pending = null;
+  };
+  prefetchers.push(() => {
+    forgetFailure();
+    return fetch();
+  });
+
+  function Loaded(props: P) {
+    const Screen = loaded ?? use(fetch());
+    // One component per lazy screen, the same on every render once loaded.
+    // eslint-disable-next-line react-hooks/static-components
+    return <Screen {...props} />;
+  }
+
+  return function LazyScreen(props: P) {
+    // A new key after a failure mounts a fresh boundary, which asks for the chunk again.
+    const [attempt, setAttempt] = useState(0);
+    return (
+      <ScreenLoadBoundary key={attempt} loaded={() => loaded !== null} onRetry={() => {
+          forgetFailure();
+          setAttempt((n) => n + 1);
+        }}>
+        <Suspense fallback={<ScreenFrame state="loading" />}>
+          <Loaded {...props} />
+        </Suspense>
+      </ScreenLoadBoundary>
+    );
+  };
+}
+
+/** Loads every lazy screen's code; a failure is logged and left for the visit to retry. */
+export function prefetchLazyScreens(): Promise<void> {
+  return Promise.all(
+    prefetchers.map((fetch) => fetch().catch((error: unknown) => logFailure('Screen prefetch failed: ', error))),
+  ).then(() => undefined);
+}
+
+type IdleScheduler = {
+  requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number;
+  cancelIdleCallback?: (handle: number) => void;
+};
+
+/** `prefetchLazyScreens` once the page is idle (at the latest after two seconds); returns the cancel. */
+export function prefetchLazyScreensWhenIdle(): () => void {
+  const idle = globalThis as IdleScheduler;
+  const run = () => void prefetchLazyScreens();
+  if (idle.requestIdleCallback && idle.cancelIdleCallback) {
+    const handle = idle.requestIdleCallback(run, { timeout: 2000 });
+    return () => idle.cancelIdleCallback?.(handle);
+  }
+  const timer = setTimeout(run, 500);
+  return () => clearTimeout(timer);
+}
+
+function ScreenFrame({ state, onRetry }: { state: 'loading' | 'failed'; onRetry?: () => void }) {
+  const theme = useNapasTheme();
+  const app = useAppTexts();
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.pageBackground }]}>
+      {state === 'loading' ? (
+        <LoadingState testIDPrefix="screen" />
+      ) : (
+        <LoadErrorState testIDPrefix="screen" message={app.loadFailed} retryLabel={app.retry} onRetry={onRetry!} />
+      )}
+    </View>
+  );
+}
+
+/** Shows the retry for a chunk that could not be loaded; the screen's own failures pass on. */
+class ScreenLoadBoundary extends Component<
+  { children: ReactNode; loaded: () => boolean; onRetry: () => void },
+  { error: { value: unknown } | null }
+> {
+  state: { error: { value: unknown } | null } = { error: null };
+
+  static getDerivedStateFromError(value: unknown): { error: { value: unknown } } {
+    return { error: { value } };
+  }
+
+  componentDidCatch(error: unknown): void {
+    if (!this.props.loaded()) logFailure('Screen load failed: ', error);
+  }
+
+  render(): ReactNode {
+    const { error } = this.state;
+    if (!error) return this.props.children;
+    if (this.props.loaded()) throw error.value;
+    return <ScreenFrame state="failed" onRetry={this.props.onRetry} />;
+  }
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});
