@@ -1,8 +1,11 @@
 // Web bench: the app's web export against the floor of its stack, a minimal Expo Router
 // page with react-native-paper built from the same node_modules. Both are exported cold in
-// this run and served by the sandbox (same server, same isolation headers); the bench
-// prints the gzip size of the JavaScript that index.html loads and the median time from
-// navigation to the first usable screen in headless Chromium, with the ratios.
+// this run (which one first alternates from run to run) and served by the sandbox, which
+// compresses them as a static host does (same server, same isolation headers). The bench
+// prints the gzip size of the JavaScript that index.html loads, the median time from
+// navigation to a usable input (visible, enabled, and the element a click at its centre
+// lands on), and every byte fetched before that moment (compressed, headers included,
+// fonts too), in headless Chromium at full speed and with the CPU throttled 4x.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -44,16 +47,32 @@ const FLOOR_PACKAGES = [
 ];
 
 const FLOOR_BUTTON_ID = 'floor-button';
+const FLOOR_INPUT_ID = 'floor-input';
 const LOGIN_ACCOUNT_ID = 'login-account';
+// A mid-range phone, as Chromium's DevTools model it.
+const THROTTLED_CPU_RATE = 4;
+const ORDER_FILE = join(repoRoot, 'node_modules', '.cache', 'kavro-bench', 'web-build-order.json');
+
+/** What one cold load met before its screen was usable. */
+interface LoadSample {
+  /** From navigation start to usable. */
+  ms: number;
+  /** Bytes on the wire (compressed bodies and headers) of every response complete by then. */
+  bytes: number;
+  jsBytes: number;
+  fontBytes: number;
+  requests: number;
+}
 
 interface Target {
   name: string;
   url: string;
-  /** The element whose visible, enabled state makes the screen usable. */
+  /** The input whose clickable state makes the screen usable. */
   selector: string;
   js: ScriptSizes;
   buildMs: number;
-  loadsMs: number[];
+  /** Samples by CPU throttling rate (1 = full speed). */
+  loads: Map<number, LoadSample[]>;
   /** Distinct uncaught errors seen in its pages: figures from a broken page mean little. */
   pageErrors: Set<string>;
 }
@@ -227,17 +246,24 @@ function assertApiInlined(outDir: string, apiBaseUrl: string): void {
 }
 
 // Runs in the page before its own scripts: records performance.now() (milliseconds since
-// navigation start) the first time the element is visible and enabled. Checked on every
-// DOM change and every frame, and never again once seen. Kept as source text: the page
-// must get it exactly as written, not as the transpiler rewrote this file.
+// navigation start) the first time the element is visible, enabled and what a click at its
+// centre would reach (nothing covers it). Checked on every DOM change and every frame, and
+// never again once seen. Kept as source text: the page must get it exactly as written, not
+// as the transpiler rewrote this file.
 const USABLE_PROBE = `(selector) => {
   if (window.top !== window) return;
+  performance.setResourceTimingBufferSize(2000);
   const isUsable = (el) => {
     const rect = el.getBoundingClientRect();
     if (rect.width <= 0 || rect.height <= 0) return false;
     if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
     if (el.disabled || el.readOnly) return false;
-    return !el.closest('[aria-disabled="true"], [disabled], [inert]');
+    if (el.closest('[aria-disabled="true"], [disabled], [inert]')) return false;
+    const x = rect.left + rect.width / 2;
+    const y = rect.top + rect.height / 2;
+    if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return false;
+    const hit = document.elementFromPoint(x, y);
+    return !!hit && (hit === el || el.contains(hit));
   };
   let observer;
   const check = () => {
@@ -254,19 +280,47 @@ const USABLE_PROBE = `(selector) => {
   requestAnimationFrame(frame);
 }`;
 
-/** One cold load in a fresh context (no cache, no storage): milliseconds from navigation to usable. */
-async function loadOnce(browser: Browser, target: Target): Promise<number> {
+// The responses complete by the usable moment, from the page's resource timing (the
+// same clock as the probe). transferSize is what came over the wire, headers included.
+const FETCHED_BEFORE_USABLE = `(() => {
+  const usable = window.__benchUsableAt;
+  const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
+    .filter((e) => e.responseEnd > 0 && e.responseEnd <= usable);
+  const sum = (list) => list.reduce((n, e) => n + e.transferSize, 0);
+  const path = (e) => new URL(e.name).pathname;
+  return {
+    ms: usable,
+    bytes: sum(entries),
+    jsBytes: sum(entries.filter((e) => /\\.m?js$/.test(path(e)))),
+    fontBytes: sum(entries.filter((e) => /\\.(ttf|otf|woff2?)$/.test(path(e)))),
+    requests: entries.length,
+  };
+})()`;
+
+/**
+ * One cold load in a fresh context (no cache, no storage) at the given CPU slowdown. The
+ * first, uncounted load of each target also clicks the input for real and checks that it
+ * took the focus, so that "usable" stays what a user means by it.
+ */
+async function loadOnce(browser: Browser, target: Target, cpuRate: number, verifyClick = false): Promise<LoadSample> {
   const context = await browser.newContext({ ignoreHTTPSErrors: true, viewport: VIEWPORT, serviceWorkers: 'block' });
   try {
     await context.addInitScript({ content: `(${USABLE_PROBE})(${JSON.stringify(target.selector)});` });
     const page = await context.newPage();
     page.on('pageerror', (error) => target.pageErrors.add(error.message.split('\n')[0]));
+    if (cpuRate !== 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    }
     await page.goto(target.url, { waitUntil: 'commit', timeout: LOAD_TIMEOUT_MS });
-    const handle = await page.waitForFunction('window.__benchUsableAt', undefined, {
-      timeout: LOAD_TIMEOUT_MS,
-      polling: 50,
-    });
-    return (await handle.jsonValue()) as number;
+    await page.waitForFunction('window.__benchUsableAt', undefined, { timeout: LOAD_TIMEOUT_MS, polling: 50 });
+    const sample = (await page.evaluate(FETCHED_BEFORE_USABLE)) as LoadSample;
+    if (verifyClick) {
+      await page.click(target.selector, { timeout: 5000 });
+      const focused = await page.evaluate((sel) => document.activeElement === document.querySelector(sel), target.selector);
+      if (!focused) throw new Error(`${target.name}: a click on "${target.selector}" did not focus it`);
+    }
+    return sample;
   } catch (error) {
     throw new Error(`${target.name}: no usable "${target.selector}" within ${LOAD_TIMEOUT_MS / 1000} s at ${target.url}`, {
       cause: error,
@@ -291,32 +345,73 @@ function appSelector(): { selector: string; note?: string } {
   return { selector: 'input', note: `the login page has no testID "${LOGIN_ACCOUNT_ID}": waiting for the first input instead` };
 }
 
+/** Which project this run exports first: the other one than last time, so neither always meets a warm disk. */
+function nextBuildOrder(): 'app' | 'floor' {
+  let last: unknown;
+  try {
+    last = (JSON.parse(readFileSync(ORDER_FILE, 'utf8')) as { first?: unknown }).first;
+  } catch {
+    last = undefined;
+  }
+  const first = last === 'app' ? 'floor' : 'app';
+  mkdirSync(join(ORDER_FILE, '..'), { recursive: true });
+  writeFileSync(ORDER_FILE, JSON.stringify({ first }));
+  return first;
+}
+
 const kB = (bytes: number) => `${(bytes / 1000).toLocaleString('en-US', { minimumFractionDigits: 1, maximumFractionDigits: 1 })} kB`;
 const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
 
-function printTable(app: Target, floor: Target, runs: number, chromiumVersion: string): void {
-  const row = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(22) : c.padStart(18))).join('');
-  const load = (t: Target) => `${Math.round(median(t.loadsMs))} ms`;
-  const spread = (t: Target) => `${Math.round(Math.min(...t.loadsMs))}-${Math.round(Math.max(...t.loadsMs))} ms`;
+function printTable(app: Target, floor: Target, runs: number, chromiumVersion: string, firstBuilt: string): void {
+  const row = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(24) : c.padStart(16))).join('');
+  const of = (t: Target, rate: number) => t.loads.get(rate) ?? [];
+  const med = (t: Target, rate: number, pick: (s: LoadSample) => number) => median(of(t, rate).map(pick));
   const lines = [
     '',
-    `Web bench: headless Chromium ${chromiumVersion}, ${VIEWPORT.width}x${VIEWPORT.height}, ${runs} cold loads each (fresh context, median)`,
+    `Web bench: headless Chromium ${chromiumVersion}, ${VIEWPORT.width}x${VIEWPORT.height}, ${runs} cold loads each per CPU rate (fresh context, median)`,
     `Floor: Expo Router + react-native-paper, ${FLOOR_PACKAGES.map((p) => `${p}@${installedVersion(p)}`).join(' ')}`,
+    `Served by the sandbox: brotli (what Chromium asks for) over HTTPS on 127.0.0.1; built first this run: ${firstBuilt}`,
     '',
-    row(['', 'initial JS (gzip)', 'initial JS (raw)', 'cold export', 'nav -> usable', 'range']),
-    row(['app (login page)', kB(app.js.gzip), kB(app.js.raw), `${(app.buildMs / 1000).toFixed(1)} s`, load(app), spread(app)]),
-    row(['floor (Paper page)', kB(floor.js.gzip), kB(floor.js.raw), `${(floor.buildMs / 1000).toFixed(1)} s`, load(floor), spread(floor)]),
-    row([
-      'app / floor',
-      ratio(app.js.gzip, floor.js.gzip),
-      ratio(app.js.raw, floor.js.raw),
-      ratio(app.buildMs, floor.buildMs),
-      ratio(median(app.loadsMs), median(floor.loadsMs)),
-      '',
-    ]),
-    '',
-    `Usable: app = ${app.selector} visible and enabled; floor = ${floor.selector} visible and enabled.`,
+    row(['', 'initial JS (gzip)', 'initial JS (raw)', 'cold export']),
+    row(['app (login page)', kB(app.js.gzip), kB(app.js.raw), `${(app.buildMs / 1000).toFixed(1)} s`]),
+    row(['floor (Paper page)', kB(floor.js.gzip), kB(floor.js.raw), `${(floor.buildMs / 1000).toFixed(1)} s`]),
+    row(['app / floor', ratio(app.js.gzip, floor.js.gzip), ratio(app.js.raw, floor.js.raw), ratio(app.buildMs, floor.buildMs)]),
   ];
+  for (const rate of [1, THROTTLED_CPU_RATE]) {
+    const spread = (t: Target) => {
+      const ms = of(t, rate).map((s) => s.ms);
+      return `${Math.round(Math.min(...ms))}-${Math.round(Math.max(...ms))} ms`;
+    };
+    const cells = (t: Target) => [
+      `${Math.round(med(t, rate, (s) => s.ms))} ms`,
+      spread(t),
+      kB(med(t, rate, (s) => s.bytes)),
+      kB(med(t, rate, (s) => s.jsBytes)),
+      kB(med(t, rate, (s) => s.fontBytes)),
+      String(med(t, rate, (s) => s.requests)),
+    ];
+    lines.push(
+      '',
+      `CPU ${rate === 1 ? 'at full speed' : `throttled ${rate}x`}:`,
+      row(['', 'nav -> usable', 'range', 'bytes before', 'of which JS', 'of which fonts', 'requests']),
+      row(['app (login page)', ...cells(app)]),
+      row(['floor (Paper page)', ...cells(floor)]),
+      row([
+        'app / floor',
+        ratio(med(app, rate, (s) => s.ms), med(floor, rate, (s) => s.ms)),
+        '',
+        ratio(med(app, rate, (s) => s.bytes), med(floor, rate, (s) => s.bytes)),
+        ratio(med(app, rate, (s) => s.jsBytes), med(floor, rate, (s) => s.jsBytes)),
+        '',
+        '',
+      ]),
+    );
+  }
+  lines.push(
+    '',
+    `Usable: ${app.selector} (app) and ${floor.selector} (floor) visible, enabled and reached by a click at their centre.`,
+    'Bytes before: every response complete by then (document, scripts, fonts, images, API), compressed, with headers.',
+  );
   for (const t of [app, floor]) {
     if (t.pageErrors.size > 0) lines.push(`Warning: ${t.name} threw in the page: ${[...t.pageErrors].slice(0, 3).join(' | ')}`);
   }
@@ -355,20 +450,34 @@ export async function run(args: string[]): Promise<void> {
     const log = (line: string) => console.log(`[bench web] ${line}`);
     const sandboxOptions = { host: '127.0.0.1', port: 0, mqttPort: 0, mqttTlsPort: 0, reset: true } as const;
 
-    // The app: its API base URL is inlined at build time, so the sandbox starts first.
+    // The app: its API base URL is inlined at build time, so its sandbox starts before its export.
     const appOut = join(work, 'app-web');
     placeholderWebRoot(appOut);
     const appSandbox = await startSandbox({ ...sandboxOptions, dataDir: join(work, 'sandbox-app'), webRoot: appOut });
     sandboxes.push(appSandbox);
-    log(`exporting the app against ${appSandbox.apiBaseUrl} ...`);
-    const appBuildMs = await exportWeb(repoRoot, appOut, join(work, 'tmp-app'), { EXPO_PUBLIC_API_BASE_URL: appSandbox.apiBaseUrl });
-    assertApiInlined(appOut, appSandbox.apiBaseUrl);
-
+    const buildApp = async () => {
+      log(`exporting the app against ${appSandbox.apiBaseUrl} ...`);
+      const ms = await exportWeb(repoRoot, appOut, join(work, 'tmp-app'), { EXPO_PUBLIC_API_BASE_URL: appSandbox.apiBaseUrl });
+      assertApiInlined(appOut, appSandbox.apiBaseUrl);
+      return ms;
+    };
     const floorDir = join(work, 'floor');
     const floorOut = join(work, 'floor-web');
-    writeFloorProject(floorDir);
-    log('exporting the floor ...');
-    const floorBuildMs = await exportWeb(floorDir, floorOut, join(work, 'tmp-floor'), {});
+    const buildFloor = async () => {
+      writeFloorProject(floorDir);
+      log('exporting the floor ...');
+      return exportWeb(floorDir, floorOut, join(work, 'tmp-floor'), {});
+    };
+    const firstBuilt = nextBuildOrder();
+    let appBuildMs: number;
+    let floorBuildMs: number;
+    if (firstBuilt === 'app') {
+      appBuildMs = await buildApp();
+      floorBuildMs = await buildFloor();
+    } else {
+      floorBuildMs = await buildFloor();
+      appBuildMs = await buildApp();
+    }
     const floorSandbox = await startSandbox({ ...sandboxOptions, dataDir: join(work, 'sandbox-floor'), webRoot: floorOut });
     sandboxes.push(floorSandbox);
 
@@ -380,29 +489,34 @@ export async function run(args: string[]): Promise<void> {
       selector: chosen.selector,
       js: initialScripts(appOut),
       buildMs: appBuildMs,
-      loadsMs: [],
+      loads: new Map(),
       pageErrors: new Set(),
     };
     const floor: Target = {
       name: 'floor',
       url: `${floorSandbox.url}/`,
-      selector: `[data-testid="${FLOOR_BUTTON_ID}"]`,
+      selector: `[data-testid="${FLOOR_INPUT_ID}"]`,
       js: initialScripts(floorOut),
       buildMs: floorBuildMs,
-      loadsMs: [],
+      loads: new Map(),
       pageErrors: new Set(),
     };
 
-    log(`loading each page ${runs} times in ${executablePath} ...`);
+    log(`loading each page ${runs} times per CPU rate in ${executablePath} ...`);
     browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
-    // One load of each first, not counted: the browser's own start-up work lands there.
-    await loadOnce(browser, app);
-    await loadOnce(browser, floor);
-    for (let i = 0; i < runs; i += 1) {
-      app.loadsMs.push(await loadOnce(browser, app));
-      floor.loadsMs.push(await loadOnce(browser, floor));
+    // One load of each first, not counted: the browser's own start-up work lands there,
+    // and it checks that the input takes a real click.
+    await loadOnce(browser, app, 1, true);
+    await loadOnce(browser, floor, 1, true);
+    for (const rate of [1, THROTTLED_CPU_RATE]) {
+      for (const t of [app, floor]) t.loads.set(rate, []);
+      for (let i = 0; i < runs; i += 1) {
+        // Taking turns at going first, so that neither always follows the other.
+        const order = i % 2 === 0 ? [app, floor] : [floor, app];
+        for (const t of order) t.loads.get(rate)!.push(await loadOnce(browser, t, rate));
+      }
     }
-    printTable(app, floor, runs, browser.version());
+    printTable(app, floor, runs, browser.version(), firstBuilt);
   } finally {
     process.removeListener('SIGINT', abort);
     process.removeListener('SIGTERM', abort);

@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import type { LanguageCode } from '../core/i18n/catalogue';
 import { FlatFlag } from './flat-flag';
+import { Glyph } from './glyphs';
 import { menuPlacement, type AnchorBox } from './menu-placement';
 import { PageAdapt } from './page-adapt';
 import { useNapasTheme } from './theme/use-napas-theme';
@@ -87,7 +87,7 @@ export function LanguageDropdown({
         style={styles.closed}
       >
         <EntryView entry={current} color={textColor} />
-        <MaterialCommunityIcons name="menu-down" size={20} color={textColor} />
+        <Glyph name="menu-down" size={20} color={textColor} />
       </Pressable>
       <Modal visible={open} transparent animationType="fade" onRequestClose={close}>
         <Pressable

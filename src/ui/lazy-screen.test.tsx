@@ -6,8 +6,8 @@ import { PaperProvider } from 'react-native-paper';
 
 import type { KavroApi } from '../core/api/kavro-api';
 import { captureDebugLog } from '../core/utils/debug-log';
-import { lazyScreen, prefetchLazyScreens } from './lazy-screen';
-import { createScreenStore, flush } from './testing/screen-harness';
+import { lazyScreen } from './lazy-screen';
+import { createScreenStore } from './testing/screen-harness';
 import { NapasTheme } from './theme';
 
 function Greeting({ name }: { name: string }) {
@@ -66,10 +66,9 @@ describe('lazyScreen', () => {
 
   it('draws a prefetched screen at once, and passes the screen’s own failures on', async () => {
     const { loads, Screen } = controlledChunk();
-    // Every registered screen is asked for; this test answers its own.
-    void prefetchLazyScreens();
+    const preloaded = Screen.preload();
     loads[0].resolve();
-    await flush();
+    await preloaded;
     await render(<Screen name="Lan" />);
     expect(screen.getByTestId('greeting')).toBeTruthy();
     expect(loads).toHaveLength(1);

@@ -1,7 +1,7 @@
 // Screens whose code (and libraries) is loaded on their first visit: the web build makes a
 // chunk of each, so the login page does not carry them. A spinner shows while the chunk
-// loads, a retry button when it could not be loaded; `prefetchLazyScreens` loads them all
-// once the first frame is up, so that a visit rarely waits.
+// loads, a retry button when it could not be loaded; `preload` fetches it ahead of the
+// visit (the app does so for every such screen once the first frame is up).
 import { Component, Suspense, use, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -10,9 +10,12 @@ import { LoadErrorState, LoadingState } from './load-states';
 import { useNapasTheme } from './theme/use-napas-theme';
 import { useAppTexts } from './use-texts';
 
-const prefetchers: (() => Promise<unknown>)[] = [];
+export type LazyScreen<P> = ComponentType<P> & {
+  /** Loads the screen's code now; a failure is logged and left for the visit to retry. */
+  preload(): Promise<void>;
+};
 
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
   let failed = false;
@@ -34,10 +37,6 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   const forgetFailure = () => {
     if (failed) pending = null;
   };
-  prefetchers.push(() => {
-    forgetFailure();
-    return fetch();
-  });
 
   function Loaded(props: P) {
     const Screen = loaded ?? use(fetch());
@@ -46,7 +45,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     return <Screen {...props} />;
   }
 
-  return function LazyScreen(props: P) {
+  function LazyScreenRoot(props: P) {
     // A new key after a failure mounts a fresh boundary, which asks for the chunk again.
     const [attempt, setAttempt] = useState(0);
     return (
@@ -59,14 +58,17 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
         </Suspense>
       </ScreenLoadBoundary>
     );
-  };
-}
+  }
 
-/** Loads every lazy screen's code; a failure is logged and left for the visit to retry. */
-export function prefetchLazyScreens(): Promise<void> {
-  return Promise.all(
-    prefetchers.map((fetch) => fetch().catch((error: unknown) => logFailure('Screen prefetch failed: ', error))),
-  ).then(() => undefined);
+  return Object.assign(LazyScreenRoot, {
+    preload: () => {
+      forgetFailure();
+      return fetch().then(
+        () => undefined,
+        (error: unknown) => logFailure('Screen prefetch failed: ', error),
+      );
+    },
+  });
 }
 
 type IdleScheduler = {
@@ -74,15 +76,14 @@ type IdleScheduler = {
   cancelIdleCallback?: (handle: number) => void;
 };
 
-/** `prefetchLazyScreens` once the page is idle (at the latest after two seconds); returns the cancel. */
-export function prefetchLazyScreensWhenIdle(): () => void {
+/** Runs `work` once the page is idle (at the latest after two seconds); returns the cancel. */
+export function whenIdle(work: () => void): () => void {
   const idle = globalThis as IdleScheduler;
-  const run = () => void prefetchLazyScreens();
   if (idle.requestIdleCallback && idle.cancelIdleCallback) {
-    const handle = idle.requestIdleCallback(run, { timeout: 2000 });
+    const handle = idle.requestIdleCallback(work, { timeout: 2000 });
     return () => idle.cancelIdleCallback?.(handle);
   }
-  const timer = setTimeout(run, 500);
+  const timer = setTimeout(work, 500);
   return () => clearTimeout(timer);
 }
 

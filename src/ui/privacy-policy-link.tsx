@@ -7,6 +7,7 @@ import { logFailure } from '../core/utils/debug-log';
 import { SettingsRow } from './controls/settings-row';
 import { useMessenger } from './messenger';
 import { privacyPolicyUri } from './privacy-policy-uri';
+import { glyphIcon } from './glyphs';
 import { useNapasTheme } from './theme/use-napas-theme';
 import { uiTexts } from './ui-texts';
 import { useMountedRef } from './use-mounted-ref';
@@ -18,6 +19,8 @@ export interface PrivacyPolicyLinkProps {
 }
 
 const privacyIcon = 'shield-lock-outline';
+// The button form is on the login page: drawn, so that the page needs no icon font.
+const privacyGlyph = glyphIcon(privacyIcon);
 
 /** Opens the privacy policy of the current language in the browser. */
 export function PrivacyPolicyLink({ layout = 'button' }: PrivacyPolicyLinkProps) {
@@ -56,7 +59,7 @@ export function PrivacyPolicyLink({ layout = 'button' }: PrivacyPolicyLinkProps)
   return (
     <Button
       mode="text"
-      icon={privacyIcon}
+      icon={privacyGlyph}
       textColor={link}
       onPress={() => void _open()}
       style={styles.link}

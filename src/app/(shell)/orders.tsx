@@ -1,9 +1,9 @@
 import { useIsFocused, useRouter } from 'expo-router';
 
 import { openOrder } from '../../features/shell/open-order';
-import { lazyScreen } from '../../ui/lazy-screen';
+import { LazyScreens } from '../../features/shell/lazy-screens';
 
-const OrdersPage = lazyScreen(() => import('../../features/orders/orders-page').then((m) => m.OrdersPage));
+const { OrdersPage } = LazyScreens;
 
 export default function OrdersRoute() {
   const router = useRouter();

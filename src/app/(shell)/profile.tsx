@@ -1,9 +1,9 @@
 import { useRouter } from 'expo-router';
 
 import { RoutePaths } from '../../features/shell/navigation-rules';
-import { lazyScreen } from '../../ui/lazy-screen';
+import { LazyScreens } from '../../features/shell/lazy-screens';
 
-const ProfilePage = lazyScreen(() => import('../../features/profile/profile-page').then((m) => m.ProfilePage));
+const { ProfilePage } = LazyScreens;
 
 export default function ProfileRoute() {
   const router = useRouter();

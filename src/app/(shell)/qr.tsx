@@ -1,9 +1,9 @@
 import { useRouter } from 'expo-router';
 
 import { orderDetailPath } from '../../features/shell/navigation-rules';
-import { lazyScreen } from '../../ui/lazy-screen';
+import { LazyScreens } from '../../features/shell/lazy-screens';
 
-const PaymentQrPage = lazyScreen(() => import('../../features/payment-qr/payment-qr-page').then((m) => m.PaymentQrPage));
+const { PaymentQrPage } = LazyScreens;
 
 export default function QrRoute() {
   const router = useRouter();

@@ -1,8 +1,8 @@
 import { useIsFocused } from 'expo-router';
-import { lazyScreen } from '../../ui/lazy-screen';
 
-const ReportPage = lazyScreen(() => import('../../features/report/report-page').then((m) => m.ReportPage));
+import { LazyScreens } from '../../features/shell/lazy-screens';
 
+const { ReportPage } = LazyScreens;
 
 export default function ReportRoute() {
   return <ReportPage active={useIsFocused()} />;

@@ -4,9 +4,9 @@ import { BadRoutePage } from '../../features/shell/bad-route-page';
 import { parseOrderId } from '../../features/shell/navigation-rules';
 import { useGoBack } from '../../features/shell/open-order';
 import { handedOffOrder } from '../../features/shell/route-handoff';
-import { lazyScreen } from '../../ui/lazy-screen';
+import { LazyScreens } from '../../features/shell/lazy-screens';
 
-const OrderDetailPage = lazyScreen(() => import('../../features/orders/order-detail-page').then((m) => m.OrderDetailPage));
+const { OrderDetailPage } = LazyScreens;
 
 export default function OrderDetailRoute() {
   const goBack = useGoBack();

@@ -1,7 +1,7 @@
+import { LazyScreens } from '../../features/shell/lazy-screens';
 import { useGoBack } from '../../features/shell/open-order';
-import { lazyScreen } from '../../ui/lazy-screen';
 
-const ChangePasswordPage = lazyScreen(() => import('../../features/profile/change-password-page').then((m) => m.ChangePasswordPage));
+const { ChangePasswordPage } = LazyScreens;
 
 export default function ChangePasswordRoute() {
   const goBack = useGoBack();

@@ -13,12 +13,19 @@ import { LanguageDropdown } from '../../ui/language-dropdown';
 import { useMessenger } from '../../ui/messenger';
 import { PrivacyPolicyLink } from '../../ui/privacy-policy-link';
 import { AppTextField } from '../../ui/controls';
+import { glyphIcon } from '../../ui/glyphs';
 import { argb, useNapasTheme } from '../../ui/theme';
 import { useMountedRef } from '../../ui/use-mounted-ref';
 import { useAppTexts, useLanguageCode, useTexts } from '../../ui/use-texts';
 import { authTexts, loginTitle, validateLogin } from './auth-texts';
 import { loginWashes } from './login-backdrop';
 import { loginBrandingNotifierProvider, loginBrandingProvider, logImageFailure } from './login-branding';
+
+// Drawn glyphs, not the icon font: the login page stays free of the font's download.
+const accountIcon = glyphIcon('account-outline');
+const lockIcon = glyphIcon('lock-outline');
+const showIcon = glyphIcon('eye-outline');
+const hideIcon = glyphIcon('eye-off-outline');
 
 function stopColor(color: number): { stopColor: string; stopOpacity: number } {
   return { stopColor: argb((color | 0xff000000) >>> 0), stopOpacity: ((color >>> 24) & 0xff) / 255 };
@@ -208,7 +215,9 @@ export function LoginPage() {
               placeholder={texts.accountHint}
               value={account}
               onChangeText={setAccount}
-              leftIcon="account-outline"
+
+
+              leftIcon={accountIcon}
               autoCapitalize="none"
               autoCorrect={false}
               returnKeyType="next"
@@ -231,10 +240,12 @@ export function LoginPage() {
               secureTextEntry={obscurePassword}
               autoCapitalize="none"
               autoCorrect={false}
-              leftIcon="lock-outline"
+
+
+              leftIcon={lockIcon}
               right={
                 <TextInput.Icon
-                  icon={obscurePassword ? 'eye-outline' : 'eye-off-outline'}
+                  icon={obscurePassword ? showIcon : hideIcon}
                   onPress={() => setObscurePassword((v) => !v)}
                   accessibilityLabel={obscurePassword ? texts.showPassword : texts.hidePassword}
                   testID="login-password-toggle"

@@ -16,10 +16,11 @@ import { authProvider } from '../../core/providers/auth-provider';
 import type { ProviderStore } from '../../core/providers/provider';
 import type { PlatformPorts } from '../../platform/ports';
 import { MessageScope, MessengerHost } from '../../ui/messenger';
-import { prefetchLazyScreensWhenIdle } from '../../ui/lazy-screen';
+import { whenIdle } from '../../ui/lazy-screen';
 import { NapasTheme, NapasThemeProvider } from '../../ui/theme';
 import { pushNavigationProvider } from '../notify/push/push-navigation';
 import { KavroRoot } from './kavro-root';
+import { prefetchScreens } from './lazy-screens';
 import { normalizeLocation, resolveLocation } from './navigation-rules';
 import { openOrder } from './open-order';
 
@@ -89,7 +90,7 @@ function AppFrame({ store }: { store: ProviderStore }) {
     let cancelPrefetch = () => {};
     const frame = requestAnimationFrame(() => {
       r.afterFirstFrame();
-      cancelPrefetch = prefetchLazyScreensWhenIdle();
+      cancelPrefetch = whenIdle(() => void prefetchScreens());
     });
     return () => {
       cancelAnimationFrame(frame);

@@ -9,10 +9,11 @@ export type AppTextFieldProps = Omit<ComponentProps<typeof TextInput>, 'mode' | 
   /** A validation message turns the border to the error colour. */
   error?: boolean;
   /**
-   * The leading icon's name, drawn in the theme's icon colour. Paper only makes room for
-   * an adornment that is its own `TextInput.Icon` element, so a wrapper would misplace the text.
+   * The leading icon (a name, or a drawing such as a `glyphIcon`), in the theme's icon colour.
+   * Paper only makes room for an adornment that is its own `TextInput.Icon` element, so a
+   * wrapper would misplace the text.
    */
-  leftIcon?: string;
+  leftIcon?: ComponentProps<typeof TextInput.Icon>['icon'];
 };
 
 /**

@@ -1,11 +1,11 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { BadRoutePage } from '../../../features/shell/bad-route-page';
+import { LazyScreens } from '../../../features/shell/lazy-screens';
 import { parseRowId } from '../../../features/shell/navigation-rules';
 import { useGoBack } from '../../../features/shell/open-order';
-import { lazyScreen } from '../../../ui/lazy-screen';
 
-const NoticeDetailPage = lazyScreen(() => import('../../../features/profile/notices-page').then((m) => m.NoticeDetailPage));
+const { NoticeDetailPage } = LazyScreens;
 
 export default function NoticeDetailRoute() {
   const goBack = useGoBack();

@@ -1,10 +1,10 @@
 import { useRouter } from 'expo-router';
 
+import { LazyScreens } from '../../../features/shell/lazy-screens';
 import { noticeDetailPath } from '../../../features/shell/navigation-rules';
 import { useGoBack } from '../../../features/shell/open-order';
-import { lazyScreen } from '../../../ui/lazy-screen';
 
-const NoticesPage = lazyScreen(() => import('../../../features/profile/notices-page').then((m) => m.NoticesPage));
+const { NoticesPage } = LazyScreens;
 
 export default function NoticesRoute() {
   const goBack = useGoBack();
