@@ -25,8 +25,10 @@ export interface E2eApp {
   readonly sandbox: SandboxHandle;
   readonly browser: Browser;
   readonly url: string;
-  /** A fresh browser profile (own storage) with one page, at the phone's size. */
-  newPage(): Promise<{ context: BrowserContext; page: Page }>;
+  /** A fresh browser profile (own storage) with one page, at the phone's size unless told. */
+  newPage(options?: {
+    viewport?: { width: number; height: number };
+  }): Promise<{ context: BrowserContext; page: Page }>;
   stop(): Promise<void>;
 }
 
@@ -40,7 +42,8 @@ export function chromiumPath(): string {
 
 function e2ePort(): number {
   const port = Number(process.env.KAVRO_E2E_PORT);
-  if (!Number.isInteger(port) || port <= 0) throw new Error('KAVRO_E2E_PORT is not set: run through e2e/jest.config.js');
+  if (!Number.isInteger(port) || port <= 0)
+    throw new Error('KAVRO_E2E_PORT is not set: run through e2e/jest.config.js');
   return port;
 }
 
@@ -73,8 +76,12 @@ export async function startApp(options: Partial<SandboxOptions> = {}): Promise<E
     sandbox,
     browser,
     url: sandbox.url,
-    async newPage() {
-      const context = await browser.newContext({ viewport, ignoreHTTPSErrors: true, locale: 'vi-VN' });
+    async newPage(options = {}) {
+      const context = await browser.newContext({
+        viewport: options.viewport ?? viewport,
+        ignoreHTTPSErrors: true,
+        locale: 'vi-VN',
+      });
       contexts.push(context);
       const page = await context.newPage();
       return { context, page };
@@ -89,7 +96,12 @@ export async function startApp(options: Partial<SandboxOptions> = {}): Promise<E
 }
 
 /** Opens the app and logs in through the form; resolves on the home screen. */
-export async function logIn(page: Page, baseUrl: string, account: string, password = demoPassword): Promise<void> {
+export async function logIn(
+  page: Page,
+  baseUrl: string,
+  account: string,
+  password = demoPassword,
+): Promise<void> {
   await page.goto(`${baseUrl}/login`);
   await page.getByTestId('login-account').fill(account);
   await page.getByTestId('login-password').fill(password);

@@ -1,6 +1,6 @@
 // The device's adapters, assembled once at the app's entry (and at the
 // headless background entry) and handed to the provider graph.
-import type { PlatformPorts } from './ports';
+import type { DisplayChannelOpener, PlatformPorts } from './ports';
 import { createAppLifecycle } from './app-lifecycle.native';
 import { createHttpFetch } from './http-fetch.native';
 import { lazyMqttConnector, lazySqlDatabaseOpener } from './lazy-adapters';
@@ -42,3 +42,6 @@ export function createPlatform(): PlatformPorts {
     tempDirectory,
   };
 }
+
+/** The device has no second window: no customer display. */
+export const openDisplayChannel: DisplayChannelOpener | undefined = undefined;

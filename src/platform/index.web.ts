@@ -1,6 +1,7 @@
 // The browser's adapters, assembled once at the app's entry and handed to the provider graph.
-import type { PlatformPorts } from './ports';
+import type { DisplayChannelOpener, PlatformPorts } from './ports';
 import { createAppLifecycle } from './app-lifecycle.web';
+import { openDisplayChannel as openWebDisplayChannel } from './display-channel.web';
 import { createHttpFetch } from './http-fetch.web';
 import { lazyMqttConnector, lazySqlDatabaseOpener } from './lazy-adapters';
 import { createLocalNotifications } from './local-notifications.web';
@@ -37,5 +38,9 @@ export function createPlatform(): PlatformPorts {
     photoGallery: createPhotoGallery(),
     shareSheet: createShareSheet(),
     tempDirectory: createTempDirectory(),
+    displayChannel: openWebDisplayChannel,
   };
 }
+
+/** The customer display's channel, for the display window, which starts nothing else. */
+export const openDisplayChannel: DisplayChannelOpener | undefined = openWebDisplayChannel;

@@ -19,3 +19,4 @@ export * from './ports/share-sheet';
 export * from './ports/temp-directory';
 export * from './ports/random-bytes';
 export * from './ports/http-fetch';
+export * from './ports/display-channel';

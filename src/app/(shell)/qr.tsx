@@ -1,5 +1,6 @@
 import { useRouter } from 'expo-router';
 
+import { CounterLayout } from '../../features/payment-qr/counter/counter-layout';
 import { orderDetailPath } from '../../features/shell/navigation-rules';
 import { LazyScreens } from '../../features/shell/lazy-screens';
 
@@ -7,5 +8,10 @@ const { PaymentQrPage } = LazyScreens;
 
 export default function QrRoute() {
   const router = useRouter();
-  return <PaymentQrPage onOpenOrder={(orderId) => router.push(orderDetailPath(orderId))} />;
+  const openOrder = (orderId: number) => router.push(orderDetailPath(orderId));
+  return (
+    <CounterLayout onOpenOrder={openOrder}>
+      <PaymentQrPage onOpenOrder={openOrder} />
+    </CounterLayout>
+  );
 }

@@ -39,6 +39,7 @@ import {
   displayTimeFor,
   staticQrSide,
 } from './payment-qr-rules';
+import { useCustomerDisplayBroadcast, useReportAmount, useReportStoreQr } from './counter/customer-view';
 import { QrActions } from './qr-actions';
 import { qrTexts } from './qr-texts';
 
@@ -77,6 +78,7 @@ export function PaymentQrPage({ onOpenOrder }: PaymentQrPageProps) {
     [],
   );
   const allowed = mayCollect(auth.user);
+  useCustomerDisplayBroadcast();
   const tb = theme.components.tabBar;
   const tabs = [texts.amountQrTab, texts.storeQrTab];
 
@@ -147,6 +149,9 @@ interface DynamicState {
   remaining?: number;
   qrCountdownPlacement?: QrCountdownPlacement;
   amountError?: string;
+  /** The amount and expiry of the last code (for the customer display). */
+  amount?: number;
+  expireAt?: Date;
 }
 
 const initialDynamic: DynamicState = {
@@ -167,6 +172,7 @@ export function DynamicQrTab({ onOpenOrder }: { onOpenOrder: (orderId: number) =
   const { width: windowWidth } = useWindowDimensions();
 
   const [view, setView] = useState<DynamicState>(initialDynamic);
+  useReportAmount(view);
   // Async work reads and writes the mirror; the view renders from React state.
   const state = useRef<DynamicState>(initialDynamic);
   const update = useCallback((patch: Partial<DynamicState>) => {
@@ -294,6 +300,8 @@ export function DynamicQrTab({ onOpenOrder }: { onOpenOrder: (orderId: number) =
         status,
         editing: false,
         remaining: p.expireAt ? _timeUntil(p.expireAt) : undefined,
+        amount: check.amount,
+        expireAt: p.expireAt,
       });
       store.set(orderListRefreshProvider, store.get(orderListRefreshProvider) + 1);
       if (!p.payable) {
@@ -500,6 +508,7 @@ export function StaticQrTab() {
   const store = useStore();
   const { width: windowWidth, height: windowHeight } = useWindowDimensions();
   const [s, setS] = useState<StaticState>({ qrTemplateApplied: false, loading: true, error: false });
+  useReportStoreQr(s.error || s.loading || s.qrString === undefined ? null : { ...s, qrString: s.qrString });
   const [box, setBox] = useState<{ width: number; height: number } | undefined>(undefined);
   const mounted = useRef(true);
 

@@ -1,6 +1,7 @@
 // The set of adapters handed to the provider graph at start-up. Each feature
 // adds its port here as an optional member until every entry provides it.
 import type { AppLifecycle } from './app-lifecycle';
+import type { DisplayChannelOpener } from './display-channel';
 import type { HttpFetch } from './http-fetch';
 import type { LocalNotifications } from './local-notifications';
 import type { MqttConnector } from './mqtt';
@@ -55,4 +56,6 @@ export interface PlatformPorts {
   readonly shareSheet?: ShareSheet;
   /** The app's temporary directory. */
   readonly tempDirectory?: TempDirectory;
+  /** The customer display's channel to a second window (the browser only). */
+  readonly displayChannel?: DisplayChannelOpener;
 }

@@ -1,0 +1,17 @@
+import { Redirect } from 'expo-router';
+
+import {
+  CustomerDisplayScreen,
+  useDisplayChannelOpener,
+} from '../features/payment-qr/counter/customer-display-screen';
+import { RoutePaths } from '../features/shell/navigation-rules';
+
+export default function DisplayRoute() {
+  const openChannel = useDisplayChannelOpener();
+  // Only the browser has a customer display; elsewhere the path leads home.
+  return openChannel ? (
+    <CustomerDisplayScreen openChannel={openChannel} />
+  ) : (
+    <Redirect href={RoutePaths.home} />
+  );
+}

@@ -1,0 +1,163 @@
+// The counter PC: from 900 units wide, where the platform has a customer
+// display (the browser), collection on the left and today's live payments on
+// the right. Narrower, or on the device, the collection screen alone.
+import { useAtomValue, useStore } from 'jotai';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Button, Divider, Text, TouchableRipple } from 'react-native-paper';
+
+import { lastPaymentEventProvider } from '../../../core/providers/payment-signals';
+import { apiProvider } from '../../../core/providers/api-provider';
+import { platformProvider } from '../../../core/providers/platform-provider';
+import { listenProvider } from '../../../core/providers/provider';
+import { Fmt } from '../../../core/utils/format';
+import { logFailure } from '../../../core/utils/debug-log';
+import { useNapasTheme } from '../../../ui/theme';
+import { useAppTexts, useTexts } from '../../../ui/use-texts';
+import { counterTexts } from './counter-texts';
+import { afterReload, todaysPayments, withAnnounced, type LivePayment } from './live-payments-rules';
+
+export const COUNTER_MIN_WIDTH = 900;
+const LIVE_PANE_WIDTH = 380;
+/** The service's newest paid orders read for the pane; today's are kept. */
+const LIVE_PAGE_SIZE = 50;
+export const DISPLAY_PATH = '/display';
+
+export function CounterLayout({
+  children,
+  onOpenOrder,
+}: {
+  children: ReactNode;
+  onOpenOrder: (rowId: number) => void;
+}) {
+  const platform = useAtomValue(platformProvider);
+  const { width } = useWindowDimensions();
+  if (!platform.displayChannel || width < COUNTER_MIN_WIDTH) return <>{children}</>;
+  return (
+    <View style={styles.row} testID="counter-layout">
+      <View style={styles.collect} testID="counter-collect-pane">
+        {children}
+      </View>
+      <LivePaymentsPane onOpenOrder={onOpenOrder} />
+    </View>
+  );
+}
+
+export function LivePaymentsPane({ onOpenOrder }: { onOpenOrder: (rowId: number) => void }) {
+  const theme = useNapasTheme();
+  const texts = useTexts(counterTexts);
+  const app = useAppTexts();
+  const store = useStore();
+  const [payments, setPayments] = useState<readonly LivePayment[]>([]);
+  const list = useRef<readonly LivePayment[]>([]);
+  const generation = useRef(0);
+  const set = useCallback((next: readonly LivePayment[]) => {
+    list.current = next;
+    setPayments(next);
+  }, []);
+
+  useEffect(() => {
+    let live = true;
+    const load = async () => {
+      const mine = ++generation.current;
+      try {
+        const page = await store.get(apiProvider).orderList(1, LIVE_PAGE_SIZE, '2');
+        if (!live || generation.current !== mine) return;
+        const fresh = new Set(list.current.filter((p) => p.fresh).map((p) => p.orderNo));
+        set(afterReload(todaysPayments(page.list, new Date(), fresh), list.current));
+      } catch (error) {
+        // A failed quiet load keeps the list; the next payment loads again.
+        if (live) logFailure('Live payments unavailable: ', error);
+      }
+    };
+    const unsubscribe = listenProvider(store, lastPaymentEventProvider, (event) => {
+      if (!event) return;
+      set(withAnnounced(list.current, event, new Date()));
+      void load();
+    });
+    void load();
+    return () => {
+      live = false;
+      unsubscribe();
+    };
+  }, [store, set]);
+
+  const openDisplay = () => {
+    const launcher = store.get(platformProvider).urlLauncher;
+    launcher
+      ?.openExternal(DISPLAY_PATH)
+      .catch((error: unknown) => logFailure('Customer display unavailable: ', error));
+  };
+
+  const muted = theme.colors.onSurfaceVariant;
+  return (
+    <View
+      style={[styles.pane, { borderLeftColor: theme.colors.outline, backgroundColor: theme.colors.surface }]}
+      testID="counter-live-pane"
+    >
+      <View style={[styles.header, { backgroundColor: theme.components.appBar.background }]}>
+        <Text variant="titleMedium" style={[styles.title, { color: theme.components.appBar.foreground }]}>
+          {texts.livePaymentsTitle}
+        </Text>
+        <Button
+          mode="text"
+          icon="monitor"
+          textColor={theme.components.appBar.foreground}
+          onPress={openDisplay}
+          testID="counter-open-display"
+        >
+          {texts.openCustomerDisplay}
+        </Button>
+      </View>
+      <FlatList
+        data={payments}
+        keyExtractor={(p) => p.orderNo}
+        ItemSeparatorComponent={Divider}
+        ListEmptyComponent={
+          <Text style={[styles.empty, { color: muted }]} testID="counter-live-empty">
+            {texts.noPaymentsToday}
+          </Text>
+        }
+        renderItem={({ item }) => (
+          <TouchableRipple
+            disabled={item.rowId === undefined}
+            onPress={() => item.rowId !== undefined && onOpenOrder(item.rowId)}
+            testID={`counter-live-${item.orderNo}`}
+          >
+            <View style={[styles.tile, item.fresh && { backgroundColor: theme.colors.tertiaryContainer }]}>
+              <Text style={[styles.amount, { color: theme.colors.primary }]}>
+                {Fmt.money(item.amount, app.currencyUnit)}
+              </Text>
+              <View style={styles.tileRow}>
+                <Text numberOfLines={1} style={styles.orderNo}>
+                  {item.orderNo}
+                </Text>
+                <Text style={{ color: muted }}>{Fmt.dateTime(item.time).slice(11)}</Text>
+              </View>
+            </View>
+          </TouchableRipple>
+        )}
+        testID="counter-live-list"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flex: 1, flexDirection: 'row' },
+  collect: { flex: 1 },
+  pane: { width: LIVE_PANE_WIDTH, borderLeftWidth: 1 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingLeft: 16,
+    minHeight: 56,
+  },
+  title: { fontWeight: '600' },
+  empty: { textAlign: 'center', paddingVertical: 24 },
+  tile: { paddingHorizontal: 16, paddingVertical: 12, gap: 4 },
+  amount: { fontWeight: '700', fontSize: 16 },
+  tileRow: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
+  orderNo: { flex: 1 },
+});

@@ -1,0 +1,226 @@
+// The customer display: a second window facing the customer that follows the
+// cashier's QR page. It runs alone: its own provider store holds only the
+// language, so it never opens storage, starts no service and needs no login.
+import { Provider as JotaiProvider, useStore } from 'jotai';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Icon, PaperProvider, Text } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { encodeBase64 } from '../../../core/api/qr-payloads';
+import { lookupAppLocalizations } from '../../../core/i18n/app-localizations';
+import { catalogueFor } from '../../../core/i18n/catalogue';
+import { localeProvider } from '../../../core/providers/locale-provider';
+import { createProviderStore } from '../../../core/providers/provider';
+import { Fmt } from '../../../core/utils/format';
+import { logFailure } from '../../../core/utils/debug-log';
+import type { DisplayChannelOpener } from '../../../platform/ports';
+import { NapasTheme, useNapasTheme } from '../../../ui/theme';
+import { PlainQrCode, pngSize } from '../payment-qr-image';
+import { _formatCountdown, _timeUntil } from '../payment-qr-rules';
+import { qrTexts } from '../qr-texts';
+import { counterTexts } from './counter-texts';
+import { CustomerDisplayMachine, type DisplayView } from './customer-display-machine';
+import { helloMessage, type DisplayQr } from './display-message';
+
+const DisplayChannelContext = createContext<DisplayChannelOpener | undefined>(undefined);
+
+/** The display window's channel, when this window is the customer display. */
+export function useDisplayChannelOpener(): DisplayChannelOpener | undefined {
+  return useContext(DisplayChannelContext);
+}
+
+/** Whether a location is the customer display's. */
+export function isCustomerDisplayPath(pathname: string): boolean {
+  return /^\/display\/?$/.test(pathname);
+}
+
+/** The frame of the display window, in place of the app's root: theme and language only. */
+export function CustomerDisplayFrame({
+  openChannel,
+  children,
+}: {
+  openChannel: DisplayChannelOpener;
+  children: ReactNode;
+}) {
+  const [store] = useState(() => {
+    const s = createProviderStore();
+    s.set(localeProvider, 'vi');
+    return s;
+  });
+  return (
+    <DisplayChannelContext.Provider value={openChannel}>
+      <JotaiProvider store={store}>
+        <SafeAreaProvider>
+          <PaperProvider theme={NapasTheme.light}>{children}</PaperProvider>
+        </SafeAreaProvider>
+      </JotaiProvider>
+    </DisplayChannelContext.Provider>
+  );
+}
+
+export function CustomerDisplayScreen({ openChannel }: { openChannel: DisplayChannelOpener }) {
+  const store = useStore();
+  const machine = useMemo(() => new CustomerDisplayMachine(), []);
+  const view = useSyncExternalStore(
+    (l) => machine.subscribe(l),
+    () => machine.view,
+  );
+  const lang = useSyncExternalStore(
+    (l) => machine.subscribe(l),
+    () => machine.lang,
+  );
+  useEffect(() => {
+    store.set(localeProvider, lang);
+  }, [store, lang]);
+  useEffect(() => {
+    let channel: ReturnType<DisplayChannelOpener>;
+    try {
+      channel = openChannel();
+    } catch (error) {
+      logFailure('Customer display unavailable: ', error);
+      return;
+    }
+    const unsubscribe = channel.subscribe((data) => machine.receive(data));
+    // The cashier's window answers with what is on its screen now.
+    channel.post(helloMessage);
+    return () => {
+      unsubscribe();
+      channel.close();
+      machine.dispose();
+    };
+  }, [openChannel, machine]);
+
+  const theme = useNapasTheme();
+  return (
+    <View style={[styles.page, { backgroundColor: theme.pageBackground }]} testID="display-page">
+      <DisplayBody view={view} lang={lang} />
+    </View>
+  );
+}
+
+function DisplayBody({ view, lang }: { view: DisplayView; lang: string }) {
+  const theme = useNapasTheme();
+  const texts = catalogueFor(counterTexts, lang);
+  const unit = lookupAppLocalizations(lang).currencyUnit;
+  const { width, height } = useWindowDimensions();
+  const side = Math.max(160, Math.min(width - 48, height - 240, 720));
+  const money = (amount: string) => Fmt.money(amount, unit);
+
+  switch (view.kind) {
+    case 'waiting':
+      return (
+        <Text
+          variant="headlineSmall"
+          style={{ color: theme.colors.onSurfaceVariant }}
+          testID="display-waiting"
+        >
+          {texts.displayWaiting}
+        </Text>
+      );
+    case 'store':
+      return (
+        <View style={styles.column} testID="display-store">
+          <DisplayCode qr={view.qr} side={side} />
+          <Text variant="headlineSmall" style={styles.centred}>
+            {texts.scanAndEnterAmount}
+          </Text>
+        </View>
+      );
+    case 'amount':
+      return (
+        <View style={styles.column} testID="display-amount">
+          <Text variant="titleLarge" style={styles.centred}>
+            {texts.scanToPay}
+          </Text>
+          <Text
+            variant="displayMedium"
+            style={[styles.amount, { color: theme.colors.primary }]}
+            testID="display-amount-value"
+          >
+            {money(view.code.amount)}
+          </Text>
+          <DisplayCode qr={view.code.qr} side={side - 40} />
+          {view.code.expireAt !== undefined ? <Countdown expireAt={view.code.expireAt} lang={lang} /> : null}
+        </View>
+      );
+    case 'paid':
+      return (
+        <View style={styles.column} testID="display-paid">
+          <View style={[styles.paidBadge, { backgroundColor: theme.colors.tertiary }]}>
+            <Icon source="check-bold" size={120} color="#FFFFFF" />
+          </View>
+          <Text variant="displayMedium" style={[styles.amount, { color: theme.colors.onSurface }]}>
+            {texts.paidSign}
+          </Text>
+          <Text
+            variant="displayMedium"
+            style={[styles.amount, { color: theme.colors.primary }]}
+            testID="display-paid-amount"
+          >
+            {money(view.amount)}
+          </Text>
+          <Text variant="headlineSmall">{texts.thankYou}</Text>
+        </View>
+      );
+  }
+}
+
+/** The code on white: the server's picture when there is one, else the plain code. */
+function DisplayCode({ qr, side }: { qr: DisplayQr; side: number }) {
+  const uri = useMemo(
+    () => (qr.displayImage ? `data:image/png;base64,${encodeBase64(qr.displayImage)}` : undefined),
+    [qr.displayImage],
+  );
+  if (uri && qr.displayImage) {
+    const size = pngSize(qr.displayImage);
+    const ratio = size ? size.height / size.width : 1;
+    const w = ratio > 1 ? side / ratio : side;
+    return (
+      <Image
+        source={{ uri }}
+        style={{ width: w, height: w * ratio }}
+        resizeMode="contain"
+        testID="display-code-picture"
+        accessibilityIgnoresInvertColors
+      />
+    );
+  }
+  return (
+    <View style={styles.white} testID="display-code">
+      <PlainQrCode qrString={qr.qrString} side={side} />
+    </View>
+  );
+}
+
+function Countdown({ expireAt, lang }: { expireAt: number; lang: string }) {
+  const [, tick] = useState(0);
+  useEffect(() => {
+    const timer = setInterval(() => tick((n) => n + 1), 1_000);
+    return () => clearInterval(timer);
+  }, []);
+  const left = _timeUntil(new Date(expireAt));
+  return (
+    <Text variant="titleMedium" testID="display-countdown">
+      {catalogueFor(qrTexts, lang).expiresIn}
+      {_formatCountdown(left)}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  column: { alignItems: 'center', gap: 16 },
+  centred: { textAlign: 'center' },
+  amount: { fontWeight: '700', textAlign: 'center' },
+  white: { backgroundColor: '#FFFFFF' },
+  paidBadge: { width: 200, height: 200, borderRadius: 100, alignItems: 'center', justifyContent: 'center' },
+});
