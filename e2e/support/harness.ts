@@ -26,9 +26,7 @@ export interface E2eApp {
   readonly browser: Browser;
   readonly url: string;
   /** A fresh browser profile (own storage) with one page, at the phone's size unless told. */
-  newPage(options?: {
-    viewport?: { width: number; height: number };
-  }): Promise<{ context: BrowserContext; page: Page }>;
+  newPage(options?: { viewport?: { width: number; height: number } }): Promise<{ context: BrowserContext; page: Page }>;
   stop(): Promise<void>;
 }
 
@@ -42,8 +40,7 @@ export function chromiumPath(): string {
 
 function e2ePort(): number {
   const port = Number(process.env.KAVRO_E2E_PORT);
-  if (!Number.isInteger(port) || port <= 0)
-    throw new Error('KAVRO_E2E_PORT is not set: run through e2e/jest.config.js');
+  if (!Number.isInteger(port) || port <= 0) throw new Error('KAVRO_E2E_PORT is not set: run through e2e/jest.config.js');
   return port;
 }
 
@@ -96,12 +93,7 @@ export async function startApp(options: Partial<SandboxOptions> = {}): Promise<E
 }
 
 /** Opens the app and logs in through the form; resolves on the home screen. */
-export async function logIn(
-  page: Page,
-  baseUrl: string,
-  account: string,
-  password = demoPassword,
-): Promise<void> {
+export async function logIn(page: Page, baseUrl: string, account: string, password = demoPassword): Promise<void> {
   await page.goto(`${baseUrl}/login`);
   await page.getByTestId('login-account').fill(account);
   await page.getByTestId('login-password').fill(password);

@@ -16,6 +16,7 @@ import {
   parseStaticQrPayload,
   utf8Length,
 } from './qr-payloads';
+import { TEMPLATE_PLACEMENT_JSON } from '../testing/countdown-placement';
 
 const QR = '00020101021238570010A000000727012700069704360113012345678900208QRIBFTTA530370454052000058 02VN6304ABCD'.replace(' ', '');
 const PNG_BYTES = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
@@ -100,17 +101,7 @@ describe('parseDisplayImage and _requiredDisplayImage', () => {
   });
 });
 
-const placement = {
-  canvasWidth: 500,
-  canvasHeight: 750,
-  x: 100,
-  y: 600,
-  width: 300,
-  height: 80,
-  fontSize: 40,
-  color: '#D32F2F',
-  align: 'center',
-};
+const placement = TEMPLATE_PLACEMENT_JSON;
 
 describe('parseDynamicQrPayload', () => {
   const base = { payState: '1', payable: true, qrString: QR, orderId: 42, orderNo: 'KV0042', expireAt: 1_767_225_600_000 };

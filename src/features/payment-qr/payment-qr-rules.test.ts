@@ -1,4 +1,5 @@
 import { QrCountdownPlacement } from '../../core/api/qr-payloads';
+import { TEMPLATE_PLACEMENT_JSON } from '../../core/testing/countdown-placement';
 import {
   _formatCountdown,
   _timeUntil,
@@ -60,17 +61,7 @@ describe('staticQrSide', () => {
 });
 
 describe('composedLayout', () => {
-  const placement = QrCountdownPlacement.fromJson({
-    canvasWidth: 500,
-    canvasHeight: 750,
-    x: 100,
-    y: 600,
-    width: 300,
-    height: 80,
-    fontSize: 40,
-    color: '#112233',
-    align: 'center',
-  })!;
+  const placement = QrCountdownPlacement.fromJson(TEMPLATE_PLACEMENT_JSON)!;
 
   it('scales a 500 by 750 template to a 300-wide box, unbounded in height, by 0.6', () => {
     const l = composedLayout(placement, 300, 300, Infinity);

@@ -141,13 +141,9 @@ function DisplayBody({ view, lang }: { view: DisplayView; lang: string }) {
           <Text variant="titleLarge" style={styles.centred}>
             {texts.scanToPay}
           </Text>
-          <Text
-            variant="displayMedium"
-            style={[styles.amount, { color: theme.colors.primary }]}
-            testID="display-amount-value"
-          >
+          <BigLine color={theme.colors.primary} testID="display-amount-value">
             {money(view.code.amount)}
-          </Text>
+          </BigLine>
           <DisplayCode qr={view.code.qr} side={side - 40} />
           {view.code.expireAt !== undefined ? <Countdown expireAt={view.code.expireAt} lang={lang} /> : null}
         </View>
@@ -158,20 +154,22 @@ function DisplayBody({ view, lang }: { view: DisplayView; lang: string }) {
           <View style={[styles.paidBadge, { backgroundColor: theme.colors.tertiary }]}>
             <Icon source="check-bold" size={120} color="#FFFFFF" />
           </View>
-          <Text variant="displayMedium" style={[styles.amount, { color: theme.colors.onSurface }]}>
-            {texts.paidSign}
-          </Text>
-          <Text
-            variant="displayMedium"
-            style={[styles.amount, { color: theme.colors.primary }]}
-            testID="display-paid-amount"
-          >
+          <BigLine color={theme.colors.onSurface}>{texts.paidSign}</BigLine>
+          <BigLine color={theme.colors.primary} testID="display-paid-amount">
             {money(view.amount)}
-          </Text>
+          </BigLine>
           <Text variant="headlineSmall">{texts.thankYou}</Text>
         </View>
       );
   }
+}
+
+function BigLine({ color, testID, children }: { color: string; testID?: string; children: ReactNode }) {
+  return (
+    <Text variant="displayMedium" style={[styles.amount, { color }]} testID={testID}>
+      {children}
+    </Text>
+  );
 }
 
 /** The code on white: the server's picture when there is one, else the plain code. */

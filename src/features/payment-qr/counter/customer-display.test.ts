@@ -1,4 +1,5 @@
 import { QrCountdownPlacement } from '../../../core/api/qr-payloads';
+import { TEMPLATE_PLACEMENT_JSON } from '../../../core/testing/countdown-placement';
 import { openDisplayChannel } from '../../../platform/display-channel.web';
 import { AMOUNT_QR, STORE_QR } from '../testing/vietqr-samples';
 import { CustomerDisplayMachine, PAID_SHOW_MS, type DisplayClock } from './customer-display-machine';
@@ -18,17 +19,7 @@ const PNG = Uint8Array.from(
     'base64',
   ),
 );
-const placement = QrCountdownPlacement.fromJson({
-  canvasWidth: 500,
-  canvasHeight: 750,
-  x: 100,
-  y: 600,
-  width: 300,
-  height: 60,
-  fontSize: 40,
-  color: '#FF0000',
-  align: 'center',
-})!;
+const placement = QrCountdownPlacement.fromJson(TEMPLATE_PLACEMENT_JSON)!;
 
 const store = { qrString: STORE_QR, qrTemplateApplied: false };
 const shown = (seq: number, extra: object = {}) => ({

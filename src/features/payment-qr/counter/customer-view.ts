@@ -2,7 +2,7 @@
 // customer should see, and the page sends it as snapshots over the platform's
 // display channel (where there is one), answering a display that opens later.
 import { useStore } from 'jotai';
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 
 import type { QrCountdownPlacement } from '../../../core/api/qr-payloads';
 import { localeProvider } from '../../../core/providers/locale-provider';
@@ -83,43 +83,30 @@ export function customerAmount(view: AmountTabView, seq: number): DisplayAmount 
   };
 }
 
+function sameAmount(a: DisplayAmount | null, b: DisplayAmount | null): boolean {
+  if (!a || !b) return a === b;
+  return (
+    a.seq === b.seq &&
+    a.state === b.state &&
+    a.amount === b.amount &&
+    a.expireAt === b.expireAt &&
+    a.qrCountdownPlacement === b.qrCountdownPlacement &&
+    a.qr?.qrString === b.qr?.qrString &&
+    a.qr?.displayImage === b.qr?.displayImage &&
+    a.qr?.qrTemplateApplied === b.qr?.qrTemplateApplied
+  );
+}
+
 export function useReportAmount(view: AmountTabView): void {
   const store = useStore();
-  const seq = useRef<{ orderNo?: string; seq: number }>({ seq: 0 });
-  const {
-    status,
-    orderNo,
-    amount,
-    qrString,
-    displayImage,
-    qrTemplateApplied,
-    expireAt,
-    qrCountdownPlacement,
-  } = view;
+  // A new order number is a new code for the display.
+  const [code, setCode] = useState(() => ({ orderNo: view.orderNo, seq: nextSeq() }));
+  if (code.orderNo !== view.orderNo) setCode({ orderNo: view.orderNo, seq: nextSeq() });
+  const amount = customerAmount(view, code.seq);
+  // After every render, but the view changes only with what the customer sees (not with the countdown).
   useEffect(() => {
-    if (seq.current.seq === 0 || seq.current.orderNo !== orderNo) seq.current = { orderNo, seq: nextSeq() };
-    const tab = {
-      status,
-      orderNo,
-      amount,
-      qrString,
-      displayImage,
-      qrTemplateApplied,
-      expireAt,
-      qrCountdownPlacement,
-    };
-    setPart(store, { amount: customerAmount(tab, seq.current.seq) });
-  }, [
-    store,
-    status,
-    orderNo,
-    amount,
-    qrString,
-    displayImage,
-    qrTemplateApplied,
-    expireAt,
-    qrCountdownPlacement,
-  ]);
+    if (!sameAmount(store.get(customerViewProvider).amount, amount)) setPart(store, { amount });
+  });
   useEffect(() => () => setPart(store, { amount: null }), [store]);
 }
 
