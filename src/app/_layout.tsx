@@ -3,7 +3,7 @@ import { Slot, usePathname } from 'expo-router';
 import {
   CustomerDisplayFrame,
   isCustomerDisplayPath,
-} from '../features/payment-qr/counter/customer-display-screen';
+} from '../features/payment-qr/counter/customer-display-frame';
 import { KavroApp } from '../features/shell/kavro-app';
 import { createPlatform, openDisplayChannel } from '../platform';
 

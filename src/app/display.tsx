@@ -3,7 +3,7 @@ import { Redirect } from 'expo-router';
 import {
   CustomerDisplayScreen,
   useDisplayChannelOpener,
-} from '../features/payment-qr/counter/customer-display-screen';
+} from '../features/payment-qr/counter/customer-display-frame';
 import { RoutePaths } from '../features/shell/navigation-rules';
 
 export default function DisplayRoute() {

@@ -1,71 +1,25 @@
 // The customer display: a second window facing the customer that follows the
-// cashier's QR page. It runs alone: its own provider store holds only the
-// language, so it never opens storage, starts no service and needs no login.
-import { Provider as JotaiProvider, useStore } from 'jotai';
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useMemo,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+// cashier's QR page through the display channel, inside the frame of
+// customer-display-frame.tsx (no storage, no services, no login).
+import { useStore } from 'jotai';
+import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Icon, PaperProvider, Text } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Icon, Text } from 'react-native-paper';
 
 import { encodeBase64 } from '../../../core/api/qr-payloads';
 import { lookupAppLocalizations } from '../../../core/i18n/app-localizations';
 import { catalogueFor } from '../../../core/i18n/catalogue';
 import { localeProvider } from '../../../core/providers/locale-provider';
-import { createProviderStore } from '../../../core/providers/provider';
 import { Fmt } from '../../../core/utils/format';
 import { logFailure } from '../../../core/utils/debug-log';
 import type { DisplayChannelOpener } from '../../../platform/ports';
-import { NapasTheme, useNapasTheme } from '../../../ui/theme';
+import { useNapasTheme } from '../../../ui/theme';
 import { PlainQrCode, pngSize } from '../payment-qr-image';
 import { _formatCountdown, _timeUntil } from '../payment-qr-rules';
 import { qrTexts } from '../qr-texts';
 import { counterTexts } from './counter-texts';
 import { CustomerDisplayMachine, type DisplayView } from './customer-display-machine';
 import { helloMessage, type DisplayQr } from './display-message';
-
-const DisplayChannelContext = createContext<DisplayChannelOpener | undefined>(undefined);
-
-/** The display window's channel, when this window is the customer display. */
-export function useDisplayChannelOpener(): DisplayChannelOpener | undefined {
-  return useContext(DisplayChannelContext);
-}
-
-/** Whether a location is the customer display's. */
-export function isCustomerDisplayPath(pathname: string): boolean {
-  return /^\/display\/?$/.test(pathname);
-}
-
-/** The frame of the display window, in place of the app's root: theme and language only. */
-export function CustomerDisplayFrame({
-  openChannel,
-  children,
-}: {
-  openChannel: DisplayChannelOpener;
-  children: ReactNode;
-}) {
-  const [store] = useState(() => {
-    const s = createProviderStore();
-    s.set(localeProvider, 'vi');
-    return s;
-  });
-  return (
-    <DisplayChannelContext.Provider value={openChannel}>
-      <JotaiProvider store={store}>
-        <SafeAreaProvider>
-          <PaperProvider theme={NapasTheme.light}>{children}</PaperProvider>
-        </SafeAreaProvider>
-      </JotaiProvider>
-    </DisplayChannelContext.Provider>
-  );
-}
 
 export function CustomerDisplayScreen({ openChannel }: { openChannel: DisplayChannelOpener }) {
   const store = useStore();
