@@ -1,11 +1,15 @@
 import * as Speech from 'expo-speech';
+import { Linking } from 'react-native';
 
 import type { SpeechEngine } from './ports/speech';
 import { createSettingsSpeechEngine } from './speech-settings';
 
+/** Android's text-to-speech settings, where voice data is installed. */
+export const TTS_SETTINGS_ACTION = 'com.android.settings.TTS_SETTINGS';
+
 /** expo-speech; its rate 1.0 is normal speed, the port's 0.5. */
 export function createSpeechEngine(): SpeechEngine {
-  return createSettingsSpeechEngine(
+  const engine = createSettingsSpeechEngine(
     (text, { language, rate, volume }, ended, failed) => {
       const options: Speech.SpeechOptions = {
         language,
@@ -19,4 +23,9 @@ export function createSpeechEngine(): SpeechEngine {
     },
     () => Speech.stop(),
   );
+  return {
+    ...engine,
+    voices: async () => (await Speech.getAvailableVoicesAsync()).map((v) => ({ language: v.language, name: v.name })),
+    openVoiceSettings: () => Linking.sendIntent(TTS_SETTINGS_ACTION),
+  };
 }

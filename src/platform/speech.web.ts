@@ -1,4 +1,4 @@
-import type { SpeechEngine } from './ports/speech';
+import type { SpeechEngine, SpeechVoice } from './ports/speech';
 import { createSettingsSpeechEngine } from './speech-settings';
 
 /** The page's speechSynthesis; its rate 1.0 is normal speed, the port's 0.5. */
@@ -9,7 +9,7 @@ export function createSpeechEngine(): SpeechEngine {
       throw new Error('Speech synthesis is not available');
     return s;
   };
-  return createSettingsSpeechEngine(
+  const engine = createSettingsSpeechEngine(
     (text, { language, rate, volume }, ended, failed) => {
       const s = synthesis();
       const u = new SpeechSynthesisUtterance(text);
@@ -32,4 +32,27 @@ export function createSpeechEngine(): SpeechEngine {
       }
     },
   );
+  return { ...engine, voices: () => webVoices(synthesis()) };
+}
+
+/** How long a page waits for a voice list that Chromium loads after the first call. */
+export const VOICES_WAIT_MS = 2000;
+
+/**
+ * The browser's voices. The list is often empty until "voiceschanged" has fired
+ * once; an empty list after that (or after the wait) means there are none.
+ */
+export function webVoices(synthesis: SpeechSynthesis, waitMs = VOICES_WAIT_MS): Promise<SpeechVoice[]> {
+  const read = () => synthesis.getVoices().map((v) => ({ language: v.lang, name: v.name }));
+  const now = read();
+  if (now.length > 0) return Promise.resolve(now);
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      synthesis.removeEventListener('voiceschanged', done);
+      resolve(read());
+    };
+    const timer = setTimeout(done, waitMs);
+    synthesis.addEventListener('voiceschanged', done);
+  });
 }

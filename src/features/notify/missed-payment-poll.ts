@@ -18,6 +18,8 @@ export interface MissedPaymentPollDeps {
   handle: (event: PaymentEvent, options: PaymentEventOptions) => void;
   /** Completes when the announcements queued so far have ended. */
   announcementsDone: () => Promise<void>;
+  /** Whether the service answered this run's poll. */
+  onAnswered: (generation: number, ok: boolean) => void;
   timers: Timers;
   now: () => number;
 }
@@ -61,9 +63,12 @@ export class MissedPaymentPoll {
     const endPoll = () => {
       if (generation === run.generation) this._pollInFlight = false;
     };
+    let answered = false;
     try {
       const events = await this._fetchPaidOrdersFromApi();
       if (!run.active(generation)) return endPoll();
+      answered = true;
+      this._deps.onAnswered(generation, true);
       const user = run.user!;
       for (const event of events) {
         this._deps.handle(event, { sessionToken: user.curToken, expectedStoreId: user.bizInstId });
@@ -81,6 +86,7 @@ export class MissedPaymentPoll {
     } catch (error) {
       // The checkpoint stays where it was: the next tick asks for the same range again.
       logFailure('Payment poll failed: ', error);
+      if (!answered && run.active(generation)) this._deps.onAnswered(generation, false);
       endPoll();
     }
   }

@@ -4,6 +4,7 @@ import { apiProvider } from '../../core/providers/api-provider';
 import { localStorageProvider } from '../../core/providers/local-storage-provider';
 import { localeProvider } from '../../core/providers/locale-provider';
 import { lastPaymentEventProvider } from '../../core/providers/payment-signals';
+import { notifyStatusProvider, paymentVoiceProvider } from '../../core/providers/payment-voice';
 import { platformProvider } from '../../core/providers/platform-provider';
 import { provider, storeProvider, type ProviderStore } from '../../core/providers/provider';
 import { LocalStorage } from '../../core/storage/local-storage';
@@ -65,6 +66,7 @@ export const notifyServiceProvider = provider('notifyServiceProvider', (get) => 
     readBackground: () => LocalStorage.readBackground(platform),
     language: () => store.get(localeProvider),
     publishEvent: (event) => store.set(lastPaymentEventProvider, event),
+    publishStatus: (status) => store.set(notifyStatusProvider, status),
     ledger: contextFeedbackLedger(platform),
     speech: platform.speech ?? noSpeech,
     notifications: platform.localNotifications ?? noNotifications,
@@ -81,9 +83,12 @@ export function rootNotifyService(store: ProviderStore): { start(user: AppUser):
   const failed = (error: unknown) => logFailure('Notification service unavailable: ', error);
   return {
     start: (user) => {
-      store.get(notifyServiceProvider).start(user).catch(failed);
+      const service = store.get(notifyServiceProvider);
+      store.set(paymentVoiceProvider, service);
+      service.start(user).catch(failed);
     },
     stop: () => {
+      store.set(paymentVoiceProvider, null);
       store.get(notifyServiceProvider).stop().catch(failed);
     },
   };

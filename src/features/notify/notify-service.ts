@@ -1,4 +1,5 @@
 import type { AppUser, PaymentEvent } from '../../core/api/models';
+import type { NotifyStatus, PaymentVoiceControls } from '../../core/providers/payment-voice';
 import { logFailure } from '../../core/utils/debug-log';
 import type { AppLifecycle, LocalNotifications, SpeechEngine } from '../../platform/ports';
 import { MissedPaymentPoll } from './missed-payment-poll';
@@ -15,6 +16,7 @@ import {
 import { PaymentAnnouncer } from './payment-announcer';
 import { PaymentConnection, RECONNECT_DELAY_MS } from './payment-connection';
 import { PaymentIntake } from './payment-intake';
+import { NotifyStatusTracker } from './notify-status';
 import type { PaymentMqttClient } from './payment-mqtt-client';
 
 export type {
@@ -46,6 +48,8 @@ export interface NotifyServiceDeps {
   language: () => string;
   /** Writes `lastPaymentEventProvider`. */
   publishEvent: (event: PaymentEvent | null) => void;
+  /** Writes `notifyStatusProvider`. */
+  publishStatus?: (status: NotifyStatus) => void;
   ledger: NotifyLedger;
   speech: SpeechEngine;
   notifications: LocalNotifications;
@@ -72,7 +76,7 @@ const defaultMicros = (): bigint => {
  * asynchronous step captures the generation and gives up once `start` or
  * `stop` has moved it on.
  */
-export class NotifyService {
+export class NotifyService implements PaymentVoiceControls {
   /** The server has confirmed push delivery of payments to this device (set by the push service). */
   backgroundPushEnabled = false;
 
@@ -83,6 +87,7 @@ export class NotifyService {
   private readonly _announcer: PaymentAnnouncer;
   private readonly _poll: MissedPaymentPoll;
   private readonly _connection: PaymentConnection;
+  private readonly _status: NotifyStatusTracker;
 
   constructor(private readonly _deps: NotifyServiceDeps) {
     const timers = _deps.timers ?? realTimers;
@@ -97,6 +102,11 @@ export class NotifyService {
       },
       active: (generation) => generation === this._generation && this._user !== null,
     };
+    this._status = new NotifyStatusTracker(_deps.publishStatus ?? (() => {}), this._now);
+    // Reports of a run that has ended change nothing.
+    const report = (generation: number, change: () => void) => {
+      if (run.active(generation)) change();
+    };
     this._intake = new PaymentIntake(run, _deps.storage);
     this._announcer = new PaymentAnnouncer({
       run,
@@ -109,6 +119,7 @@ export class NotifyService {
       lifecycle: _deps.lifecycle,
       pushDelivers: () => this.backgroundPushEnabled,
       timers,
+      onAnnounced: (event) => this._status.announced(event),
     });
     // The roads call the public intake, so that whoever wraps it sees every payment.
     this._poll = new MissedPaymentPoll({
@@ -118,6 +129,7 @@ export class NotifyService {
       window: this._intake,
       handle: (event, options) => this.handlePaymentEvent(event, options),
       announcementsDone: () => this._announcer.idle(),
+      onAnswered: (generation, ok) => report(generation, () => this._status.pollAnswered(ok)),
       timers,
       now: this._now,
     });
@@ -126,7 +138,11 @@ export class NotifyService {
       api: _deps.api,
       clientFactory: _deps.clientFactory,
       handle: (event) => this.handlePaymentEvent(event),
-      onSubscribed: (generation) => void this._poll.poll(generation),
+      onSubscribed: (generation) => {
+        report(generation, () => this._status.subscription(true));
+        void this._poll.poll(generation);
+      },
+      onLost: (generation) => report(generation, () => this._status.subscription(false)),
       timers,
       now: this._now,
       nowMicros: _deps.nowMicros ?? defaultMicros,
@@ -136,6 +152,11 @@ export class NotifyService {
 
   get user(): AppUser | null {
     return this._user;
+  }
+
+  /** What the home line shows: the roads' state, the last payment heard and the last announced. */
+  get status(): NotifyStatus {
+    return this._status.status;
   }
 
   /** Runs the service for a store account; completes when the first connect procedure has ended. */
@@ -153,6 +174,7 @@ export class NotifyService {
     this._announcer.reset();
     this._deps.publishEvent(null);
     this._user = user;
+    this._status.begin();
     void this._announcer.stopSpeech();
     this._poll.start(this._generation, since);
     await this._connection.connect(this._generation);
@@ -165,6 +187,7 @@ export class NotifyService {
     this._poll.stop();
     this._intake.clear();
     this._announcer.reset();
+    this._status.end();
     if (clearEvent) this._deps.publishEvent(null);
     await this._announcer.stopSpeech();
   }
@@ -173,6 +196,7 @@ export class NotifyService {
   handlePaymentEvent(event: PaymentEvent, options: PaymentEventOptions = {}): void {
     if (!this._intake.accept(event, options)) return;
     const generation = this._generation;
+    this._status.heard();
     try {
       this._deps.publishEvent(event);
     } catch (error) {
@@ -180,5 +204,17 @@ export class NotifyService {
       logFailure('Payment event not shown: ', error);
     }
     this._announcer.enqueue(event, generation);
+  }
+
+  repeatLast(): Promise<boolean> {
+    return this._announcer.repeatLast(this._generation);
+  }
+
+  announceTest(): Promise<void> {
+    return this._announcer.announceTest(this._generation);
+  }
+
+  speak(text: string): Promise<void> {
+    return this._announcer.say(text, this._generation);
   }
 }

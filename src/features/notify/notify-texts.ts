@@ -7,6 +7,9 @@ export interface NotifyTexts {
   paymentNotificationTitle: string;
   paymentNotificationBody(groupedAmount: string): string;
   newPayment: string;
+  /** A test announcement's notification: marked as a test so nobody takes it for a payment. */
+  testNotificationTitle: string;
+  testNotificationBody(groupedAmount: string): string;
 }
 
 export const notifyTexts = defineCatalogue<NotifyTexts>({
@@ -16,18 +19,24 @@ export const notifyTexts = defineCatalogue<NotifyTexts>({
     paymentNotificationTitle: 'Đơn hàng mới',
     paymentNotificationBody: (a) => `Received ${a} Vietnamese dong`,
     newPayment: 'New payment',
+    testNotificationTitle: 'Test notification',
+    testNotificationBody: (a) => `Test only, no payment: received ${a} Vietnamese dong`,
   },
   vi: {
     paymentVoice: (a) => `Nhận được ${a} đồng`,
     paymentNotificationTitle: 'Đơn hàng mới',
     paymentNotificationBody: (a) => `Nhận được ${a} đồng`,
     newPayment: 'Đơn hàng mới',
+    testNotificationTitle: 'Thông báo thử',
+    testNotificationBody: (a) => `Chỉ là thử, không có giao dịch: nhận được ${a} đồng`,
   },
   zh: {
     paymentVoice: (a) => `收款 ${a} 越南盾`,
     paymentNotificationTitle: '新订单',
     paymentNotificationBody: (a) => `收款 ${a} 越南盾`,
     newPayment: '新订单',
+    testNotificationTitle: '测试通知',
+    testNotificationBody: (a) => `仅为测试，并无收款：收款 ${a} 越南盾`,
   },
 });
 

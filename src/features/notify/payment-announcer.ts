@@ -6,7 +6,7 @@ import { logFailure } from '../../core/utils/debug-log';
 import { Fmt } from '../../core/utils/format';
 import type { AppLifecycle, LocalNotifications, NotificationChannel, SpeechEngine } from '../../platform/ports';
 import type { NotifyLedger, NotifyStorage, NotifyStorageView, ServiceRun, Timers } from './notify-ports';
-import { announcementLanguage, notifyTexts, SPEECH_LANGUAGE } from './notify-texts';
+import { announcementLanguage, notifyTexts, SPEECH_LANGUAGE, type NotifyTexts } from './notify-texts';
 import { clampVolume, paymentNotificationIdFor, spokenAmount } from './payment-rules';
 
 export const SPEECH_LIMIT_MS = 10_000;
@@ -36,7 +36,14 @@ export interface PaymentAnnouncerDeps {
   /** The server delivers payments to this device by push (the push path announces them in the background). */
   pushDelivers: () => boolean;
   timers: Timers;
+  /** Told of each payment whose announcement runs here (what "repeat" says again). */
+  onAnnounced: (event: PaymentEvent) => void;
 }
+
+/** The amount a test announcement says. */
+export const TEST_AMOUNT = 50_000;
+/** One id for every test notification, so a new test replaces the last. */
+export const TEST_NOTIFICATION_ID = paymentNotificationIdFor('kavro-test-announcement');
 
 /**
  * Announces accepted payments one at a time, in order of acceptance: claims
@@ -45,6 +52,7 @@ export interface PaymentAnnouncerDeps {
  */
 export class PaymentAnnouncer {
   private _feedbackChain: Promise<void> = Promise.resolve();
+  private _lastAnnounced: PaymentEvent | null = null;
   private _ttsReady = false;
   private _notificationsReady = false;
 
@@ -67,6 +75,63 @@ export class PaymentAnnouncer {
   /** A new run starts with an empty chain; links still queued see their run ended and do nothing. */
   reset(): void {
     this._feedbackChain = Promise.resolve();
+    this._lastAnnounced = null;
+  }
+
+  /**
+   * Says the last announced payment again, after what is queued (so a payment
+   * being announced is the one repeated). Outside the ledger: no row, no
+   * notification. Resolves whether anything was said.
+   */
+  repeatLast(generation: number): Promise<boolean> {
+    return this._onDemand(generation, async (texts) => {
+      const event = this._lastAnnounced;
+      if (!event) return false;
+      await this._speak(texts.paymentVoice(spokenAmount(event.amount)), generation);
+      return true;
+    });
+  }
+
+  /** A sample payment said and posted as a test, with no ledger row and nothing remembered. */
+  announceTest(generation: number): Promise<void> {
+    return this._onDemand(generation, async (texts) => {
+      await this._speak(texts.paymentVoice(spokenAmount(TEST_AMOUNT)), generation);
+      if (!(await this._notificationsPrepared(generation))) return;
+      await this._deps.notifications.show({
+        id: TEST_NOTIFICATION_ID,
+        title: texts.testNotificationTitle,
+        body: texts.testNotificationBody(Fmt.formatVnd(TEST_AMOUNT)),
+        channel: PAYMENT_CHANNEL,
+        payload: '',
+        priority: 'high',
+        autoCancel: true,
+        showTimestamp: true,
+      });
+    });
+  }
+
+  /** Says `text` (already in the UI language) after what is queued. */
+  say(text: string, generation: number): Promise<void> {
+    return this._onDemand(generation, async () => {
+      await this._speak(text, generation);
+    });
+  }
+
+  /**
+   * Runs an action the user asked for on the chain, after the announcements
+   * queued so far and before later ones. The voice switch does not silence it.
+   * Its failure reaches the caller; the chain goes on.
+   */
+  private _onDemand<T>(generation: number, action: (texts: NotifyTexts) => Promise<T>): Promise<T> {
+    const link = this._feedbackChain.then(() => {
+      if (!this._deps.run.active(generation)) throw new ServiceStoppedError();
+      return action(catalogueFor(notifyTexts, announcementLanguage(this._deps.language())));
+    });
+    this._feedbackChain = link.then(
+      () => undefined,
+      () => undefined,
+    );
+    return link;
   }
 
   /** Stops the engine if this service has used it; a failure is logged. */
@@ -98,49 +163,21 @@ export class PaymentAnnouncer {
 
   private async _deliverOnce(event: PaymentEvent, generation: number): Promise<void> {
     if (this._silencedForPush()) return;
-    const active = () => this._deps.run.active(generation);
     const language = announcementLanguage(this._deps.language());
     const texts = catalogueFor(notifyTexts, language);
     const body = texts.paymentNotificationBody(Fmt.formatVnd(event.amount));
     const storage = this._deps.storage();
-    const speech = this._deps.speech;
+
+    this._lastAnnounced = event;
+    this._deps.onAnnounced(event);
 
     if (storage.voiceOn) {
-      let prepared = false;
-      try {
-        if (!this._ttsReady) {
-          await speech.setSpeechRate(0.5);
-          await speech.awaitSpeakCompletion(true);
-          this._ttsReady = true;
-        }
-        if (!active()) return;
-        await speech.setVolume(clampVolume(storage.voiceVolume));
-        await speech.setLanguage(SPEECH_LANGUAGE[language]);
-        if (!active()) return;
-        prepared = true;
-      } catch (error) {
-        // No voice for the language, no engine: the notification is still posted.
-        logFailure(SPEECH_FAILURE_PREFIX, error);
-        await this._stopEngine();
-      }
-      if (prepared) await this._speakWithLimit(texts.paymentVoice(spokenAmount(event.amount)));
+      const spoken = await this._speak(texts.paymentVoice(spokenAmount(event.amount)), generation);
+      if (spoken === 'ended') return;
     }
 
-    if (!active()) return;
-    const notifications = this._deps.notifications;
-    if (!this._notificationsReady) {
-      await notifications.initialize({ icon: NOTIFICATION_ICON, onTap: paymentNotificationResponse });
-      if (!active()) return;
-      try {
-        await notifications.requestPermission();
-      } catch (error) {
-        // Posted all the same; the platform drops it when permission is refused.
-        logFailure('Notification permission unavailable: ', error);
-      }
-      this._notificationsReady = true;
-    }
-    if (!active()) return;
-    await notifications.show({
+    if (!(await this._notificationsPrepared(generation))) return;
+    await this._deps.notifications.show({
       id: paymentNotificationIdFor(event.orderNo),
       title: texts.paymentNotificationTitle,
       body,
@@ -150,6 +187,53 @@ export class PaymentAnnouncer {
       autoCancel: true,
       showTimestamp: true,
     });
+  }
+
+  /**
+   * Speaks `text` at the stored volume in the UI language and waits for the
+   * end. 'ended' when the run ended on the way; a failing engine is stopped and
+   * counts as 'said' (the notification is still posted).
+   */
+  private async _speak(text: string, generation: number): Promise<'said' | 'ended'> {
+    const active = () => this._deps.run.active(generation);
+    const speech = this._deps.speech;
+    try {
+      if (!this._ttsReady) {
+        await speech.setSpeechRate(0.5);
+        await speech.awaitSpeakCompletion(true);
+        this._ttsReady = true;
+      }
+      if (!active()) return 'ended';
+      await speech.setVolume(clampVolume(this._deps.storage().voiceVolume));
+      await speech.setLanguage(SPEECH_LANGUAGE[announcementLanguage(this._deps.language())]);
+      if (!active()) return 'ended';
+    } catch (error) {
+      // No voice for the language, no engine: the notification is still posted.
+      logFailure(SPEECH_FAILURE_PREFIX, error);
+      await this._stopEngine();
+      return 'said';
+    }
+    await this._speakWithLimit(text);
+    return 'said';
+  }
+
+  /** Initialises notifications once (icon, tap handler, permission); false when the run ended on the way. */
+  private async _notificationsPrepared(generation: number): Promise<boolean> {
+    const active = () => this._deps.run.active(generation);
+    if (!active()) return false;
+    const notifications = this._deps.notifications;
+    if (!this._notificationsReady) {
+      await notifications.initialize({ icon: NOTIFICATION_ICON, onTap: paymentNotificationResponse });
+      if (!active()) return false;
+      try {
+        await notifications.requestPermission();
+      } catch (error) {
+        // Posted all the same; the platform drops it when permission is refused.
+        logFailure('Notification permission unavailable: ', error);
+      }
+      this._notificationsReady = true;
+    }
+    return active();
   }
 
   /** Speaks and waits for the end, at most 10 seconds; a failure or overrun stops the engine. */
@@ -179,6 +263,15 @@ export class PaymentAnnouncer {
     }
   }
 }
+
+/** An on-demand action asked of a service whose run has ended. */
+export class ServiceStoppedError extends Error {
+  constructor() {
+    super('The notification service is not running');
+    this.name = 'ServiceStoppedError';
+  }
+}
+Object.defineProperty(ServiceStoppedError, 'name', { value: 'ServiceStoppedError' });
 
 // ------------------------------------------------------------ notification taps
 

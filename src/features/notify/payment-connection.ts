@@ -31,6 +31,8 @@ export interface PaymentConnectionDeps {
   handle: (event: PaymentEvent) => void;
   /** Called after each granted subscription: the poll catches up on what the broker missed. */
   onSubscribed: (generation: number) => void;
+  /** Called whenever the subscription is down and a retry is armed. */
+  onLost: (generation: number) => void;
   timers: Timers;
   now: () => number;
   nowMicros: () => bigint;
@@ -154,6 +156,7 @@ export class PaymentConnection {
   /** One fixed-delay retry; arming it again replaces the armed one. */
   private _scheduleReconnect(generation: number): void {
     if (!this._deps.run.active(generation)) return;
+    this._deps.onLost(generation);
     const { timers } = this._deps;
     if (this._reconnectTimer !== null) timers.clearTimeout(this._reconnectTimer);
     this._reconnectTimer = timers.setTimeout(() => {

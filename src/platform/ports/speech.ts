@@ -1,3 +1,10 @@
+/** One installed voice of the engine. */
+export interface SpeechVoice {
+  /** BCP 47 code (Android may write "vi_VN"). */
+  readonly language: string;
+  readonly name?: string;
+}
+
 // Text-to-speech. The engine keeps its settings between calls, like the
 // platform engines do.
 
@@ -14,4 +21,8 @@ export interface SpeechEngine {
   speak(text: string): Promise<void>;
   /** Stops speaking at once; a waiting `speak` resolves. */
   stop(): Promise<void>;
+  /** The installed voices; absent where the engine cannot list them. */
+  voices?(): Promise<readonly SpeechVoice[]>;
+  /** Opens the system's text-to-speech settings; absent where there are none to open (the browser). */
+  openVoiceSettings?(): Promise<void>;
 }

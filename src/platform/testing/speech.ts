@@ -1,4 +1,4 @@
-import type { SpeechEngine } from '../ports/speech';
+import type { SpeechEngine, SpeechVoice } from '../ports/speech';
 
 /**
  * Records what would be said. `speak` ends when the test calls `finishSpeaking`
@@ -16,6 +16,9 @@ export class FakeSpeechEngine implements SpeechEngine {
   failNext: Error | null = null;
   /** Called with each text as it is spoken (benchmarks time it). */
   onSpeak: ((text: string) => void) | null = null;
+  /** What `voices` answers: a voice per UI language unless a test removes them. */
+  installedVoices: SpeechVoice[] = [{ language: 'vi-VN' }, { language: 'en-US' }, { language: 'zh-CN' }];
+  settingsOpened = 0;
   private _finish: (() => void) | null = null;
 
   get speaking(): boolean {
@@ -66,5 +69,13 @@ export class FakeSpeechEngine implements SpeechEngine {
   async stop() {
     this.calls.push('stop');
     this.finishSpeaking();
+  }
+
+  async voices(): Promise<readonly SpeechVoice[]> {
+    return this.installedVoices.map((v) => ({ ...v }));
+  }
+
+  async openVoiceSettings() {
+    this.settingsOpened++;
   }
 }

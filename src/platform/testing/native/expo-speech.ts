@@ -41,3 +41,10 @@ export async function stop(): Promise<void> {
 export async function isSpeakingAsync(): Promise<boolean> {
   return mockSpeech.current !== null;
 }
+
+/** What getAvailableVoicesAsync answers. */
+export const mockVoices: { identifier: string; name: string; language: string; quality: string }[] = [];
+
+export async function getAvailableVoicesAsync() {
+  return mockVoices.map((v) => ({ ...v }));
+}
