@@ -18,6 +18,7 @@ import { useMessenger } from '../../ui/messenger';
 import { PageAdapt } from '../../ui/page-adapt';
 import { useNapasTheme } from '../../ui/theme';
 import { useAppTexts, useTexts } from '../../ui/use-texts';
+import { HomeAlertLine } from './home-alert-line';
 import { sameHomeUser, storeNameLine, tileAmount, tileStoreLine, tileTime } from './home-rules';
 import { homeTexts } from './home-texts';
 
@@ -273,6 +274,7 @@ export function HomePage({ active = true, onOpenOrder }: HomePageProps) {
           />
         }
       />
+      <HomeAlertLine stats={stats} />
       {body}
     </View>
   );

@@ -11,6 +11,7 @@ import { AppButton, dialogSurface } from '../../ui/controls';
 import { argb } from '../../ui/theme/argb';
 import { useNapasTheme } from '../../ui/theme/use-napas-theme';
 import { useAppTexts, useTexts } from '../../ui/use-texts';
+import { RepeatAnnouncementButton } from '../../ui/voice/repeat-announcement-button';
 import { stateGreen } from '../orders/order-display';
 import { notifyTexts } from './notify-texts';
 
@@ -86,6 +87,7 @@ export function PaymentSuccessDialog({
       <Text variant="bodySmall" style={[styles.center, styles.gap4, styles.muted]}>
         {payment.orderNo}
       </Text>
+      <RepeatAnnouncementButton variant="text" style={styles.gap12} testID="payment-popup-repeat" />
       <AppButton onPress={confirm} style={styles.button} testID="payment-popup-confirm">
         {app.confirm}
       </AppButton>

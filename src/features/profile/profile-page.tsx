@@ -30,6 +30,7 @@ import { useAppTexts, useLanguageCode, useTexts } from '../../ui/use-texts';
 import { clampVolume, profileCards, roleKey, rowValue, volumeLabel, volumeStep } from './profile-rules';
 import { profileTexts } from './profile-texts';
 import { useCardLoad, type CardLoad } from './use-card-load';
+import { VoiceTestRow } from './voice-test-row';
 
 export interface ProfilePageProps {
   onOpenNotices?: () => void;
@@ -324,6 +325,7 @@ export function ProfilePage({ onOpenNotices, onOpenChangePassword }: ProfilePage
               testID="profile-volume-slider"
             />
           </View>
+          <VoiceTestRow />
           <Divider />
           <SettingsRow title={texts.labelVersion}>
             <Text style={{ color: muted }} testID="profile-version">

@@ -22,6 +22,8 @@ export interface ProfileTexts {
   readonly labelVersion: string;
   readonly logoutAction: string;
   readonly logoutConfirm: string;
+  readonly voiceTest: string;
+  readonly voiceTestHint: string;
   // Change password
   readonly currentPassword: string;
   readonly newPassword: string;
@@ -57,6 +59,8 @@ export const profileTexts = defineCatalogue<ProfileTexts>({
     labelVersion: 'Version',
     logoutAction: 'Log out',
     logoutConfirm: 'Are you sure you want to log out?',
+    voiceTest: 'Test announcement',
+    voiceTestHint: 'Speaks a sample amount and posts a test notification',
     currentPassword: 'Current password',
     newPassword: 'New password',
     confirmNewPassword: 'Confirm new password',
@@ -88,6 +92,8 @@ export const profileTexts = defineCatalogue<ProfileTexts>({
     labelVersion: 'Phiên bản',
     logoutAction: 'Đăng xuất',
     logoutConfirm: 'Bạn chắc chắn muốn đăng xuất?',
+    voiceTest: 'Phát thử thông báo',
+    voiceTestHint: 'Đọc một số tiền mẫu và gửi một thông báo thử',
     currentPassword: 'Mật khẩu cũ',
     newPassword: 'Mật khẩu mới',
     confirmNewPassword: 'Xác nhận mật khẩu mới',
@@ -119,6 +125,8 @@ export const profileTexts = defineCatalogue<ProfileTexts>({
     labelVersion: '版本',
     logoutAction: '退出登录',
     logoutConfirm: '确定要退出登录吗？',
+    voiceTest: '测试播报',
+    voiceTestHint: '播报示例金额并发送一条测试通知',
     currentPassword: '原密码',
     newPassword: '新密码',
     confirmNewPassword: '确认新密码',

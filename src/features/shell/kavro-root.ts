@@ -4,6 +4,7 @@
 import type { AppUser } from '../../core/api/models';
 import { authControllerProvider, authProvider } from '../../core/providers/auth-provider';
 import { localeProvider } from '../../core/providers/locale-provider';
+import { checkVoiceReadiness } from '../../core/providers/payment-voice';
 import { platformProvider } from '../../core/providers/platform-provider';
 import { listenProvider, provider, storeProvider, type ProviderStore } from '../../core/providers/provider';
 import { logFailure } from '../../core/utils/debug-log';
@@ -68,7 +69,10 @@ export class KavroRoot {
       }),
     );
     this._unsubscribers.push(
-      listenProvider(this._store, localeProvider, () => this._services.push?.sync({ force: false })),
+      listenProvider(this._store, localeProvider, () => {
+        this._services.push?.sync({ force: false });
+        void checkVoiceReadiness(this._store);
+      }),
     );
   }
 
@@ -85,6 +89,7 @@ export class KavroRoot {
       );
     }
     this._refreshUser();
+    void checkVoiceReadiness(this._store);
     const user = this._store.get(authProvider).user;
     if (isStoreAccount(user)) this._services.notify?.start(user);
   }
