@@ -1,6 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { ActivityIndicator, List } from 'react-native-paper';
 
 import { checkVoiceReadiness, paymentVoiceProvider } from '../../core/providers/payment-voice';
@@ -52,13 +52,11 @@ export function VoiceTestRow() {
           testID="profile-voice-test"
         />
       ) : null}
-      <View style={styles.notice}>
-        <VoiceReadinessNotice testID="profile-voice-missing" />
-      </View>
+      <VoiceReadinessNotice style={styles.notice} testID="profile-voice-missing" />
     </>
   );
 }
 
 const styles = StyleSheet.create({
-  notice: { paddingHorizontal: 16 },
+  notice: { marginHorizontal: 16, marginBottom: 8 },
 });

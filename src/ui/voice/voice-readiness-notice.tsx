@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { voiceReadinessProvider } from '../../core/providers/payment-voice';
@@ -16,7 +16,7 @@ import { voiceTexts } from './voice-texts';
  * then silent, notifications and pop-ups are not. Leads to the system's
  * text-to-speech settings where there are some to open; explains elsewhere.
  */
-export function VoiceReadinessNotice({ testID = 'voice-missing' }: { testID?: string }) {
+export function VoiceReadinessNotice({ style, testID = 'voice-missing' }: { style?: StyleProp<ViewStyle>; testID?: string }) {
   const readiness = useAtomValue(voiceReadinessProvider);
   const platform = useAtomValue(platformProvider);
   const language = useLanguageCode();
@@ -37,7 +37,7 @@ export function VoiceReadinessNotice({ testID = 'voice-missing' }: { testID?: st
 
   return (
     <View
-      style={[styles.notice, { backgroundColor: theme.colors.errorContainer }]}
+      style={[styles.notice, { backgroundColor: theme.colors.errorContainer }, style]}
       accessibilityRole="alert"
       testID={testID}
     >
