@@ -97,3 +97,16 @@ describe('device speech', () => {
     await expect(speech.speak('two')).rejects.toThrow('no voice data');
   });
 });
+
+describe('device voices', () => {
+  it('lists the engine voices by language and opens Android\'s text-to-speech settings', async () => {
+    const { mockVoices } = jest.requireMock('expo-speech') as typeof import('./testing/native/expo-speech');
+    mockVoices.splice(0, mockVoices.length, { identifier: 'vi-vn-x-gft', name: 'vi-vn-x-gft-local', language: 'vi-VN', quality: 'Default' });
+    const { Linking } = jest.requireActual('react-native') as typeof import('react-native');
+    const sendIntent = jest.spyOn(Linking, 'sendIntent').mockResolvedValue(undefined);
+    const speech = createSpeechEngine();
+    await expect(speech.voices?.()).resolves.toEqual([{ language: 'vi-VN', name: 'vi-vn-x-gft-local' }]);
+    await speech.openVoiceSettings?.();
+    expect(sendIntent).toHaveBeenCalledWith('com.android.settings.TTS_SETTINGS');
+  });
+});
