@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import type { BizStats } from '../../core/api/models';
 import { notifyStatusProvider, paymentVoiceProvider, type AlertConnection } from '../../core/providers/payment-voice';
@@ -10,6 +10,7 @@ import { useNapasTheme } from '../../ui/theme';
 import { useMountedRef } from '../../ui/use-mounted-ref';
 import { useTexts } from '../../ui/use-texts';
 import { RepeatAnnouncementButton } from '../../ui/voice/repeat-announcement-button';
+import { VoiceIconButton } from '../../ui/voice/voice-icon-button';
 import { VoiceReadinessNotice } from '../../ui/voice/voice-readiness-notice';
 import { alertLine, spokenSummary } from './home-rules';
 import { homeTexts } from './home-texts';
@@ -67,10 +68,8 @@ export function HomeAlertLine({ stats }: { stats: BizStats | null }) {
           {alertLine(status, texts)}
         </Text>
         <RepeatAnnouncementButton testID="home-repeat" />
-        <IconButton
+        <VoiceIconButton
           icon="account-voice"
-          size={20}
-          iconColor={theme.colors.primary}
           onPress={() => void speakSummary()}
           disabled={!stats || speaking}
           accessibilityLabel={texts.speakSummary}

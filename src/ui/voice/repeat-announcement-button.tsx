@@ -1,14 +1,13 @@
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
-import { IconButton } from 'react-native-paper';
 
 import { notifyStatusProvider, paymentVoiceProvider } from '../../core/providers/payment-voice';
 import { logFailure } from '../../core/utils/debug-log';
 import { AppButton } from '../controls';
-import { useNapasTheme } from '../theme/use-napas-theme';
 import { useMountedRef } from '../use-mounted-ref';
 import { useTexts } from '../use-texts';
+import { VoiceIconButton } from './voice-icon-button';
 import { voiceTexts } from './voice-texts';
 
 export interface RepeatAnnouncementButtonProps {
@@ -31,7 +30,6 @@ export function RepeatAnnouncementButton({
   const voice = useAtomValue(paymentVoiceProvider);
   const status = useAtomValue(notifyStatusProvider);
   const texts = useTexts(voiceTexts);
-  const theme = useNapasTheme();
   const mounted = useMountedRef();
   const [busy, setBusy] = useState(false);
   if (!voice) return null;
@@ -56,14 +54,12 @@ export function RepeatAnnouncementButton({
     );
   }
   return (
-    <IconButton
+    <VoiceIconButton
       icon="replay"
-      size={20}
-      iconColor={theme.colors.primary}
       onPress={() => void repeat()}
       disabled={disabled}
-      style={style}
       accessibilityLabel={texts.repeatAnnouncement}
+      style={style}
       testID={testID}
     />
   );
