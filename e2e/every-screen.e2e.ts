@@ -102,6 +102,9 @@ function inspect(foreign: string[], layer?: Layer): Promise<Findings> {
         (el) =>
           shown(el) &&
           !(el.getAttribute('data-testid') ?? '').endsWith('-backdrop') &&
+          // A greyed control takes no taps (the web build lets them through), so nothing can cover it.
+          el.getAttribute('aria-disabled') !== 'true' &&
+          !(el as HTMLButtonElement).disabled &&
           (!top || !top.inViewOnly || inView(el)),
       );
       // A control inside another (a press area around an input) is checked as the outer one.

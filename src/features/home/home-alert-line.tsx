@@ -1,14 +1,12 @@
 import { useAtomValue } from 'jotai';
-import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { BizStats } from '../../core/api/models';
 import { notifyStatusProvider, paymentVoiceProvider, type AlertConnection } from '../../core/providers/payment-voice';
-import { logFailure } from '../../core/utils/debug-log';
 import { useNapasTheme } from '../../ui/theme';
-import { useMountedRef } from '../../ui/use-mounted-ref';
 import { useTexts } from '../../ui/use-texts';
+import { useVoiceAction } from '../../ui/voice/use-voice-action';
 import { RepeatAnnouncementButton } from '../../ui/voice/repeat-announcement-button';
 import { VoiceIconButton } from '../../ui/voice/voice-icon-button';
 import { VoiceReadinessNotice } from '../../ui/voice/voice-readiness-notice';
@@ -33,20 +31,11 @@ export function HomeAlertLine({ stats }: { stats: BizStats | null }) {
   const voice = useAtomValue(paymentVoiceProvider);
   const texts = useTexts(homeTexts);
   const theme = useNapasTheme();
-  const mounted = useMountedRef();
-  const [speaking, setSpeaking] = useState(false);
+  const { busy: speaking, run } = useVoiceAction('Summary speech unavailable: ');
   if (!voice) return null;
 
-  const speakSummary = async () => {
-    if (!stats) return;
-    setSpeaking(true);
-    try {
-      await voice.speak(spokenSummary(stats, texts));
-    } catch (error) {
-      logFailure('Summary speech unavailable: ', error);
-    } finally {
-      if (mounted.current) setSpeaking(false);
-    }
+  const speakSummary = () => {
+    if (stats) run(() => voice.speak(spokenSummary(stats, texts)));
   };
 
   const dot = {
@@ -70,7 +59,7 @@ export function HomeAlertLine({ stats }: { stats: BizStats | null }) {
         <RepeatAnnouncementButton testID="home-repeat" />
         <VoiceIconButton
           icon="account-voice"
-          onPress={() => void speakSummary()}
+          onPress={speakSummary}
           disabled={!stats || speaking}
           accessibilityLabel={texts.speakSummary}
           testID="home-speak-summary"

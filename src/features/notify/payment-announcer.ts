@@ -97,16 +97,7 @@ export class PaymentAnnouncer {
     return this._onDemand(generation, async (texts) => {
       await this._speak(texts.paymentVoice(spokenAmount(TEST_AMOUNT)), generation);
       if (!(await this._notificationsPrepared(generation))) return;
-      await this._deps.notifications.show({
-        id: TEST_NOTIFICATION_ID,
-        title: texts.testNotificationTitle,
-        body: texts.testNotificationBody(Fmt.formatVnd(TEST_AMOUNT)),
-        channel: PAYMENT_CHANNEL,
-        payload: '',
-        priority: 'high',
-        autoCancel: true,
-        showTimestamp: true,
-      });
+      await this._post(TEST_NOTIFICATION_ID, texts.testNotificationTitle, texts.testNotificationBody(Fmt.formatVnd(TEST_AMOUNT)));
     });
   }
 
@@ -177,9 +168,14 @@ export class PaymentAnnouncer {
     }
 
     if (!(await this._notificationsPrepared(generation))) return;
-    await this._deps.notifications.show({
-      id: paymentNotificationIdFor(event.orderNo),
-      title: texts.paymentNotificationTitle,
+    await this._post(paymentNotificationIdFor(event.orderNo), texts.paymentNotificationTitle, body);
+  }
+
+  /** A notification on the payment channel; its tap only brings the app forward (no payload). */
+  private _post(id: number, title: string, body: string): Promise<void> {
+    return this._deps.notifications.show({
+      id,
+      title,
       body,
       channel: PAYMENT_CHANNEL,
       payload: '',

@@ -1,12 +1,11 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { ActivityIndicator, List } from 'react-native-paper';
 
 import { checkVoiceReadiness, paymentVoiceProvider } from '../../core/providers/payment-voice';
-import { logFailure } from '../../core/utils/debug-log';
-import { useMountedRef } from '../../ui/use-mounted-ref';
 import { useLanguageCode, useTexts } from '../../ui/use-texts';
+import { useVoiceAction } from '../../ui/voice/use-voice-action';
 import { VoiceReadinessNotice } from '../../ui/voice/voice-readiness-notice';
 import { profileTexts } from './profile-texts';
 
@@ -20,24 +19,11 @@ export function VoiceTestRow() {
   const voice = useAtomValue(paymentVoiceProvider);
   const language = useLanguageCode();
   const texts = useTexts(profileTexts);
-  const mounted = useMountedRef();
-  const [testing, setTesting] = useState(false);
+  const { busy: testing, run } = useVoiceAction('Test announcement unavailable: ');
 
   useEffect(() => {
     void checkVoiceReadiness(store);
   }, [store, language]);
-
-  const test = async () => {
-    if (!voice || testing) return;
-    setTesting(true);
-    try {
-      await voice.announceTest();
-    } catch (error) {
-      logFailure('Test announcement unavailable: ', error);
-    } finally {
-      if (mounted.current) setTesting(false);
-    }
-  };
 
   return (
     <>
@@ -47,7 +33,7 @@ export function VoiceTestRow() {
           description={texts.voiceTestHint}
           left={(p) => <List.Icon {...p} icon="play-circle-outline" />}
           right={(p) => (testing ? <ActivityIndicator {...p} size={20} /> : null)}
-          onPress={() => void test()}
+          onPress={() => voice && run(() => voice.announceTest())}
           disabled={testing}
           testID="profile-voice-test"
         />

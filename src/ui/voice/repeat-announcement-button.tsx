@@ -1,12 +1,10 @@
 import { useAtomValue } from 'jotai';
-import { useState } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import { notifyStatusProvider, paymentVoiceProvider } from '../../core/providers/payment-voice';
-import { logFailure } from '../../core/utils/debug-log';
 import { AppButton } from '../controls';
-import { useMountedRef } from '../use-mounted-ref';
 import { useTexts } from '../use-texts';
+import { useVoiceAction } from './use-voice-action';
 import { VoiceIconButton } from './voice-icon-button';
 import { voiceTexts } from './voice-texts';
 
@@ -30,25 +28,14 @@ export function RepeatAnnouncementButton({
   const voice = useAtomValue(paymentVoiceProvider);
   const status = useAtomValue(notifyStatusProvider);
   const texts = useTexts(voiceTexts);
-  const mounted = useMountedRef();
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useVoiceAction('Repeat announcement unavailable: ');
   if (!voice) return null;
   const disabled = busy || status.lastAnnounced === null;
-
-  const repeat = async () => {
-    setBusy(true);
-    try {
-      await voice.repeatLast();
-    } catch (error) {
-      logFailure('Repeat announcement unavailable: ', error);
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  };
+  const repeat = () => run(() => voice.repeatLast());
 
   if (variant === 'text') {
     return (
-      <AppButton variant="text" icon="replay" onPress={() => void repeat()} disabled={disabled} style={style} testID={testID}>
+      <AppButton variant="text" icon="replay" onPress={repeat} disabled={disabled} style={style} testID={testID}>
         {texts.repeatAnnouncement}
       </AppButton>
     );
@@ -56,7 +43,7 @@ export function RepeatAnnouncementButton({
   return (
     <VoiceIconButton
       icon="replay"
-      onPress={() => void repeat()}
+      onPress={repeat}
       disabled={disabled}
       accessibilityLabel={texts.repeatAnnouncement}
       style={style}

@@ -1,5 +1,5 @@
-import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
-import { Icon } from 'react-native-paper';
+import type { StyleProp, ViewStyle } from 'react-native';
+import { IconButton } from 'react-native-paper';
 
 import { useNapasTheme } from '../theme/use-napas-theme';
 
@@ -12,28 +12,19 @@ export interface VoiceIconButtonProps {
   testID?: string;
 }
 
-/**
- * A round icon button of the voice controls. A plain pressable rather than
- * Paper's icon button: greyed, it still takes the pointer instead of letting
- * it through to its container.
- */
+/** A small icon button of the voice controls, in the primary colour. */
 export function VoiceIconButton({ icon, onPress, disabled = false, accessibilityLabel, style, testID }: VoiceIconButtonProps) {
   const theme = useNapasTheme();
   return (
-    <Pressable
+    <IconButton
+      icon={icon}
+      size={20}
+      iconColor={theme.colors.primary}
       onPress={onPress}
       disabled={disabled}
-      accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ disabled }}
-      style={[styles.button, style]}
+      style={style}
       testID={testID}
-    >
-      <Icon source={icon} size={20} color={disabled ? theme.colors.onSurfaceDisabled : theme.colors.primary} />
-    </Pressable>
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  button: { width: 40, height: 40, borderRadius: 20, margin: 4, alignItems: 'center', justifyContent: 'center' },
-});
