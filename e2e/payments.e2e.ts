@@ -1,40 +1,18 @@
 // A payment as the merchant meets it in the browser: spoken, notified, shown in a
 // pop-up that closes itself, and the home figures reload. Speech and notifications
-// are captured in the page (headless Chromium has neither voices nor a notification
-// centre).
+// are captured in the page.
 import type { Page } from 'playwright-core';
 
 import { logIn, startApp, type E2eApp } from './support/harness';
+import { captureSpeechAndNotifications, saidTexts } from './support/page-captures';
 
 let app: E2eApp;
 let page: Page;
 
-declare global {
-  interface Window {
-    __spoken: string[];
-    __notifications: { title: string; body: string }[];
-  }
-}
-
 beforeAll(async () => {
   app = await startApp();
   ({ page } = await app.newPage());
-  await page.addInitScript(() => {
-    window.__spoken = [];
-    window.__notifications = [];
-    const synth = window.speechSynthesis;
-    synth.speak = (u: SpeechSynthesisUtterance) => {
-      window.__spoken.push(u.text);
-      setTimeout(() => u.onend?.(new Event('end') as SpeechSynthesisEvent), 10);
-    };
-    // Plain functions: the test file is compiled, and class or async helpers would not exist in the page.
-    function CapturedNotification(this: { close(): void }, title: string, options: { body?: string } = {}) {
-      window.__notifications.push({ title, body: options.body ?? '' });
-      this.close = () => undefined;
-    }
-    Object.assign(CapturedNotification, { permission: 'granted', requestPermission: () => Promise.resolve('granted') });
-    (window as unknown as { Notification: unknown }).Notification = CapturedNotification;
-  });
+  await captureSpeechAndNotifications(page);
   await logIn(page, app.url, 'store.manager');
 });
 
@@ -54,10 +32,10 @@ describe('payment announcement', () => {
     await popup.waitFor();
     await expect(page.getByTestId('payment-popup-amount').textContent()).resolves.toBe('20.000 đ');
     await expect(popup.getByText(paid.orderNo).count()).resolves.toBe(1);
-    await page.waitForFunction(() => window.__spoken.length > 0);
-    await expect(page.evaluate(() => window.__spoken)).resolves.toEqual(['Nhận được 20000 đồng']);
-    await page.waitForFunction(() => window.__notifications.length > 0);
-    await expect(page.evaluate(() => window.__notifications)).resolves.toEqual([
+    await page.waitForFunction(() => window.__said.length > 0);
+    await expect(saidTexts(page)).resolves.toEqual(['Nhận được 20000 đồng']);
+    await page.waitForFunction(() => window.__posted.length > 0);
+    await expect(page.evaluate(() => window.__posted)).resolves.toEqual([
       { title: 'Đơn hàng mới', body: 'Nhận được 20.000 đồng' },
     ]);
     await page.waitForFunction(
@@ -70,10 +48,10 @@ describe('payment announcement', () => {
 
   it('announces a payment whose MQTT message was dropped through the poll', async () => {
     await page.evaluate(() => {
-      window.__spoken = [];
+      window.__said = [];
     });
     await app.sandbox.pay({ storeId: 101, amount: 35000 }, { mqtt: 'drop' });
-    await page.waitForFunction(() => window.__spoken.length > 0, undefined, { timeout: 20_000 });
-    await expect(page.evaluate(() => window.__spoken)).resolves.toEqual(['Nhận được 35000 đồng']);
+    await page.waitForFunction(() => window.__said.length > 0, undefined, { timeout: 20_000 });
+    await expect(saidTexts(page)).resolves.toEqual(['Nhận được 35000 đồng']);
   });
 });

@@ -6,17 +6,10 @@
 import type { Page } from 'playwright-core';
 
 import { logIn, startApp, type E2eApp } from './support/harness';
+import { captureSpeechAndNotifications, saidTexts } from './support/page-captures';
 
 let app: E2eApp;
 let page: Page;
-
-declare global {
-  interface Window {
-    __said: { text: string; lang: string; volume: number }[];
-    __posted: { title: string; body: string }[];
-    __voices: { lang: string; name: string }[];
-  }
-}
 
 const SHOTS = process.env.KAVRO_E2E_SHOTS;
 const shot = async (name: string) => {
@@ -25,27 +18,11 @@ const shot = async (name: string) => {
 
 async function openApp(voices: { lang: string; name: string }[]): Promise<Page> {
   const { page: p } = await app.newPage();
-  await p.addInitScript((installed) => {
-    window.__said = [];
-    window.__posted = [];
-    window.__voices = installed;
-    const synth = window.speechSynthesis;
-    synth.getVoices = () => window.__voices as unknown as SpeechSynthesisVoice[];
-    synth.speak = (u: SpeechSynthesisUtterance) => {
-      window.__said.push({ text: u.text, lang: u.lang, volume: u.volume });
-      setTimeout(() => u.onend?.(new Event('end') as SpeechSynthesisEvent), 10);
-    };
-    function CapturedNotification(this: { close(): void }, title: string, options: { body?: string } = {}) {
-      window.__posted.push({ title, body: options.body ?? '' });
-      this.close = () => undefined;
-    }
-    Object.assign(CapturedNotification, { permission: 'granted', requestPermission: () => Promise.resolve('granted') });
-    (window as unknown as { Notification: unknown }).Notification = CapturedNotification;
-  }, voices);
+  await captureSpeechAndNotifications(p, voices);
   return p;
 }
 
-const spokenTexts = () => page.evaluate(() => window.__said.map((s) => s.text));
+const spokenTexts = () => saidTexts(page);
 const line = () => page.getByTestId('home-alert-line').textContent();
 const lineIs = (text: string, timeout = 5000) =>
   page.waitForFunction(
