@@ -7,7 +7,7 @@ const enc = (s: string) => new TextEncoder().encode(s);
 const NOW = new Date('2026-12-20T03:00:00Z');
 
 // The engine's TextDecoder, and the fallback for an engine without one.
-describe.each([
+describe.each<[string, () => (() => void) | undefined]>([
   ['with TextDecoder', () => undefined],
   [
     'without TextDecoder',
@@ -20,7 +20,7 @@ describe.each([
       };
     },
   ],
-] as const)('decodeUtf8 %s', (_engine, setUp) => {
+])('decodeUtf8 %s', (_engine, setUp) => {
   let restore: (() => void) | undefined;
   beforeEach(() => {
     restore = setUp();
