@@ -14,7 +14,7 @@ import type { ProviderStore } from './core/providers/provider';
 import { captureDebugLog } from './core/utils/debug-log';
 import { notifyServiceProvider } from './features/notify/notify-service-provider';
 import { PaymentFeedbackLedger } from './features/notify/payment-feedback-ledger';
-import { paymentTopic } from './features/notify/payment-mqtt-client';
+import { paymentTopic } from './core/api/payment-topic';
 import { DynamicQrRequest } from './features/payment-qr/dynamic-qr-request';
 import { createPlatform } from './platform/index.native';
 import type { PlatformPorts } from './platform/ports';

@@ -265,6 +265,11 @@ export class AppUser {
     return this.userType === 4;
   }
 
+  /** A store account whose permissions allow collecting payments. */
+  get canCollect(): boolean {
+    return this.isStore && this.permissionApp?.pay === true;
+  }
+
   get isMerchant(): boolean {
     return this.userType === 3;
   }

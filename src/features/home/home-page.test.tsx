@@ -5,7 +5,8 @@ import { BizStats, DataPage, OrderItem, PaymentEvent } from '../../core/api/mode
 import { AuthState, authProvider } from '../../core/providers/auth-provider';
 import { lastPaymentEventProvider } from '../../core/providers/payment-signals';
 import { fakeApi, flush, prepareStore, renderScreen, user } from '../shell/testing/screen-harness';
-import { HomePage, homePollIntervalMs } from './home-page';
+import { REFRESH_INTERVAL_MS as homePollIntervalMs } from '../../core/config/intervals';
+import { HomePage } from './home-page';
 
 const stats = (zje = '1.000') => BizStats.fromJson({ zbs: '1', zje, ztkje: '0', zssje: zje, zfl: '0', yxbs: '1', yxje: zje });
 const order = (fields: Record<string, unknown>) =>

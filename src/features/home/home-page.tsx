@@ -5,6 +5,7 @@ import { Divider, Text, TouchableRipple } from 'react-native-paper';
 
 import { ApiException } from '../../core/api/api-client';
 import type { AppUser, BizStats, OrderItem } from '../../core/api/models';
+import { REFRESH_INTERVAL_MS } from '../../core/config/intervals';
 import { apiProvider } from '../../core/providers/api-provider';
 import { authProvider } from '../../core/providers/auth-provider';
 import { localStorageProvider } from '../../core/providers/local-storage-provider';
@@ -21,7 +22,6 @@ import { useAppTexts, useTexts } from '../../ui/use-texts';
 import { sameHomeUser, storeNameLine, tileAmount, tileStoreLine, tileTime } from './home-rules';
 import { homeTexts } from './home-texts';
 
-export const homePollIntervalMs = 15_000;
 
 export interface HomePageProps {
   /** Whether the screen's route is the current one (not covered by a page above the shell). */
@@ -90,7 +90,7 @@ export function HomePage({ active = true, onOpenOrder }: HomePageProps) {
   const _poll = useCallback(async () => {
     if (!mounted.current || polling.current) return;
     const user = store.get(authProvider).user;
-    if (!user || user.userType !== 4) return;
+    if (!user?.isStore) return;
     const state = lifecycle.current;
     if (state !== undefined && state !== 'resumed') return;
     if (!activeRef.current) return;
@@ -141,7 +141,7 @@ export function HomePage({ active = true, onOpenOrder }: HomePageProps) {
     });
     void _load();
     const firstFrame = setTimeout(() => void _poll(), 0);
-    const timer = setInterval(() => void _poll(), homePollIntervalMs);
+    const timer = setInterval(() => void _poll(), REFRESH_INTERVAL_MS);
     return () => {
       mounted.current = false;
       clearTimeout(firstFrame);

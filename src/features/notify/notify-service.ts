@@ -1,4 +1,5 @@
 import type { AppUser, PaymentEvent } from '../../core/api/models';
+import { REFRESH_INTERVAL_MS } from '../../core/config/intervals';
 import { logFailure } from '../../core/utils/debug-log';
 import type { AppLifecycle, LocalNotifications, SpeechEngine } from '../../platform/ports';
 import { MissedPaymentPoll } from './missed-payment-poll';
@@ -13,7 +14,7 @@ import {
   type Timers,
 } from './notify-ports';
 import { PaymentAnnouncer } from './payment-announcer';
-import { PaymentConnection, RECONNECT_DELAY_MS } from './payment-connection';
+import { PaymentConnection } from './payment-connection';
 import { PaymentIntake } from './payment-intake';
 import type { PaymentMqttClient } from './payment-mqtt-client';
 
@@ -26,7 +27,7 @@ export type {
   Timers,
 } from './notify-ports';
 export { realTimers } from './notify-ports';
-export { POLL_INTERVAL_MS, POLL_OVERLAP_MS } from './missed-payment-poll';
+export { POLL_OVERLAP_MS } from './missed-payment-poll';
 export {
   FEEDBACK_FAILURE_PREFIX,
   NOTIFICATION_ICON,
@@ -35,8 +36,7 @@ export {
   setPaymentTapHandler,
   SPEECH_LIMIT_MS,
 } from './payment-announcer';
-export { RECONNECT_DELAY_MS, SUBSCRIBE_TIMEOUT_MS } from './payment-connection';
-export { SPOKEN_ORDERS_LIMIT } from './payment-intake';
+export { SUBSCRIBE_TIMEOUT_MS } from './payment-connection';
 
 export interface NotifyServiceDeps {
   api: () => NotifyApi;
@@ -130,7 +130,7 @@ export class NotifyService {
       timers,
       now: this._now,
       nowMicros: _deps.nowMicros ?? defaultMicros,
-      reconnectDelayMs: _deps.reconnectDelayMs ?? RECONNECT_DELAY_MS,
+      reconnectDelayMs: _deps.reconnectDelayMs ?? REFRESH_INTERVAL_MS,
     });
   }
 
@@ -140,7 +140,7 @@ export class NotifyService {
 
   /** Runs the service for a store account; completes when the first connect procedure has ended. */
   async start(user: AppUser): Promise<void> {
-    if (user.userType !== 4 || !(user.bizInstId > 0)) {
+    if (!user.isStore || !(user.bizInstId > 0)) {
       await this.stop();
       return;
     }

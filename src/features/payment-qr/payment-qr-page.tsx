@@ -48,11 +48,6 @@ const SWIPE_SLOP = 20;
 const SWIPE_DISTANCE = 60;
 const COUNTDOWN_TICK_MS = 1_000;
 
-/** A store account whose permissions allow collecting payments. */
-export function mayCollect(user: AppUser | null | undefined): boolean {
-  return !!user && user.userType === 4 && user.permissionApp?.pay === true;
-}
-
 export interface PaymentQrPageProps {
   /** Opens the order detail "/orders/<id>" above this page. */
   onOpenOrder: (orderId: number) => void;
@@ -77,7 +72,7 @@ export function PaymentQrPage({ onOpenOrder }: PaymentQrPageProps) {
       }),
     [],
   );
-  const allowed = mayCollect(auth.user);
+  const allowed = auth.user?.canCollect === true;
   useCustomerDisplayBroadcast();
   const tb = theme.components.tabBar;
   const tabs = [texts.amountQrTab, texts.storeQrTab];

@@ -38,7 +38,7 @@ export const rootServicesProvider = provider<RootServices>('rootServicesProvider
 );
 
 function isStoreAccount(user: AppUser | null | undefined): user is AppUser {
-  return !!user && user.userType === 4;
+  return !!user?.isStore;
 }
 
 export class KavroRoot {

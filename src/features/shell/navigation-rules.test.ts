@@ -1,6 +1,5 @@
 import { AppUser, PermissionApp } from '../../core/api/models';
 import {
-  canCollect,
   parseOrderId,
   redirectFor,
   resolveLocation,
@@ -52,7 +51,7 @@ describe('collect permission', () => {
     [storeNoPermissions.user, false],
     [merchant.user, false],
   ])('%# -> %s', (u, expected) => {
-    expect(canCollect(u)).toBe(expected);
+    expect(u?.canCollect ?? false).toBe(expected);
   });
 });
 

@@ -26,11 +26,6 @@ export interface SessionView {
   readonly user?: AppUser | null;
 }
 
-/** A store account whose permissions allow collecting payments. */
-export function canCollect(user: AppUser | null | undefined): boolean {
-  return !!user && user.userType === 4 && user.permissionApp?.pay === true;
-}
-
 /** Path without query, fragment or trailing slash ("/" stays "/"). */
 export function normalizeLocation(location: string): string {
   let path = location.split(/[?#]/, 1)[0] || '/';
@@ -45,7 +40,7 @@ export function redirectFor(location: string, session: SessionView): string | nu
   const user = session.user ?? null;
   if (!user && path !== RoutePaths.login) return RoutePaths.login;
   if (user && path === RoutePaths.login) return RoutePaths.home;
-  if (path === RoutePaths.qr && !canCollect(user)) return RoutePaths.home;
+  if (path === RoutePaths.qr && !user?.canCollect) return RoutePaths.home;
   return null;
 }
 
@@ -95,7 +90,7 @@ export const qrRouteAvailable = true;
 
 export function shellItems(user: AppUser | null | undefined, qrAvailable: boolean = qrRouteAvailable): ShellItem[] {
   return allItems
-    .filter((item) => !item.collectOnly || (qrAvailable && canCollect(user)))
+    .filter((item) => !item.collectOnly || (qrAvailable && user?.canCollect === true))
     .map(({ key, icon, selectedIcon, path }) => ({ key, icon, selectedIcon, path }));
 }
 

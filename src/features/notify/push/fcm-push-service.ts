@@ -201,7 +201,7 @@ export class FcmPushService {
 
   private _registrationKey(): RegistrationKey | null {
     const user = this._deps.readUser();
-    if (!user || user.userType !== 4) return null;
+    if (!user?.isStore) return null;
     const language = this._deps.readLanguage();
     return { text: `${user.curToken}:${language}`, language };
   }
