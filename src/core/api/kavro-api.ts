@@ -20,11 +20,8 @@ import {
 } from './models';
 import {
   ApgQrPayload,
-  _requiredDisplayImage,
   orderAmountText,
-  parseDisplayImage,
   parseDynamicQrPayload,
-  parseQrPayload,
   parseStaticQrPayload,
 } from './qr-payloads';
 
@@ -222,19 +219,13 @@ export class KavroApi {
     const query: Record<string, QueryValue> = { orderAmt: KavroApi._orderAmount(orderAmt), requestId };
     if (previousOrderNo != null && previousOrderNo !== '') query.previousOrderNo = previousOrderNo;
     if (remark != null && remark !== '') query.remark = remark;
-    return this._client.post('/orders/createApgQr', KavroApi.parseDynamicQrPayload, query);
+    return this._client.post('/orders/createApgQr', parseDynamicQrPayload, query);
   }
 
   /** The store's standing code, on which the customer types the amount. */
   createApgStaticQr(): Promise<ApgQrPayload> {
-    return this._client.post('/orders/createApgStaticQr', KavroApi.parseStaticQrPayload);
+    return this._client.post('/orders/createApgStaticQr', parseStaticQrPayload);
   }
-
-  static readonly parseDynamicQrPayload = parseDynamicQrPayload;
-  static readonly parseStaticQrPayload = parseStaticQrPayload;
-  static readonly parseQrPayload = parseQrPayload;
-  static readonly parseDisplayImage = parseDisplayImage;
-  static readonly _requiredDisplayImage = _requiredDisplayImage;
 
   /** Whole dong above zero as plain digits; anything else is refused before sending. */
   private static _orderAmount(amount: number | bigint): string {

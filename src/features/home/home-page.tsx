@@ -53,7 +53,7 @@ export function HomePage({ active = true, onOpenOrder }: HomePageProps) {
   const generation = useRef(0);
   const polling = useRef(false);
   const hasStats = useRef(false);
-  const lifecycle = useRef<LifecycleState | undefined>(platform.appLifecycle?.current());
+  const lifecycle = useRef<LifecycleState | undefined>(platform.appLifecycle.current());
   const activeRef = useRef(active);
   const loadFailedText = useRef(app.loadFailed);
   useEffect(() => {
@@ -115,7 +115,7 @@ export function HomePage({ active = true, onOpenOrder }: HomePageProps) {
     mounted.current = true;
     const _load = (options?: { silent?: boolean }) => loadRef.current(options);
     const _poll = () => pollRef.current();
-    const unsubscribeLifecycle = platform.appLifecycle?.subscribe((state) => {
+    const unsubscribeLifecycle = platform.appLifecycle.subscribe((state) => {
       lifecycle.current = state;
       if (state === 'resumed') void _load({ silent: true }).then(() => _poll());
     });
@@ -147,7 +147,7 @@ export function HomePage({ active = true, onOpenOrder }: HomePageProps) {
       clearTimeout(firstFrame);
       if (sessionTimer !== undefined) clearTimeout(sessionTimer);
       clearInterval(timer);
-      unsubscribeLifecycle?.();
+      unsubscribeLifecycle();
       unsubscribeSession();
       unsubscribePayment();
     };

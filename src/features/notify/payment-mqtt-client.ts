@@ -70,7 +70,6 @@ export interface PaymentSubscription {
  */
 export class PaymentMqttClient {
   keepAlivePeriodSeconds = 60;
-  readonly autoReconnect = false;
   /** Attempts of one `connect` call before it fails. */
   maxConnectionAttempts = 3;
   /** How long one attempt waits for the broker's acknowledgement. */

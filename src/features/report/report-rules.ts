@@ -4,7 +4,6 @@ import { BizStats } from '../../core/api/models';
 import { Fmt } from '../../core/utils/format';
 
 export type ReportRange = 0 | 1 | 2 | 3;
-export const RANGE_TODAY: ReportRange = 0;
 export const RANGE_LAST_7: ReportRange = 1;
 export const RANGE_LAST_30: ReportRange = 2;
 export const RANGE_CUSTOM: ReportRange = 3;
