@@ -686,7 +686,7 @@ export class SandboxService {
   }
 }
 
-export function groupVnd(n: number): string {
+function groupVnd(n: number): string {
   return String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
 }
 

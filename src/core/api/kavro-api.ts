@@ -25,9 +25,9 @@ import {
   parseStaticQrPayload,
 } from './qr-payloads';
 
-export const NOTICE_PAGE_SIZE = 20;
-export const PAID_EVENTS_PAGE_SIZE = 80;
-export const DEFAULT_REFUND_REASON = 'Merchant refund';
+const NOTICE_PAGE_SIZE = 20;
+const PAID_EVENTS_PAGE_SIZE = 80;
+const DEFAULT_REFUND_REASON = 'Merchant refund';
 
 /** The result as an object; null, a list or a text become an empty object, so the record takes its defaults. */
 function resultMap(result: unknown): JsonMap {

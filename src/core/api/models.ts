@@ -73,7 +73,7 @@ function nested<T>(json: JsonMap, key: string, parse: (m: JsonMap) => T): T | un
 }
 
 /** A plain decimal integer ("150000", "-3"); undefined for anything else or beyond exact range. */
-export function parseDecimalInt(text: string | undefined): number | undefined {
+function parseDecimalInt(text: string | undefined): number | undefined {
   if (text === undefined) return undefined;
   const t = text.trim();
   if (!/^[+-]?\d+$/.test(t)) return undefined;

@@ -1,1 +1,1 @@
-export { apiClientProvider, apiProvider, apiTransportProvider } from './session-providers';
+export { apiProvider, apiTransportProvider } from './session-providers';

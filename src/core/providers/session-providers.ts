@@ -26,7 +26,7 @@ export const apiTransportProvider: Provider<Pick<ApiClientOptions, 'baseUrl' | '
   provider('apiTransportProvider', () => ({}));
 
 /** Each callback reads the graph when it is called, so a client made before a login sends that login's token. */
-export const apiClientProvider: Provider<ApiClient> = provider('apiClientProvider', (get) => {
+const apiClientProvider: Provider<ApiClient> = provider('apiClientProvider', (get) => {
   const store = get(storeProvider);
   const platform = get(platformProvider);
   return new ApiClient({

@@ -18,7 +18,7 @@ import {
   type SecureTokenStorage,
 } from './secure-token-storage';
 
-export const PreferenceKeys = {
+const PreferenceKeys = {
   user: 'user',
   legacyToken: 'token',
   locale: 'locale',

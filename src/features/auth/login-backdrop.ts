@@ -3,7 +3,7 @@
 // side, so the washes stay circles on a tall screen instead of stretching with the page.
 import { NapasPalette as p } from '../../ui/theme/palette';
 
-export interface WashStop {
+interface WashStop {
   offset: number;
   /** ARGB. */
   color: number;

@@ -12,12 +12,12 @@ export type LoginBrandingValue =
   | { readonly kind: 'loading' }
   | { readonly kind: 'data'; readonly branding: LoginBranding | null };
 
-export const brandingLoading: LoginBrandingValue = Object.freeze({ kind: 'loading' });
+const brandingLoading: LoginBrandingValue = Object.freeze({ kind: 'loading' });
 
 /** The branding the login page watches. */
 export const loginBrandingProvider = stateProvider<LoginBrandingValue>('loginBrandingProvider', brandingLoading);
 
-export class LoginBrandingNotifier {
+class LoginBrandingNotifier {
   private readonly _store: ProviderStore;
   private _refreshing: Promise<void> | null = null;
   private _alive = true;

@@ -4,7 +4,7 @@ import { logFailure } from '../../core/utils/debug-log';
 import type { NotifyApi, NotifyStorage, PaymentEventOptions, ServiceRun, Timers } from './notify-ports';
 import { eventFromOrder } from './payment-rules';
 
-export const POLL_OVERLAP_MS = 120_000;
+const POLL_OVERLAP_MS = 120_000;
 /** Pages of one poll beyond which the service is taken to be looping (80 orders a page). */
 const MAX_POLL_PAGES = 1000;
 

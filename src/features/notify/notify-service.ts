@@ -18,19 +18,8 @@ import { PaymentConnection } from './payment-connection';
 import { PaymentIntake } from './payment-intake';
 import type { PaymentMqttClient } from './payment-mqtt-client';
 
-export type {
-  NotifyApi,
-  NotifyLedger,
-  NotifyStorage,
-  NotifyStorageView,
-  PaymentEventOptions,
-  Timers,
-} from './notify-ports';
-export { realTimers } from './notify-ports';
-export { POLL_OVERLAP_MS } from './missed-payment-poll';
+export type { NotifyApi, PaymentEventOptions, Timers } from './notify-ports';
 export {
-  FEEDBACK_FAILURE_PREFIX,
-  NOTIFICATION_ICON,
   PAYMENT_CHANNEL,
   paymentNotificationResponse,
   setPaymentTapHandler,

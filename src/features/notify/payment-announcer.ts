@@ -19,8 +19,8 @@ export const PAYMENT_CHANNEL: NotificationChannel = {
   lights: false,
   showBadge: true,
 };
-export const NOTIFICATION_ICON = '@mipmap/ic_launcher';
-export const FEEDBACK_FAILURE_PREFIX = 'Payment feedback unavailable: ';
+const NOTIFICATION_ICON = '@mipmap/ic_launcher';
+const FEEDBACK_FAILURE_PREFIX = 'Payment feedback unavailable: ';
 const SPEECH_FAILURE_PREFIX = 'Payment speech unavailable: ';
 
 export interface PaymentAnnouncerDeps {

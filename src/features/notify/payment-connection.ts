@@ -14,7 +14,7 @@ export const SUBSCRIBE_TIMEOUT_MS = 10_000;
 const MQTT_FAILURE_PREFIX = 'Payment MQTT unavailable: ';
 
 /** Raised when the broker does not answer a subscribe in time. */
-export class SubscribeTimeoutError extends Error {
+class SubscribeTimeoutError extends Error {
   constructor() {
     super('The broker did not answer the subscription in time');
     this.name = 'SubscribeTimeoutError';

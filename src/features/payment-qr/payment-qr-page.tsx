@@ -16,7 +16,7 @@ import {
 import { ActivityIndicator, Button, HelperText, Icon, Text } from 'react-native-paper';
 
 import { ApiException } from '../../core/api/api-client';
-import type { AppUser, OrderItem } from '../../core/api/models';
+import type { OrderItem } from '../../core/api/models';
 import type { QrCountdownPlacement } from '../../core/api/qr-payloads';
 import { apiProvider } from '../../core/providers/api-provider';
 import { authProvider } from '../../core/providers/auth-provider';
@@ -43,7 +43,7 @@ import { useCustomerDisplayBroadcast, useReportAmount, useReportStoreQr } from '
 import { QrActions } from './qr-actions';
 import { qrTexts } from './qr-texts';
 
-export const PAID_CLEAR_MS = 5_000;
+const PAID_CLEAR_MS = 5_000;
 const SWIPE_SLOP = 20;
 const SWIPE_DISTANCE = 60;
 const COUNTDOWN_TICK_MS = 1_000;
@@ -158,7 +158,7 @@ const initialDynamic: DynamicState = {
 
 type Timer = ReturnType<typeof setTimeout>;
 
-export function DynamicQrTab({ onOpenOrder }: { onOpenOrder: (orderId: number) => void }) {
+function DynamicQrTab({ onOpenOrder }: { onOpenOrder: (orderId: number) => void }) {
   const texts = useTexts(qrTexts);
   const app = useAppTexts();
   const theme = useNapasTheme();
@@ -496,7 +496,7 @@ interface StaticState {
   error: boolean;
 }
 
-export function StaticQrTab() {
+function StaticQrTab() {
   const texts = useTexts(qrTexts);
   const app = useAppTexts();
   const theme = useNapasTheme();

@@ -1,6 +1,6 @@
 import { AppUser, PermissionApp } from '../../core/api/models';
 import {
-  parseOrderId,
+  parseRowId,
   redirectFor,
   resolveLocation,
   selectedShellIndex,
@@ -68,7 +68,7 @@ describe('order id parameter', () => {
     ['99999999999999999999', null],
     [undefined, null],
   ])('%p -> %p', (text, expected) => {
-    expect(parseOrderId(text)).toBe(expected);
+    expect(parseRowId(text)).toBe(expected);
   });
 });
 

@@ -44,7 +44,7 @@ export function redirectFor(location: string, session: SessionView): string | nu
   return null;
 }
 
-export const maxRedirects = 5;
+const maxRedirects = 5;
 
 /** Applies the rule until it settles, at most five redirects for one navigation. */
 export function resolveLocation(location: string, session: SessionView): string {
@@ -65,8 +65,6 @@ export function parseRowId(text: string | string[] | undefined): number | null {
   return Number.isSafeInteger(id) && id > 0 ? id : null;
 }
 
-export const parseOrderId = parseRowId;
-
 export type ShellItemKey = 'home' | 'qr' | 'orders' | 'reports' | 'profile';
 
 export interface ShellItem {
@@ -86,7 +84,7 @@ const allItems: readonly (ShellItem & { collectOnly?: boolean })[] = [
 ];
 
 /** Whether the QR collection screen is part of this build (its route file exists). */
-export const qrRouteAvailable = true;
+const qrRouteAvailable = true;
 
 export function shellItems(user: AppUser | null | undefined, qrAvailable: boolean = qrRouteAvailable): ShellItem[] {
   return allItems

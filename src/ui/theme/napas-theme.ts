@@ -9,7 +9,7 @@ export { NapasPalette };
 const p = NapasPalette;
 
 /** Paper's colour roles plus the tonal surface roles of the 2023 Material set. */
-export type NapasColors = MD3Theme['colors'] & {
+type NapasColors = MD3Theme['colors'] & {
   surfaceContainerLowest: string;
   surfaceContainerLow: string;
   surfaceContainer: string;
@@ -18,7 +18,7 @@ export type NapasColors = MD3Theme['colors'] & {
   onInverseSurface: string;
 };
 
-export interface BorderSide {
+interface BorderSide {
   readonly color: string;
   readonly width: number;
 }
@@ -27,10 +27,10 @@ export interface OutlineBorder extends BorderSide {
   readonly radius: number;
 }
 
-export type TextFieldState = 'default' | 'enabled' | 'focused' | 'error' | 'focusedError';
+type TextFieldState = 'default' | 'enabled' | 'focused' | 'error' | 'focusedError';
 
 /** Component settings that Paper's roles cannot carry; the shared controls read them. */
-export interface NapasComponents {
+interface NapasComponents {
   appBar: {
     background: string;
     foreground: string;

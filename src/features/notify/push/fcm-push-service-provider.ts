@@ -51,7 +51,7 @@ export const fcmPushServiceProvider = provider('fcmPushServiceProvider', (get) =
 });
 
 /** Process-wide push set-up on the platform of `store`. */
-export function fcmInitDeps(store: ProviderStore): FcmInitDeps {
+function fcmInitDeps(store: ProviderStore): FcmInitDeps {
   const platform = store.get(platformProvider);
   return {
     push: platform.push,

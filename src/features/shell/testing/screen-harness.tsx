@@ -14,7 +14,7 @@ import { LocalStorage } from '../../../core/storage/local-storage';
 import { createTestPlatform, type TestPlatform } from '../../../platform/testing';
 import { Controlled } from '../../../ui/testing/screen-harness';
 
-export { Controlled, flush, renderScreen, type PendingCall } from '../../../ui/testing/screen-harness';
+export { Controlled, flush, renderScreen } from '../../../ui/testing/screen-harness';
 
 /** Every method the test names becomes a `Controlled`; the screen sees a KavroApi. */
 export function fakeApi<K extends keyof KavroApi>(
