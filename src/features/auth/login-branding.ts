@@ -2,7 +2,7 @@
 // per run. A failed fetch never removes a branding already shown.
 import type { KavroApi } from '../../core/api/kavro-api';
 import type { LoginBranding } from '../../core/api/models';
-import { apiProvider } from '../../core/providers/api-provider';
+import { apiProvider } from '../../core/providers/session-providers';
 import { localStorageProvider } from '../../core/providers/local-storage-provider';
 import { provider, stateProvider, storeProvider, type ProviderStore } from '../../core/providers/provider';
 import type { LocalStorage } from '../../core/storage/local-storage';

@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 
 import { ApiException } from '../../core/api/api-client';
-import { authControllerProvider, authProvider } from '../../core/providers/auth-provider';
+import { authControllerProvider, authProvider } from '../../core/providers/session-providers';
 import { localeNotifierProvider } from '../../core/providers/locale-provider';
 import { logFailure } from '../../core/utils/debug-log';
 import { LanguageDropdown } from '../../ui/language-dropdown';

@@ -2,7 +2,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ApiException } from '../../core/api/api-client';
 import { BizStats, DataPage, OrderItem, PaymentEvent } from '../../core/api/models';
-import { AuthState, authProvider } from '../../core/providers/auth-provider';
+import { AuthState } from '../../core/providers/auth-controller';
+import { authProvider } from '../../core/providers/session-providers';
 import { lastPaymentEventProvider } from '../../core/providers/payment-signals';
 import { fakeApi, flush, prepareStore, renderScreen, user } from '../shell/testing/screen-harness';
 import { REFRESH_INTERVAL_MS as homePollIntervalMs } from '../../core/config/intervals';

@@ -13,7 +13,7 @@ import {
 import { ActivityIndicator, Text, TextInput } from 'react-native-paper';
 
 import type { OrderItem } from '../../core/api/models';
-import { apiProvider } from '../../core/providers/api-provider';
+import { apiProvider } from '../../core/providers/session-providers';
 import { lastPaymentEventProvider, orderListRefreshProvider } from '../../core/providers/payment-signals';
 import { platformProvider } from '../../core/providers/platform-provider';
 import { listenProvider } from '../../core/providers/provider';

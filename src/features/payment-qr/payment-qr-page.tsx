@@ -18,8 +18,7 @@ import { ActivityIndicator, Button, HelperText, Icon, Text } from 'react-native-
 import { ApiException } from '../../core/api/api-client';
 import type { OrderItem } from '../../core/api/models';
 import type { QrCountdownPlacement } from '../../core/api/qr-payloads';
-import { apiProvider } from '../../core/providers/api-provider';
-import { authProvider } from '../../core/providers/auth-provider';
+import { apiProvider , authProvider } from '../../core/providers/session-providers';
 import { orderListRefreshProvider } from '../../core/providers/payment-signals';
 import { platformProvider } from '../../core/providers/platform-provider';
 import { VndAmountInputFormatter } from '../../core/utils/vnd-amount-input-formatter';

@@ -4,7 +4,8 @@ import { Provider as JotaiProvider } from 'jotai';
 import { Pressable, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { AuthState, authProvider } from '../../core/providers/auth-provider';
+import { AuthState } from '../../core/providers/auth-controller';
+import { authProvider } from '../../core/providers/session-providers';
 import { useMessenger } from '../../ui/messenger';
 import { NapasTheme } from '../../ui/theme';
 import { ReportPage } from '../report/report-page';

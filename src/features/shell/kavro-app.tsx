@@ -12,7 +12,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { bootstrap } from '../../core/main';
-import { authProvider } from '../../core/providers/auth-provider';
+import { authProvider } from '../../core/providers/session-providers';
 import type { ProviderStore } from '../../core/providers/provider';
 import type { PlatformPorts } from '../../platform/ports';
 import { MessageScope, MessengerHost } from '../../ui/messenger';

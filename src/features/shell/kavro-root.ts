@@ -2,7 +2,7 @@
 // session, the UI language and the app's return to the foreground. Plain, so the
 // rules are tested without rendering; the root layout owns one for the app's life.
 import type { AppUser } from '../../core/api/models';
-import { authControllerProvider, authProvider } from '../../core/providers/auth-provider';
+import { authControllerProvider, authProvider } from '../../core/providers/session-providers';
 import { localeProvider } from '../../core/providers/locale-provider';
 import { platformProvider } from '../../core/providers/platform-provider';
 import { listenProvider, provider, storeProvider, type ProviderStore } from '../../core/providers/provider';

@@ -1,6 +1,5 @@
 // The push service in the provider graph, and what the root uses of it.
-import { apiProvider, apiTransportProvider } from '../../../core/providers/api-provider';
-import { authProvider } from '../../../core/providers/auth-provider';
+import { apiProvider, apiTransportProvider, authProvider } from '../../../core/providers/session-providers';
 import { localeProvider } from '../../../core/providers/locale-provider';
 import { platformProvider } from '../../../core/providers/platform-provider';
 import { provider, storeProvider, type ProviderStore } from '../../../core/providers/provider';

@@ -4,8 +4,8 @@
 import type { KavroApi } from '../../../core/api/kavro-api';
 import { AppUser } from '../../../core/api/models';
 import type { LanguageCode } from '../../../core/i18n/catalogue';
-import { apiProvider } from '../../../core/providers/api-provider';
-import { AuthState, authProvider } from '../../../core/providers/auth-provider';
+import { apiProvider , authProvider } from '../../../core/providers/session-providers';
+import { AuthState } from '../../../core/providers/auth-controller';
 import { localStorageProvider } from '../../../core/providers/local-storage-provider';
 import { localeNotifierProvider } from '../../../core/providers/locale-provider';
 import { platformProvider } from '../../../core/providers/platform-provider';

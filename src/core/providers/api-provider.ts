@@ -1,1 +1,0 @@
-export { apiProvider, apiTransportProvider } from './session-providers';
