@@ -11,13 +11,13 @@ import { lazyRootServices } from './lazy-root-services';
 import { loadServicesWithStoreSession } from './service-loading';
 
 /** Push messaging as the root drives it. */
-interface RootPushService {
+export interface RootPushService {
   initialize(): Promise<void>;
   sync(options?: { force?: boolean }): void;
 }
 
 /** The payment notification service as the root drives it. */
-interface RootNotifyService {
+export interface RootNotifyService {
   start(user: AppUser): void;
   stop(): void;
 }

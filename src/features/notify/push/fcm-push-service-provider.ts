@@ -11,7 +11,7 @@ import { backgroundPaymentMessage, NOTIFICATION_ICON, processBackgroundPayment }
 import { FcmPushService, type FcmInitDeps } from './fcm-push-service';
 import { pushNavigationProvider } from './push-navigation';
 
-export { pushNavigationProvider, type PushNavigation } from './push-navigation';
+export { pushNavigationProvider } from './push-navigation';
 
 export const fcmPushServiceProvider = provider('fcmPushServiceProvider', (get) => {
   const store = get(storeProvider);
