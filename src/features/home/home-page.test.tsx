@@ -5,7 +5,7 @@ import { BizStats, DataPage, OrderItem, PaymentEvent } from '../../core/api/mode
 import { AuthState } from '../../core/providers/auth-controller';
 import { authProvider } from '../../core/providers/session-providers';
 import { lastPaymentEventProvider } from '../../core/providers/payment-signals';
-import { fakeApi, flush, prepareStore, renderScreen, user } from '../shell/testing/screen-harness';
+import { fakeApi, flush, prepareStore, renderScreen, user } from '../../ui/testing/screen-harness';
 import { REFRESH_INTERVAL_MS as homePollIntervalMs } from '../../core/config/intervals';
 import { HomePage } from './home-page';
 

@@ -6,7 +6,7 @@ import { ProgressBar } from 'react-native-paper';
 import { MerchantInfo, SpeakerStatusSummary, StoreInfo } from '../../core/api/models';
 import { authControllerProvider } from '../../core/providers/session-providers';
 import type { AuthController } from '../../core/providers/auth-controller';
-import { fakeApi, flush, prepareStore, renderScreen, user } from '../shell/testing/screen-harness';
+import { fakeApi, flush, prepareStore, renderScreen, user } from '../../ui/testing/screen-harness';
 import { ProfilePage } from './profile-page';
 
 async function setup(fields: Record<string, unknown>, preferences: Record<string, boolean | number> = {}) {

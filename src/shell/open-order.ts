@@ -1,7 +1,7 @@
 import { router as appRouter, usePathname } from 'expo-router';
 import { useCallback } from 'react';
 
-import type { OrderItem } from '../../core/api/models';
+import type { OrderItem } from '../core/api/models';
 import { RoutePaths, normalizeLocation, orderDetailPath } from './navigation-rules';
 import { orderHandoff } from './route-handoff';
 
