@@ -31,7 +31,7 @@ export interface PaymentQrImageProps {
 type Decoded = 'pending' | 'ok' | 'bad';
 
 /** Width and height from a PNG's header, when the bytes start like one. */
-function pngSize(bytes: Uint8Array): { width: number; height: number } | undefined {
+export function pngSize(bytes: Uint8Array): { width: number; height: number } | undefined {
   if (bytes.length < 24 || bytes[0] !== 0x89 || bytes[1] !== 0x50 || bytes[2] !== 0x4e || bytes[3] !== 0x47)
     return undefined;
   const read = (o: number) =>
@@ -199,7 +199,7 @@ const CAPTION_SIZE = 16;
 // Average advance of the caption's bold capitals, as a share of the font size.
 const CAPTION_EM_RATIO = 0.66;
 
-function PlainQrCode({ qrString, side }: { qrString: string; side: number }) {
+export function PlainQrCode({ qrString, side }: { qrString: string; side: number }) {
   const app = useAppTexts();
   const symbol = useMemo(() => encodeQrSymbol(qrString), [qrString]);
   const path = useMemo(() => (symbol ? modulePath(symbol) : ''), [symbol]);
