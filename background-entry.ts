@@ -17,7 +17,7 @@ const contextPlatform = (): PlatformPorts => (platform ??= createPlatform());
 configureBackgroundPayment(() => createBackgroundContext(contextPlatform()));
 
 try {
-  contextPlatform().push?.setBackgroundMessageHandler(backgroundPaymentMessage);
+  contextPlatform().push.setBackgroundMessageHandler(backgroundPaymentMessage);
 } catch (e) {
   // A build without a Firebase file: push is unavailable and the app runs on without it;
   // push initialisation after the first frame reports that once.

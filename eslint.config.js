@@ -1,23 +1,45 @@
+const fs = require('node:fs');
+const path = require('node:path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
-// Imports flow one way: app -> features -> ui -> core -> platform/ports.
-// A feature may use the order display rules of the orders feature, nothing else of another feature.
-const zones = [
+// Imports flow one way: app -> shell -> features -> ui -> core -> platform/ports.
+const layers = [
   { target: './src/core', from: './src/ui' },
   { target: './src/core', from: './src/features' },
+  { target: './src/core', from: './src/shell' },
   { target: './src/core', from: './src/app' },
   { target: './src/core', from: './src/platform', except: ['./ports.ts', './ports'] },
   { target: './src/ui', from: './src/features' },
+  { target: './src/ui', from: './src/shell' },
   { target: './src/ui', from: './src/app' },
+  { target: './src/features', from: './src/shell' },
   { target: './src/features', from: './src/app' },
+  { target: './src/shell', from: './src/app' },
   { target: './src/platform', from: './src/features' },
+  { target: './src/platform', from: './src/shell' },
   { target: './src/platform', from: './src/ui' },
   { target: './src/platform', from: './src/app' },
   { target: './src', from: './sandbox' },
   { target: './src', from: './e2e' },
   { target: './src', from: './bench' },
 ];
+
+// A feature does not import another feature, except the order display rules,
+// which every order view shares. One zone per folder, so a new feature is covered.
+const featuresDir = path.join(path.dirname(require.resolve('./package.json')), 'src', 'features');
+const features = fs
+  .readdirSync(featuresDir, { withFileTypes: true })
+  .filter((d) => d.isDirectory())
+  .map((d) => d.name);
+const featureZones = features.map((name) => ({
+  target: `./src/features/${name}`,
+  from: './src/features',
+  except: [`./${name}`, './orders/order-display.ts'],
+  message: 'A feature may use only the order display rules of another feature.',
+}));
+
+const zones = [...layers, ...featureZones];
 
 module.exports = defineConfig([
   expoConfig,
@@ -26,11 +48,24 @@ module.exports = defineConfig([
   },
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'jest.setup.*.js', 'e2e/**'],
-    languageOptions: { globals: { jest: 'readonly', describe: 'readonly', it: 'readonly', test: 'readonly', expect: 'readonly', beforeAll: 'readonly', afterAll: 'readonly', beforeEach: 'readonly', afterEach: 'readonly' } },
+    languageOptions: {
+      globals: {
+        jest: 'readonly',
+        describe: 'readonly',
+        it: 'readonly',
+        test: 'readonly',
+        expect: 'readonly',
+        beforeAll: 'readonly',
+        afterAll: 'readonly',
+        beforeEach: 'readonly',
+        afterEach: 'readonly',
+      },
+    },
   },
   {
     rules: {
       'import/no-restricted-paths': ['error', { zones }],
+      'import/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
   {

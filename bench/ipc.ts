@@ -40,11 +40,6 @@ export function serve(handlers: Record<string, Handler>): void {
   process.send?.({ event: 'ready' });
 }
 
-/** In a child: tells the parent something without being asked. */
-export function emit(event: string, data: unknown): void {
-  process.send?.({ event, data });
-}
-
 /** A forked TypeScript process that serves calls. */
 export class Peer {
   readonly child: ChildProcess;

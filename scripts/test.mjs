@@ -1,4 +1,4 @@
-// The whole test suite: type check, lint, unit and screen tests, sandbox tests,
+// The whole test suite: type check, lint, unused code, unit and screen tests, sandbox tests,
 // then the browser journeys. Ends with one line "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -51,6 +51,9 @@ const only = process.env.TEST_ONLY; // "unit" or "e2e" to run one half while wor
 if (!only || only === 'unit') {
   check('typecheck', bin('tsc'), ['--noEmit']);
   check('lint', bin('eslint'), ['.', '--max-warnings=0']);
+  // Unused files, exports and dependencies. The one configuration hint, the package's "main": "index"
+  // without an extension, is how Metro picks index.native.ts or index.ts by platform.
+  check('unused code', bin('knip'), ['--no-progress', '--no-config-hints']);
   check('android prebuild', process.execPath, [join(root, 'scripts', 'check-android-prebuild.mjs')]);
   // The device's JavaScript bundle (Hermes bytecode): fails when a .native import does not resolve.
   const bundleDir = mkdtempSync(join(tmpdir(), 'kavro-android-bundle-'));

@@ -9,7 +9,7 @@ import { ordersTexts } from '../../src/features/orders/orders-texts';
 import { qrTexts } from '../../src/features/payment-qr/qr-texts';
 import { profileTexts } from '../../src/features/profile/profile-texts';
 import { reportTexts } from '../../src/features/report/report-texts';
-import { shellTexts } from '../../src/features/shell/shell-texts';
+import { shellTexts } from '../../src/shell/shell-texts';
 import { uiTexts } from '../../src/ui/ui-texts';
 
 const languages: LanguageCode[] = ['vi', 'en', 'zh'];

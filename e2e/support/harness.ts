@@ -9,7 +9,7 @@ import { startSandbox, type SandboxHandle, type SandboxOptions } from '../../san
 import { executableOnPath } from '../../src/platform/testing/executable-on-path';
 
 export const demoPassword = 'Demo@123';
-export const viewport = { width: 390, height: 844 };
+const viewport = { width: 390, height: 844 };
 
 const chromiumFlags = [
   '--disable-gpu',
@@ -31,7 +31,7 @@ export interface E2eApp {
 }
 
 /** CHROMIUM_PATH, else the first `chromium` on the PATH. */
-export function chromiumPath(): string {
+function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   const found = executableOnPath('chromium');
   if (found) return found;

@@ -2,7 +2,7 @@
 // neither voices nor a notification centre. Each utterance "ends" 10 ms after it starts.
 import type { Page } from 'playwright-core';
 
-export interface Said {
+interface Said {
   text: string;
   lang: string;
   volume: number;

@@ -5,10 +5,10 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-export const repoRoot = resolve(__dirname, '..', '..');
+const repoRoot = resolve(__dirname, '..', '..');
 const cacheRoot = join(repoRoot, 'node_modules', '.cache', 'kavro-e2e');
 
-export function webRootFor(port: number): string {
+function webRootFor(port: number): string {
   return join(cacheRoot, `web-${port}`);
 }
 
@@ -47,7 +47,7 @@ function stampFile(port: number): string {
   return join(webRootFor(port), '.e2e-build.json');
 }
 
-export function lastBuild(port: number): Stamp | null {
+function lastBuild(port: number): Stamp | null {
   try {
     return JSON.parse(readFileSync(stampFile(port), 'utf8')) as Stamp;
   } catch {
@@ -55,11 +55,11 @@ export function lastBuild(port: number): Stamp | null {
   }
 }
 
-export function apiBaseUrlFor(port: number): string {
+function apiBaseUrlFor(port: number): string {
   return `https://127.0.0.1:${port}/app-api`;
 }
 
-export function buildIsFresh(port: number): boolean {
+function buildIsFresh(port: number): boolean {
   const stamp = lastBuild(port);
   if (!stamp || stamp.apiBaseUrl !== apiBaseUrlFor(port) || !existsSync(join(webRootFor(port), 'index.html'))) return false;
   const newest = Math.max(...sourceEntries.map((e) => newestMtime(join(repoRoot, e))));

@@ -3,7 +3,7 @@
 import { readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-export const ADDRESS_FILE = 'sandbox-address.json';
+const ADDRESS_FILE = 'sandbox-address.json';
 
 export interface SandboxAddress {
   /** The origin the sandbox hands out (https://host:port). */

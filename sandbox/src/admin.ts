@@ -8,7 +8,7 @@ import type { PayOptions, PayResult, PayTarget } from './payments';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
-export function isLoopback(req: FastifyRequest): boolean {
+function isLoopback(req: FastifyRequest): boolean {
   return LOOPBACK.has(req.socket.remoteAddress ?? '');
 }
 

@@ -9,7 +9,7 @@ import type { SandboxService, Session } from './service';
 import { canonicalRequest, queryEntries, signatureMatches, signRequest } from './signature';
 
 export const API_PREFIX = '/app-api';
-export const CLOCK_SKEW_MS = 5 * 60 * 1000;
+const CLOCK_SKEW_MS = 5 * 60 * 1000;
 
 interface Context {
   session: Session;

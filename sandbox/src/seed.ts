@@ -10,9 +10,9 @@ import { DAY_MS, vnCompactDay, vnDay, vnDayStart } from './time';
 import { buildVietQr } from './vietqr';
 
 export const SEED_VERSION = '3';
-export const MERCHANT_ID = 10;
+const MERCHANT_ID = 10;
 export const STORE_PLAIN = 101;
-export const STORE_TEMPLATE = 102;
+const STORE_TEMPLATE = 102;
 export const HISTORY_DAYS = 60;
 
 export interface SeedOptions {

@@ -1,6 +1,7 @@
 // What the payment service does, independent of HTTP: sessions, orders, QR
 // orders, refunds, figures, notices and the customer's side of a payment.
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { paymentTopic } from '../../src/core/api/payment-topic';
 import type { Db, NoticeRow, OrderRow, StoreRow, UserRow } from './db';
 import { composeTemplateQr, type CountdownPlacement, type TemplateUse } from './images';
 import { M } from './messages';
@@ -685,12 +686,8 @@ export class SandboxService {
   }
 }
 
-export function groupVnd(n: number): string {
+function groupVnd(n: number): string {
   return String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
-}
-
-export function paymentTopic(storeId: number): string {
-  return `kavro/store/${storeId}/payment`;
 }
 
 /** The store named by an app's broker client identifier, "kavro-app-<platform>-<store id>-<microseconds>". */

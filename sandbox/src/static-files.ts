@@ -42,8 +42,8 @@ const MIN_COMPRESS_BYTES = 512;
 const GZIP_LEVEL = 6;
 const BROTLI_QUALITY = 5;
 
-export const IMMUTABLE = 'public, max-age=31536000, immutable';
-export const REVALIDATE = 'no-cache';
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const REVALIDATE = 'no-cache';
 
 const gzipAsync = promisify(gzip);
 const brotliAsync = promisify(brotliCompress);

@@ -34,8 +34,3 @@ export function parseVnDay(text: string): number | null {
 export function vnCompactDay(ms: number): string {
   return vnDay(ms).replace(/-/g, '');
 }
-
-/** "HHmmss" on the Vietnam clock. */
-export function vnCompactTime(ms: number): string {
-  return formatVnTime(ms).slice(11).replace(/:/g, '');
-}

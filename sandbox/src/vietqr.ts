@@ -11,13 +11,13 @@ export function crc16(text: string): number {
   return crc;
 }
 
-export function tlv(id: string, value: string): string {
+function tlv(id: string, value: string): string {
   if (value.length > 99) throw new Error(`VietQR field ${id} too long`);
   return `${id}${String(value.length).padStart(2, '0')}${value}`;
 }
 
 // Field 62/08 and the merchant name allow only plain ASCII in banking apps.
-export function asciiText(text: string, max: number): string {
+function asciiText(text: string, max: number): string {
   return text
     .normalize('NFD')
     .replace(/[\u0300-\u036f]/g, '')

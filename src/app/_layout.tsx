@@ -4,7 +4,7 @@ import {
   CustomerDisplayFrame,
   isCustomerDisplayPath,
 } from '../features/payment-qr/counter/customer-display-frame';
-import { KavroApp } from '../features/shell/kavro-app';
+import { KavroApp } from '../shell/kavro-app';
 import { createPlatform, openDisplayChannel } from '../platform';
 
 export default function RootLayout() {

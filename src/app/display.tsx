@@ -4,7 +4,7 @@ import {
   CustomerDisplayScreen,
   useDisplayChannelOpener,
 } from '../features/payment-qr/counter/customer-display-frame';
-import { RoutePaths } from '../features/shell/navigation-rules';
+import { RoutePaths } from '../shell/navigation-rules';
 
 export default function DisplayRoute() {
   const openChannel = useDisplayChannelOpener();

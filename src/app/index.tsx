@@ -1,4 +1,4 @@
-import { StartRedirect } from '../features/shell/start-redirect';
+import { StartRedirect } from '../shell/start-redirect';
 
 export default function Index() {
   return <StartRedirect />;

@@ -2,7 +2,7 @@ import { createTestPlatform } from '../platform/testing';
 import { AppUser } from './api/models';
 import { Env, HTTPS_REQUIRED_MESSAGE, StateError } from './config/env';
 import { bootstrap } from './main';
-import { authProvider } from './providers/auth-provider';
+import { authProvider } from './providers/session-providers';
 import { localStorageProvider } from './providers/local-storage-provider';
 import { platformProvider } from './providers/platform-provider';
 import { createProviderStore } from './providers/provider';

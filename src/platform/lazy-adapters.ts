@@ -5,7 +5,7 @@ import type { MqttConnector } from './ports/mqtt';
 import type { SqlDatabaseOpener } from './ports/sqlite';
 
 /** One load shared by every caller; a failed load (a chunk the network lost) is tried again next time. */
-export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
   let pending: Promise<T> | null = null;
   return () => {
     pending ??= load().catch((error: unknown) => {

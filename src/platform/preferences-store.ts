@@ -27,7 +27,7 @@ function decode(raw: string | null): PreferenceValue | undefined {
   return undefined;
 }
 
-export class KeyValuePreferences implements PreferencesStore {
+class KeyValuePreferences implements PreferencesStore {
   private _values = new Map<string, PreferenceValue>();
 
   private constructor(private readonly _disk: KeyValueDisk) {}

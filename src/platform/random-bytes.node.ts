@@ -4,7 +4,7 @@ import { webcrypto } from 'node:crypto';
 
 import { checkedRandomBytes, type RandomBytes } from './ports/random-bytes';
 
-export function createRandomBytes(): RandomBytes {
+function createRandomBytes(): RandomBytes {
   return checkedRandomBytes((bytes) => webcrypto.getRandomValues(bytes));
 }
 

@@ -6,8 +6,6 @@ export type FlagShape =
   | { kind: 'polygon'; points: readonly (readonly [number, number])[]; color: number }
   | { kind: 'circle'; cx: number; cy: number; r: number; color: number };
 
-export type FlagCode = 'vn' | 'cn' | 'us';
-
 /** Ten points of a five-pointed star, point 0 straight above the centre, clockwise (y down). */
 export function _drawStar(
   centre: readonly [number, number] | undefined,

@@ -17,7 +17,7 @@ export interface MenuPlace {
 }
 
 /** Distance kept from the window's edges. */
-export const menuMargin = 8;
+const menuMargin = 8;
 /** Gap between the control and the menu. */
 const menuGap = 4;
 

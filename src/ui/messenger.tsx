@@ -6,7 +6,7 @@ import { debugLog } from '../core/utils/debug-log';
 import { useNapasTheme } from './theme/use-napas-theme';
 
 /** Shows transient messages at the bottom of the app. */
-export interface MessageOptions {
+interface MessageOptions {
   /** "error" shows the message on the theme's error colour (a refused login). */
   tone?: 'error';
   /**

@@ -1,7 +1,7 @@
 // The address of the privacy policy on the service provider's public web site.
 
 /** Host of the public web site; a build-time setting. */
-export const defaultPrivacyPolicySiteHost = 'www.kavro.vn';
+const defaultPrivacyPolicySiteHost = 'www.kavro.vn';
 
 // Only a plain host name (and port) may come from the setting, so it cannot add a path or credentials.
 const hostPattern = /^[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*(?::\d{1,5})?$/i;
@@ -25,7 +25,7 @@ const replacedLanguageCodes: Readonly<Record<string, string>> = {
 };
 
 /** The language part of a locale tag ("zh-Hans-CN", "vi_VN", "iw") in its current form. */
-export function canonicalLanguage(locale: string): string {
+function canonicalLanguage(locale: string): string {
   const language = locale.trim().split(/[-_]/)[0].toLowerCase();
   return replacedLanguageCodes[language] ?? language;
 }

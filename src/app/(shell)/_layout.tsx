@@ -1,6 +1,6 @@
 import { Slot, usePathname, useRouter } from 'expo-router';
 
-import { AppShell } from '../../features/shell/app-shell';
+import { AppShell } from '../../shell/app-shell';
 
 export default function ShellLayout() {
   const pathname = usePathname();

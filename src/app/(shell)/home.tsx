@@ -1,7 +1,7 @@
 import { useIsFocused, useRouter } from 'expo-router';
 
 import { HomePage } from '../../features/home/home-page';
-import { openOrder } from '../../features/shell/open-order';
+import { openOrder } from '../../shell/open-order';
 
 export default function HomeRoute() {
   const router = useRouter();

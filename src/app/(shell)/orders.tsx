@@ -1,7 +1,7 @@
 import { useIsFocused, useRouter } from 'expo-router';
 
-import { openOrder } from '../../features/shell/open-order';
-import { LazyScreens } from '../../features/shell/lazy-screens';
+import { openOrder } from '../../shell/open-order';
+import { LazyScreens } from '../../shell/lazy-screens';
 
 const { OrdersPage } = LazyScreens;
 

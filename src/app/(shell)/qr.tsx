@@ -1,8 +1,8 @@
 import { useRouter } from 'expo-router';
 
 import { CounterLayout } from '../../features/payment-qr/counter/counter-layout';
-import { orderDetailPath } from '../../features/shell/navigation-rules';
-import { LazyScreens } from '../../features/shell/lazy-screens';
+import { orderDetailPath } from '../../shell/navigation-rules';
+import { LazyScreens } from '../../shell/lazy-screens';
 
 const { PaymentQrPage } = LazyScreens;
 

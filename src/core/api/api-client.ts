@@ -63,7 +63,7 @@ export interface ApiClientOptions {
  * expose no connect phase, so there is no separate 15-second connect limit:
  * this one limit covers connecting and receiving.
  */
-export const RECEIVE_TIMEOUT_MS = 30_000;
+const RECEIVE_TIMEOUT_MS = 30_000;
 
 export type TransportFailureKind =
   | 'connectionTimeout'
@@ -134,7 +134,7 @@ const MAX_LOGGED_MESSAGE = 240;
  * The service answered with a redirect. Requests never follow one: the signed
  * headers and the token would go to whatever address it names.
  */
-export class RedirectRefusedError extends Error {
+class RedirectRefusedError extends Error {
   readonly status: number;
 
   constructor(status: number) {

@@ -145,7 +145,7 @@ export interface IdentityHeaderValues {
   languageCode: string | null | undefined;
 }
 
-export const DEFAULT_APP_VERSION = '1.0.17';
+const DEFAULT_APP_VERSION = '1.0.17';
 
 /**
  * The request hook's work for one request: the headers to set, in order.

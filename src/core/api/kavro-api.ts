@@ -20,17 +20,14 @@ import {
 } from './models';
 import {
   ApgQrPayload,
-  _requiredDisplayImage,
   orderAmountText,
-  parseDisplayImage,
   parseDynamicQrPayload,
-  parseQrPayload,
   parseStaticQrPayload,
 } from './qr-payloads';
 
-export const NOTICE_PAGE_SIZE = 20;
-export const PAID_EVENTS_PAGE_SIZE = 80;
-export const DEFAULT_REFUND_REASON = 'Merchant refund';
+const NOTICE_PAGE_SIZE = 20;
+const PAID_EVENTS_PAGE_SIZE = 80;
+const DEFAULT_REFUND_REASON = 'Merchant refund';
 
 /** The result as an object; null, a list or a text become an empty object, so the record takes its defaults. */
 function resultMap(result: unknown): JsonMap {
@@ -222,19 +219,13 @@ export class KavroApi {
     const query: Record<string, QueryValue> = { orderAmt: KavroApi._orderAmount(orderAmt), requestId };
     if (previousOrderNo != null && previousOrderNo !== '') query.previousOrderNo = previousOrderNo;
     if (remark != null && remark !== '') query.remark = remark;
-    return this._client.post('/orders/createApgQr', KavroApi.parseDynamicQrPayload, query);
+    return this._client.post('/orders/createApgQr', parseDynamicQrPayload, query);
   }
 
   /** The store's standing code, on which the customer types the amount. */
   createApgStaticQr(): Promise<ApgQrPayload> {
-    return this._client.post('/orders/createApgStaticQr', KavroApi.parseStaticQrPayload);
+    return this._client.post('/orders/createApgStaticQr', parseStaticQrPayload);
   }
-
-  static readonly parseDynamicQrPayload = parseDynamicQrPayload;
-  static readonly parseStaticQrPayload = parseStaticQrPayload;
-  static readonly parseQrPayload = parseQrPayload;
-  static readonly parseDisplayImage = parseDisplayImage;
-  static readonly _requiredDisplayImage = _requiredDisplayImage;
 
   /** Whole dong above zero as plain digits; anything else is refused before sending. */
   private static _orderAmount(amount: number | bigint): string {

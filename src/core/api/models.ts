@@ -73,7 +73,7 @@ function nested<T>(json: JsonMap, key: string, parse: (m: JsonMap) => T): T | un
 }
 
 /** A plain decimal integer ("150000", "-3"); undefined for anything else or beyond exact range. */
-export function parseDecimalInt(text: string | undefined): number | undefined {
+function parseDecimalInt(text: string | undefined): number | undefined {
   if (text === undefined) return undefined;
   const t = text.trim();
   if (!/^[+-]?\d+$/.test(t)) return undefined;
@@ -263,6 +263,11 @@ export class AppUser {
 
   get isStore(): boolean {
     return this.userType === 4;
+  }
+
+  /** A store account whose permissions allow collecting payments. */
+  get canCollect(): boolean {
+    return this.isStore && this.permissionApp?.pay === true;
   }
 
   get isMerchant(): boolean {

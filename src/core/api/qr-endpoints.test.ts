@@ -87,11 +87,3 @@ describe('createApgStaticQr', () => {
     await expect(api.createApgStaticQr()).rejects.toThrow('Selected QR template image is unavailable');
   });
 });
-
-it('offers the parsers as static members', () => {
-  expect(KavroApi.parseQrPayload(QR)).toBe(QR);
-  expect(KavroApi.parseDisplayImage({})).toBeUndefined();
-  expect(KavroApi._requiredDisplayImage({})).toBeUndefined();
-  expect(KavroApi.parseStaticQrPayload(QR).qrString).toBe(QR);
-  expect(() => KavroApi.parseDynamicQrPayload(QR)).toThrow('Invalid VietQR payload');
-});

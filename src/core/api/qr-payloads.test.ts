@@ -78,6 +78,8 @@ describe('parseDisplayImage and _requiredDisplayImage', () => {
     ['characters outside Base64', { qrDisplayImage: 'data:image/png;base64,iVBO*w0K' }, undefined],
     ['an impossible length', { qrDisplayImage: 'data:image/png;base64,iVBORw0KG' }, undefined],
     ['a URL-safe alphabet', { qrDisplayImage: 'data:image/png;base64,-_-_' }, undefined],
+    ['whitespace inside the payload', { qrDisplayImage: PNG_URI.slice(0, 30) + ' ' + PNG_URI.slice(30) }, undefined],
+    ['padding before the end', { qrDisplayImage: 'data:image/png;base64,iV==BORw' }, undefined],
     ['a bare data URI text', PNG_URI, undefined],
     ['a non-text entry', { qrDisplayImage: 7 }, undefined],
   ])('%s', (_name, value, expected) => {

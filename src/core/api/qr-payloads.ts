@@ -247,60 +247,38 @@ function _expireAt(v: unknown): Date | undefined {
   return Number.isNaN(d.getTime()) ? undefined : d;
 }
 
-const BASE64_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const BASE64_VALUES: Int16Array = (() => {
-  const t = new Int16Array(128).fill(-1);
-  for (let i = 0; i < BASE64_ALPHABET.length; i++) t[BASE64_ALPHABET.charCodeAt(i)] = i;
-  return t;
-})();
+// atob and btoa are built into Hermes (React Native 0.74 and later), browsers
+// and Node. atob alone also takes whitespace and misplaced padding: the text is
+// checked against the strict alphabet first.
+const BASE64_TEXT = /^[A-Za-z0-9+/]*={0,2}$/;
 
 /**
- * Standard Base64 (RFC 4648 alphabet, "=" padding optional but only at the
- * end); undefined for any other character or an impossible length.
+ * Standard Base64 ("=" padding optional but only at the end); undefined for
+ * any other character or an impossible length.
  */
 export function decodeBase64(text: string): Uint8Array | undefined {
-  let end = text.length;
-  if (end % 4 === 0 && end > 0) {
-    if (text.charCodeAt(end - 1) === 61) end--;
-    if (text.charCodeAt(end - 1) === 61) end--;
+  if (!BASE64_TEXT.test(text) || (text.includes('=') && text.length % 4 !== 0)) return undefined;
+  let binary: string;
+  try {
+    binary = atob(text);
+  } catch {
+    return undefined;
   }
-  if (end % 4 === 1) return undefined;
-  const out = new Uint8Array(Math.floor((end * 3) / 4));
-  let acc = 0;
-  let bits = 0;
-  let o = 0;
-  for (let i = 0; i < end; i++) {
-    const c = text.charCodeAt(i);
-    const v = c < 128 ? BASE64_VALUES[c] : -1;
-    if (v < 0) return undefined;
-    acc = ((acc << 6) | v) & 0xffffff;
-    bits += 6;
-    if (bits >= 8) {
-      bits -= 8;
-      out[o++] = (acc >> bits) & 0xff;
-    }
-  }
+  const out = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
   return out;
 }
 
+// String.fromCharCode takes its bytes as arguments: a chunk keeps the argument list short.
+const CHUNK = 0x8000;
+
 /** Standard Base64 with padding (for data URIs the app writes itself). */
 export function encodeBase64(bytes: Uint8Array): string {
-  let s = '';
-  let i = 0;
-  for (; i + 2 < bytes.length; i += 3) {
-    const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
-    s +=
-      BASE64_ALPHABET[n >> 18] + BASE64_ALPHABET[(n >> 12) & 63] + BASE64_ALPHABET[(n >> 6) & 63] + BASE64_ALPHABET[n & 63];
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += CHUNK) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
   }
-  const rest = bytes.length - i;
-  if (rest === 1) {
-    const n = bytes[i] << 16;
-    s += BASE64_ALPHABET[n >> 18] + BASE64_ALPHABET[(n >> 12) & 63] + '==';
-  } else if (rest === 2) {
-    const n = (bytes[i] << 16) | (bytes[i + 1] << 8);
-    s += BASE64_ALPHABET[n >> 18] + BASE64_ALPHABET[(n >> 12) & 63] + BASE64_ALPHABET[(n >> 6) & 63] + '=';
-  }
-  return s;
+  return btoa(binary);
 }
 
 /** An order amount as the plain decimal digits the service expects ("20000", never "2e+4"). */

@@ -33,9 +33,6 @@ const catalogues: { readonly [K in LanguageCode]: AppLocalizations } = {
   zh: new AppLocalizationsZh(),
 };
 
-/** The locales the UI offers, in this order. */
-export const supportedLocales: readonly LanguageCode[] = ['en', 'vi', 'zh'];
-
 /** The language part of "zh", "zh-CN" or "zh_Hans_CN". */
 function languagePart(locale: string): string {
   return locale.split(/[-_]/)[0];

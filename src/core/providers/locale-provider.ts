@@ -9,7 +9,7 @@ import { provider, storeProvider, type ProviderStore } from './provider';
  * The UI language: the stored choice, or Vietnamese. It does not follow the
  * phone's language.
  */
-export class LocaleNotifier {
+class LocaleNotifier {
   /** The state that `localeProvider` exposes. */
   readonly state: PrimitiveAtom<LanguageCode>;
 

@@ -2,8 +2,8 @@ import { HttpsTestServer, type ReceivedRequest } from '../api/testing/https-test
 import { bootstrap } from '../main';
 import { createTestPlatform, type TestPlatform } from '../../platform/testing';
 import { captureDebugLog } from '../utils/debug-log';
-import { apiProvider, apiTransportProvider } from './api-provider';
-import { AuthState, authControllerProvider, authProvider } from './auth-provider';
+import { apiProvider, apiTransportProvider , authControllerProvider, authProvider } from './session-providers';
+import { AuthState } from './auth-controller';
 import { localeNotifierProvider, localeProvider } from './locale-provider';
 import type { ProviderStore } from './provider';
 

@@ -1,7 +1,6 @@
 // The session controller and the service client refer to each other (the
 // controller calls the service; the client reads the session's token and
-// reports its expiry), so their providers live in one module; auth-provider.ts
-// and api-provider.ts are the names the rest of the program imports.
+// reports its expiry), so their providers live in this one module.
 import { ApiClient, type ApiClientOptions } from '../api/api-client';
 import { KavroApi } from '../api/kavro-api';
 import { AuthController } from './auth-controller';
@@ -26,7 +25,7 @@ export const apiTransportProvider: Provider<Pick<ApiClientOptions, 'baseUrl' | '
   provider('apiTransportProvider', () => ({}));
 
 /** Each callback reads the graph when it is called, so a client made before a login sends that login's token. */
-export const apiClientProvider: Provider<ApiClient> = provider('apiClientProvider', (get) => {
+const apiClientProvider: Provider<ApiClient> = provider('apiClientProvider', (get) => {
   const store = get(storeProvider);
   const platform = get(platformProvider);
   return new ApiClient({

@@ -18,7 +18,7 @@ import {
   type SecureTokenStorage,
 } from './secure-token-storage';
 
-export const PreferenceKeys = {
+const PreferenceKeys = {
   user: 'user',
   legacyToken: 'token',
   locale: 'locale',
@@ -286,7 +286,7 @@ export class LocalStorage {
     const language = this._prefs.getString(PreferenceKeys.locale);
     return {
       sessionHash: user && user.curToken ? sessionHash(user.curToken) : '',
-      storeId: user && user.userType === 4 ? String(user.bizInstId) : '',
+      storeId: user?.isStore ? String(user.bizInstId) : '',
       language: language ?? 'vi',
       voiceOn: this.voiceOn,
       volume: this.voiceVolume,

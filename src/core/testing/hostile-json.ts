@@ -5,7 +5,7 @@
 // `constructor` keys (own data members after JSON.parse, never the prototype).
 import * as fc from 'fast-check';
 
-export const DEEP = 100_000;
+const DEEP = 100_000;
 export const LONG = 100_000;
 
 const deepTexts = {
@@ -96,7 +96,7 @@ export const printHostile: readonly unknown[] = [
   '{"constructor":{"prototype":{"polluted":true}}}',
 ].map((text) => JSON.parse(text) as unknown);
 
-export const hostileKeys: readonly string[] = [
+const hostileKeys: readonly string[] = [
   '__proto__',
   'constructor',
   'prototype',

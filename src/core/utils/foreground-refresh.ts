@@ -2,6 +2,8 @@
 // foreground, and once at once on each return to the foreground. At most one reload
 // of an owner runs at a time; ticks that fall during a slow reload are skipped.
 
+import { REFRESH_INTERVAL_MS } from '../config/intervals';
+
 /** App lifecycle states, as the platform reports them. */
 export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
 
@@ -12,8 +14,6 @@ export interface AppLifecycleSource {
   /** Returns the function that unsubscribes. */
   subscribe(listener: (state: AppLifecycleState) => void): () => void;
 }
-
-export const foregroundRefreshIntervalMs = 15_000;
 
 export class ForegroundRefresh {
   private readonly _reload: () => unknown;
@@ -28,7 +28,7 @@ export class ForegroundRefresh {
   constructor(
     reload: () => unknown,
     lifecycle: AppLifecycleSource,
-    intervalMs = foregroundRefreshIntervalMs,
+    intervalMs = REFRESH_INTERVAL_MS,
   ) {
     this._reload = reload;
     this._lifecycle = lifecycle;

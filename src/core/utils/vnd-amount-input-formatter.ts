@@ -1,7 +1,7 @@
 // Groups an amount with "." while it is typed, keeping the caret after the
 // same digit it followed before the edit.
 
-export interface TextSelection {
+interface TextSelection {
   readonly start: number;
   readonly end: number;
 }

@@ -1,8 +1,9 @@
 // The login page's two radial washes, as a pure function of the page size: centres in the
 // page's alignment coordinates (−1 to 1 across each side), radii relative to the shorter
 // side, so the washes stay circles on a tall screen instead of stretching with the page.
+import { NapasPalette as p } from '../../ui/theme/palette';
 
-export interface WashStop {
+interface WashStop {
   offset: number;
   /** ARGB. */
   color: number;
@@ -15,9 +16,14 @@ export interface LoginWash {
   stops: readonly [WashStop, WashStop];
 }
 
+/** A palette colour with its alpha byte replaced. */
+function alpha(color: number, a: number): number {
+  return ((a << 24) | (color & 0xffffff)) >>> 0;
+}
+
 const washes = [
-  { x: -0.7, y: -0.85, radius: 1.05, stops: [0x1a0068a9, 0xfff3f7fb] },
-  { x: 0.85, y: 0.9, radius: 0.85, stops: [0x1400a9c7, 0x0000a9c7] },
+  { x: -0.7, y: -0.85, radius: 1.05, stops: [alpha(p.blue, 0x1a), p.page] },
+  { x: 0.85, y: 0.9, radius: 0.85, stops: [alpha(p.teal, 0x14), alpha(p.teal, 0)] },
 ] as const;
 
 /** Both washes in page pixels: the first blue over the page colour, the second teal fading out. */

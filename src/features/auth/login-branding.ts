@@ -2,7 +2,7 @@
 // per run. A failed fetch never removes a branding already shown.
 import type { KavroApi } from '../../core/api/kavro-api';
 import type { LoginBranding } from '../../core/api/models';
-import { apiProvider } from '../../core/providers/api-provider';
+import { apiProvider } from '../../core/providers/session-providers';
 import { localStorageProvider } from '../../core/providers/local-storage-provider';
 import { provider, stateProvider, storeProvider, type ProviderStore } from '../../core/providers/provider';
 import type { LocalStorage } from '../../core/storage/local-storage';
@@ -12,12 +12,12 @@ export type LoginBrandingValue =
   | { readonly kind: 'loading' }
   | { readonly kind: 'data'; readonly branding: LoginBranding | null };
 
-export const brandingLoading: LoginBrandingValue = Object.freeze({ kind: 'loading' });
+const brandingLoading: LoginBrandingValue = Object.freeze({ kind: 'loading' });
 
 /** The branding the login page watches. */
 export const loginBrandingProvider = stateProvider<LoginBrandingValue>('loginBrandingProvider', brandingLoading);
 
-export class LoginBrandingNotifier {
+class LoginBrandingNotifier {
   private readonly _store: ProviderStore;
   private _refreshing: Promise<void> | null = null;
   private _alive = true;

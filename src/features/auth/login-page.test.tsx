@@ -3,10 +3,11 @@ import { Image } from 'react-native';
 
 import { ApiException } from '../../core/api/api-client';
 import { LoginBranding } from '../../core/api/models';
-import { AuthState, authControllerProvider, authProvider } from '../../core/providers/auth-provider';
-import type { AuthController } from '../../core/providers/auth-provider';
+import { AuthState } from '../../core/providers/auth-controller';
+import { authControllerProvider, authProvider } from '../../core/providers/session-providers';
+import type { AuthController } from '../../core/providers/auth-controller';
 import { captureDebugLog } from '../../core/utils/debug-log';
-import { fakeApi, flush, prepareStore, renderScreen } from '../shell/testing/screen-harness';
+import { fakeApi, flush, prepareStore, renderScreen } from '../../ui/testing/screen-harness';
 import { LoginPage } from './login-page';
 
 const branding = new LoginBranding({

@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 
 import { ApiException } from '../../core/api/api-client';
-import { authControllerProvider, authProvider } from '../../core/providers/auth-provider';
+import { authControllerProvider, authProvider } from '../../core/providers/session-providers';
 import { localeNotifierProvider } from '../../core/providers/locale-provider';
 import { logFailure } from '../../core/utils/debug-log';
 import { LanguageDropdown } from '../../ui/language-dropdown';
@@ -80,8 +80,9 @@ function LoginBackdrop() {
 }
 
 function LoginTitle() {
+  const { colors } = useNapasTheme();
   return (
-    <Text variant="headlineMedium" style={styles.title} testID="login-title">
+    <Text variant="headlineMedium" style={[styles.title, { color: colors.onSurface }]} testID="login-title">
       {loginTitle}
     </Text>
   );
@@ -194,7 +195,7 @@ export function LoginPage() {
   };
 
   return (
-    <View style={[styles.page, { backgroundColor: argb(0xfff3f7fb) }]}>
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <LoginBackdrop />
       <SafeAreaView style={styles.safe}>
         <View style={styles.topRight}>
@@ -207,7 +208,17 @@ export function LoginPage() {
           />
         </View>
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-          <View style={styles.card} testID="login-card">
+          <View
+            style={[
+              styles.card,
+              {
+                backgroundColor: theme.colors.surfaceContainerLowest,
+                borderColor: theme.colors.outline,
+                shadowColor: theme.colors.shadow,
+              },
+            ]}
+            testID="login-card"
+          >
             <LoginTopLogo />
             <View style={styles.gap32} />
             <AppTextField
@@ -271,7 +282,7 @@ export function LoginPage() {
               testID="login-submit"
             >
               {auth.loading ? (
-                <ActivityIndicator size={20} color="#FFFFFF" testID="login-busy" />
+                <ActivityIndicator size={20} color={theme.colors.onPrimary} testID="login-busy" />
               ) : (
                 texts.logIn
               )}
@@ -296,20 +307,17 @@ const styles = StyleSheet.create({
   card: {
     width: '100%',
     maxWidth: 420,
-    backgroundColor: '#FFFFFF',
     borderWidth: 1,
-    borderColor: argb(0xffd9e4ee),
     borderRadius: 10,
     paddingHorizontal: 28,
     paddingTop: 28,
     paddingBottom: 32,
-    shadowColor: '#002F5D',
     shadowOpacity: 0x24 / 255,
     shadowOffset: { width: 0, height: 18 },
     shadowRadius: 48,
     elevation: 6,
   },
-  title: { textAlign: 'center', color: argb(0xff17324d), fontWeight: '700', letterSpacing: 3 },
+  title: { textAlign: 'center', fontWeight: '700', letterSpacing: 3 },
   logoBox: { height: 52, width: '100%', alignItems: 'center', justifyContent: 'center' },
   logo: { height: 52, width: '100%' },
   layer: { position: 'absolute', top: 0, left: 0 },

@@ -8,7 +8,7 @@ import {
   type NotifyStatus,
   type PaymentVoiceControls,
 } from '../../core/providers/payment-voice';
-import { fakeApi, flush, prepareStore, renderScreen, user } from '../shell/testing/screen-harness';
+import { fakeApi, flush, prepareStore, renderScreen, user } from '../../ui/testing/screen-harness';
 import { HomeAlertLine } from './home-alert-line';
 
 const stats = BizStats.fromJson({ zbs: '12', zje: '1.250.000', ztkje: '150.000', zssje: '1.100.000', zfl: '0', yxbs: '12', yxje: '0' });

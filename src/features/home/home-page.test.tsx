@@ -2,10 +2,12 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ApiException } from '../../core/api/api-client';
 import { BizStats, DataPage, OrderItem, PaymentEvent } from '../../core/api/models';
-import { AuthState, authProvider } from '../../core/providers/auth-provider';
+import { AuthState } from '../../core/providers/auth-controller';
+import { authProvider } from '../../core/providers/session-providers';
 import { lastPaymentEventProvider } from '../../core/providers/payment-signals';
-import { fakeApi, flush, prepareStore, renderScreen, user } from '../shell/testing/screen-harness';
-import { HomePage, homePollIntervalMs } from './home-page';
+import { fakeApi, flush, prepareStore, renderScreen, user } from '../../ui/testing/screen-harness';
+import { REFRESH_INTERVAL_MS as homePollIntervalMs } from '../../core/config/intervals';
+import { HomePage } from './home-page';
 
 const stats = (zje = '1.000') => BizStats.fromJson({ zbs: '1', zje, ztkje: '0', zssje: zje, zfl: '0', yxbs: '1', yxje: zje });
 const order = (fields: Record<string, unknown>) =>

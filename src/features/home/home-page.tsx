@@ -5,8 +5,8 @@ import { Divider, Text, TouchableRipple } from 'react-native-paper';
 
 import { ApiException } from '../../core/api/api-client';
 import type { AppUser, BizStats, OrderItem } from '../../core/api/models';
-import { apiProvider } from '../../core/providers/api-provider';
-import { authProvider } from '../../core/providers/auth-provider';
+import { REFRESH_INTERVAL_MS } from '../../core/config/intervals';
+import { apiProvider , authProvider } from '../../core/providers/session-providers';
 import { localStorageProvider } from '../../core/providers/local-storage-provider';
 import { lastPaymentEventProvider } from '../../core/providers/payment-signals';
 import { platformProvider } from '../../core/providers/platform-provider';
@@ -22,7 +22,6 @@ import { HomeAlertLine } from './home-alert-line';
 import { sameHomeUser, storeNameLine, tileAmount, tileStoreLine, tileTime } from './home-rules';
 import { homeTexts } from './home-texts';
 
-export const homePollIntervalMs = 15_000;
 
 export interface HomePageProps {
   /** Whether the screen's route is the current one (not covered by a page above the shell). */
@@ -54,7 +53,7 @@ export function HomePage({ active = true, onOpenOrder }: HomePageProps) {
   const generation = useRef(0);
   const polling = useRef(false);
   const hasStats = useRef(false);
-  const lifecycle = useRef<LifecycleState | undefined>(platform.appLifecycle?.current());
+  const lifecycle = useRef<LifecycleState | undefined>(platform.appLifecycle.current());
   const activeRef = useRef(active);
   const loadFailedText = useRef(app.loadFailed);
   useEffect(() => {
@@ -91,7 +90,7 @@ export function HomePage({ active = true, onOpenOrder }: HomePageProps) {
   const _poll = useCallback(async () => {
     if (!mounted.current || polling.current) return;
     const user = store.get(authProvider).user;
-    if (!user || user.userType !== 4) return;
+    if (!user?.isStore) return;
     const state = lifecycle.current;
     if (state !== undefined && state !== 'resumed') return;
     if (!activeRef.current) return;
@@ -116,7 +115,7 @@ export function HomePage({ active = true, onOpenOrder }: HomePageProps) {
     mounted.current = true;
     const _load = (options?: { silent?: boolean }) => loadRef.current(options);
     const _poll = () => pollRef.current();
-    const unsubscribeLifecycle = platform.appLifecycle?.subscribe((state) => {
+    const unsubscribeLifecycle = platform.appLifecycle.subscribe((state) => {
       lifecycle.current = state;
       if (state === 'resumed') void _load({ silent: true }).then(() => _poll());
     });
@@ -142,13 +141,13 @@ export function HomePage({ active = true, onOpenOrder }: HomePageProps) {
     });
     void _load();
     const firstFrame = setTimeout(() => void _poll(), 0);
-    const timer = setInterval(() => void _poll(), homePollIntervalMs);
+    const timer = setInterval(() => void _poll(), REFRESH_INTERVAL_MS);
     return () => {
       mounted.current = false;
       clearTimeout(firstFrame);
       if (sessionTimer !== undefined) clearTimeout(sessionTimer);
       clearInterval(timer);
-      unsubscribeLifecycle?.();
+      unsubscribeLifecycle();
       unsubscribeSession();
       unsubscribePayment();
     };

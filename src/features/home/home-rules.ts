@@ -45,7 +45,7 @@ export function alertLine(status: NotifyStatus, texts: HomeTexts): string {
 }
 
 /** A figure as the speech engine should read it: whole dong in plain digits ("0" when unreadable). */
-export function spokenFigure(text: string | null | undefined): string {
+function spokenFigure(text: string | null | undefined): string {
   return String(Fmt.parseVnd(text) ?? 0);
 }
 

@@ -1,10 +1,10 @@
+import { REFRESH_INTERVAL_MS } from '../../core/config/intervals';
 import type { PaymentEvent } from '../../core/api/models';
 import { logFailure } from '../../core/utils/debug-log';
 import type { NotifyApi, NotifyStorage, PaymentEventOptions, ServiceRun, Timers } from './notify-ports';
 import { eventFromOrder } from './payment-rules';
 
-export const POLL_INTERVAL_MS = 15_000;
-export const POLL_OVERLAP_MS = 120_000;
+const POLL_OVERLAP_MS = 120_000;
 /** Pages of one poll beyond which the service is taken to be looping (80 orders a page). */
 const MAX_POLL_PAGES = 1000;
 
@@ -45,7 +45,7 @@ export class MissedPaymentPoll {
     this._pendingCheckpoint = null;
     this._since = since;
     this._clearTimer();
-    this._pollTimer = this._deps.timers.setInterval(() => void this.poll(generation), POLL_INTERVAL_MS);
+    this._pollTimer = this._deps.timers.setInterval(() => void this.poll(generation), REFRESH_INTERVAL_MS);
     void this.poll(generation);
   }
 

@@ -1,6 +1,6 @@
 import { DataPage } from '../../core/api/models';
 import { captureDebugLog } from '../../core/utils/debug-log';
-import { POLL_INTERVAL_MS } from './notify-service';
+import { REFRESH_INTERVAL_MS as POLL_INTERVAL_MS } from '../../core/config/intervals';
 import { createHarness, paidPage, settle, storeUser, until, type Harness } from './testing/notify-harness';
 
 const user = storeUser('tok-1', 1201);

@@ -1,6 +1,6 @@
 import { MqttProfile } from '../../core/api/models';
 import { bootstrap } from '../../core/main';
-import { apiProvider } from '../../core/providers/api-provider';
+import { apiProvider } from '../../core/providers/session-providers';
 import { localStorageProvider } from '../../core/providers/local-storage-provider';
 import { localeNotifierProvider } from '../../core/providers/locale-provider';
 import { lastPaymentEventProvider } from '../../core/providers/payment-signals';

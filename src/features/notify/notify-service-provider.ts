@@ -1,6 +1,6 @@
 // The notification service in the provider graph, and the root's start and stop rule.
 import type { AppUser } from '../../core/api/models';
-import { apiProvider } from '../../core/providers/api-provider';
+import { apiProvider } from '../../core/providers/session-providers';
 import { localStorageProvider } from '../../core/providers/local-storage-provider';
 import { localeProvider } from '../../core/providers/locale-provider';
 import { lastPaymentEventProvider } from '../../core/providers/payment-signals';
@@ -9,57 +9,19 @@ import { platformProvider } from '../../core/providers/platform-provider';
 import { provider, storeProvider, type ProviderStore } from '../../core/providers/provider';
 import { LocalStorage } from '../../core/storage/local-storage';
 import { logFailure } from '../../core/utils/debug-log';
-import type {
-  AppLifecycle,
-  LocalNotifications,
-  MqttConnector,
-  PlatformPorts,
-  SpeechEngine,
-  SqlDatabaseOpener,
-} from '../../platform/ports';
-import { MqttTransportUnavailableError } from '../../platform/ports';
+import type { PlatformPorts } from '../../platform/ports';
 import { NotifyService } from './notify-service';
 import { PaymentFeedbackLedger } from './payment-feedback-ledger';
 import { createPaymentClient } from './payment-mqtt-client';
 
-// Stand-ins where an entry provides no adapter: nothing connects, nothing is said or shown.
-const noMqtt: MqttConnector = {
-  connect: async (o) => {
-    throw new MqttTransportUnavailableError(o.transport);
-  },
-};
-const noSpeech: SpeechEngine = {
-  setSpeechRate: async () => {},
-  setVolume: async () => {},
-  setLanguage: async () => {},
-  awaitSpeakCompletion: async () => {},
-  speak: async () => {
-    throw new Error('Speech is not available');
-  },
-  stop: async () => {},
-};
-const noNotifications: LocalNotifications = {
-  initialize: async () => {},
-  ensureChannel: async () => {},
-  requestPermission: async () => false,
-  show: async () => {},
-};
-const alwaysResumed: AppLifecycle = { current: () => 'resumed', subscribe: () => () => {} };
-const noSqlite: SqlDatabaseOpener = {
-  open: async () => {
-    throw new Error('SQLite is not available');
-  },
-};
-
 /** The ledger of this execution context: the one already installed, or a new one on the platform's files. */
 export function contextFeedbackLedger(platform: PlatformPorts): PaymentFeedbackLedger {
-  return PaymentFeedbackLedger.installed ?? PaymentFeedbackLedger.install(platform.sqlite ?? noSqlite);
+  return PaymentFeedbackLedger.installed ?? PaymentFeedbackLedger.install(platform.sqlite);
 }
 
 export const notifyServiceProvider = provider('notifyServiceProvider', (get) => {
   const store = get(storeProvider);
   const platform = get(platformProvider);
-  const connector = platform.mqtt ?? noMqtt;
   return new NotifyService({
     api: () => store.get(apiProvider),
     storage: () => store.get(localStorageProvider),
@@ -68,10 +30,10 @@ export const notifyServiceProvider = provider('notifyServiceProvider', (get) => 
     publishEvent: (event) => store.set(lastPaymentEventProvider, event),
     publishStatus: (status) => store.set(notifyStatusProvider, status),
     ledger: contextFeedbackLedger(platform),
-    speech: platform.speech ?? noSpeech,
-    notifications: platform.localNotifications ?? noNotifications,
-    lifecycle: platform.appLifecycle ?? alwaysResumed,
-    clientFactory: (broker, id) => createPaymentClient(broker, id, connector),
+    speech: platform.speech,
+    notifications: platform.localNotifications,
+    lifecycle: platform.appLifecycle,
+    clientFactory: (broker, id) => createPaymentClient(broker, id, platform.mqtt),
   });
 });
 

@@ -1,4 +1,5 @@
 import type { AppUser, PaymentEvent } from '../../core/api/models';
+import { REFRESH_INTERVAL_MS } from '../../core/config/intervals';
 import type { NotifyStatus, PaymentVoiceControls } from '../../core/providers/payment-voice';
 import { logFailure } from '../../core/utils/debug-log';
 import type { AppLifecycle, LocalNotifications, SpeechEngine } from '../../platform/ports';
@@ -14,31 +15,19 @@ import {
   type Timers,
 } from './notify-ports';
 import { PaymentAnnouncer } from './payment-announcer';
-import { PaymentConnection, RECONNECT_DELAY_MS } from './payment-connection';
+import { PaymentConnection } from './payment-connection';
 import { PaymentIntake } from './payment-intake';
 import { NotifyStatusTracker } from './notify-status';
 import type { PaymentMqttClient } from './payment-mqtt-client';
 
-export type {
-  NotifyApi,
-  NotifyLedger,
-  NotifyStorage,
-  NotifyStorageView,
-  PaymentEventOptions,
-  Timers,
-} from './notify-ports';
-export { realTimers } from './notify-ports';
-export { POLL_INTERVAL_MS, POLL_OVERLAP_MS } from './missed-payment-poll';
+export type { NotifyApi, PaymentEventOptions, Timers } from './notify-ports';
 export {
-  FEEDBACK_FAILURE_PREFIX,
-  NOTIFICATION_ICON,
   PAYMENT_CHANNEL,
   paymentNotificationResponse,
   setPaymentTapHandler,
   SPEECH_LIMIT_MS,
 } from './payment-announcer';
-export { RECONNECT_DELAY_MS, SUBSCRIBE_TIMEOUT_MS } from './payment-connection';
-export { SPOKEN_ORDERS_LIMIT } from './payment-intake';
+export { SUBSCRIBE_TIMEOUT_MS } from './payment-connection';
 
 export interface NotifyServiceDeps {
   api: () => NotifyApi;
@@ -146,7 +135,7 @@ export class NotifyService implements PaymentVoiceControls {
       timers,
       now: this._now,
       nowMicros: _deps.nowMicros ?? defaultMicros,
-      reconnectDelayMs: _deps.reconnectDelayMs ?? RECONNECT_DELAY_MS,
+      reconnectDelayMs: _deps.reconnectDelayMs ?? REFRESH_INTERVAL_MS,
     });
   }
 
@@ -161,7 +150,7 @@ export class NotifyService implements PaymentVoiceControls {
 
   /** Runs the service for a store account; completes when the first connect procedure has ended. */
   async start(user: AppUser): Promise<void> {
-    if (user.userType !== 4 || !(user.bizInstId > 0)) {
+    if (!user.isStore || !(user.bizInstId > 0)) {
       await this.stop();
       return;
     }

@@ -7,9 +7,9 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { MqttProfile } from '../../core/api/models';
+import { REFRESH_INTERVAL_MS } from '../../core/config/intervals';
 import type { NotifyStatus } from '../../core/providers/payment-voice';
 import { captureDebugLog } from '../../core/utils/debug-log';
-import { POLL_INTERVAL_MS, RECONNECT_DELAY_MS } from './notify-service';
 import { TEST_AMOUNT, TEST_NOTIFICATION_ID } from './payment-announcer';
 import { createHarness, payment, settle, storeUser, until, type Harness } from './testing/notify-harness';
 import { TestBroker } from './testing/test-broker';
@@ -56,7 +56,7 @@ afterEach(async () => {
 async function nextPoll(): Promise<void> {
   await settle();
   const calls = h.api.paidCalls.length;
-  h.timers.fire(POLL_INTERVAL_MS, 'interval');
+  h.timers.fire(REFRESH_INTERVAL_MS, 'interval');
   await until(() => h.api.paidCalls.length > calls, 'the poll');
 }
 
@@ -81,7 +81,7 @@ describe('alert state', () => {
     // Nothing changes until the fixed-delay retry runs.
     await settle();
     expect(connection()).toBe('polling');
-    expect(h.timers.fire(RECONNECT_DELAY_MS)).toBe(1);
+    expect(h.timers.fire(REFRESH_INTERVAL_MS)).toBe(1);
     await until(() => connection() === 'live', 'live again');
 
     await h.service.stop();

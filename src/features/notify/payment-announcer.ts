@@ -19,8 +19,8 @@ export const PAYMENT_CHANNEL: NotificationChannel = {
   lights: false,
   showBadge: true,
 };
-export const NOTIFICATION_ICON = '@mipmap/ic_launcher';
-export const FEEDBACK_FAILURE_PREFIX = 'Payment feedback unavailable: ';
+const NOTIFICATION_ICON = '@mipmap/ic_launcher';
+const FEEDBACK_FAILURE_PREFIX = 'Payment feedback unavailable: ';
 const SPEECH_FAILURE_PREFIX = 'Payment speech unavailable: ';
 
 export interface PaymentAnnouncerDeps {
@@ -261,7 +261,7 @@ export class PaymentAnnouncer {
 }
 
 /** An on-demand action asked of a service whose run has ended. */
-export class ServiceStoppedError extends Error {
+class ServiceStoppedError extends Error {
   constructor() {
     super('The notification service is not running');
     this.name = 'ServiceStoppedError';

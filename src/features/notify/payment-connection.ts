@@ -1,21 +1,20 @@
+import { paymentTopic } from '../../core/api/payment-topic';
 import type { MqttProfile, PaymentEvent } from '../../core/api/models';
 import { logFailure } from '../../core/utils/debug-log';
 import type { NotifyApi, ServiceRun, Timers } from './notify-ports';
 import {
   paymentClientIdentifier,
-  paymentTopic,
   type PaymentMqttClient,
   type PaymentSubscription,
 } from './payment-mqtt-client';
 import { paymentEventsFromBatch } from './payment-rules';
 
-export const RECONNECT_DELAY_MS = 15_000;
 /** A subscription the broker has not granted by then is given up like a failed connect. */
 export const SUBSCRIBE_TIMEOUT_MS = 10_000;
 const MQTT_FAILURE_PREFIX = 'Payment MQTT unavailable: ';
 
 /** Raised when the broker does not answer a subscribe in time. */
-export class SubscribeTimeoutError extends Error {
+class SubscribeTimeoutError extends Error {
   constructor() {
     super('The broker did not answer the subscription in time');
     this.name = 'SubscribeTimeoutError';

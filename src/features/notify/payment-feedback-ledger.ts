@@ -2,18 +2,18 @@ import { logFailure } from '../../core/utils/debug-log';
 import { isSqliteBusy, type SqlDatabase, type SqlDatabaseOpener } from '../../platform/ports';
 
 export const FEEDBACK_DB_FILE = 'payment_feedback.db';
-export const FEEDBACK_SCHEMA_VERSION = 1;
+const FEEDBACK_SCHEMA_VERSION = 1;
 export const FEEDBACK_CREATE_TABLE =
   'CREATE TABLE feedback (store INTEGER NOT NULL, order_no TEXT NOT NULL, created INTEGER NOT NULL, PRIMARY KEY(store, order_no))';
 /** Rows older than this are dropped whenever a new payment is claimed. */
-export const FEEDBACK_RETENTION_MS = 2_592_000 * 1000;
+const FEEDBACK_RETENTION_MS = 2_592_000 * 1000;
 /**
  * How long BEGIN and COMMIT wait out the other context's lock. The other
  * context holds it for its whole announcement (10 s of speech plus the
  * notification), so the wait is well beyond that.
  */
 export const FEEDBACK_LOCK_WAIT_MS = 20_000;
-export const LEDGER_FAILURE_PREFIX = 'Payment feedback ledger: ';
+const LEDGER_FAILURE_PREFIX = 'Payment feedback ledger: ';
 
 export interface PaymentFeedbackLedgerOptions {
   now?: () => number;

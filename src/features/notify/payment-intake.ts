@@ -1,8 +1,7 @@
 import type { AppUser, PaymentEvent } from '../../core/api/models';
 import { logFailure } from '../../core/utils/debug-log';
+import { SPOKEN_ORDERS_LIMIT } from '../../core/storage/local-storage';
 import type { NotifyStorage, PaymentEventOptions, ServiceRun } from './notify-ports';
-
-export const SPOKEN_ORDERS_LIMIT = 500;
 
 /**
  * The de-duplication of the foreground: the order numbers that the last

@@ -1,8 +1,10 @@
 import { MqttProfile } from '../../core/api/models';
 import { NodeMqttConnector } from '../../platform/testing/mqtt';
-import { RECONNECT_DELAY_MS, SUBSCRIBE_TIMEOUT_MS } from './notify-service';
+import { REFRESH_INTERVAL_MS as RECONNECT_DELAY_MS } from '../../core/config/intervals';
+import { SUBSCRIBE_TIMEOUT_MS } from './notify-service';
 import { captureDebugLog } from '../../core/utils/debug-log';
-import { brokerEndpoint, INVALID_BROKER_URL, paymentClientIdentifier, paymentTopic } from './payment-mqtt-client';
+import { paymentTopic } from '../../core/api/payment-topic';
+import { brokerEndpoint, INVALID_BROKER_URL, paymentClientIdentifier } from './payment-mqtt-client';
 import { createHarness, storeUser, until, type Harness } from './testing/notify-harness';
 import { TestBroker, testCertificate } from '../../platform/testing/mqtt-broker';
 

@@ -46,10 +46,6 @@ export function brokerEndpoint(broker: string): BrokerEndpoint {
   return { transport, server: websocket ? broker.trim() : host.replace(/^\[|\]$/g, ''), host, port };
 }
 
-export function paymentTopic(storeId: number): string {
-  return `kavro/store/${storeId}/payment`;
-}
-
 /** A new identifier for every connect procedure, so a reconnect never reuses the lost one. */
 export function paymentClientIdentifier(storeId: number, nowMicros: bigint): string {
   return `kavro-app-android-${storeId}-${nowMicros}`;
@@ -74,7 +70,6 @@ export interface PaymentSubscription {
  */
 export class PaymentMqttClient {
   keepAlivePeriodSeconds = 60;
-  readonly autoReconnect = false;
   /** Attempts of one `connect` call before it fails. */
   maxConnectionAttempts = 3;
   /** How long one attempt waits for the broker's acknowledgement. */

@@ -15,21 +15,21 @@ import { RepeatAnnouncementButton } from '../../ui/voice/repeat-announcement-but
 import { stateGreen } from '../orders/order-display';
 import { notifyTexts } from './notify-texts';
 
-export const POPUP_AUTO_CLOSE_MS = 5000;
+const POPUP_AUTO_CLOSE_MS = 5000;
 
 /** A payment's identity for the pop-up: order number and pay time. */
-export function popupKey(event: PaymentEvent): string {
+function popupKey(event: PaymentEvent): string {
   return `${event.orderNo}|${event.payTime.getTime()}`;
 }
 
-export interface PaymentSuccessDialogProps {
+interface PaymentSuccessDialogProps {
   payment: PaymentEvent;
   onClose: () => void;
   autoCloseMs?: number;
 }
 
 /** The content of one pop-up: check mark, amount, store, time, order number and a confirm button. */
-export function PaymentSuccessDialog({
+function PaymentSuccessDialog({
   payment,
   onClose,
   autoCloseMs = POPUP_AUTO_CLOSE_MS,

@@ -6,9 +6,30 @@ import { decodeUtf8, eventFromOrder, eventFromPayload, paidAmount, paymentEvents
 const enc = (s: string) => new TextEncoder().encode(s);
 const NOW = new Date('2026-12-20T03:00:00Z');
 
-describe('decodeUtf8', () => {
-  it('round-trips any text', () => {
+// The engine's TextDecoder, and the fallback for an engine without one.
+describe.each<[string, () => (() => void) | undefined]>([
+  ['with TextDecoder', () => undefined],
+  [
+    'without TextDecoder',
+    () => {
+      const saved = globalThis.TextDecoder;
+      // @ts-expect-error an engine without TextDecoder
+      delete globalThis.TextDecoder;
+      return () => {
+        globalThis.TextDecoder = saved;
+      };
+    },
+  ],
+])('decodeUtf8 %s', (_engine, setUp) => {
+  let restore: (() => void) | undefined;
+  beforeEach(() => {
+    restore = setUp();
+  });
+  afterEach(() => restore?.());
+
+  it('round-trips any text, a byte order mark included', () => {
     fc.assert(fc.property(fc.string({ unit: 'grapheme' }), (s) => decodeUtf8(enc(s)) === s));
+    expect(decodeUtf8(enc('\uFEFF{}'))).toBe('\uFEFF{}');
   });
 
   it.each([

@@ -40,33 +40,29 @@ export function eventFromOrder(order: OrderItem, now: () => Date): PaymentEvent 
   });
 }
 
+// TextDecoder reached Hermes only in late 2025; an engine without it still has
+// decodeURIComponent, whose UTF-8 decoding is just as strict (ECMAScript's Decode
+// refuses overlong forms, surrogates and truncated sequences).
+function strictUtf8Decoder(): (bytes: Uint8Array) => string {
+  if (typeof TextDecoder === 'function') {
+    // The byte order mark stays: the text is exactly what was sent.
+    const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+    return (bytes) => decoder.decode(bytes);
+  }
+  return (bytes) => {
+    let escaped = '';
+    for (const b of bytes) escaped += (b < 16 ? '%0' : '%') + b.toString(16);
+    return decodeURIComponent(escaped);
+  };
+}
+
 /** Strict UTF-8; bytes that are not valid UTF-8 give the empty text. */
 export function decodeUtf8(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; ) {
-    const b = bytes[i];
-    let cp: number;
-    let extra: number;
-    let min: number;
-    if (b < 0x80) {
-      out += String.fromCharCode(b);
-      i++;
-      continue;
-    } else if (b >= 0xc2 && b <= 0xdf) [cp, extra, min] = [b & 0x1f, 1, 0x80];
-    else if (b >= 0xe0 && b <= 0xef) [cp, extra, min] = [b & 0x0f, 2, 0x800];
-    else if (b >= 0xf0 && b <= 0xf4) [cp, extra, min] = [b & 0x07, 3, 0x10000];
-    else return '';
-    if (i + extra >= bytes.length) return '';
-    for (let k = 1; k <= extra; k++) {
-      const c = bytes[i + k];
-      if (c === undefined || (c & 0xc0) !== 0x80) return '';
-      cp = (cp << 6) | (c & 0x3f);
-    }
-    if (cp < min || cp > 0x10ffff || (cp >= 0xd800 && cp <= 0xdfff)) return '';
-    out += String.fromCodePoint(cp);
-    i += extra + 1;
+  try {
+    return strictUtf8Decoder()(bytes);
+  } catch {
+    return '';
   }
-  return out;
 }
 
 /** One MQTT payload as a payment; throws when it is not a JSON object or not a usable record. */

@@ -5,8 +5,7 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { ApiException } from '../../core/api/api-client';
 import type { OrderItem } from '../../core/api/models';
-import { apiProvider } from '../../core/providers/api-provider';
-import { authProvider } from '../../core/providers/auth-provider';
+import { apiProvider , authProvider } from '../../core/providers/session-providers';
 import { lastPaymentEventProvider } from '../../core/providers/payment-signals';
 import { platformProvider } from '../../core/providers/platform-provider';
 import { listenProvider } from '../../core/providers/provider';

@@ -178,7 +178,7 @@ export interface ChipInput {
   readonly requiresReview: boolean;
 }
 
-export function chipInputOf(order: DisplayOrder): ChipInput {
+function chipInputOf(order: DisplayOrder): ChipInput {
   return {
     payState: order.payState,
     channelStatus: order.napasFields.channelStatus,

@@ -13,7 +13,7 @@ import {
 import { ActivityIndicator, Text, TextInput } from 'react-native-paper';
 
 import type { OrderItem } from '../../core/api/models';
-import { apiProvider } from '../../core/providers/api-provider';
+import { apiProvider } from '../../core/providers/session-providers';
 import { lastPaymentEventProvider, orderListRefreshProvider } from '../../core/providers/payment-signals';
 import { platformProvider } from '../../core/providers/platform-provider';
 import { listenProvider } from '../../core/providers/provider';
@@ -26,8 +26,8 @@ import { OrderLoadFailed, OrderLoading } from './order-load-states';
 import { OrderTile } from './order-tile';
 import { ordersTexts, type OrdersTexts } from './orders-texts';
 
-export const ordersPageSize = 20;
-export const searchDebounceMs = 500;
+const ordersPageSize = 20;
+const searchDebounceMs = 500;
 /** Distance from the end of the list at which the next page is fetched. */
 const loadMoreThreshold = 200;
 

@@ -245,7 +245,7 @@ export function PlainQrCode({ qrString, side }: { qrString: string; side: number
   );
 }
 
-export function QrErrorView({ onRetry }: { onRetry?: () => void }) {
+function QrErrorView({ onRetry }: { onRetry?: () => void }) {
   const app = useAppTexts();
   return (
     <View style={styles.error} testID="qr-image-error">

@@ -3,7 +3,8 @@ import { StyleSheet } from 'react-native';
 
 import { ApiException } from '../../core/api/api-client';
 import { FormatError } from '../../core/api/models';
-import { AuthState, authProvider } from '../../core/providers/auth-provider';
+import { AuthState } from '../../core/providers/auth-controller';
+import { authProvider } from '../../core/providers/session-providers';
 import { orderListRefreshProvider } from '../../core/providers/payment-signals';
 import { NapasTheme } from '../../ui/theme';
 import { PaymentQrPage } from './payment-qr-page';

@@ -16,10 +16,9 @@ import {
 import { ActivityIndicator, Button, HelperText, Icon, Text } from 'react-native-paper';
 
 import { ApiException } from '../../core/api/api-client';
-import type { AppUser, OrderItem } from '../../core/api/models';
+import type { OrderItem } from '../../core/api/models';
 import type { QrCountdownPlacement } from '../../core/api/qr-payloads';
-import { apiProvider } from '../../core/providers/api-provider';
-import { authProvider } from '../../core/providers/auth-provider';
+import { apiProvider , authProvider } from '../../core/providers/session-providers';
 import { orderListRefreshProvider } from '../../core/providers/payment-signals';
 import { platformProvider } from '../../core/providers/platform-provider';
 import { VndAmountInputFormatter } from '../../core/utils/vnd-amount-input-formatter';
@@ -43,15 +42,10 @@ import { useCustomerDisplayBroadcast, useReportAmount, useReportStoreQr } from '
 import { QrActions } from './qr-actions';
 import { qrTexts } from './qr-texts';
 
-export const PAID_CLEAR_MS = 5_000;
+const PAID_CLEAR_MS = 5_000;
 const SWIPE_SLOP = 20;
 const SWIPE_DISTANCE = 60;
 const COUNTDOWN_TICK_MS = 1_000;
-
-/** A store account whose permissions allow collecting payments. */
-export function mayCollect(user: AppUser | null | undefined): boolean {
-  return !!user && user.userType === 4 && user.permissionApp?.pay === true;
-}
 
 export interface PaymentQrPageProps {
   /** Opens the order detail "/orders/<id>" above this page. */
@@ -77,7 +71,7 @@ export function PaymentQrPage({ onOpenOrder }: PaymentQrPageProps) {
       }),
     [],
   );
-  const allowed = mayCollect(auth.user);
+  const allowed = auth.user?.canCollect === true;
   useCustomerDisplayBroadcast();
   const tb = theme.components.tabBar;
   const tabs = [texts.amountQrTab, texts.storeQrTab];
@@ -163,7 +157,7 @@ const initialDynamic: DynamicState = {
 
 type Timer = ReturnType<typeof setTimeout>;
 
-export function DynamicQrTab({ onOpenOrder }: { onOpenOrder: (orderId: number) => void }) {
+function DynamicQrTab({ onOpenOrder }: { onOpenOrder: (orderId: number) => void }) {
   const texts = useTexts(qrTexts);
   const app = useAppTexts();
   const theme = useNapasTheme();
@@ -501,7 +495,7 @@ interface StaticState {
   error: boolean;
 }
 
-export function StaticQrTab() {
+function StaticQrTab() {
   const texts = useTexts(qrTexts);
   const app = useAppTexts();
   const theme = useNapasTheme();

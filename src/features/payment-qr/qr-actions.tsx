@@ -21,8 +21,8 @@ export interface QrActionsProps {
   qrTemplateApplied: boolean;
 }
 
-export const SHARED_FILE_NAME = 'qr.png';
-export const GALLERY_NAME_PREFIX = 'kavro_qr_';
+const SHARED_FILE_NAME = 'qr.png';
+const GALLERY_NAME_PREFIX = 'kavro_qr_';
 
 class NoPictureError extends Error {
   constructor() {

@@ -12,40 +12,13 @@ export interface QrSymbol {
   isDark(row: number, col: number): boolean;
 }
 
-export function utf8Bytes(text: string): Uint8Array {
-  const out = new Uint8Array(utf8Length(text));
-  let o = 0;
-  for (let i = 0; i < text.length; i++) {
-    let c = text.charCodeAt(i);
-    if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
-      const d = text.charCodeAt(i + 1);
-      if (d >= 0xdc00 && d <= 0xdfff) {
-        c = 0x10000 + ((c - 0xd800) << 10) + (d - 0xdc00);
-        i++;
-      }
-    }
-    if (c >= 0xd800 && c <= 0xdfff) c = 0xfffd;
-    if (c < 0x80) out[o++] = c;
-    else if (c < 0x800) {
-      out[o++] = 0xc0 | (c >> 6);
-      out[o++] = 0x80 | (c & 63);
-    } else if (c < 0x10000) {
-      out[o++] = 0xe0 | (c >> 12);
-      out[o++] = 0x80 | ((c >> 6) & 63);
-      out[o++] = 0x80 | (c & 63);
-    } else {
-      out[o++] = 0xf0 | (c >> 18);
-      out[o++] = 0x80 | ((c >> 12) & 63);
-      out[o++] = 0x80 | ((c >> 6) & 63);
-      out[o++] = 0x80 | (c & 63);
-    }
-  }
-  return out;
-}
 
 // The code on screen and the picture saved or shared from it encode the same
 // text, and choosing the mask of a large symbol costs more than drawing it: the
 // last few symbols are kept (they are immutable).
+// Hermes has had TextEncoder since React Native 0.74.
+const UTF8 = new TextEncoder();
+
 const RECENT_MAX = 4;
 const recent = new Map<string, QrSymbol>();
 
@@ -60,7 +33,7 @@ export function encodeQrSymbol(text: string): QrSymbol | undefined {
   }
   let symbol: QrSymbol;
   try {
-    const qr = create([{ data: utf8Bytes(text), mode: 'byte' }], { errorCorrectionLevel: 'M' });
+    const qr = create([{ data: UTF8.encode(text), mode: 'byte' }], { errorCorrectionLevel: 'M' });
     const { size, data } = qr.modules;
     symbol = { size, version: qr.version, isDark: (row, col) => data[row * size + col] === 1 };
   } catch {

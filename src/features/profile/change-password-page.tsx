@@ -4,7 +4,7 @@ import { Keyboard, ScrollView, StyleSheet, View, type TextInput as RNTextInput }
 import { Button, HelperText } from 'react-native-paper';
 
 import { ApiException } from '../../core/api/api-client';
-import { apiProvider } from '../../core/providers/api-provider';
+import { apiProvider } from '../../core/providers/session-providers';
 import { AppBar, AppTextField } from '../../ui/controls';
 import { useMessenger } from '../../ui/messenger';
 import { useNapasTheme } from '../../ui/theme';

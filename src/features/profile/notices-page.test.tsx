@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiException } from '../../core/api/api-client';
 import { DataPage, NoticeItem } from '../../core/api/models';
-import { fakeApi, flush, prepareStore, renderScreen } from '../shell/testing/screen-harness';
+import { fakeApi, flush, prepareStore, renderScreen } from '../../ui/testing/screen-harness';
 import { NoticeDetailPage, NoticesPage } from './notices-page';
 
 const notices = (page: number, n = 20) =>

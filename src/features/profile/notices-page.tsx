@@ -5,7 +5,7 @@ import { ActivityIndicator, Button, Icon, Text, TouchableRipple } from 'react-na
 
 import { ApiException } from '../../core/api/api-client';
 import type { NoticeItem } from '../../core/api/models';
-import { apiProvider } from '../../core/providers/api-provider';
+import { apiProvider } from '../../core/providers/session-providers';
 import { Fmt } from '../../core/utils/format';
 import { AppBar, AppCard } from '../../ui/controls';
 import { useNapasTheme } from '../../ui/theme';

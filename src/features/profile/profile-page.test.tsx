@@ -4,9 +4,9 @@ import { StyleSheet, Switch } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
 import { MerchantInfo, SpeakerStatusSummary, StoreInfo } from '../../core/api/models';
-import { authControllerProvider } from '../../core/providers/auth-provider';
-import type { AuthController } from '../../core/providers/auth-provider';
-import { fakeApi, flush, prepareStore, renderScreen, user } from '../shell/testing/screen-harness';
+import { authControllerProvider } from '../../core/providers/session-providers';
+import type { AuthController } from '../../core/providers/auth-controller';
+import { fakeApi, flush, prepareStore, renderScreen, user } from '../../ui/testing/screen-harness';
 import { ProfilePage } from './profile-page';
 
 async function setup(fields: Record<string, unknown>, preferences: Record<string, boolean | number> = {}) {

@@ -15,8 +15,7 @@ import {
 } from 'react-native-paper';
 
 import { Env } from '../../core/config/env';
-import { apiProvider } from '../../core/providers/api-provider';
-import { authControllerProvider, authProvider } from '../../core/providers/auth-provider';
+import { apiProvider , authControllerProvider, authProvider } from '../../core/providers/session-providers';
 import { localStorageProvider } from '../../core/providers/local-storage-provider';
 import { localeNotifierProvider } from '../../core/providers/locale-provider';
 import { logFailure } from '../../core/utils/debug-log';

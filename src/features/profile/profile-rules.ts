@@ -5,7 +5,7 @@ import type { ProfileTexts } from './profile-texts';
 export type RoleKey = 'roleMerchant' | 'roleManager' | 'roleStaff';
 
 export function roleKey(user: AppUser): RoleKey {
-  if (user.userType === 3) return 'roleMerchant';
+  if (user.isMerchant) return 'roleMerchant';
   if (user.isStoreManager) return 'roleManager';
   return 'roleStaff';
 }
@@ -19,9 +19,9 @@ export interface ProfileCards {
 }
 
 export function profileCards(user: AppUser): ProfileCards {
-  const store = user.userType === 4;
+  const store = user.isStore;
   let merchantId: number | null = null;
-  if (user.userType === 3) merchantId = user.bizInstId;
+  if (user.isMerchant) merchantId = user.bizInstId;
   else if (user.merchant) merchantId = user.merchant.rowId;
   return { storeId: store ? user.bizInstId : null, merchantId, speaker: store };
 }

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useNapasTheme, type NapasThemeData } from '../../ui/theme';
 
-export interface DateRange {
+interface DateRange {
   start: Date;
   end: Date;
 }

@@ -4,7 +4,7 @@ import { ApiException } from '../../core/api/api-client';
 import { BizStats, PaymentEvent } from '../../core/api/models';
 import { lastPaymentEventProvider } from '../../core/providers/payment-signals';
 import { Fmt } from '../../core/utils/format';
-import { fakeApi, flush, prepareStore, renderScreen } from '../shell/testing/screen-harness';
+import { fakeApi, flush, prepareStore, renderScreen } from '../../ui/testing/screen-harness';
 import { ReportPage } from './report-page';
 
 const today = () => new Date(2026, 11, 20);

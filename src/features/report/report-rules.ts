@@ -4,18 +4,17 @@ import { BizStats } from '../../core/api/models';
 import { Fmt } from '../../core/utils/format';
 
 export type ReportRange = 0 | 1 | 2 | 3;
-export const RANGE_TODAY: ReportRange = 0;
-export const RANGE_LAST_7: ReportRange = 1;
-export const RANGE_LAST_30: ReportRange = 2;
+const RANGE_LAST_7: ReportRange = 1;
+const RANGE_LAST_30: ReportRange = 2;
 export const RANGE_CUSTOM: ReportRange = 3;
 
 /** Longest range (in days after the first) that still gets per-day figures and a chart. */
 export const maxChartDaySpan = 30;
-export const perDayGroupSize = 4;
+const perDayGroupSize = 4;
 
 const dayMs = 86_400_000;
 
-export function addDays(day: Date, days: number): Date {
+function addDays(day: Date, days: number): Date {
   return new Date(day.getFullYear(), day.getMonth(), day.getDate() + days);
 }
 

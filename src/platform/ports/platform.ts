@@ -1,5 +1,5 @@
 // The set of adapters handed to the provider graph at start-up. Each feature
-// adds its port here as an optional member until every entry provides it.
+// has its port here; every entry (device, browser, tests) provides each one not marked optional.
 import type { AppLifecycle } from './app-lifecycle';
 import type { DisplayChannelOpener } from './display-channel';
 import type { HttpFetch } from './http-fetch';
@@ -35,27 +35,27 @@ export interface PlatformPorts {
   /** The service client's fetch (never follows redirects); absent under Node, which uses its own HTTPS transport. */
   readonly httpFetch?: HttpFetch;
   /** Opens addresses in the browser (privacy policy). */
-  readonly urlLauncher?: UrlLauncher;
+  readonly urlLauncher: UrlLauncher;
   /** Push messaging (FCM); reports itself unavailable where there is none. */
-  readonly push?: PushMessaging;
+  readonly push: PushMessaging;
   /** MQTT 3.1 connections (payment messages). */
-  readonly mqtt?: MqttConnector;
+  readonly mqtt: MqttConnector;
   /** SQLite database files (payment feedback ledger). */
-  readonly sqlite?: SqlDatabaseOpener;
+  readonly sqlite: SqlDatabaseOpener;
   /** Text-to-speech. */
-  readonly speech?: SpeechEngine;
+  readonly speech: SpeechEngine;
   /** Local notifications with Android channels. */
-  readonly localNotifications?: LocalNotifications;
+  readonly localNotifications: LocalNotifications;
   /** Foreground / background state of the app. */
-  readonly appLifecycle?: AppLifecycle;
+  readonly appLifecycle: AppLifecycle;
   /** Offscreen drawing and PNG encoding (the saved QR picture). */
-  readonly rasterCanvas?: RasterCanvasFactory;
+  readonly rasterCanvas: RasterCanvasFactory;
   /** The photo gallery (saving the QR picture). */
-  readonly photoGallery?: PhotoGallery;
+  readonly photoGallery: PhotoGallery;
   /** The system share sheet. */
-  readonly shareSheet?: ShareSheet;
+  readonly shareSheet: ShareSheet;
   /** The app's temporary directory. */
-  readonly tempDirectory?: TempDirectory;
+  readonly tempDirectory: TempDirectory;
   /** The customer display's channel to a second window (the browser only). */
   readonly displayChannel?: DisplayChannelOpener;
 }

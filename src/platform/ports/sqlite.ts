@@ -2,7 +2,7 @@
 // executed one at a time; transactions are opened with "BEGIN IMMEDIATE"
 // through `exec`, which works the same on the device, the web build and Node.
 
-export type SqlValue = string | number | null;
+type SqlValue = string | number | null;
 
 export interface SqlDatabase {
   /** Runs one or more statements without parameters. */

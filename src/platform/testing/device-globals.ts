@@ -34,8 +34,3 @@ export function appWebGlobalReads(): string[] {
   return [...found];
 }
 
-/** Forgets what was recorded so far (reads made while the test's own modules load). */
-export function clearWebGlobalReads(): void {
-  const reads = (globalThis as unknown as { __webGlobalReads?: WebGlobalRead[] }).__webGlobalReads;
-  if (reads) reads.length = 0;
-}

@@ -56,10 +56,5 @@ export function createTestPlatform(): TestPlatform {
   };
 }
 
-export { FakeOrientationLock, FakePackageInfo, FakeSecureStorage, MemoryPreferences };
 export { MemoryDisk } from './preferences';
-export { FakeUrlLauncher };
-export { FakePushMessaging };
-export { FakeAppLifecycle, FakeLocalNotifications, FakeSpeechEngine, NodeMqttConnector, NodeSqlDatabaseOpener };
-export { FakePhotoGallery, FakeShareSheet, FakeTempDirectory };
 export { CountingRandomBytes } from './random-bytes';

@@ -35,7 +35,7 @@ export function decodeQrWithJsqr(png: Uint8Array): string | undefined {
 }
 
 /** `zbarimg` on the PATH; a clear failure when it is missing. */
-export function zbarimgPath(): string {
+function zbarimgPath(): string {
   const found = executableOnPath('zbarimg');
   if (!found) throw new Error('zbarimg not found on the PATH: install zbar-tools (apt-get install -y zbar-tools)');
   return found;

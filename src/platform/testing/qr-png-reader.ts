@@ -15,9 +15,9 @@ export interface ModuleGrid {
 }
 
 /** One character per module: '#' all pixels pure black, '.' all pure white, '?' anything else. */
-export const MODULE_DARK = '#';
-export const MODULE_LIGHT = '.';
-export const MODULE_MIXED = '?';
+const MODULE_DARK = '#';
+const MODULE_LIGHT = '.';
+const MODULE_MIXED = '?';
 
 function pixelKind(image: RgbaImage, x: number, y: number): 'dark' | 'light' | 'other' {
   const i = (y * image.width + x) * 4;

@@ -15,7 +15,7 @@ function lib(): NapiCanvasModule {
   return napi;
 }
 
-export class NodeRasterCanvas implements RasterCanvas {
+class NodeRasterCanvas implements RasterCanvas {
   private _canvas: NapiCanvas | null;
   private readonly _ctx: NapiContext;
   released = false;

@@ -3,7 +3,7 @@ import { Button } from 'react-native-paper';
 
 import { useNapasTheme } from '../theme/use-napas-theme';
 
-export type AppButtonVariant = 'filled' | 'outlined' | 'text' | 'tonal';
+type AppButtonVariant = 'filled' | 'outlined' | 'text' | 'tonal';
 
 export type AppButtonProps = Omit<ComponentProps<typeof Button>, 'mode'> & {
   variant?: AppButtonVariant;

@@ -6,13 +6,15 @@ import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import type { KavroApi } from '../../core/api/kavro-api';
-import type { AppUser } from '../../core/api/models';
+import { AppUser } from '../../core/api/models';
 import type { LanguageCode } from '../../core/i18n/catalogue';
-import { apiProvider } from '../../core/providers/api-provider';
-import { AuthState, authProvider } from '../../core/providers/auth-provider';
-import { localeProvider } from '../../core/providers/locale-provider';
+import { apiProvider, authProvider } from '../../core/providers/session-providers';
+import { AuthState } from '../../core/providers/auth-controller';
+import { localStorageProvider } from '../../core/providers/local-storage-provider';
+import { localeNotifierProvider, localeProvider } from '../../core/providers/locale-provider';
 import { platformProvider } from '../../core/providers/platform-provider';
 import { createProviderStore, type ProviderStore } from '../../core/providers/provider';
+import { LocalStorage } from '../../core/storage/local-storage';
 import { createTestPlatform, type TestPlatform } from '../../platform/testing';
 import { MessengerHost } from '../messenger';
 import { NapasTheme } from '../theme';
@@ -102,4 +104,55 @@ export function renderScreen(ui: ReactElement, store: ProviderStore): ReturnType
     </JotaiProvider>
   );
   return render(ui, { wrapper });
+}
+
+/** Every method the test names becomes a `Controlled`; the screen sees a KavroApi. */
+export function fakeApi<K extends keyof KavroApi>(
+  ...names: K[]
+): { [P in K]: Controlled<unknown[], unknown> } & { asApi(): KavroApi } {
+  const methods = Object.fromEntries(names.map((n) => [n, new Controlled<unknown[], unknown>()])) as {
+    [P in K]: Controlled<unknown[], unknown>;
+  };
+  return {
+    ...methods,
+    asApi: () => Object.fromEntries(names.map((n) => [n, methods[n].fn])) as unknown as KavroApi,
+  };
+}
+
+export function user(fields: Record<string, unknown> = {}): AppUser {
+  return AppUser.fromJson({
+    curToken: 't1',
+    account: 'store.manager',
+    userType: 4,
+    bizInstId: 101,
+    ...fields,
+  });
+}
+
+export interface ScreenHarness {
+  store: ProviderStore;
+  platform: TestPlatform;
+  storage: LocalStorage;
+}
+
+export async function prepareStore(
+  api: KavroApi,
+  options: {
+    user?: AppUser | null;
+    language?: LanguageCode;
+    preferences?: Record<string, string | boolean | number | readonly string[]>;
+  } = {},
+): Promise<ScreenHarness> {
+  const store = createProviderStore();
+  const platform = createTestPlatform();
+  for (const [key, value] of Object.entries(options.preferences ?? {}))
+    platform.preferences.disk.seed(key, value);
+  const storage = await LocalStorage.init(platform);
+  store.set(platformProvider, platform);
+  store.set(localStorageProvider, storage);
+  store.set(apiProvider, api);
+  store.set(authProvider, new AuthState(options.user === undefined ? user() : options.user, false));
+  // Through the notifier, so that a language change on screen reaches every watcher.
+  await store.get(localeNotifierProvider).setLocale(options.language ?? 'en');
+  return { store, platform, storage };
 }

@@ -2,31 +2,14 @@ import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { PageAdapt } from '../page-adapt';
 import { argb } from './argb';
+import { NapasPalette } from './palette';
 
-/** The design palette (ARGB). Screens use the theme roles, not these names. */
-export const NapasPalette = {
-  navy: 0xff002f5d,
-  deepBlue: 0xff003b73,
-  indicatorBlue: 0xff00518f,
-  blue: 0xff0068a9,
-  teal: 0xff00a9c7,
-  paleTeal: 0xffd6f3f8,
-  lime: 0xffa8cf38,
-  paleLime: 0xffeaf5c8,
-  ink: 0xff17324d,
-  muted: 0xff61758a,
-  line: 0xffd9e4ee,
-  mist: 0xffeaf3fa,
-  page: 0xfff3f7fb,
-  error: 0xffc62828,
-  white: 0xffffffff,
-  black: 0xff000000,
-} as const;
+export { NapasPalette };
 
 const p = NapasPalette;
 
 /** Paper's colour roles plus the tonal surface roles of the 2023 Material set. */
-export type NapasColors = MD3Theme['colors'] & {
+type NapasColors = MD3Theme['colors'] & {
   surfaceContainerLowest: string;
   surfaceContainerLow: string;
   surfaceContainer: string;
@@ -35,7 +18,7 @@ export type NapasColors = MD3Theme['colors'] & {
   onInverseSurface: string;
 };
 
-export interface BorderSide {
+interface BorderSide {
   readonly color: string;
   readonly width: number;
 }
@@ -44,10 +27,10 @@ export interface OutlineBorder extends BorderSide {
   readonly radius: number;
 }
 
-export type TextFieldState = 'default' | 'enabled' | 'focused' | 'error' | 'focusedError';
+type TextFieldState = 'default' | 'enabled' | 'focused' | 'error' | 'focusedError';
 
 /** Component settings that Paper's roles cannot carry; the shared controls read them. */
-export interface NapasComponents {
+interface NapasComponents {
   appBar: {
     background: string;
     foreground: string;

@@ -21,7 +21,7 @@ export type Responder = (
   req: ReceivedRequest,
 ) => { status?: number; body: string | object; contentType?: string; headers?: Record<string, string> } | undefined;
 
-export const API_PREFIX = '/app-api';
+const API_PREFIX = '/app-api';
 
 export class HttpsTestServer {
   readonly received: ReceivedRequest[] = [];

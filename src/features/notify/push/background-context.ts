@@ -21,19 +21,14 @@ export interface BackgroundContextOptions {
   readonly now?: () => Date;
 }
 
-function required<T>(port: T | undefined, name: string): T {
-  if (port === undefined) throw new TypeError(`The ${name} port is missing`);
-  return port;
-}
-
 export function createBackgroundContext(
   platform: PlatformPorts,
   options: BackgroundContextOptions = {},
 ): BackgroundPaymentEnv {
   return {
-    push: required(platform.push, 'push'),
-    notifications: required(platform.localNotifications, 'localNotifications'),
-    createSpeechEngine: () => required(platform.speech, 'speech'),
+    push: platform.push,
+    notifications: platform.localNotifications,
+    createSpeechEngine: () => platform.speech,
     openStorage: async () => {
       const view = await LocalStorage.readBackground(platform);
       return {

@@ -4,6 +4,7 @@
 import { MqttProfile, OrderItem, PaymentEvent } from '../../../core/api/models';
 import { captureDebugLog } from '../../../core/utils/debug-log';
 import type { PushMessage } from '../../../platform/ports';
+import { createTestPlatform } from '../../../platform/testing';
 import { FakeLocalNotifications } from '../../../platform/testing/local-notifications';
 import { MemoryPreferences } from '../../../platform/testing/preferences';
 import { FakePushMessaging } from '../../../platform/testing/push';
@@ -86,7 +87,8 @@ beforeEach(async () => {
   const notifications = new FakeLocalNotifications();
   const env = createBackgroundContext(
     {
-      platformName: 'test',
+      // The background context's own process: fresh fakes, the foreground's stored files.
+      ...createTestPlatform(),
       preferences: new MemoryPreferences(h.platform.preferences.disk),
       secureStorage: h.platform.secureStorage,
       packageInfo: h.platform.packageInfo,

@@ -17,8 +17,8 @@ import type {
 import { backgroundLanguage, backgroundPaymentTexts } from './background-texts';
 import { PAYMENT_PUSH_TYPE, paymentNotificationId, paymentPushOrderId, recentPayment } from './payment-push';
 
-export const ORDER_LOAD_TIMEOUT_MS = 10_000;
-export const SPEECH_TIMEOUT_MS = 10_000;
+const ORDER_LOAD_TIMEOUT_MS = 10_000;
+const SPEECH_TIMEOUT_MS = 10_000;
 export const NOTIFICATION_ICON = '@mipmap/ic_launcher';
 
 /** The payment channel as this handler creates it; once created a channel keeps its first name. */
@@ -33,7 +33,7 @@ export const BACKGROUND_PAYMENT_CHANNEL: NotificationChannel = Object.freeze({
 });
 
 /** A view of the device's stores, freshly read from disk. */
-export interface BackgroundStorageView {
+interface BackgroundStorageView {
   readUser(): AppUser | null | undefined;
   /** The stored "locale" preference, or none. */
   readonly localeCode: string | null | undefined;
@@ -66,7 +66,7 @@ export interface BackgroundPaymentEnv {
 export type OrderLoader = (orderId: number) => Promise<OrderItem>;
 
 /** Raised when the order does not arrive within the time limit. */
-export class TimeoutError extends Error {
+class TimeoutError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'TimeoutError';

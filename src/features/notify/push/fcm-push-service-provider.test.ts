@@ -1,6 +1,6 @@
 import { AppUser } from '../../../core/api/models';
 import { HttpsTestServer } from '../../../core/api/testing/https-test-server';
-import { apiTransportProvider } from '../../../core/providers/api-provider';
+import { apiTransportProvider } from '../../../core/providers/session-providers';
 import { localStorageProvider } from '../../../core/providers/local-storage-provider';
 import { localeNotifierProvider } from '../../../core/providers/locale-provider';
 import { platformProvider } from '../../../core/providers/platform-provider';

@@ -1,11 +1,9 @@
 // The push service in the provider graph, and what the root uses of it.
-import { apiProvider, apiTransportProvider } from '../../../core/providers/api-provider';
-import { authProvider } from '../../../core/providers/auth-provider';
+import { apiProvider, apiTransportProvider, authProvider } from '../../../core/providers/session-providers';
 import { localeProvider } from '../../../core/providers/locale-provider';
 import { platformProvider } from '../../../core/providers/platform-provider';
 import { provider, storeProvider, type ProviderStore } from '../../../core/providers/provider';
 import { debugLog } from '../../../core/utils/debug-log';
-import { PushUnavailableError, type PlatformPorts, type PushMessaging } from '../../../platform/ports';
 import { notifyServiceProvider } from '../notify-service-provider';
 import { PAYMENT_CHANNEL, paymentNotificationResponse, setPaymentTapHandler } from '../notify-service';
 import { createBackgroundContext } from './background-context';
@@ -13,34 +11,13 @@ import { backgroundPaymentMessage, NOTIFICATION_ICON, processBackgroundPayment }
 import { FcmPushService, type FcmInitDeps } from './fcm-push-service';
 import { pushNavigationProvider } from './push-navigation';
 
-export { pushNavigationProvider, type PushNavigation } from './push-navigation';
-
-// Where a platform has no push port at all it behaves like the browser's.
-const noPush: PushMessaging = {
-  initialize: async () => {
-    throw new PushUnavailableError();
-  },
-  setBackgroundMessageHandler: () => {
-    throw new PushUnavailableError();
-  },
-  requestPermission: async () => 'denied',
-  getToken: async () => null,
-  deleteToken: async () => {},
-  onMessage: () => () => {},
-  onNotificationOpenedApp: () => () => {},
-  onTokenRefresh: () => () => {},
-  getInitialMessage: async () => null,
-};
-
-function pushPort(platform: PlatformPorts): PushMessaging {
-  return platform.push ?? noPush;
-}
+export { pushNavigationProvider } from './push-navigation';
 
 export const fcmPushServiceProvider = provider('fcmPushServiceProvider', (get) => {
   const store = get(storeProvider);
   const platform = get(platformProvider);
   return new FcmPushService({
-    push: pushPort(platform),
+    push: platform.push,
     readUser: () => store.get(authProvider).user,
     readLanguage: () => store.get(localeProvider),
     registerPush: (token, language, platformName) =>
@@ -52,11 +29,11 @@ export const fcmPushServiceProvider = provider('fcmPushServiceProvider', (get) =
       if (navigation) navigation.openOrder(orderId, order);
       else debugLog('FCM order unavailable: no navigation');
     },
-    isResumed: () => (platform.appLifecycle ? platform.appLifecycle.current() === 'resumed' : true),
+    isResumed: () => platform.appLifecycle.current() === 'resumed',
     cancelAllNotifications: async () => {
-      await platform.localNotifications?.cancelAll?.();
+      await platform.localNotifications.cancelAll?.();
     },
-    launchNotificationPayload: async () => platform.localNotifications?.launchPayload?.(),
+    launchNotificationPayload: async () => platform.localNotifications.launchPayload?.(),
     paymentNotificationResponse,
     setPaymentTapHandler,
     processBackgroundPayment: (message, { orderLoader }) =>
@@ -73,14 +50,13 @@ export const fcmPushServiceProvider = provider('fcmPushServiceProvider', (get) =
 });
 
 /** Process-wide push set-up on the platform of `store`. */
-export function fcmInitDeps(store: ProviderStore): FcmInitDeps {
+function fcmInitDeps(store: ProviderStore): FcmInitDeps {
   const platform = store.get(platformProvider);
   return {
-    push: pushPort(platform),
+    push: platform.push,
     backgroundHandler: backgroundPaymentMessage,
     prepareNotifications: async () => {
       const notifications = platform.localNotifications;
-      if (!notifications) return;
       await notifications.initialize({ icon: NOTIFICATION_ICON, onTap: paymentNotificationResponse });
       await notifications.ensureChannel(PAYMENT_CHANNEL);
     },

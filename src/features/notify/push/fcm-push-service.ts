@@ -14,10 +14,10 @@ import { paymentPushOrderId, recentPayment } from './payment-push';
 
 export const PUSH_RETRY_MS = 30_000;
 /** The platform name the service registers this device under. */
-export const PUSH_PLATFORM = 'android';
+const PUSH_PLATFORM = 'android';
 
 /** What push handling needs of the notification service. */
-export interface PushPaymentIntake {
+interface PushPaymentIntake {
   backgroundPushEnabled: boolean;
   handlePaymentEvent(event: PaymentEvent, options: { sessionToken?: string; expectedStoreId?: number }): void;
 }
@@ -201,7 +201,7 @@ export class FcmPushService {
 
   private _registrationKey(): RegistrationKey | null {
     const user = this._deps.readUser();
-    if (!user || user.userType !== 4) return null;
+    if (!user?.isStore) return null;
     const language = this._deps.readLanguage();
     return { text: `${user.curToken}:${language}`, language };
   }

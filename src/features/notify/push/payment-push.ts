@@ -22,7 +22,7 @@ export function paymentPushOrderId(
   data: Readonly<Record<string, unknown>> | null | undefined,
   user: AppUser | null | undefined,
 ): number | undefined {
-  if (!user || user.userType !== 4) return undefined;
+  if (!user?.isStore) return undefined;
   if (!user.curToken) return undefined;
   if (!data || data.type !== PAYMENT_PUSH_TYPE) return undefined;
   if (data.storeId !== String(user.bizInstId)) return undefined;

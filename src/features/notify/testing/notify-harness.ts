@@ -17,7 +17,7 @@ import { createPaymentClient } from '../payment-mqtt-client';
 type Pending = { id: number; kind: 'timeout' | 'interval'; ms: number; fn: () => void };
 
 /** Service timers that only run when the test fires them. */
-export class ManualTimers implements Timers {
+class ManualTimers implements Timers {
   private _next = 1;
   readonly pending = new Map<number, Pending>();
   /** Every timeout ever armed, with its delay. */

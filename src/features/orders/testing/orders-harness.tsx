@@ -10,7 +10,7 @@ import type { ProviderStore } from '../../../core/providers/provider';
 import type { TestPlatform } from '../../../platform/testing';
 import { Controlled, createScreenStore, renderScreen } from '../../../ui/testing/screen-harness';
 
-export class FakeOrdersApi {
+class FakeOrdersApi {
   readonly orderList = new Controlled<[number, number, string, (string | null)?], DataPage<OrderItem>>();
   readonly orderDetail = new Controlled<[number], OrderItem>();
   readonly refund = new Controlled<[string, number | bigint, (string | null)?], void>();

@@ -5,7 +5,7 @@ import { DataPage, OrderItem, PaymentEvent } from '../../../core/api/models';
 import { platformProvider } from '../../../core/providers/platform-provider';
 import { lastPaymentEventProvider } from '../../../core/providers/payment-signals';
 import type { DisplayChannel } from '../../../platform/ports';
-import { fakeApi, flush, prepareStore, renderScreen } from '../../shell/testing/screen-harness';
+import { fakeApi, flush, prepareStore, renderScreen } from '../../../ui/testing/screen-harness';
 import { CounterLayout } from './counter-layout';
 
 const NOW = new Date('2026-12-20T09:00:00Z'); // 16:00 in Vietnam

@@ -7,7 +7,7 @@ import { FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Divider, Text, TouchableRipple } from 'react-native-paper';
 
 import { lastPaymentEventProvider } from '../../../core/providers/payment-signals';
-import { apiProvider } from '../../../core/providers/api-provider';
+import { apiProvider } from '../../../core/providers/session-providers';
 import { platformProvider } from '../../../core/providers/platform-provider';
 import { listenProvider } from '../../../core/providers/provider';
 import { Fmt } from '../../../core/utils/format';
@@ -17,11 +17,11 @@ import { useAppTexts, useTexts } from '../../../ui/use-texts';
 import { counterTexts } from './counter-texts';
 import { afterReload, todaysPayments, withAnnounced, type LivePayment } from './live-payments-rules';
 
-export const COUNTER_MIN_WIDTH = 900;
+const COUNTER_MIN_WIDTH = 900;
 const LIVE_PANE_WIDTH = 380;
 /** The service's newest paid orders read for the pane; today's are kept. */
 const LIVE_PAGE_SIZE = 50;
-export const DISPLAY_PATH = '/display';
+const DISPLAY_PATH = '/display';
 
 export function CounterLayout({
   children,
@@ -43,7 +43,7 @@ export function CounterLayout({
   );
 }
 
-export function LivePaymentsPane({ onOpenOrder }: { onOpenOrder: (rowId: number) => void }) {
+function LivePaymentsPane({ onOpenOrder }: { onOpenOrder: (rowId: number) => void }) {
   const theme = useNapasTheme();
   const texts = useTexts(counterTexts);
   const app = useAppTexts();

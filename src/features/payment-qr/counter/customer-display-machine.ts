@@ -26,7 +26,7 @@ export interface DisplayClock {
   clearTimeout(handle: unknown): void;
 }
 
-export const realDisplayClock: DisplayClock = {
+const realDisplayClock: DisplayClock = {
   now: () => Date.now(),
   setTimeout: (fn, ms) => setTimeout(fn, ms),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),

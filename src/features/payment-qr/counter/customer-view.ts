@@ -17,12 +17,12 @@ import {
   type DisplaySnapshot,
 } from './display-message';
 
-export interface CustomerView {
+interface CustomerView {
   readonly store: DisplayQr | null;
   readonly amount: DisplayAmount | null;
 }
 
-export const customerViewProvider = stateProvider<CustomerView>('customerViewProvider', {
+const customerViewProvider = stateProvider<CustomerView>('customerViewProvider', {
   store: null,
   amount: null,
 });

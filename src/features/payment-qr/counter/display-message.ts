@@ -12,7 +12,7 @@ import {
 import { isLanguageCode, type LanguageCode } from '../../../core/i18n/catalogue';
 
 export const DISPLAY_MESSAGE_TYPE = 'kavro.customer-display';
-export const DISPLAY_HELLO_TYPE = 'kavro.customer-display.hello';
+const DISPLAY_HELLO_TYPE = 'kavro.customer-display.hello';
 /** The server's template pictures are tens of kilobytes; anything far larger is refused unread. */
 export const MAX_PICTURE_URI_LENGTH = 4_000_000;
 

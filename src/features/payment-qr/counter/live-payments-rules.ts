@@ -19,7 +19,7 @@ function vietnamDay(time: Date): string {
   return Fmt.day(Fmt.vietnamToday(time));
 }
 
-export function isToday(time: Date | undefined, now: Date): boolean {
+function isToday(time: Date | undefined, now: Date): boolean {
   return !!time && vietnamDay(time) === vietnamDay(now);
 }
 

@@ -6,7 +6,6 @@ import type { ReactElement } from 'react';
 import type { KavroApi } from '../../../core/api/kavro-api';
 import { AppUser, OrderItem } from '../../../core/api/models';
 import {
-  encodeBase64,
   parseDynamicQrPayload,
   parseStaticQrPayload,
   type ApgQrPayload,
@@ -16,7 +15,7 @@ import type { ProviderStore } from '../../../core/providers/provider';
 import type { TestPlatform } from '../../../platform/testing';
 import { Controlled, createScreenStore, renderScreen } from '../../../ui/testing/screen-harness';
 
-export const VIETQR =
+const VIETQR =
   '00020101021238570010A00000072701270006970436011301234567890020208QRIBFTTA53037045405200005802VN6304ABCD';
 
 export async function flush(): Promise<void> {
@@ -30,7 +29,7 @@ function controlled<A extends unknown[], R>(): Controlled<A, R> {
   return new Controlled<A, R>(flush);
 }
 
-export class FakeQrApi {
+class FakeQrApi {
   readonly createApgQr = controlled<
     [number | bigint, string | undefined, string | undefined, string],
     ApgQrPayload
@@ -57,10 +56,6 @@ export function storeQr(fields: Record<string, unknown> | string = {}): ApgQrPay
 
 export function order(payState: string, rowId = 42, orderNo = `KV${rowId}`): OrderItem {
   return OrderItem.fromJson({ rowId, orderNo, payState, orderAmt: '20000' });
-}
-
-export function pngDataUri(bytes: Uint8Array): string {
-  return `data:image/png;base64,${encodeBase64(bytes)}`;
 }
 
 export function storeUser(pay = true, userType = 4): AppUser {

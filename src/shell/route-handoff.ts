@@ -1,7 +1,7 @@
 // URL parameters are text, so a record that is already known travels beside the
 // navigation: the opener leaves it here under its id, the opened page takes it.
 // Kept small: only the latest few entries, since an entry is read once.
-import { OrderItem } from '../../core/api/models';
+import { OrderItem } from '../core/api/models';
 
 const limit = 8;
 

@@ -1,13 +1,13 @@
 // The root's start and stop rules for the long-running services: in step with the
 // session, the UI language and the app's return to the foreground. Plain, so the
 // rules are tested without rendering; the root layout owns one for the app's life.
-import type { AppUser } from '../../core/api/models';
-import { authControllerProvider, authProvider } from '../../core/providers/auth-provider';
-import { localeProvider } from '../../core/providers/locale-provider';
-import { checkVoiceReadiness } from '../../core/providers/payment-voice';
-import { platformProvider } from '../../core/providers/platform-provider';
-import { listenProvider, provider, storeProvider, type ProviderStore } from '../../core/providers/provider';
-import { logFailure } from '../../core/utils/debug-log';
+import type { AppUser } from '../core/api/models';
+import { authControllerProvider, authProvider } from '../core/providers/session-providers';
+import { localeProvider } from '../core/providers/locale-provider';
+import { checkVoiceReadiness } from '../core/providers/payment-voice';
+import { platformProvider } from '../core/providers/platform-provider';
+import { listenProvider, provider, storeProvider, type ProviderStore } from '../core/providers/provider';
+import { logFailure } from '../core/utils/debug-log';
 import { lazyRootServices } from './lazy-root-services';
 import { loadServicesWithStoreSession } from './service-loading';
 
@@ -33,13 +33,13 @@ export interface RootServices {
  * demand, so a page without a store session does not carry it.
  */
 export const rootServicesProvider = provider<RootServices>('rootServicesProvider', (get) =>
-  lazyRootServices(get(storeProvider), () => import('../notify/root-services'), {
+  lazyRootServices(get(storeProvider), () => import('../features/notify/root-services'), {
     untilStoreSession: loadServicesWithStoreSession,
   }),
 );
 
 function isStoreAccount(user: AppUser | null | undefined): user is AppUser {
-  return !!user && user.userType === 4;
+  return !!user?.isStore;
 }
 
 export class KavroRoot {

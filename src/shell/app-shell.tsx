@@ -4,12 +4,12 @@ import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { BottomNavigation, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { authProvider } from '../../core/providers/auth-provider';
-import { MessageScope } from '../../ui/messenger';
-import { PageAdapt } from '../../ui/page-adapt';
-import { useNapasTheme } from '../../ui/theme';
-import { useTexts } from '../../ui/use-texts';
-import { PaymentPopupListener } from '../notify/payment-popup';
+import { authProvider } from '../core/providers/session-providers';
+import { MessageScope } from '../ui/messenger';
+import { PageAdapt } from '../ui/page-adapt';
+import { useNapasTheme } from '../ui/theme';
+import { useTexts } from '../ui/use-texts';
+import { PaymentPopupListener } from '../features/notify/payment-popup';
 import { selectedShellIndex, shellItems } from './navigation-rules';
 import { shellTexts } from './shell-texts';
 

@@ -4,13 +4,14 @@ import { Provider as JotaiProvider } from 'jotai';
 import { Pressable, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { AuthState, authProvider } from '../../core/providers/auth-provider';
-import { useMessenger } from '../../ui/messenger';
-import { NapasTheme } from '../../ui/theme';
-import { ReportPage } from '../report/report-page';
+import { AuthState } from '../core/providers/auth-controller';
+import { authProvider } from '../core/providers/session-providers';
+import { useMessenger } from '../ui/messenger';
+import { NapasTheme } from '../ui/theme';
+import { ReportPage } from '../features/report/report-page';
 import { AppShell } from './app-shell';
 import { AppRoutes } from './kavro-app';
-import { fakeApi, flush, prepareStore, user, type ScreenHarness } from './testing/screen-harness';
+import { fakeApi, flush, prepareStore, user, type ScreenHarness } from '../ui/testing/screen-harness';
 
 /** A page with one button that raises a message, and one that does what the page is for. */
 function MessagePage({ name, message, onAct }: { name: string; message: string; onAct?: () => void }) {

@@ -1,7 +1,6 @@
-import { AppUser, PermissionApp } from '../../core/api/models';
+import { AppUser, PermissionApp } from '../core/api/models';
 import {
-  canCollect,
-  parseOrderId,
+  parseRowId,
   redirectFor,
   resolveLocation,
   selectedShellIndex,
@@ -52,7 +51,7 @@ describe('collect permission', () => {
     [storeNoPermissions.user, false],
     [merchant.user, false],
   ])('%# -> %s', (u, expected) => {
-    expect(canCollect(u)).toBe(expected);
+    expect(u?.canCollect ?? false).toBe(expected);
   });
 });
 
@@ -69,7 +68,7 @@ describe('order id parameter', () => {
     ['99999999999999999999', null],
     [undefined, null],
   ])('%p -> %p', (text, expected) => {
-    expect(parseOrderId(text)).toBe(expected);
+    expect(parseRowId(text)).toBe(expected);
   });
 });
 

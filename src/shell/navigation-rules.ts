@@ -1,6 +1,6 @@
 // The route table's paths, the redirect rules and the bottom bar's items. Pure, so the
 // rules are tested as tables without a router; the root layout applies them.
-import type { AppUser } from '../../core/api/models';
+import type { AppUser } from '../core/api/models';
 
 export const RoutePaths = {
   login: '/login',
@@ -26,11 +26,6 @@ export interface SessionView {
   readonly user?: AppUser | null;
 }
 
-/** A store account whose permissions allow collecting payments. */
-export function canCollect(user: AppUser | null | undefined): boolean {
-  return !!user && user.userType === 4 && user.permissionApp?.pay === true;
-}
-
 /** Path without query, fragment or trailing slash ("/" stays "/"). */
 export function normalizeLocation(location: string): string {
   let path = location.split(/[?#]/, 1)[0] || '/';
@@ -45,11 +40,11 @@ export function redirectFor(location: string, session: SessionView): string | nu
   const user = session.user ?? null;
   if (!user && path !== RoutePaths.login) return RoutePaths.login;
   if (user && path === RoutePaths.login) return RoutePaths.home;
-  if (path === RoutePaths.qr && !canCollect(user)) return RoutePaths.home;
+  if (path === RoutePaths.qr && !user?.canCollect) return RoutePaths.home;
   return null;
 }
 
-export const maxRedirects = 5;
+const maxRedirects = 5;
 
 /** Applies the rule until it settles, at most five redirects for one navigation. */
 export function resolveLocation(location: string, session: SessionView): string {
@@ -70,8 +65,6 @@ export function parseRowId(text: string | string[] | undefined): number | null {
   return Number.isSafeInteger(id) && id > 0 ? id : null;
 }
 
-export const parseOrderId = parseRowId;
-
 export type ShellItemKey = 'home' | 'qr' | 'orders' | 'reports' | 'profile';
 
 export interface ShellItem {
@@ -91,11 +84,11 @@ const allItems: readonly (ShellItem & { collectOnly?: boolean })[] = [
 ];
 
 /** Whether the QR collection screen is part of this build (its route file exists). */
-export const qrRouteAvailable = true;
+const qrRouteAvailable = true;
 
 export function shellItems(user: AppUser | null | undefined, qrAvailable: boolean = qrRouteAvailable): ShellItem[] {
   return allItems
-    .filter((item) => !item.collectOnly || (qrAvailable && canCollect(user)))
+    .filter((item) => !item.collectOnly || (qrAvailable && user?.canCollect === true))
     .map(({ key, icon, selectedIcon, path }) => ({ key, icon, selectedIcon, path }));
 }
 

@@ -1,7 +1,7 @@
 import { router as appRouter, usePathname } from 'expo-router';
 import { useCallback } from 'react';
 
-import type { OrderItem } from '../../core/api/models';
+import type { OrderItem } from '../core/api/models';
 import { RoutePaths, normalizeLocation, orderDetailPath } from './navigation-rules';
 import { orderHandoff } from './route-handoff';
 
@@ -16,7 +16,7 @@ export function openOrder(router: { push(path: string): void }, order: OrderItem
 }
 
 /** The page below a page shown above the shell, or its parent when it was opened directly. */
-export function parentPath(location: string): string {
+function parentPath(location: string): string {
   const path = normalizeLocation(location);
   if (path.startsWith(`${RoutePaths.notices}/`)) return RoutePaths.notices;
   if (path.startsWith(`${RoutePaths.profile}/`)) return RoutePaths.profile;

@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
-import { useNapasTheme } from '../../ui/theme';
-import { useAppTexts } from '../../ui/use-texts';
+import { useNapasTheme } from '../ui/theme';
+import { useAppTexts } from '../ui/use-texts';
 
 /** A path whose id is not a record id: a bar with a back action and no title, and the load-failed text. */
 export function BadRoutePage({ onBack }: { onBack: () => void }) {

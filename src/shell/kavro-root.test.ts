@@ -1,10 +1,11 @@
-import { AppUser } from '../../core/api/models';
-import { AuthState, authControllerProvider, authProvider } from '../../core/providers/auth-provider';
-import type { AuthController } from '../../core/providers/auth-provider';
-import { localeProvider } from '../../core/providers/locale-provider';
-import { platformProvider } from '../../core/providers/platform-provider';
-import { createProviderStore } from '../../core/providers/provider';
-import { createTestPlatform } from '../../platform/testing';
+import { AppUser } from '../core/api/models';
+import { AuthState } from '../core/providers/auth-controller';
+import { authControllerProvider, authProvider } from '../core/providers/session-providers';
+import type { AuthController } from '../core/providers/auth-controller';
+import { localeProvider } from '../core/providers/locale-provider';
+import { platformProvider } from '../core/providers/platform-provider';
+import { createProviderStore } from '../core/providers/provider';
+import { createTestPlatform } from '../platform/testing';
 import { KavroRoot, rootServicesProvider } from './kavro-root';
 
 const account = (userType: number, token = 't') =>

@@ -11,14 +11,14 @@ import { createContext, useContext, useEffect, useRef, useState, type ReactEleme
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { bootstrap } from '../../core/main';
-import { authProvider } from '../../core/providers/auth-provider';
-import type { ProviderStore } from '../../core/providers/provider';
-import type { PlatformPorts } from '../../platform/ports';
-import { MessageScope, MessengerHost } from '../../ui/messenger';
-import { whenIdle } from '../../ui/lazy-screen';
-import { NapasTheme, NapasThemeProvider } from '../../ui/theme';
-import { pushNavigationProvider } from '../notify/push/push-navigation';
+import { bootstrap } from '../core/main';
+import { authProvider } from '../core/providers/session-providers';
+import type { ProviderStore } from '../core/providers/provider';
+import type { PlatformPorts } from '../platform/ports';
+import { MessageScope, MessengerHost } from '../ui/messenger';
+import { whenIdle } from '../ui/lazy-screen';
+import { NapasTheme, NapasThemeProvider } from '../ui/theme';
+import { pushNavigationProvider } from '../features/notify/push/push-navigation';
 import { KavroRoot } from './kavro-root';
 import { prefetchScreens } from './lazy-screens';
 import { normalizeLocation, resolveLocation } from './navigation-rules';

@@ -1,10 +1,10 @@
 import { screen, within } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { NapasPalette } from '../../ui/theme/napas-theme';
-import { argb } from '../../ui/theme/argb';
+import { NapasPalette } from '../ui/theme/napas-theme';
+import { argb } from '../ui/theme/argb';
 import { AppShell } from './app-shell';
-import { fakeApi, flush, prepareStore, renderScreen, user } from './testing/screen-harness';
+import { fakeApi, flush, prepareStore, renderScreen, user } from '../ui/testing/screen-harness';
 
 async function renderShell(location: string, fields: Record<string, unknown>) {
   const h = await prepareStore(fakeApi().asApi(), { user: user(fields) });

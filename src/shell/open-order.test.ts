@@ -1,4 +1,4 @@
-import { OrderItem } from '../../core/api/models';
+import { OrderItem } from '../core/api/models';
 import { goBack, openOrder } from './open-order';
 import { handedOffOrder, orderHandoff } from './route-handoff';
 

@@ -1,4 +1,4 @@
-import { defineCatalogue } from '../../core/i18n/catalogue';
+import { defineCatalogue } from '../core/i18n/catalogue';
 import type { ShellItemKey } from './navigation-rules';
 
 export type ShellTexts = { readonly [K in ShellItemKey]: string };

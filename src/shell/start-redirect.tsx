@@ -1,7 +1,7 @@
 import { Redirect } from 'expo-router';
 import { useAtomValue } from 'jotai';
 
-import { authProvider } from '../../core/providers/auth-provider';
+import { authProvider } from '../core/providers/session-providers';
 import { resolveLocation, RoutePaths } from './navigation-rules';
 
 /**

@@ -1,1 +1,0 @@
-export { apiClientProvider, apiProvider, apiTransportProvider } from './session-providers';

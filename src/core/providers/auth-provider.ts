@@ -1,2 +1,0 @@
-export { AuthController, AuthState } from './auth-controller';
-export { authControllerProvider, authProvider } from './session-providers';

@@ -1,0 +1,20 @@
+// Plain numbers, free of React Native: pure rules under Node read them too.
+/** The design palette (ARGB). Screens use the theme roles, not these names. */
+export const NapasPalette = {
+  navy: 0xff002f5d,
+  deepBlue: 0xff003b73,
+  indicatorBlue: 0xff00518f,
+  blue: 0xff0068a9,
+  teal: 0xff00a9c7,
+  paleTeal: 0xffd6f3f8,
+  lime: 0xffa8cf38,
+  paleLime: 0xffeaf5c8,
+  ink: 0xff17324d,
+  muted: 0xff61758a,
+  line: 0xffd9e4ee,
+  mist: 0xffeaf3fa,
+  page: 0xfff3f7fb,
+  error: 0xffc62828,
+  white: 0xffffffff,
+  black: 0xff000000,
+} as const;
