@@ -51,6 +51,11 @@ export function invalidateAfterPayment(client: QueryClient, event: PaymentEvent)
   void client.invalidateQueries({ queryKey: queryKeys.home });
   // A running report load already includes it: no second load.
   void client.invalidateQueries({ queryKey: queryKeys.report }, { cancelRefetch: false });
+  void client.invalidateQueries({
+    queryKey: queryKeys.orderDetail,
+    predicate: (query) =>
+      !query.meta?.busy && (query.state.data as { orderNo?: string } | undefined)?.orderNo === event.orderNo,
+  });
 }
 
 /**
