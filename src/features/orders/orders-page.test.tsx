@@ -2,7 +2,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { PaymentEvent } from '../../core/api/models';
-import { lastPaymentEventProvider, orderListRefreshProvider } from '../../core/providers/payment-signals';
+import { lastPaymentEventProvider } from '../../core/providers/payment-signals';
+import { queryClientProvider, restartOrderLists } from '../../ui/query/server-state';
 import { OrdersPage } from './orders-page';
 import { orderJson, pageOf, renderWithStore } from './testing/orders-harness';
 
@@ -206,11 +207,15 @@ describe('OrdersPage refresh', () => {
     expect(list.count).toBe(4);
   });
 
-  it('the refresh signal reloads from page 1 on every change', async () => {
+  it('a new order elsewhere reloads from page 1, each time', async () => {
     const { list, store } = await onPage3();
-    act(() => store.set(orderListRefreshProvider, store.get(orderListRefreshProvider) + 1));
+    act(() => restartOrderLists(store.get(queryClientProvider)));
     expect(list.count).toBe(4);
     expect(list.last.args[0]).toBe(1);
+    await list.last.resolve(pageOf(orders(1, 2), 1, 4));
+    act(() => restartOrderLists(store.get(queryClientProvider)));
+    expect(list.count).toBe(5);
+    expect(shownRowIds()).toEqual([]);
   });
 
   it('the foreground refresh refetches pages 1 to 3 one after the other and swaps the list in one step', async () => {
@@ -270,7 +275,10 @@ describe('OrdersPage refresh', () => {
     const pending = list.last;
     unmount();
     await pending.resolve(pageOf(orders(1, 1), 1, 1));
-    act(() => store.set(orderListRefreshProvider, 5));
+    act(() => restartOrderLists(store.get(queryClientProvider)));
+    act(() =>
+      store.set(lastPaymentEventProvider, new PaymentEvent({ orderNo: 'X', amount: 1, payTime: new Date() })),
+    );
     await advance(60_000);
     expect(list.count).toBe(1);
   });

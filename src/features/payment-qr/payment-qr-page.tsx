@@ -1,6 +1,7 @@
 // The QR collection screen: the amount QR (one code per order, watched until it
 // is paid or expires) and the store's standing code. Both tabs stay mounted,
 // so switching keeps a code and its poller running.
+import { useQueryClient } from '@tanstack/react-query';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
@@ -20,12 +21,12 @@ import type { AppUser, OrderItem } from '../../core/api/models';
 import type { QrCountdownPlacement } from '../../core/api/qr-payloads';
 import { apiProvider } from '../../core/providers/api-provider';
 import { authProvider } from '../../core/providers/auth-provider';
-import { orderListRefreshProvider } from '../../core/providers/payment-signals';
 import { platformProvider } from '../../core/providers/platform-provider';
 import { VndAmountInputFormatter } from '../../core/utils/vnd-amount-input-formatter';
 import { AppBar, AppButton, AppTextField } from '../../ui/controls';
 import { useMessenger } from '../../ui/messenger';
 import { PageAdapt } from '../../ui/page-adapt';
+import { restartOrderLists } from '../../ui/query/server-state';
 import { useNapasTheme } from '../../ui/theme';
 import { useAppTexts, useTexts } from '../../ui/use-texts';
 import { DynamicQrPoller } from './dynamic-qr-poller';
@@ -168,6 +169,7 @@ export function DynamicQrTab({ onOpenOrder }: { onOpenOrder: (orderId: number) =
   const app = useAppTexts();
   const theme = useNapasTheme();
   const store = useStore();
+  const queryClient = useQueryClient();
   const messenger = useMessenger();
   const { width: windowWidth } = useWindowDimensions();
 
@@ -303,7 +305,7 @@ export function DynamicQrTab({ onOpenOrder }: { onOpenOrder: (orderId: number) =
         amount: check.amount,
         expireAt: p.expireAt,
       });
-      store.set(orderListRefreshProvider, store.get(orderListRefreshProvider) + 1);
+      restartOrderLists(queryClient);
       if (!p.payable) {
         cancelTicker();
         request.terminal();

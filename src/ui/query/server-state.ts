@@ -46,8 +46,14 @@ function bindQueryManagers(lifecycle: AppLifecycle | undefined): void {
   });
 }
 
+/** A new order or a payment: the order lists start over from page 1 (emptied first). */
+export function restartOrderLists(client: QueryClient): void {
+  void client.resetQueries({ queryKey: queryKeys.orderList });
+}
+
 /** What a payment changes: today's figures, the report, the lists and that order's detail. */
 export function invalidateAfterPayment(client: QueryClient, event: PaymentEvent): void {
+  restartOrderLists(client);
   void client.invalidateQueries({ queryKey: queryKeys.home });
   // A running report load already includes it: no second load.
   void client.invalidateQueries({ queryKey: queryKeys.report }, { cancelRefetch: false });
