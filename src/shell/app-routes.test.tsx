@@ -7,6 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 import { AuthState } from '../core/providers/auth-controller';
 import { authProvider } from '../core/providers/session-providers';
 import { useMessenger } from '../ui/messenger';
+import { ServerStateProvider } from '../ui/query/server-state-provider';
 import { NapasTheme } from '../ui/theme';
 import { ReportPage } from '../features/report/report-page';
 import { AppShell } from './app-shell';
@@ -42,9 +43,11 @@ function ChangePasswordProbe() {
 async function openApp(h: ScreenHarness, initialUrl: string) {
   const Root = () => (
     <JotaiProvider store={h.store}>
-      <PaperProvider theme={NapasTheme.light}>
-        <AppRoutes />
-      </PaperProvider>
+      <ServerStateProvider>
+        <PaperProvider theme={NapasTheme.light}>
+          <AppRoutes />
+        </PaperProvider>
+      </ServerStateProvider>
     </JotaiProvider>
   );
   const logIn = () => h.store.set(authProvider, new AuthState(user(), false));

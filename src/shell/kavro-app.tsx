@@ -17,6 +17,7 @@ import type { ProviderStore } from '../core/providers/provider';
 import type { PlatformPorts } from '../platform/ports';
 import { MessageScope, MessengerHost } from '../ui/messenger';
 import { whenIdle } from '../ui/lazy-screen';
+import { ServerStateProvider } from '../ui/query/server-state-provider';
 import { NapasTheme, NapasThemeProvider } from '../ui/theme';
 import { pushNavigationProvider } from '../features/notify/push/push-navigation';
 import { KavroRoot } from './kavro-root';
@@ -100,11 +101,13 @@ function AppFrame({ store }: { store: ProviderStore }) {
   }, [store]);
   return (
     <JotaiProvider store={store}>
-      <SafeAreaProvider>
-        <NapasThemeProvider>
-          <AppRoutes />
-        </NapasThemeProvider>
-      </SafeAreaProvider>
+      <ServerStateProvider>
+        <SafeAreaProvider>
+          <NapasThemeProvider>
+            <AppRoutes />
+          </NapasThemeProvider>
+        </SafeAreaProvider>
+      </ServerStateProvider>
     </JotaiProvider>
   );
 }

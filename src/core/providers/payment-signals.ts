@@ -3,10 +3,7 @@ import { stateProvider } from './provider';
 
 /**
  * The last payment the notification service accepted, or null. The service
- * clears it on start and stop; the pop-up and the order, home and report
- * screens listen to it and reload quietly.
+ * clears it on start and stop; the pop-up shows it, and the query layer
+ * invalidates what it changes (`invalidateAfterPayment`).
  */
 export const lastPaymentEventProvider = stateProvider<PaymentEvent | null>('lastPaymentEventProvider', null);
-
-/** Raised (incremented) by the QR screen after each new order; the orders list reloads on every change. */
-export const orderListRefreshProvider = stateProvider<number>('orderListRefreshProvider', 0);

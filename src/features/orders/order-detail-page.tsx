@@ -1,20 +1,17 @@
-import { useAtomValue, useStore } from 'jotai';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useAtomValue } from 'jotai';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { ApiException } from '../../core/api/api-client';
 import type { OrderItem } from '../../core/api/models';
-import { apiProvider , authProvider } from '../../core/providers/session-providers';
-import { lastPaymentEventProvider } from '../../core/providers/payment-signals';
-import { platformProvider } from '../../core/providers/platform-provider';
-import { listenProvider } from '../../core/providers/provider';
-import { ForegroundRefresh } from '../../core/utils/foreground-refresh';
+import { apiProvider, authProvider } from '../../core/providers/session-providers';
 import { Fmt } from '../../core/utils/format';
 import { AppBar, AppBarAction, AppButton, AppCard } from '../../ui/controls';
 import { useMessenger } from '../../ui/messenger';
+import { failureText } from '../../ui/query/load-failure';
 import { useNapasTheme } from '../../ui/theme';
 import { useAppTexts, useTexts } from '../../ui/use-texts';
+import { useOrderDetail } from './api/order-detail-query';
 import { InfoRow } from './info-row';
 import { NapasOrderDetails } from './napas-order-details';
 import {
@@ -40,13 +37,6 @@ export interface OrderDetailPageProps {
   onBack?: () => void;
 }
 
-interface DetailState {
-  order: OrderItem | undefined;
-  loading: boolean;
-  failed: boolean;
-  busy: boolean;
-}
-
 interface OpenDialog {
   refundable: number;
   pendingRefund: string | undefined;
@@ -64,78 +54,22 @@ export function OrderDetailPage(props: OrderDetailPageProps) {
 function OrderDetailView({ rowId, initialOrder, active = true, onBack }: OrderDetailPageProps) {
   const api = useAtomValue(apiProvider);
   const auth = useAtomValue(authProvider);
-  const platform = useAtomValue(platformProvider);
-  const store = useStore();
   const messenger = useMessenger();
   const texts = useTexts(ordersTexts);
   const app = useAppTexts();
   const theme = useNapasTheme();
 
-  // The view renders from React state; async work reads and writes the ref mirror.
-  const [view, setView] = useState<DetailState>(() => ({
-    order: initialOrder,
-    loading: initialOrder === undefined,
-    failed: false,
-    busy: false,
-  }));
-  const state = useRef(view);
-  const generation = useRef(0);
-  const mounted = useRef(true);
-  const activeRef = useRef(active);
-  const textsRef = useRef({ texts, app });
-  useEffect(() => {
-    activeRef.current = active;
-    textsRef.current = { texts, app };
-  }, [active, texts, app]);
-  const update = useCallback((patch: Partial<DetailState>) => {
-    state.current = { ...state.current, ...patch };
-    if (mounted.current) setView(state.current);
-  }, []);
+  const [busy, setBusy] = useState(false);
+  // Guards a second press before the redraw.
+  const busyNow = useRef(false);
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
+  const query = useOrderDetail({ rowId, initialOrder, active, busy });
+  const order = query.data;
 
-  const _load = useCallback(
-    async (silent: boolean) => {
-      const g = ++generation.current;
-      if (!silent) update({ loading: true, failed: false });
-      try {
-        const order = await api.orderDetail(rowId);
-        if (!mounted.current || generation.current !== g) return;
-        update({ order, loading: false, failed: false });
-      } catch {
-        if (!mounted.current || generation.current !== g) return;
-        update({ loading: false, failed: state.current.order === undefined });
-      }
-    },
-    [api, rowId, update],
-  );
-
-  const loadRef = useRef(_load);
-  useEffect(() => {
-    loadRef.current = _load;
-  }, [_load]);
-
-  useEffect(() => {
-    mounted.current = true;
-    void loadRef.current(state.current.order !== undefined);
-    const lifecycle = platform.appLifecycle;
-    const refresher = lifecycle
-      ? new ForegroundRefresh(async () => {
-          const s = state.current;
-          if (s.busy || s.loading || !mounted.current || !activeRef.current) return;
-          await loadRef.current(true);
-        }, lifecycle)
-      : null;
-    const stopPayments = listenProvider(store, lastPaymentEventProvider, (event) => {
-      const s = state.current;
-      if (event === null || s.busy || s.order === undefined || event.orderNo !== s.order.orderNo) return;
-      void loadRef.current(true);
-    });
-    return () => {
-      mounted.current = false;
-      refresher?.dispose();
-      stopPayments();
-    };
-  }, [platform, store]);
+  const _setBusy = (value: boolean) => {
+    busyNow.current = value;
+    setBusy(value);
+  };
 
   const _showRefundDialog = (order: OrderItem): Promise<RefundRequest | null> =>
     new Promise((resolve) => {
@@ -152,44 +86,41 @@ function OrderDetailView({ rowId, initialOrder, active = true, onBack }: OrderDe
     open?.answer(result);
   };
 
-  const _reportFailure = (error: unknown) => {
-    messenger.show(error instanceof ApiException ? error.msg : textsRef.current.app.loadFailed);
+  const _reportFailure = (error: unknown) => messenger.show(failureText(error, app.loadFailed));
+
+  /** A server action on the shown order, then a reload that supersedes any running one. */
+  const _act = async (action: () => Promise<string | undefined>) => {
+    if (busyNow.current) return;
+    _setBusy(true);
+    try {
+      const message = await action();
+      if (message) messenger.show(message);
+      await query.refetch();
+    } catch (error) {
+      _reportFailure(error);
+    } finally {
+      _setBusy(false);
+    }
   };
 
   const _refund = async () => {
-    const { order, busy } = state.current;
-    if (!order || busy) return;
+    if (!order || busyNow.current) return;
     const request = await _showRefundDialog(order);
-    if (!request || !mounted.current) return;
-    update({ busy: true });
-    try {
+    if (!request) return;
+    await _act(async () => {
       await api.refund(order.orderNo, request.amount, request.reason);
-      if (mounted.current) {
-        messenger.show(textsRef.current.texts.refundAccepted);
-        await _load(false);
-      }
-    } catch (error) {
-      _reportFailure(error);
-    } finally {
-      if (mounted.current) update({ busy: false });
-    }
+      return texts.refundAccepted;
+    });
   };
 
   const _refreshState = async () => {
-    const { order, busy } = state.current;
-    if (!order || busy) return;
-    update({ busy: true });
-    try {
+    if (!order) return;
+    await _act(async () => {
       await api.refreshOrderState(order.orderNo);
-      if (mounted.current) await _load(true);
-    } catch (error) {
-      _reportFailure(error);
-    } finally {
-      if (mounted.current) update({ busy: false });
-    }
+      return undefined;
+    });
   };
 
-  const { order, loading, failed, busy } = view;
   const canRefund = auth.user?.permissionApp?.refund === true;
 
   const queryAction =
@@ -216,8 +147,8 @@ function OrderDetailView({ rowId, initialOrder, active = true, onBack }: OrderDe
     ) : null;
 
   const _buildBody = () => {
-    if (loading && !order) return <OrderLoading testIDPrefix="order" />;
-    if (failed || !order) return <OrderLoadFailed testIDPrefix="order" onRetry={() => void _load(false)} />;
+    if (!order && query.isFetching) return <OrderLoading testIDPrefix="order" />;
+    if (!order) return <OrderLoadFailed testIDPrefix="order" onRetry={() => void query.refetch()} />;
     const showRefundRow = order.payState === '4' || (Fmt.parseVnd(order.refoundAmt) ?? 0) >= 1;
     const qrType = resolveQrType(order);
     return (

@@ -2,7 +2,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { PaymentEvent } from '../../core/api/models';
-import { lastPaymentEventProvider, orderListRefreshProvider } from '../../core/providers/payment-signals';
+import { lastPaymentEventProvider } from '../../core/providers/payment-signals';
+import { queryClientProvider, restartOrderLists } from '../../ui/query/server-state';
 import { OrdersPage } from './orders-page';
 import { orderJson, pageOf, renderWithStore } from './testing/orders-harness';
 
@@ -206,11 +207,15 @@ describe('OrdersPage refresh', () => {
     expect(list.count).toBe(4);
   });
 
-  it('the refresh signal reloads from page 1 on every change', async () => {
+  it('a new order elsewhere reloads from page 1, each time', async () => {
     const { list, store } = await onPage3();
-    act(() => store.set(orderListRefreshProvider, store.get(orderListRefreshProvider) + 1));
+    act(() => restartOrderLists(store.get(queryClientProvider)));
     expect(list.count).toBe(4);
     expect(list.last.args[0]).toBe(1);
+    await list.last.resolve(pageOf(orders(1, 2), 1, 4));
+    act(() => restartOrderLists(store.get(queryClientProvider)));
+    expect(list.count).toBe(5);
+    expect(shownRowIds()).toEqual([]);
   });
 
   it('the foreground refresh refetches pages 1 to 3 one after the other and swaps the list in one step', async () => {
@@ -265,12 +270,63 @@ describe('OrdersPage refresh', () => {
     expect(h.api.orderList.count).toBe(2);
   });
 
+  it('after a minute in the background reloads at once on return, then every 15 s from then', async () => {
+    const { list, platform } = setup();
+    await list.last.resolve(pageOf(orders(1, 1), 1, 1));
+    await advance(5_000);
+    act(() => {
+      platform.appLifecycle.set('inactive');
+      platform.appLifecycle.set('paused');
+    });
+    for (let i = 0; i < 4; i++) await advance(15_000);
+    expect(list.count).toBe(1);
+    act(() => platform.appLifecycle.set('resumed'));
+    await advance(0);
+    expect(list.count).toBe(2);
+    await list.last.resolve(pageOf(orders(1, 1), 1, 1));
+    await advance(14_999);
+    expect(list.count).toBe(2);
+    await advance(1);
+    expect(list.count).toBe(3);
+  });
+
+  it('a failed refresh keeps the list and the next tick reloads again', async () => {
+    const { list } = setup();
+    await list.last.resolve(pageOf(orders(1, 2), 1, 1));
+    await advance(15_000);
+    expect(list.count).toBe(2);
+    await list.last.reject(new Error('offline'));
+    expect(shownRowIds()).toEqual([1, 2]);
+    expect(screen.queryByTestId('orders-failed')).toBeNull();
+    await advance(15_000);
+    expect(list.count).toBe(3);
+    expect(list.last.args).toEqual([1, 20, '', '']);
+  });
+
+  it('after the screen closes mid-refresh, neither ticks nor a return to the foreground reload', async () => {
+    const { list, platform, unmount } = setup();
+    await list.last.resolve(pageOf(orders(1, 1), 1, 1));
+    await advance(15_000);
+    const running = list.last;
+    unmount();
+    await running.resolve(pageOf(orders(1, 1), 1, 1));
+    await advance(15_000);
+    act(() => platform.appLifecycle.set('paused'));
+    act(() => platform.appLifecycle.set('resumed'));
+    await advance(0);
+    await advance(15_000);
+    expect(list.count).toBe(2);
+  });
+
   it('after the screen is gone nothing reloads and late answers change nothing', async () => {
     const { list, store, unmount } = setup();
     const pending = list.last;
     unmount();
     await pending.resolve(pageOf(orders(1, 1), 1, 1));
-    act(() => store.set(orderListRefreshProvider, 5));
+    act(() => restartOrderLists(store.get(queryClientProvider)));
+    act(() =>
+      store.set(lastPaymentEventProvider, new PaymentEvent({ orderNo: 'X', amount: 1, payTime: new Date() })),
+    );
     await advance(60_000);
     expect(list.count).toBe(1);
   });

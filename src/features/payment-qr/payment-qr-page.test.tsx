@@ -3,14 +3,26 @@ import { StyleSheet } from 'react-native';
 
 import { ApiException } from '../../core/api/api-client';
 import { FormatError } from '../../core/api/models';
+import { queryKeys } from '../../core/api/query-keys';
 import { AuthState } from '../../core/providers/auth-controller';
+import type { ProviderStore } from '../../core/providers/provider';
 import { authProvider } from '../../core/providers/session-providers';
-import { orderListRefreshProvider } from '../../core/providers/payment-signals';
+import { queryClientProvider } from '../../ui/query/server-state';
 import { NapasTheme } from '../../ui/theme';
 import { PaymentQrPage } from './payment-qr-page';
 import { amountQr, flush, order, renderQr, storeQr, storeUser } from './testing/qr-harness';
 
 const theme = NapasTheme.light;
+
+/** A loaded orders list in the store's query client, as the orders tab leaves it. */
+function seedOrderList(store: ProviderStore): () => boolean {
+  const client = store.get(queryClientProvider);
+  const key = [...queryKeys.orderList, '', ''];
+  client.setQueryDefaults(queryKeys.orderList, { gcTime: Infinity });
+  client.setQueryData(key, { pages: [], pageParams: [] });
+  /** Whether the list still holds its pages (a new order starts it over). */
+  return () => client.getQueryData(key) !== undefined;
+}
 
 async function advance(ms: number) {
   await act(async () => {
@@ -115,6 +127,7 @@ describe('amount field', () => {
 describe('amount QR: idle to waiting to paid', () => {
   it('shows the code with its countdown, watches it, announces the payment and clears 5 seconds later', async () => {
     const { create, detail, store } = setup();
+    const listKept = seedOrderList(store);
     typeAmount('20.000', '  table 5 ');
     fireEvent.press(screen.getByTestId('qr-generate'));
     expect(screen.getByTestId('qr-busy')).toBeTruthy();
@@ -122,8 +135,9 @@ describe('amount QR: idle to waiting to paid', () => {
     expect([amount, remark, previous]).toEqual([20000, 'table 5', undefined]);
     expect(requestId).toMatch(/^[0-9a-f]{32}$/);
 
+    expect(listKept()).toBe(true);
     await create.last.resolve(amountQr({ expireAt: inSeconds(300) }));
-    expect(store.get(orderListRefreshProvider)).toBe(1);
+    expect(listKept()).toBe(false);
     expect(screen.getByTestId('qr-code-plain')).toBeTruthy();
     expect(screen.getByTestId('qr-countdown')).toHaveTextContent('Expires in 05:00');
     expect(screen.getByTestId('qr-order-link')).toHaveTextContent('Order number KV42 · Order details');
@@ -338,13 +352,14 @@ describe('amount QR: first answers that are not payable', () => {
 
   it('a first failure keeps the form idle and shows the generic text for a format error', async () => {
     const { create, store } = setup();
+    const listKept = seedOrderList(store);
     typeAmount('20000');
     fireEvent.press(screen.getByTestId('qr-generate'));
     const firstId = create.last.args[3];
     await create.last.reject(new FormatError('Invalid VietQR payload'));
     expect(message()).toBe('Could not load data');
     expect(screen.queryByTestId('qr-expired')).toBeNull();
-    expect(store.get(orderListRefreshProvider)).toBe(0);
+    expect(listKept()).toBe(true);
     fireEvent.press(screen.getByTestId('qr-generate'));
     expect(create.last.args[3]).toBe(firstId);
   });
@@ -394,11 +409,12 @@ describe('leaving the page', () => {
 
   it('drops an answer that arrives after the page went away', async () => {
     const { create, store, unmount } = setup();
+    const listKept = seedOrderList(store);
     typeAmount('20000');
     fireEvent.press(screen.getByTestId('qr-generate'));
     unmount();
     await create.last.resolve(amountQr());
-    expect(store.get(orderListRefreshProvider)).toBe(0);
+    expect(listKept()).toBe(true);
   });
 });
 

@@ -1,6 +1,7 @@
 // The QR collection screen: the amount QR (one code per order, watched until it
 // is paid or expires) and the store's standing code. Both tabs stay mounted,
 // so switching keeps a code and its poller running.
+import { useQueryClient } from '@tanstack/react-query';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
@@ -18,13 +19,13 @@ import { ActivityIndicator, Button, HelperText, Icon, Text } from 'react-native-
 import { ApiException } from '../../core/api/api-client';
 import type { OrderItem } from '../../core/api/models';
 import type { QrCountdownPlacement } from '../../core/api/qr-payloads';
-import { apiProvider , authProvider } from '../../core/providers/session-providers';
-import { orderListRefreshProvider } from '../../core/providers/payment-signals';
+import { apiProvider, authProvider } from '../../core/providers/session-providers';
 import { platformProvider } from '../../core/providers/platform-provider';
 import { VndAmountInputFormatter } from '../../core/utils/vnd-amount-input-formatter';
 import { AppBar, AppButton, AppTextField } from '../../ui/controls';
 import { useMessenger } from '../../ui/messenger';
 import { PageAdapt } from '../../ui/page-adapt';
+import { restartOrderLists } from '../../ui/query/server-state';
 import { useNapasTheme } from '../../ui/theme';
 import { useAppTexts, useTexts } from '../../ui/use-texts';
 import { DynamicQrPoller } from './dynamic-qr-poller';
@@ -162,6 +163,7 @@ function DynamicQrTab({ onOpenOrder }: { onOpenOrder: (orderId: number) => void 
   const app = useAppTexts();
   const theme = useNapasTheme();
   const store = useStore();
+  const queryClient = useQueryClient();
   const messenger = useMessenger();
   const { width: windowWidth } = useWindowDimensions();
 
@@ -297,7 +299,7 @@ function DynamicQrTab({ onOpenOrder }: { onOpenOrder: (orderId: number) => void 
         amount: check.amount,
         expireAt: p.expireAt,
       });
-      store.set(orderListRefreshProvider, store.get(orderListRefreshProvider) + 1);
+      restartOrderLists(queryClient);
       if (!p.payable) {
         cancelTicker();
         request.terminal();

@@ -15,7 +15,7 @@ import {
 } from 'react-native-paper';
 
 import { Env } from '../../core/config/env';
-import { apiProvider , authControllerProvider, authProvider } from '../../core/providers/session-providers';
+import { authControllerProvider, authProvider } from '../../core/providers/session-providers';
 import { localStorageProvider } from '../../core/providers/local-storage-provider';
 import { localeNotifierProvider } from '../../core/providers/locale-provider';
 import { logFailure } from '../../core/utils/debug-log';
@@ -26,9 +26,9 @@ import { PageAdapt } from '../../ui/page-adapt';
 import { PrivacyPolicyLink } from '../../ui/privacy-policy-link';
 import { useNapasTheme } from '../../ui/theme';
 import { useAppTexts, useLanguageCode, useTexts } from '../../ui/use-texts';
+import { useMerchantCard, useSpeakerCard, useStoreCard, type CardLoad } from './api/profile-queries';
 import { clampVolume, profileCards, roleKey, rowValue, volumeLabel, volumeStep } from './profile-rules';
 import { profileTexts } from './profile-texts';
-import { useCardLoad, type CardLoad } from './use-card-load';
 import { VoiceTestRow } from './voice-test-row';
 
 export interface ProfilePageProps {
@@ -99,14 +99,13 @@ export function ProfilePage({ onOpenNotices, onOpenChangePassword }: ProfilePage
   const controller = useAtomValue(authControllerProvider);
   const localeNotifier = useAtomValue(localeNotifierProvider);
   const storage = useAtomValue(localStorageProvider);
-  const api = useAtomValue(apiProvider);
   const window = useWindowDimensions();
 
   const user = auth.user ?? null;
   const cards = user ? profileCards(user) : { storeId: null, merchantId: null, speaker: false };
-  const [store, retryStore] = useCardLoad(cards.storeId, (id) => api.storeDetail(id));
-  const [merchant, retryMerchant] = useCardLoad(cards.merchantId, (id) => api.merchantDetail(id));
-  const [speaker, retrySpeaker] = useCardLoad(cards.speaker ? 0 : null, () => api.speakerStatusSummary());
+  const [store, retryStore] = useStoreCard(cards.storeId);
+  const [merchant, retryMerchant] = useMerchantCard(cards.merchantId);
+  const [speaker, retrySpeaker] = useSpeakerCard(cards.speaker);
 
   const [voiceOn, setVoiceOn] = useState(() => storage.voiceOn);
   const [volume, setVolume] = useState(() => clampVolume(storage.voiceVolume));

@@ -171,3 +171,36 @@ describe('ReportPage', () => {
     expect(screen.getByTestId('report-total-amount-value')).toHaveTextContent('5 VND');
   });
 });
+
+describe('ReportPage foreground refresh', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  async function advance(ms: number) {
+    await act(async () => {
+      jest.advanceTimersByTime(ms);
+    });
+  }
+
+  async function shown(state: 'resumed' | 'paused' = 'resumed') {
+    const api = fakeApi('bizReport');
+    const h = await prepareStore(api.asApi());
+    h.platform.appLifecycle.set(state);
+    const view = renderScreen(<ReportPage today={today} />, h.store);
+    await flush();
+    await api.bizReport.last.resolve(stats());
+    /** Reloads after the first load. */
+    const reloads = () => api.bizReport.count - 1;
+    return { api, reloads, ...h, ...view };
+  }
+
+  it('reloads every 15 s while shown, none at once', async () => {
+    const { api, reloads } = await shown();
+    expect(reloads()).toBe(0);
+    for (let i = 0; i < 2; i++) {
+      await advance(15_000);
+      for (const call of api.bizReport.pending) await call.resolve(stats());
+    }
+    expect(reloads()).toBe(2);
+  });
+});

@@ -1,6 +1,7 @@
 // What every screen test needs: a provider store with the test platform, the app's
 // providers around the screen, and fake API methods whose calls the test answers.
 import { act, render } from '@testing-library/react-native';
+import { notifyManager } from '@tanstack/react-query';
 import { Provider as JotaiProvider } from 'jotai';
 import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
@@ -17,7 +18,12 @@ import { createProviderStore, type ProviderStore } from '../../core/providers/pr
 import { LocalStorage } from '../../core/storage/local-storage';
 import { createTestPlatform, type TestPlatform } from '../../platform/testing';
 import { MessengerHost } from '../messenger';
+import { ServerStateProvider } from '../query/server-state-provider';
 import { NapasTheme } from '../theme';
+
+// The query layer tells its observers on a zero timeout by default; under fake timers
+// that would wait for the test's clock. At once, within the test's act().
+notifyManager.setScheduler((callback) => callback());
 
 /** Lets the screen take in what just resolved. */
 export async function flush(): Promise<void> {
@@ -92,15 +98,20 @@ export function createScreenStore(
   return { store, platform };
 }
 
-/** Renders inside the store, the light theme and the message host. */
+/**
+ * Renders inside the store, its own query client (each test's store makes a fresh one),
+ * the light theme and the message host.
+ */
 export function renderScreen(ui: ReactElement, store: ProviderStore): ReturnType<typeof render> {
   const theme = NapasTheme.light;
   // A wrapper (not a wrapping element) so that rerender keeps the store and the theme.
   const wrapper = ({ children }: { children: ReactNode }) => (
     <JotaiProvider store={store}>
-      <PaperProvider theme={theme}>
-        <MessengerHost>{children}</MessengerHost>
-      </PaperProvider>
+      <ServerStateProvider>
+        <PaperProvider theme={theme}>
+          <MessengerHost>{children}</MessengerHost>
+        </PaperProvider>
+      </ServerStateProvider>
     </JotaiProvider>
   );
   return render(ui, { wrapper });

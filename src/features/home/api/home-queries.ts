@@ -1,0 +1,98 @@
+// Today's figures and the latest paid orders. A store account's screen polls them every
+// 15 seconds while it is the current page and the app is in the foreground; a poll
+// never overlaps another, and a return to the foreground reloads once before polling.
+import { focusManager, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useAtomValue } from 'jotai';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import type { AppUser, BizStats, OrderItem } from '../../../core/api/models';
+import { queryKeys } from '../../../core/api/query-keys';
+import { REFRESH_INTERVAL_MS } from '../../../core/config/intervals';
+import { apiProvider, authProvider } from '../../../core/providers/session-providers';
+import { useAppFocused } from '../../../ui/query/use-app-focused';
+import { sameHomeUser } from '../home-rules';
+
+export interface HomeToday {
+  readonly stats: BizStats;
+  readonly orders: readonly OrderItem[];
+}
+
+const isStoreAccount = (user: AppUser | null | undefined) => !!user?.isStore;
+
+/** A number that moves on to a new value whenever the session becomes another login. */
+function useLoginGeneration(user: AppUser | null | undefined): number {
+  const [seen, setSeen] = useState({ user, generation: 0 });
+  if (!sameHomeUser(seen.user, user)) {
+    const next = { user, generation: seen.generation + 1 };
+    setSeen(next);
+    return next.generation;
+  }
+  return seen.generation;
+}
+
+export function useHomeToday(active: boolean) {
+  const api = useAtomValue(apiProvider);
+  const user = useAtomValue(authProvider).user;
+  const client = useQueryClient();
+  const focused = useAppFocused();
+  const login = useLoginGeneration(user);
+  const query = useQuery({
+    queryKey: [...queryKeys.home, login],
+    queryFn: async (): Promise<HomeToday> => {
+      const [stats, page] = await Promise.all([api.indexStats(), api.orderList(1, 5, '2')]);
+      return { stats, orders: page.list };
+    },
+    enabled: !!user,
+    refetchInterval: isStoreAccount(user) && active && focused ? REFRESH_INTERVAL_MS : false,
+  });
+
+  // The timed reload outside the interval (after the first frame, after a return to the
+  // foreground): one at a time, for a store account on the current page only.
+  const latest = useRef({ refetch: query.refetch, active, user, login });
+  useEffect(() => {
+    latest.current = { refetch: query.refetch, active, user, login };
+  });
+  const polling = useRef(false);
+  const poll = useCallback(async () => {
+    const now = latest.current;
+    if (polling.current || !isStoreAccount(now.user) || !now.active || !focusManager.isFocused()) return;
+    polling.current = true;
+    try {
+      // A poll is a load of its own: one still running (even the first) gives way to it.
+      await client.cancelQueries({ queryKey: [...queryKeys.home, now.login], exact: true });
+      await now.refetch();
+    } finally {
+      polling.current = false;
+    }
+  }, [client]);
+
+  useEffect(() => {
+    const firstFrame = setTimeout(() => void poll(), 0);
+    const stopFocus = focusManager.subscribe((isFocused) => {
+      if (isFocused) void latest.current.refetch({ cancelRefetch: false }).then(poll);
+    });
+    return () => {
+      clearTimeout(firstFrame);
+      stopFocus();
+    };
+  }, [poll]);
+
+  // Another login: its own query loads at once, and a poll follows it.
+  const firstLogin = useRef(login);
+  useEffect(() => {
+    if (login === firstLogin.current) return;
+    polling.current = false;
+    const next = setTimeout(() => {
+      if (latest.current.user) void latest.current.refetch({ cancelRefetch: false }).then(poll);
+    }, 0);
+    return () => clearTimeout(next);
+  }, [login, poll]);
+
+  /** Retry after a failed first load: the progress shows again. */
+  const retry = useCallback(
+    () => void client.resetQueries({ queryKey: [...queryKeys.home, login], exact: true }),
+    [client, login],
+  );
+
+  return { query, retry };
+}

@@ -1,0 +1,41 @@
+// The server values of the profile cards: each loaded while its card is shown, afresh
+// on the next visit (nothing is kept once no card shows it), and thrown away by retry.
+import { skipToken, useQuery, useQueryClient, type QueryKey } from '@tanstack/react-query';
+import { useAtomValue } from 'jotai';
+import { useCallback } from 'react';
+
+import type { MerchantInfo, SpeakerStatusSummary, StoreInfo } from '../../../core/api/models';
+import { queryKeys } from '../../../core/api/query-keys';
+import { apiProvider } from '../../../core/providers/session-providers';
+
+export type CardLoad<T> =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'failed'; readonly error: unknown }
+  | { readonly kind: 'loaded'; readonly value: T };
+
+function useCard<T>(queryKey: QueryKey, load: (() => Promise<T>) | null): [CardLoad<T>, () => void] {
+  const client = useQueryClient();
+  const query = useQuery({ queryKey, queryFn: load ?? skipToken });
+  const retry = useCallback(() => void client.resetQueries({ queryKey, exact: true }), [client, queryKey]);
+  if (query.isSuccess) return [{ kind: 'loaded', value: query.data }, retry];
+  if (query.isError) return [{ kind: 'failed', error: query.error }, retry];
+  return [{ kind: 'loading' }, retry];
+}
+
+export function useStoreCard(storeId: number | null): [CardLoad<StoreInfo>, () => void] {
+  const api = useAtomValue(apiProvider);
+  return useCard([...queryKeys.profile, 'store', storeId], storeId === null ? null : () => api.storeDetail(storeId));
+}
+
+export function useMerchantCard(merchantId: number | null): [CardLoad<MerchantInfo>, () => void] {
+  const api = useAtomValue(apiProvider);
+  return useCard(
+    [...queryKeys.profile, 'merchant', merchantId],
+    merchantId === null ? null : () => api.merchantDetail(merchantId),
+  );
+}
+
+export function useSpeakerCard(shown: boolean): [CardLoad<SpeakerStatusSummary>, () => void] {
+  const api = useAtomValue(apiProvider);
+  return useCard([...queryKeys.profile, 'speaker'], shown ? () => api.speakerStatusSummary() : null);
+}
