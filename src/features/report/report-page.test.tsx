@@ -173,7 +173,9 @@ describe('ReportPage', () => {
 });
 
 describe('ReportPage foreground refresh', () => {
-  beforeEach(() => jest.useFakeTimers());
+  // Immediates stay real: the renderer and the progress bar's animation drain on them,
+  // and on a fake clock they chain without end at one instant.
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] }));
   afterEach(() => jest.useRealTimers());
 
   async function advance(ms: number) {
