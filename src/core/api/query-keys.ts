@@ -8,4 +8,5 @@ export const queryKeys = {
   orderDetail: ['orders', 'detail'] as const,
   notices: ['notices'] as const,
   profile: ['profile'] as const,
+  storeQr: ['qr', 'store'] as const,
 };

@@ -27,6 +27,7 @@ import { useMessenger } from '../../ui/messenger';
 import { PageAdapt } from '../../ui/page-adapt';
 import { restartOrderLists } from '../../ui/query/server-state';
 import { useNapasTheme } from '../../ui/theme';
+import { useMountedRef } from '../../ui/use-mounted-ref';
 import { useAppTexts, useTexts } from '../../ui/use-texts';
 import { DynamicQrPoller } from './dynamic-qr-poller';
 import { DynamicQrRequest } from './dynamic-qr-request';
@@ -40,6 +41,7 @@ import {
   staticQrSide,
 } from './payment-qr-rules';
 import { useCustomerDisplayBroadcast, useReportAmount, useReportStoreQr } from './counter/customer-view';
+import { useStoreQr } from './api/store-qr-query';
 import { QrActions } from './qr-actions';
 import { qrTexts } from './qr-texts';
 
@@ -180,7 +182,7 @@ function DynamicQrTab({ onOpenOrder }: { onOpenOrder: (orderId: number) => void 
   const [remarkText, setRemarkText] = useState('');
   const [codeBox, setCodeBox] = useState<{ width: number; height: number } | undefined>(undefined);
 
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const requestRef = useRef<DynamicQrRequest | null>(null);
   requestRef.current ??= new DynamicQrRequest(store.get(platformProvider).randomBytes);
   const request = requestRef.current;
@@ -333,10 +335,8 @@ function DynamicQrTab({ onOpenOrder }: { onOpenOrder: (orderId: number) => void 
   };
 
   useEffect(() => {
-    mounted.current = true;
     const p = poller.current;
     return () => {
-      mounted.current = false;
       cancelPaidClear();
       cancelTicker();
       p?.stop();
@@ -489,67 +489,27 @@ function DynamicQrTab({ onOpenOrder }: { onOpenOrder: (orderId: number) => void 
   );
 }
 
-interface StaticState {
-  qrString?: string;
-  displayImage?: Uint8Array;
-  qrTemplateApplied: boolean;
-  loading: boolean;
-  error: boolean;
-}
-
 function StaticQrTab() {
   const texts = useTexts(qrTexts);
   const app = useAppTexts();
   const theme = useNapasTheme();
-  const store = useStore();
   const { width: windowWidth, height: windowHeight } = useWindowDimensions();
-  const [s, setS] = useState<StaticState>({ qrTemplateApplied: false, loading: true, error: false });
-  useReportStoreQr(s.error || s.loading || s.qrString === undefined ? null : { ...s, qrString: s.qrString });
+  const query = useStoreQr();
+  // A retry shows the spinner again until its answer.
+  const loading = query.isFetching || query.isPending;
+  const code = loading || query.isError ? undefined : query.data;
+  useReportStoreQr(code ?? null);
   const [box, setBox] = useState<{ width: number; height: number } | undefined>(undefined);
-  const mounted = useRef(true);
+  const load = () => void query.refetch();
 
-  const fetchCode = async () => {
-    try {
-      const p = await store.get(apiProvider).createApgStaticQr();
-      if (!mounted.current) return;
-      setS({
-        qrString: p.qrString,
-        displayImage: p.displayImage,
-        qrTemplateApplied: p.qrTemplateApplied,
-        loading: false,
-        error: false,
-      });
-    } catch {
-      if (!mounted.current) return;
-      setS((prev) => ({ ...prev, loading: false, error: true }));
-    }
-  };
-
-  const load = () => {
-    setS((prev) => ({ ...prev, loading: true, error: false }));
-    void fetchCode();
-  };
-
-  useEffect(() => {
-    mounted.current = true;
-    // The tab starts in its loading state; the fetch sets state only after its answer.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void fetchCode();
-    return () => {
-      mounted.current = false;
-    };
-    // Loaded once when the tab starts; retry loads again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  if (s.loading) {
+  if (loading) {
     return (
       <View style={styles.centre} testID="qr-static-loading">
         <ActivityIndicator />
       </View>
     );
   }
-  if (s.error || s.qrString === undefined) {
+  if (code === undefined) {
     return (
       <View style={styles.centre} testID="qr-static-error">
         <Text>{app.loadFailed}</Text>
@@ -584,9 +544,9 @@ function StaticQrTab() {
       {side > 0 ? (
         <View style={[styles.white, styles.selfCentre]}>
           <PaymentQrImage
-            qrString={s.qrString}
-            displayImage={s.displayImage}
-            qrTemplateApplied={s.qrTemplateApplied}
+            qrString={code.qrString}
+            displayImage={code.displayImage}
+            qrTemplateApplied={code.qrTemplateApplied}
             side={side}
             onRetry={load}
           />
@@ -594,9 +554,9 @@ function StaticQrTab() {
       ) : null}
       <View style={{ height: 16 }} />
       <QrActions
-        qrString={s.qrString}
-        displayImage={s.displayImage}
-        qrTemplateApplied={s.qrTemplateApplied}
+        qrString={code.qrString}
+        displayImage={code.displayImage}
+        qrTemplateApplied={code.qrTemplateApplied}
       />
     </ScrollView>
   );

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiException } from '../../core/api/api-client';
 import { DataPage, NoticeItem } from '../../core/api/models';
@@ -6,9 +6,16 @@ import { fakeApi, flush, prepareStore, renderScreen } from '../../ui/testing/scr
 import { NoticeDetailPage, NoticesPage } from './notices-page';
 
 const notices = (page: number, n = 20) =>
-  Array.from({ length: n }, (_, i) => new NoticeItem({ rowId: page * 100 + i, title: `Notice ${page}-${i}` }));
+  Array.from(
+    { length: n },
+    (_, i) => new NoticeItem({ rowId: page * 100 + i, title: `Notice ${page}-${i}` }),
+  );
 const pageOf = (page: number, total: number, n = 20) =>
   new DataPage({ list: notices(page, n), pageNumber: page, totalPage: total });
+
+const shownNotices = () => screen.queryAllByText(/^(Notice |New$)/).map((t) => t.props.children as string);
+const refreshing = () => screen.getByTestId('notices-list').props.refreshControl.props.refreshing as boolean;
+const pull = () => act(() => screen.getByTestId('notices-list').props.refreshControl.props.onRefresh());
 
 async function setupList() {
   const api = fakeApi('listNotice');
@@ -26,19 +33,62 @@ describe('NoticesPage', () => {
     expect(screen.queryByTestId('notices-load-more')).toBeNull();
   });
 
+  // Short pages: the list renders only what fits its first window.
   it('loads three pages with "Load more", then shows nothing at the end', async () => {
     const api = await setupList();
-    await api.listNotice.last.resolve(pageOf(1, 3));
+    await api.listNotice.last.resolve(pageOf(1, 3, 3));
     fireEvent.press(screen.getByTestId('notices-load-more'));
     await flush();
     expect(api.listNotice.last.args).toEqual([2]);
-    await api.listNotice.last.resolve(pageOf(2, 3));
+    await api.listNotice.last.resolve(pageOf(2, 3, 3));
     fireEvent.press(screen.getByTestId('notices-load-more'));
     await flush();
-    await api.listNotice.last.resolve(pageOf(3, 3));
-    expect(screen.getByText('Notice 3-19')).toBeTruthy();
+    await api.listNotice.last.resolve(pageOf(3, 3, 3));
+    expect(shownNotices()).toEqual([
+      'Notice 1-0',
+      'Notice 1-1',
+      'Notice 1-2',
+      'Notice 2-0',
+      'Notice 2-1',
+      'Notice 2-2',
+      'Notice 3-0',
+      'Notice 3-1',
+      'Notice 3-2',
+    ]);
     expect(screen.queryByTestId('notices-load-more')).toBeNull();
     expect(screen.queryByTestId('notices-empty')).toBeNull();
+  });
+
+  it('a pull-down loads page 1 in place of the pages shown, and never beside a running request', async () => {
+    const api = await setupList();
+    await api.listNotice.last.resolve(pageOf(1, 3, 2));
+    fireEvent.press(screen.getByTestId('notices-load-more'));
+    await flush();
+    pull();
+    await flush();
+    expect(api.listNotice.calls.map((c) => c.args)).toEqual([[1], [2]]);
+    await api.listNotice.last.resolve(pageOf(2, 3, 2));
+    pull();
+    await flush();
+    expect(refreshing()).toBe(true);
+    pull();
+    await flush();
+    expect(api.listNotice.calls.map((c) => c.args)).toEqual([[1], [2], [1]]);
+    await api.listNotice.last.resolve(
+      new DataPage({ list: [new NoticeItem({ rowId: 9, title: 'New' })], pageNumber: 1, totalPage: 1 }),
+    );
+    expect(shownNotices()).toEqual(['New']);
+    expect(refreshing()).toBe(false);
+    expect(screen.queryByTestId('notices-load-more')).toBeNull();
+  });
+
+  it('a pull-down clears a failure at once', async () => {
+    const api = await setupList();
+    await api.listNotice.last.reject(new ApiException('500', 'Notices unavailable'));
+    pull();
+    await flush();
+    expect(screen.queryByTestId('notices-error')).toBeNull();
+    expect(screen.getByTestId('notices-loading')).toBeTruthy();
   });
 
   it('keeps page 1 on a failed page 2, and retry asks for page 2', async () => {

@@ -1,15 +1,13 @@
-import { useAtomValue } from 'jotai';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text, TouchableRipple } from 'react-native-paper';
 
-import { ApiException } from '../../core/api/api-client';
 import type { NoticeItem } from '../../core/api/models';
-import { apiProvider } from '../../core/providers/session-providers';
 import { Fmt } from '../../core/utils/format';
 import { AppBar, AppCard } from '../../ui/controls';
+import { failureText } from '../../ui/query/load-failure';
 import { useNapasTheme } from '../../ui/theme';
 import { useAppTexts, useTexts } from '../../ui/use-texts';
+import { useNoticeDetail, useNoticeList } from './api/notice-queries';
 import { profileTexts } from './profile-texts';
 
 export interface NoticesPageProps {
@@ -17,69 +15,53 @@ export interface NoticesPageProps {
   onOpenNotice: (notice: NoticeItem) => void;
 }
 
-interface NoticesState {
-  items: readonly NoticeItem[];
-  loading: boolean;
-  hasMore: boolean;
-  page: number;
-  error: unknown;
-}
-
 export function NoticesPage({ onBack, onOpenNotice }: NoticesPageProps) {
   const theme = useNapasTheme();
   const texts = useTexts(profileTexts);
   const app = useAppTexts();
-  const api = useAtomValue(apiProvider);
-  const [view, setView] = useState<NoticesState>({ items: [], loading: false, hasMore: true, page: 0, error: null });
-  const state = useRef(view);
-  const mounted = useRef(true);
+  const { query, items, refresh } = useNoticeList();
 
-  const update = useCallback((patch: Partial<NoticesState>) => {
-    state.current = { ...state.current, ...patch };
-    if (mounted.current) setView(state.current);
-  }, []);
+  const loading = query.isFetching;
+  // A running request clears the last failure, as a pull-down does at once.
+  const errorText = query.isError && !loading ? failureText(query.error, app.loadFailed) : null;
+  const _loadMore = () => {
+    if (!loading) void query.fetchNextPage();
+  };
 
-  const _load = useCallback(
-    async (refresh = false) => {
-      if (state.current.loading) return;
-      update({ loading: true, error: null });
-      try {
-        const page = await api.listNotice(refresh ? 1 : state.current.page + 1);
-        if (!mounted.current) return;
-        update({
-          items: [...(refresh ? [] : state.current.items), ...page.list],
-          page: page.pageNumber,
-          hasMore: page.pageNumber < page.totalPage,
-        });
-      } catch (error) {
-        if (mounted.current) update({ error });
-      } finally {
-        if (mounted.current) update({ loading: false });
-      }
-    },
-    [api, update],
+  const _buildFooter = () => (
+    <>
+      {loading ? <ActivityIndicator style={styles.center} testID="notices-loading" /> : null}
+      {errorText === null ? (
+        !loading && items.length === 0 ? (
+          <Text style={styles.centerText} testID="notices-empty">
+            {texts.noNotices}
+          </Text>
+        ) : !loading && query.hasNextPage ? (
+          <Button mode="text" onPress={_loadMore} style={styles.center} testID="notices-load-more">
+            {app.loadMore}
+          </Button>
+        ) : null
+      ) : (
+        <View style={styles.center}>
+          <Text style={styles.centerText} testID="notices-error">
+            {errorText}
+          </Text>
+          <Button mode="text" onPress={items.length === 0 ? refresh : _loadMore} testID="notices-retry">
+            {app.retry}
+          </Button>
+        </View>
+      )}
+    </>
   );
 
-  useEffect(() => {
-    mounted.current = true;
-    void _load(true);
-    return () => {
-      mounted.current = false;
-    };
-  }, [_load]);
-
-  const { items, loading, hasMore, error } = view;
-  const errorText = error ? (error instanceof ApiException ? error.msg : app.loadFailed) : null;
   return (
     <View style={[styles.page, { backgroundColor: theme.pageBackground }]}>
       <AppBar title={texts.noticesTitle} onBack={onBack} />
-      <ScrollView
-        contentContainerStyle={styles.list}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void _load(true)} />}
-        testID="notices-list"
-      >
-        {items.map((notice) => (
-          <AppCard key={notice.rowId} testID={`notice-${notice.rowId}`}>
+      <FlatList
+        data={items}
+        keyExtractor={(notice) => String(notice.rowId)}
+        renderItem={({ item: notice }) => (
+          <AppCard testID={`notice-${notice.rowId}`}>
             <TouchableRipple onPress={() => onOpenNotice(notice)}>
               <View style={styles.row}>
                 <View style={styles.flex}>
@@ -92,29 +74,12 @@ export function NoticesPage({ onBack, onOpenNotice }: NoticesPageProps) {
               </View>
             </TouchableRipple>
           </AppCard>
-        ))}
-        {loading ? <ActivityIndicator style={styles.center} testID="notices-loading" /> : null}
-        {errorText === null ? (
-          !loading && items.length === 0 ? (
-            <Text style={styles.centerText} testID="notices-empty">
-              {texts.noNotices}
-            </Text>
-          ) : !loading && hasMore ? (
-            <Button mode="text" onPress={() => void _load()} style={styles.center} testID="notices-load-more">
-              {app.loadMore}
-            </Button>
-          ) : null
-        ) : (
-          <View style={styles.center}>
-            <Text style={styles.centerText} testID="notices-error">
-              {errorText}
-            </Text>
-            <Button mode="text" onPress={() => void _load(items.length === 0)} testID="notices-retry">
-              {app.retry}
-            </Button>
-          </View>
         )}
-      </ScrollView>
+        ListFooterComponent={_buildFooter}
+        contentContainerStyle={styles.list}
+        refreshControl={<RefreshControl refreshing={query.isRefetching} onRefresh={refresh} />}
+        testID="notices-list"
+      />
     </View>
   );
 }
@@ -124,48 +89,30 @@ export interface NoticeDetailPageProps {
   onBack: () => void;
 }
 
-type DetailState = { kind: 'loading' } | { kind: 'failed' } | { kind: 'loaded'; notice: NoticeItem };
-
 export function NoticeDetailPage({ rowId, onBack }: NoticeDetailPageProps) {
   const theme = useNapasTheme();
   const texts = useTexts(profileTexts);
   const app = useAppTexts();
-  const api = useAtomValue(apiProvider);
-  const [attempt, setAttempt] = useState(0);
-  const [state, setState] = useState<DetailState>({ kind: 'loading' });
-
-  useEffect(() => {
-    let current = true;
-    api.noticeDetail(rowId).then(
-      (notice) => current && setState({ kind: 'loaded', notice }),
-      () => current && setState({ kind: 'failed' }),
-    );
-    return () => {
-      current = false;
-    };
-  }, [api, rowId, attempt]);
+  const query = useNoticeDetail(rowId);
 
   let body;
-  if (state.kind === 'loading') {
+  if (query.isFetching || query.isPending) {
     body = (
       <View style={styles.fill}>
         <ActivityIndicator testID="notice-loading" />
       </View>
     );
-  } else if (state.kind === 'failed') {
+  } else if (query.isError) {
     body = (
       <View style={styles.fill}>
         <Text>{app.loadFailed}</Text>
-        <Button mode="text" onPress={() => {
-            setState({ kind: 'loading' });
-            setAttempt((n) => n + 1);
-          }} testID="notice-retry">
+        <Button mode="text" onPress={() => void query.refetch()} testID="notice-retry">
           {app.retry}
         </Button>
       </View>
     );
   } else {
-    const { notice } = state;
+    const notice = query.data;
     body = (
       <ScrollView contentContainerStyle={styles.detail} testID="notice-detail">
         <Text variant="headlineSmall" testID="notice-title">

@@ -25,6 +25,7 @@ import { LanguageDropdown } from '../../ui/language-dropdown';
 import { PageAdapt } from '../../ui/page-adapt';
 import { PrivacyPolicyLink } from '../../ui/privacy-policy-link';
 import { useNapasTheme } from '../../ui/theme';
+import { useMountedRef } from '../../ui/use-mounted-ref';
 import { useAppTexts, useLanguageCode, useTexts } from '../../ui/use-texts';
 import { useMerchantCard, useSpeakerCard, useStoreCard, type CardLoad } from './api/profile-queries';
 import { clampVolume, profileCards, roleKey, rowValue, volumeLabel, volumeStep } from './profile-rules';
@@ -118,14 +119,9 @@ export function ProfilePage({ onOpenNotices, onOpenChangePassword }: ProfilePage
   const running = useRef(false);
   const [runningShown, setRunningShown] = useState(false);
   const answer = useRef<((yes: boolean) => void) | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      answer.current?.(false);
-    };
-  }, []);
+  const mounted = useMountedRef();
+  // Leaving with the question open answers it "no".
+  useEffect(() => () => answer.current?.(false), []);
 
   if (!user) return null;
 

@@ -10,6 +10,7 @@ import type { DataPage, OrderItem } from '../../../core/api/models';
 import { queryKeys } from '../../../core/api/query-keys';
 import { REFRESH_INTERVAL_MS } from '../../../core/config/intervals';
 import { apiProvider } from '../../../core/providers/session-providers';
+import { nextPageAfter } from '../../../ui/query/paging';
 import { useAppFocused } from '../../../ui/query/use-app-focused';
 
 const ordersPageSize = 20;
@@ -20,11 +21,6 @@ export interface OrderListRequest {
   /** The trimmed order-number search; "" for none. */
   readonly search: string;
   readonly active: boolean;
-}
-
-/** The next page after one the server reported, while it reports more. */
-function nextPageAfter(page: DataPage<unknown>): number | undefined {
-  return page.pageNumber < page.totalPage ? page.pageNumber + 1 : undefined;
 }
 
 /** The loaded pages as one list; an order that moved onto a later page is shown once. */

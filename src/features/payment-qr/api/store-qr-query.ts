@@ -1,0 +1,11 @@
+// The store's standing code, loaded when its tab first shows and again only on retry.
+import { useQuery } from '@tanstack/react-query';
+import { useAtomValue } from 'jotai';
+
+import { queryKeys } from '../../../core/api/query-keys';
+import { apiProvider } from '../../../core/providers/session-providers';
+
+export function useStoreQr() {
+  const api = useAtomValue(apiProvider);
+  return useQuery({ queryKey: queryKeys.storeQr, queryFn: () => api.createApgStaticQr() });
+}
