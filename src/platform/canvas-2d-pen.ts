@@ -15,45 +15,36 @@ export interface Canvas2dContext {
 
 const cssFont = (f: RasterFont) => `${f.weight} ${f.size}px sans-serif`;
 
-// The fill colour last set on each context: parsing a colour on every one of a
-// symbol's thousands of rectangles costs more than drawing them.
-const lastFill = new WeakMap<Canvas2dContext, string>();
+/** The drawing members of a raster canvas, over its Canvas 2D context. */
+export abstract class Canvas2dPen {
+  // The fill colour last set: parsing a colour on every one of a symbol's
+  // thousands of rectangles costs more than drawing them.
+  private _fill: string | undefined;
 
-function setFill(ctx: Canvas2dContext, color: string): void {
-  if (lastFill.get(ctx) === color) return;
-  ctx.fillStyle = color;
-  lastFill.set(ctx, color);
-}
+  protected constructor(private readonly _ctx: Canvas2dContext) {}
 
-export function fillRect2d(
-  ctx: Canvas2dContext,
-  x: number,
-  y: number,
-  width: number,
-  height: number,
-  color: string,
-): void {
-  setFill(ctx, color);
-  ctx.fillRect(x, y, width, height);
-}
+  private _setFill(color: string): void {
+    if (this._fill === color) return;
+    this._ctx.fillStyle = color;
+    this._fill = color;
+  }
 
-export function measureText2d(ctx: Canvas2dContext, text: string, font: RasterFont): number {
-  ctx.font = cssFont(font);
-  return ctx.measureText(text).width;
-}
+  fillRect(x: number, y: number, width: number, height: number, color: string): void {
+    this._setFill(color);
+    this._ctx.fillRect(x, y, width, height);
+  }
 
-/** One left-to-right line with its top at `top`. */
-export function fillText2d(
-  ctx: Canvas2dContext,
-  text: string,
-  x: number,
-  top: number,
-  font: RasterFont,
-  color: string,
-): void {
-  ctx.font = cssFont(font);
-  ctx.direction = 'ltr';
-  ctx.textBaseline = 'top';
-  setFill(ctx, color);
-  ctx.fillText(text, x, top);
+  measureText(text: string, font: RasterFont): number {
+    this._ctx.font = cssFont(font);
+    return this._ctx.measureText(text).width;
+  }
+
+  /** One left-to-right line with its top at `top`. */
+  fillText(text: string, x: number, top: number, font: RasterFont, color: string): void {
+    this._ctx.font = cssFont(font);
+    this._ctx.direction = 'ltr';
+    this._ctx.textBaseline = 'top';
+    this._setFill(color);
+    this._ctx.fillText(text, x, top);
+  }
 }

@@ -1,34 +1,26 @@
 // Browser raster: an HTML canvas element that is never attached to the page.
-import { fillRect2d, fillText2d, measureText2d } from './canvas-2d-pen';
-import type { RasterCanvas, RasterCanvasFactory, RasterFont } from './ports/raster-canvas';
+import { Canvas2dPen } from './canvas-2d-pen';
+import type { RasterCanvas, RasterCanvasFactory } from './ports/raster-canvas';
 
-class HtmlRasterCanvas implements RasterCanvas {
+function htmlCanvas(width: number, height: number): [HTMLCanvasElement, CanvasRenderingContext2D] {
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('Canvas 2D context unavailable');
+  return [canvas, ctx];
+}
+
+class HtmlRasterCanvas extends Canvas2dPen implements RasterCanvas {
   private _canvas: HTMLCanvasElement | null;
-  private readonly _ctx: CanvasRenderingContext2D;
 
   constructor(
     readonly width: number,
     readonly height: number,
+    [canvas, ctx] = htmlCanvas(width, height),
   ) {
-    const canvas = document.createElement('canvas');
-    canvas.width = width;
-    canvas.height = height;
-    const ctx = canvas.getContext('2d');
-    if (!ctx) throw new Error('Canvas 2D context unavailable');
+    super(ctx);
     this._canvas = canvas;
-    this._ctx = ctx;
-  }
-
-  fillRect(x: number, y: number, width: number, height: number, color: string): void {
-    fillRect2d(this._ctx, x, y, width, height, color);
-  }
-
-  measureText(text: string, font: RasterFont): number {
-    return measureText2d(this._ctx, text, font);
-  }
-
-  fillText(text: string, x: number, top: number, font: RasterFont, color: string): void {
-    fillText2d(this._ctx, text, x, top, font, color);
   }
 
   encodePng(): Promise<Uint8Array> {

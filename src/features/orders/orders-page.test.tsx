@@ -290,6 +290,18 @@ describe('OrdersPage refresh', () => {
     expect(list.count).toBe(3);
   });
 
+  it('the ticks that fall during a 40-second refresh ask for nothing more; the next one after it does', async () => {
+    const { list } = setup();
+    await list.last.resolve(pageOf(orders(1, 1), 1, 1));
+    await advance(15_000);
+    expect(list.count).toBe(2);
+    await advance(40_000);
+    expect(list.count).toBe(2);
+    await list.last.resolve(pageOf(orders(1, 1), 1, 1));
+    await advance(5_000);
+    expect(list.count).toBe(3);
+  });
+
   it('a failed refresh keeps the list and the next tick reloads again', async () => {
     const { list } = setup();
     await list.last.resolve(pageOf(orders(1, 2), 1, 1));

@@ -1,11 +1,10 @@
 // Test raster: @napi-rs/canvas, a real Skia-backed canvas for Node, so tests
 // decode the very PNG the app would save.
-import { fillRect2d, fillText2d, measureText2d } from '../canvas-2d-pen';
-import type { RasterCanvas, RasterCanvasFactory, RasterFont } from '../ports/raster-canvas';
+import { Canvas2dPen } from '../canvas-2d-pen';
+import type { RasterCanvas, RasterCanvasFactory } from '../ports/raster-canvas';
 
 type NapiCanvasModule = typeof import('@napi-rs/canvas');
 type NapiCanvas = import('@napi-rs/canvas').Canvas;
-type NapiContext = import('@napi-rs/canvas').SKRSContext2D;
 
 // Loaded on first use, so that test files which never draw don't need the addon.
 let napi: NapiCanvasModule | undefined;
@@ -15,30 +14,17 @@ function lib(): NapiCanvasModule {
   return napi;
 }
 
-class NodeRasterCanvas implements RasterCanvas {
+class NodeRasterCanvas extends Canvas2dPen implements RasterCanvas {
   private _canvas: NapiCanvas | null;
-  private readonly _ctx: NapiContext;
   released = false;
 
   constructor(
     readonly width: number,
     readonly height: number,
+    canvas: NapiCanvas = new (lib().Canvas)(width, height),
   ) {
-    const canvas = new (lib().Canvas)(width, height);
+    super(canvas.getContext('2d'));
     this._canvas = canvas;
-    this._ctx = canvas.getContext('2d');
-  }
-
-  fillRect(x: number, y: number, width: number, height: number, color: string): void {
-    fillRect2d(this._ctx, x, y, width, height, color);
-  }
-
-  measureText(text: string, font: RasterFont): number {
-    return measureText2d(this._ctx, text, font);
-  }
-
-  fillText(text: string, x: number, top: number, font: RasterFont, color: string): void {
-    fillText2d(this._ctx, text, x, top, font, color);
   }
 
   async encodePng(): Promise<Uint8Array> {

@@ -6,9 +6,8 @@ import { useAtomValue } from 'jotai';
 
 import type { OrderItem } from '../../../core/api/models';
 import { queryKeys } from '../../../core/api/query-keys';
-import { REFRESH_INTERVAL_MS } from '../../../core/config/intervals';
 import { apiProvider } from '../../../core/providers/session-providers';
-import { useAppFocused } from '../../../ui/query/use-app-focused';
+import { useForegroundRefetch } from '../../../ui/query/foreground-refetch';
 
 export interface OrderDetailRequest {
   readonly rowId: number;
@@ -21,14 +20,12 @@ export interface OrderDetailRequest {
 
 export function useOrderDetail({ rowId, initialOrder, active, busy }: OrderDetailRequest) {
   const api = useAtomValue(apiProvider);
-  const focused = useAppFocused();
-  const automatic = active && !busy;
+  const refetch = useForegroundRefetch(active && !busy);
   return useQuery({
     queryKey: [...queryKeys.orderDetail, rowId],
     queryFn: () => api.orderDetail(rowId),
     initialData: initialOrder,
-    refetchInterval: automatic && focused ? REFRESH_INTERVAL_MS : false,
-    refetchOnWindowFocus: automatic,
+    ...refetch,
     // Read by the payment invalidation: a busy page is skipped, not queued.
     meta: { busy },
   });

@@ -8,10 +8,9 @@ import { useMemo } from 'react';
 
 import type { DataPage, OrderItem } from '../../../core/api/models';
 import { queryKeys } from '../../../core/api/query-keys';
-import { REFRESH_INTERVAL_MS } from '../../../core/config/intervals';
 import { apiProvider } from '../../../core/providers/session-providers';
 import { nextPageAfter } from '../../../ui/query/paging';
-import { useAppFocused } from '../../../ui/query/use-app-focused';
+import { useForegroundRefetch } from '../../../ui/query/foreground-refetch';
 
 const ordersPageSize = 20;
 
@@ -39,14 +38,13 @@ function flatten(pages: readonly DataPage<OrderItem>[]): OrderItem[] {
 
 export function useOrderList({ filter, search, active }: OrderListRequest) {
   const api = useAtomValue(apiProvider);
-  const focused = useAppFocused();
+  const refetch = useForegroundRefetch(active);
   const query = useInfiniteQuery({
     queryKey: [...queryKeys.orderList, filter, search],
     queryFn: ({ pageParam }) => api.orderList(pageParam, ordersPageSize, filter, search),
     initialPageParam: 1,
     getNextPageParam: nextPageAfter,
-    refetchInterval: active && focused ? REFRESH_INTERVAL_MS : false,
-    refetchOnWindowFocus: active,
+    ...refetch,
   });
   const pages = query.data?.pages;
   const items = useMemo(() => (pages ? flatten(pages) : []), [pages]);

@@ -7,10 +7,9 @@ import { useAtomValue } from 'jotai';
 
 import type { BizStats } from '../../../core/api/models';
 import { queryKeys } from '../../../core/api/query-keys';
-import { REFRESH_INTERVAL_MS } from '../../../core/config/intervals';
 import { apiProvider } from '../../../core/providers/session-providers';
 import { Fmt } from '../../../core/utils/format';
-import { useAppFocused } from '../../../ui/query/use-app-focused';
+import { useForegroundRefetch } from '../../../ui/query/foreground-refetch';
 import {
   chartSpots,
   fetchPerDay,
@@ -40,8 +39,8 @@ export interface ReportRequest {
 export function useReportFigures({ start, end, visit, active }: ReportRequest) {
   const api = useAtomValue(apiProvider);
   const client = useQueryClient();
-  const focused = useAppFocused();
   const queryKey = [...queryKeys.report, Fmt.day(start), Fmt.day(end), visit];
+  const refetch = useForegroundRefetch(active);
   return useQuery({
     queryKey,
     queryFn: async ({ signal }): Promise<ReportFigures> => {
@@ -58,7 +57,6 @@ export function useReportFigures({ start, end, visit, active }: ReportRequest) {
       if (perDay === null) return summary;
       return { stats: fillMissingValidCount(stats, perDay), days, spots: chartSpots(perDay) };
     },
-    refetchInterval: active && focused ? REFRESH_INTERVAL_MS : false,
-    refetchOnWindowFocus: active,
+    ...refetch,
   });
 }
