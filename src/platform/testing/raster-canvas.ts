@@ -32,7 +32,9 @@ class NodeRasterCanvas extends Canvas2dPen implements RasterCanvas {
     // The synchronous encoder skips the thread-pool round trip; the "up" row filter
     // alone suits flat black and white rows, and zlib's fast level keeps the
     // picture a few tens of kilobytes in a fraction of the default's time.
-    return new Uint8Array(this._canvas.encodeSync('png', { compressionLevel: 3, filters: lib().PngFilter.Up }));
+    return new Uint8Array(
+      this._canvas.encodeSync('png', { compressionLevel: 3, filters: lib().PngFilter.Up }),
+    );
   }
 
   release(): void {
