@@ -34,6 +34,11 @@ export class ApiException extends Error {
   }
 }
 
+/** The service's own text for its failures, `fallback` for any other. */
+export function failureText(error: unknown, fallback: string): string {
+  return error instanceof ApiException ? error.msg : fallback;
+}
+
 export type ResultParser<T> = (result: unknown) => T;
 
 export interface ApiClientOptions {

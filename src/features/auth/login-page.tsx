@@ -5,7 +5,7 @@ import { ActivityIndicator, Button, HelperText, Text, TextInput } from 'react-na
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 
-import { ApiException } from '../../core/api/api-client';
+import { failureText } from '../../core/api/api-client';
 import { authControllerProvider, authProvider } from '../../core/providers/session-providers';
 import { localeNotifierProvider } from '../../core/providers/locale-provider';
 import { logFailure } from '../../core/utils/debug-log';
@@ -190,7 +190,7 @@ export function LoginPage() {
       await controller.login(account.trim(), password);
     } catch (error) {
       if (!mounted.current) return;
-      messenger.show(error instanceof ApiException ? error.msg : networkError, { tone: 'error' });
+      messenger.show(failureText(error, networkError), { tone: 'error' });
     }
   };
 

@@ -114,7 +114,7 @@ export class MissedPaymentPoll {
         if (received === undefined || received >= cutoff) window.add(order.orderNo.trim());
         result.push(eventFromOrder(order, clock));
       }
-      if (!(answer.pageNumber < answer.totalPage)) break;
+      if (!answer.hasMore) break;
       // A service that does not move on would keep this loop going for ever;
       // fail the poll instead, so that nothing is committed past unseen pages.
       if (answer.pageNumber < page || page >= MAX_POLL_PAGES) throw new Error('Paid-events paging does not advance');

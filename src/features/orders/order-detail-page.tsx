@@ -3,12 +3,12 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
+import { failureText } from '../../core/api/api-client';
 import type { OrderItem } from '../../core/api/models';
 import { apiProvider, authProvider } from '../../core/providers/session-providers';
 import { Fmt } from '../../core/utils/format';
 import { AppBar, AppBarAction, AppButton, AppCard } from '../../ui/controls';
 import { useMessenger } from '../../ui/messenger';
-import { failureText } from '../../ui/query/load-failure';
 import { useNapasTheme } from '../../ui/theme';
 import { useAppTexts, useTexts } from '../../ui/use-texts';
 import { useOrderDetail } from './api/order-detail-query';

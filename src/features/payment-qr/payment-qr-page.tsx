@@ -16,7 +16,7 @@ import {
 } from 'react-native';
 import { ActivityIndicator, Button, HelperText, Icon, Text } from 'react-native-paper';
 
-import { ApiException } from '../../core/api/api-client';
+import { failureText } from '../../core/api/api-client';
 import type { OrderItem } from '../../core/api/models';
 import type { QrCountdownPlacement } from '../../core/api/qr-payloads';
 import { apiProvider, authProvider } from '../../core/providers/session-providers';
@@ -328,7 +328,7 @@ function DynamicQrTab({ onOpenOrder }: { onOpenOrder: (orderId: number) => void 
         editing: false,
         qrCountdownPlacement: undefined,
       });
-      messenger.show(error instanceof ApiException ? error.msg : app.loadFailed);
+      messenger.show(failureText(error, app.loadFailed));
     } finally {
       if (mounted.current) update({ busy: false });
     }

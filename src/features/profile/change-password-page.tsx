@@ -3,7 +3,7 @@ import { useRef, useState, type RefObject } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View, type TextInput as RNTextInput } from 'react-native';
 import { Button, HelperText } from 'react-native-paper';
 
-import { ApiException } from '../../core/api/api-client';
+import { failureText } from '../../core/api/api-client';
 import { apiProvider } from '../../core/providers/session-providers';
 import { AppBar, AppTextField } from '../../ui/controls';
 import { useMessenger } from '../../ui/messenger';
@@ -92,7 +92,7 @@ export function ChangePasswordPage({ onClose }: ChangePasswordPageProps) {
         onClose();
       }
     } catch (error) {
-      if (mounted.current) messenger.show(error instanceof ApiException ? error.msg : networkError);
+      if (mounted.current) messenger.show(failureText(error, networkError));
     } finally {
       busy.current = false;
       if (mounted.current) setSubmitting(false);

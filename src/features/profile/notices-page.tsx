@@ -1,10 +1,10 @@
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text, TouchableRipple } from 'react-native-paper';
 
+import { failureText } from '../../core/api/api-client';
 import type { NoticeItem } from '../../core/api/models';
 import { Fmt } from '../../core/utils/format';
 import { AppBar, AppCard } from '../../ui/controls';
-import { failureText } from '../../ui/query/load-failure';
 import { useNapasTheme } from '../../ui/theme';
 import { useAppTexts, useTexts } from '../../ui/use-texts';
 import { useNoticeDetail, useNoticeList } from './api/notice-queries';

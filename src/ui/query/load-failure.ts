@@ -1,13 +1,8 @@
 import { useEffect } from 'react';
 
-import { ApiException } from '../../core/api/api-client';
+import { failureText } from '../../core/api/api-client';
 import { useMessenger } from '../messenger';
 import { useAppTexts } from '../use-texts';
-
-/** The service's own text for its failures, the fixed one for any other. */
-export function failureText(error: unknown, fallback: string): string {
-  return error instanceof ApiException ? error.msg : fallback;
-}
 
 interface FailingQuery {
   readonly error: unknown;

@@ -2,5 +2,5 @@ import type { DataPage } from '../../core/api/models';
 
 /** The page after one the server reported, while it reports more (the infinite queries' next page). */
 export function nextPageAfter(page: DataPage<unknown>): number | undefined {
-  return page.pageNumber < page.totalPage ? page.pageNumber + 1 : undefined;
+  return page.hasMore ? page.pageNumber + 1 : undefined;
 }
