@@ -1,3 +1,4 @@
+import { logFailure } from '../core/utils/debug-log';
 import type { SecureStorage } from './ports/secure-storage';
 import { WebSecureStorage, type CryptoKeyStore, type TextStore } from './web-secure-storage';
 
@@ -34,8 +35,10 @@ function indexedDbKeyStore(idb: IDBFactory): CryptoKeyStore {
     },
     async save(key) {
       const tx = (await open()).transaction(STORE, 'readwrite');
-      // "add" keeps a key another tab stored first.
-      await request(tx.objectStore(STORE).add(key, KEY_ID)).catch(() => undefined);
+      // "add" keeps a key another tab stored first (a ConstraintError here).
+      await request(tx.objectStore(STORE).add(key, KEY_ID)).catch((e: unknown) =>
+        logFailure('Web key store: key not added: ', e),
+      );
     },
   };
 }

@@ -89,7 +89,7 @@ export class AuthController {
   async logout(): Promise<void> {
     const server = this._api()
       .logout()
-      .catch(() => undefined);
+      .catch((e: unknown) => logFailure('Server logout failed: ', e));
     try {
       await this._clear();
     } finally {
