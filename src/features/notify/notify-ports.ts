@@ -1,6 +1,6 @@
 // What the units of the notification service use of the app and of each other.
 import type { AppUser, DataPage, MqttProfile, OrderItem } from '../../core/api/models';
-import type { FeedbackDetails, PaymentRoute } from './payment-feedback-ledger';
+import type { FeedbackClaim, FeedbackDetails, PaymentRoute } from './payment-feedback-ledger';
 
 /** The service calls the notification pipeline makes. */
 export interface NotifyApi {
@@ -26,13 +26,10 @@ export interface NotifyStorageView {
 }
 
 export interface NotifyLedger {
-  runOnce(
-    store: number,
-    orderNo: string,
-    claim: () => Promise<boolean>,
-    action: () => Promise<void>,
-    details?: FeedbackDetails,
-  ): Promise<boolean>;
+  /** Commits a claim of the order before anything is said; null when known or `check` refuses. */
+  claim(store: number, orderNo: string, check: () => Promise<boolean>, details?: FeedbackDetails): Promise<FeedbackClaim | null>;
+  /** Gives back a claim whose announcement told the merchant nothing. */
+  release(claim: FeedbackClaim, reason?: unknown): Promise<void>;
 }
 
 export interface Timers {

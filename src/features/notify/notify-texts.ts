@@ -7,6 +7,9 @@ export interface NotifyTexts {
   paymentNotificationTitle: string;
   paymentNotificationBody(groupedAmount: string): string;
   newPayment: string;
+  /** Payments a rush left waiting, said as one sentence; the total in plain digits. */
+  paymentGroupVoice(count: number, total: string): string;
+  paymentGroupNotificationBody(count: number, groupedTotal: string): string;
   /** A test announcement's notification: marked as a test so nobody takes it for a payment. */
   testNotificationTitle: string;
   testNotificationBody(groupedAmount: string): string;
@@ -19,6 +22,8 @@ export const notifyTexts = defineCatalogue<NotifyTexts>({
     paymentNotificationTitle: 'Đơn hàng mới',
     paymentNotificationBody: (a) => `Received ${a} Vietnamese dong`,
     newPayment: 'New payment',
+    paymentGroupVoice: (n, t) => `${n} more payments, total ${t} Vietnamese dong`,
+    paymentGroupNotificationBody: (n, t) => `${n} more payments, total ${t} Vietnamese dong`,
     testNotificationTitle: 'Test notification',
     testNotificationBody: (a) => `Test only, no payment: received ${a} Vietnamese dong`,
   },
@@ -27,6 +32,8 @@ export const notifyTexts = defineCatalogue<NotifyTexts>({
     paymentNotificationTitle: 'Đơn hàng mới',
     paymentNotificationBody: (a) => `Nhận được ${a} đồng`,
     newPayment: 'Đơn hàng mới',
+    paymentGroupVoice: (n, t) => `Thêm ${n} khoản thanh toán, tổng cộng ${t} đồng`,
+    paymentGroupNotificationBody: (n, t) => `Thêm ${n} khoản thanh toán, tổng cộng ${t} đồng`,
     testNotificationTitle: 'Thông báo thử',
     testNotificationBody: (a) => `Chỉ là thử, không có giao dịch: nhận được ${a} đồng`,
   },
@@ -35,6 +42,8 @@ export const notifyTexts = defineCatalogue<NotifyTexts>({
     paymentNotificationTitle: '新订单',
     paymentNotificationBody: (a) => `收款 ${a} 越南盾`,
     newPayment: '新订单',
+    paymentGroupVoice: (n, t) => `另有 ${n} 笔收款，共 ${t} 越南盾`,
+    paymentGroupNotificationBody: (n, t) => `另有 ${n} 笔收款，共 ${t} 越南盾`,
     testNotificationTitle: '测试通知',
     testNotificationBody: (a) => `仅为测试，并无收款：收款 ${a} 越南盾`,
   },
