@@ -10,6 +10,10 @@ export interface NotifyTexts {
   /** Payments a rush left waiting, said as one sentence; the total in plain digits. */
   paymentGroupVoice(count: number, total: string): string;
   paymentGroupNotificationBody(count: number, groupedTotal: string): string;
+  /** The pop-up's line for the payments that came before the shown one while it was open. */
+  popupMorePayments(count: number, totalWithUnit: string): string;
+  popupShowPayments: string;
+  popupHidePayments: string;
   /** A test announcement's notification: marked as a test so nobody takes it for a payment. */
   testNotificationTitle: string;
   testNotificationBody(groupedAmount: string): string;
@@ -24,6 +28,9 @@ export const notifyTexts = defineCatalogue<NotifyTexts>({
     newPayment: 'New payment',
     paymentGroupVoice: (n, t) => `${n} more payments, total ${t} Vietnamese dong`,
     paymentGroupNotificationBody: (n, t) => `${n} more payments, total ${t} Vietnamese dong`,
+    popupMorePayments: (n, t) => `${n} more ${n === 1 ? 'payment' : 'payments'}, total ${t}`,
+    popupShowPayments: 'Show them',
+    popupHidePayments: 'Hide them',
     testNotificationTitle: 'Test notification',
     testNotificationBody: (a) => `Test only, no payment: received ${a} Vietnamese dong`,
   },
@@ -34,6 +41,9 @@ export const notifyTexts = defineCatalogue<NotifyTexts>({
     newPayment: 'Đơn hàng mới',
     paymentGroupVoice: (n, t) => `Thêm ${n} khoản thanh toán, tổng cộng ${t} đồng`,
     paymentGroupNotificationBody: (n, t) => `Thêm ${n} khoản thanh toán, tổng cộng ${t} đồng`,
+    popupMorePayments: (n, t) => `Thêm ${n} khoản, tổng cộng ${t}`,
+    popupShowPayments: 'Xem các khoản',
+    popupHidePayments: 'Ẩn các khoản',
     testNotificationTitle: 'Thông báo thử',
     testNotificationBody: (a) => `Chỉ là thử, không có giao dịch: nhận được ${a} đồng`,
   },
@@ -44,6 +54,9 @@ export const notifyTexts = defineCatalogue<NotifyTexts>({
     newPayment: '新订单',
     paymentGroupVoice: (n, t) => `另有 ${n} 笔收款，共 ${t} 越南盾`,
     paymentGroupNotificationBody: (n, t) => `另有 ${n} 笔收款，共 ${t} 越南盾`,
+    popupMorePayments: (n, t) => `另有 ${n} 笔，共 ${t}`,
+    popupShowPayments: '查看全部',
+    popupHidePayments: '收起',
     testNotificationTitle: '测试通知',
     testNotificationBody: (a) => `仅为测试，并无收款：收款 ${a} 越南盾`,
   },
