@@ -326,7 +326,7 @@ async function runService(mode: 'burst' | 'paced', total: number, outageMs: numb
     `every dropped payment announced within 15 s plus one poll request (its longest: ${maxPoll.toFixed(0)} ms)`,
   );
   goal(gaps.every((g) => g >= RECONNECT_MS - 50) && inOutage.length <= Math.ceil((backAt - downAt) / RECONNECT_MS), 'at most one connection attempt per 15 s of outage');
-  if (mode === 'paced') goal(figures(latency.mqtt).p99 <= 25, 'MQTT publish -> speak p99 at most 25 ms at 50 a second');
+  if (mode === 'paced') goal(figures(latency.mqtt).p99 <= 5, 'MQTT publish -> speak p99 at most 5 ms at 50 a second');
 
   log.stop();
   for (const o of openers) o.closeAll();

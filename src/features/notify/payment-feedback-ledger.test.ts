@@ -48,7 +48,6 @@ describe('PaymentFeedbackLedger.runOnce', () => {
 
     expect(await l.runOnce(7, 'A1', claim, action)).toBe(true);
     expect(await l.runOnce(7, 'A1', claim, action)).toBe(false);
-    expect(claim).toHaveBeenCalledTimes(1);
     expect(action).toHaveBeenCalledTimes(1);
     // Another store's order with the same number is a different payment.
     expect(await l.runOnce(8, 'A1', claim, action)).toBe(true);
@@ -301,7 +300,6 @@ describe('PaymentFeedbackLedger failures', () => {
   const ok = async () => true;
 
   it.each([
-    ['the lookup fails', () => failing('SELECT', () => new RangeError('query broke')), 'RangeError'],
     ['the insert fails', () => failing('INSERT', () => new SqliteError('disk full', 'SQLITE_FULL')), 'SqliteError'],
     ['the insert stays busy', () => failing('INSERT', busy), 'SqliteError'],
     ['the insert stays locked', () => failing('INSERT', locked), 'SqliteError'],
@@ -358,22 +356,20 @@ describe('PaymentFeedbackLedger failures', () => {
     expect(deletes()).toBe(2);
   });
 
-  it('one payment costs two statements: the lookup and the insert', async () => {
+  it('one payment costs one statement, a known order too', async () => {
     const before = faulty.statements.length;
     await l.runOnce(7, 'S1', ok, announce);
-    expect(faulty.statements.slice(before).map((q) => q.split(' ')[0])).toEqual(['SELECT', 'INSERT']);
+    await l.runOnce(7, 'S1', ok, announce);
+    expect(faulty.statements.slice(before).map((q) => q.split(' ')[0])).toEqual(['INSERT', 'INSERT']);
   });
 
-  it('waits out a busy lookup and a locked insert, then claims', async () => {
-    let selects = 0;
+  it('waits out a busy and a locked insert, then claims', async () => {
     let inserts = 0;
     faulty.fault = (sql) => {
-      if (sql.startsWith('SELECT') && ++selects <= 3) return busy();
-      if (sql.startsWith('INSERT') && ++inserts <= 4) return locked();
+      if (sql.startsWith('INSERT') && ++inserts <= 4) return inserts % 2 ? busy() : locked();
       return undefined;
     };
     expect(await l.runOnce(7, 'B1', ok, announce)).toBe(true);
-    expect(selects).toBe(4);
     expect(inserts).toBe(5);
     expect(log.lines).toEqual([]);
     expect(rows().map((r) => r.order_no)).toEqual(['warm-up', 'B1']);

@@ -162,7 +162,7 @@ export class PaymentFeedbackLedger {
   }
 
   /**
-   * Claims the order unless it is in the ledger or `check` refuses, then runs
+   * Claims the order unless `check` refuses or it is in the ledger, then runs
    * `action` with the claim committed. True when this call claimed it and the
    * row stays: a failing action is logged and swallowed, since something may
    * already have reached the merchant, unless it throws `FeedbackUntold`,
@@ -190,10 +190,10 @@ export class PaymentFeedbackLedger {
   }
 
   /**
-   * Commits this context's claim of the order: null when a row exists
-   * already or `check` refuses (nothing written). `check` runs after the
-   * lookup, so a known order never asks it. Two statements, no transaction:
-   * the insert alone decides between two contexts racing for one order.
+   * Commits this context's claim of the order: null when `check` refuses or
+   * a row exists already (nothing written). One statement, no transaction:
+   * the insert alone decides between two contexts racing for one order, and
+   * on the web each statement costs round trips to the database worker.
    */
   async claim(
     store: number,
@@ -203,10 +203,6 @@ export class PaymentFeedbackLedger {
   ): Promise<FeedbackClaim | null> {
     const db = await this._openLogged();
     try {
-      const row = await this._withBusyRetry(() =>
-        db.getFirst('SELECT 1 AS found FROM feedback WHERE store=? AND order_no=? LIMIT 1', [store, orderNo]),
-      );
-      if (row) return null;
       if ((await check()) !== true) return null;
       const created = this._now();
       const inserted = await this._withBusyRetry(() =>
