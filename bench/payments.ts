@@ -1,4 +1,5 @@
-// `npm run bench -- payments [--mode burst|paced|two-process|all] [--payments N] [--outage MS] [--seed S]`
+// `npm run bench -- payments [--mode burst|paced|two-process|web|all] [--payments N] [--outage MS] [--seed S]
+//   [--web-paced N] [--web-burst N]`
 //
 // Pays orders through the sandbox, which runs with its broker in a process of
 // its own, and measures what the merchant meets:
@@ -7,6 +8,7 @@
 //   longer than the 15-second reconnect delay and a service restart. Prints how
 //   often each payment was spoken, publish -> speak latency by road (median,
 //   p99, maximum), and the connection attempts during the outage.
+// - web: the web export in Chromium (bench/payments-web.ts).
 // - two-process: the foreground service and the background push handler, each
 //   in a process of its own on one ledger file, both told of every payment; the
 //   foreground is SIGKILLed mid-run and started again.
@@ -30,6 +32,7 @@ import { NodeSqlDatabaseOpener } from '../src/platform/testing/sqlite';
 import { arg, percentile } from './stats';
 import { Peer, sandboxApi } from './ipc';
 import type { ContextSetup } from './payments-context';
+import { runBrowser } from './payments-web';
 
 const SANDBOX = path.join(__dirname, 'payments-sandbox.ts');
 const CONTEXT = path.join(__dirname, 'payments-context.ts');
@@ -422,5 +425,8 @@ export async function run(args: string[]): Promise<void> {
   if (mode === 'burst' || mode === 'all') await runService('burst', total, outageMs, random);
   if (mode === 'paced' || mode === 'all') await runService('paced', total, outageMs, random);
   if (mode === 'two-process' || mode === 'all') await runTwoProcesses(Math.min(total, 1000), random);
+  if (mode === 'web' || mode === 'all') {
+    missed.push(...(await runBrowser({ paced: arg(args, '--web-paced', 1000), burst: arg(args, '--web-burst', 300) })));
+  }
   if (missed.length > 0) process.exitCode = 1;
 }

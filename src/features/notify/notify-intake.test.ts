@@ -191,7 +191,7 @@ describe('handlePaymentEvent', () => {
   it('a ledger that cannot be opened fails the link, is logged, and the order stays remembered', async () => {
     const log = captureDebugLog();
     const broken = await createHarness({
-      overrides: { ledger: { claim: async () => Promise.reject(new TypeError('no database')), release: async () => undefined } },
+      overrides: { ledger: { claimMany: async () => Promise.reject(new TypeError('no database')), release: async () => undefined } },
     });
     try {
       await broken.login(user);

@@ -26,8 +26,12 @@ export interface NotifyStorageView {
 }
 
 export interface NotifyLedger {
-  /** Commits a claim of the order before anything is said; null when known or `check` refuses. */
-  claim(store: number, orderNo: string, check: () => Promise<boolean>, details?: FeedbackDetails): Promise<FeedbackClaim | null>;
+  /** Commits claims of the orders before anything is said: those not known yet, none when `check` refuses. */
+  claimMany(
+    store: number,
+    orders: readonly { orderNo: string; details?: FeedbackDetails }[],
+    check: () => Promise<boolean>,
+  ): Promise<FeedbackClaim[]>;
   /** Gives back a claim whose announcement told the merchant nothing. */
   release(claim: FeedbackClaim, reason?: unknown): Promise<void>;
 }

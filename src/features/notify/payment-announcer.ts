@@ -74,6 +74,8 @@ export class PaymentAnnouncer {
   private _feedbackChain: Promise<void> = Promise.resolve();
   private _voiceChain: Promise<void> = Promise.resolve();
   private _waiting: Claimed[] = [];
+  /** Accepted payments whose claim has not been written yet: a rush is claimed in one statement. */
+  private _toClaim: { event: PaymentEvent; generation: number; route: PaymentRoute }[] = [];
   private _lastAnnounced: PaymentEvent | null = null;
   private _ttsReady = false;
   private _notificationsReady = false;
@@ -82,14 +84,9 @@ export class PaymentAnnouncer {
 
   /** Queues the announcement of `event` for the run `generation`; a failed link is logged and the chain goes on. */
   enqueue(event: PaymentEvent, generation: number, route: PaymentRoute = 'live'): void {
+    this._toClaim.push({ event, generation, route });
     this._feedbackChain = this._feedbackChain
-      .then(async () => {
-        if (!this._deps.run.active(generation)) return;
-        const claim = await this._claim(event, generation, route);
-        if (!claim) return;
-        this._waiting.push({ event, claim, generation });
-        this._voiceChain = this._voiceChain.then(() => this._voiceTurn());
-      })
+      .then(() => this._claimWaiting())
       .catch((error) => logFailure(FEEDBACK_FAILURE_PREFIX, error));
   }
 
@@ -109,6 +106,7 @@ export class PaymentAnnouncer {
   reset(): void {
     this._feedbackChain = Promise.resolve();
     this._voiceChain = Promise.resolve();
+    this._toClaim = [];
     const stale = this._waiting;
     this._waiting = [];
     for (const c of stale) void this._deps.ledger.release(c.claim);
@@ -175,12 +173,20 @@ export class PaymentAnnouncer {
     return this._deps.pushDelivers() && this._deps.lifecycle.current() !== 'resumed';
   }
 
-  /** Claims the order for this run (committed at once), or null when it is not this context's to tell. */
-  private async _claim(event: PaymentEvent, generation: number, route: PaymentRoute): Promise<FeedbackClaim | null> {
-    if (this._silencedForPush()) return null;
+  /**
+   * Claims what was accepted since the last turn (committed at once, one
+   * statement for them all) and hands the claimed ones to the voice. A turn
+   * finds nothing when an earlier one took its payment along.
+   */
+  private async _claimWaiting(): Promise<void> {
+    const taken = this._toClaim.splice(0);
     const user = this._deps.run.user;
-    if (!user) return null;
-    if (!IosPaymentPush.claim(event.orderNo, sessionHash(user.curToken))) return null;
+    if (taken.length === 0 || !user || this._silencedForPush()) return;
+    const generation = this._deps.run.generation;
+    const mine = taken.filter(
+      (t) => t.generation === generation && IosPaymentPush.claim(t.event.orderNo, sessionHash(user.curToken)),
+    );
+    if (mine.length === 0 || !this._deps.run.active(generation)) return;
     const check = async () => {
       const view = await this._deps.readBackground();
       return (
@@ -189,8 +195,19 @@ export class PaymentAnnouncer {
         view.readUser()?.bizInstId === user.bizInstId
       );
     };
-    const details = { amount: String(event.amount), payTime: event.payTime.getTime(), route };
-    return this._deps.ledger.claim(user.bizInstId, event.orderNo, check, details);
+    const orders = mine.map(({ event, route }) => ({
+      orderNo: event.orderNo,
+      details: { amount: String(event.amount), payTime: event.payTime.getTime(), route },
+    }));
+    const claims = await this._deps.ledger.claimMany(user.bizInstId, orders, check);
+    const byOrder = new Map(claims.map((c) => [c.orderNo, c]));
+    for (const { event } of mine) {
+      const claim = byOrder.get(event.orderNo);
+      if (!claim) continue;
+      byOrder.delete(event.orderNo);
+      this._waiting.push({ event, claim, generation });
+      this._voiceChain = this._voiceChain.then(() => this._voiceTurn());
+    }
   }
 
   /**

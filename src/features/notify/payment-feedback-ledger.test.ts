@@ -363,6 +363,27 @@ describe('PaymentFeedbackLedger failures', () => {
     expect(faulty.statements.slice(before).map((q) => q.split(' ')[0])).toEqual(['INSERT', 'INSERT']);
   });
 
+  it('claims a rush in one statement after one check: only the orders not known yet, each with its details', async () => {
+    const other = ledger();
+    await other.runOnce(7, 'M2', ok, announce);
+    const check = jest.fn(ok);
+    const before = faulty.statements.length;
+    const orders = ['M1', 'M2', 'M3'].map((orderNo, i) => ({ orderNo, details: { amount: String(1000 + i), route: 'live' as const } }));
+    const claims = await l.claimMany(7, orders, check);
+    expect(claims.map((c) => c.orderNo)).toEqual(['M1', 'M3']);
+    expect(check).toHaveBeenCalledTimes(1);
+    expect(faulty.statements.slice(before).map((q) => q.split(' ')[0])).toEqual(['INSERT']);
+    expect((await l.listAnnounced(7, 0)).filter((p) => p.orderNo !== 'M2').map((p) => [p.orderNo, p.amount])).toEqual(
+      expect.arrayContaining([
+        ['M1', '1000'],
+        ['M3', '1002'],
+      ]),
+    );
+    // A refused check writes none of them.
+    expect(await l.claimMany(7, [{ orderNo: 'M4' }, { orderNo: 'M5' }], async () => false)).toEqual([]);
+    expect(rows().map((r) => r.order_no)).not.toContain('M4');
+  });
+
   it('waits out a busy and a locked insert, then claims', async () => {
     let inserts = 0;
     faulty.fault = (sql) => {

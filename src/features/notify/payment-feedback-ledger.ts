@@ -21,6 +21,8 @@ const FEEDBACK_RETENTION_MS = 2_592_000 * 1000;
  */
 const RETENTION_EVERY_MS = 60_000;
 const RETENTION_EVERY_CLAIMS = 256;
+/** Rows of one claim statement (six parameters each, well within SQLite's limit). */
+const CLAIM_BATCH_LIMIT = 100;
 /**
  * How long a statement waits out the other context's lock. Nobody holds it
  * for more than one statement now, but a slow disk or the schema upgrade of
@@ -191,9 +193,7 @@ export class PaymentFeedbackLedger {
 
   /**
    * Commits this context's claim of the order: null when `check` refuses or
-   * a row exists already (nothing written). One statement, no transaction:
-   * the insert alone decides between two contexts racing for one order, and
-   * on the web each statement costs round trips to the database worker.
+   * a row exists already (nothing written).
    */
   async claim(
     store: number,
@@ -201,19 +201,55 @@ export class PaymentFeedbackLedger {
     check: () => Promise<boolean>,
     details: FeedbackDetails = {},
   ): Promise<FeedbackClaim | null> {
+    const [claim] = await this.claimMany(store, [{ orderNo, details }], check);
+    return claim ?? null;
+  }
+
+  /**
+   * Commits this context's claims of several orders of one store in one
+   * statement, after one `check`: the orders that had no row yet, in the
+   * given order; none when `check` refuses. No transaction is held: the
+   * insert alone decides between two contexts racing for an order. One
+   * statement per batch, since on the web each costs round trips to the
+   * database worker and each commit a write of the file.
+   */
+  async claimMany(
+    store: number,
+    orders: readonly { orderNo: string; details?: FeedbackDetails }[],
+    check: () => Promise<boolean>,
+  ): Promise<FeedbackClaim[]> {
+    if (orders.length === 0) return [];
     const db = await this._openLogged();
     try {
-      if ((await check()) !== true) return null;
+      if ((await check()) !== true) return [];
       const created = this._now();
-      const inserted = await this._withBusyRetry(() =>
-        db.run(
-          'INSERT INTO feedback (store, order_no, created, amount, pay_time, route) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
-          [store, orderNo, created, details.amount ?? null, details.payTime ?? null, details.route ?? null],
-        ),
-      );
-      if (inserted.changes === 0) return null;
-      await this._pruneNow(db, created);
-      return { store, orderNo, created };
+      const claimed: FeedbackClaim[] = [];
+      for (let i = 0; i < orders.length; i += CLAIM_BATCH_LIMIT) {
+        const batch = orders.slice(i, i + CLAIM_BATCH_LIMIT);
+        const params = batch.flatMap(({ orderNo, details = {} }) => [
+          store,
+          orderNo,
+          created,
+          details.amount ?? null,
+          details.payTime ?? null,
+          details.route ?? null,
+        ]);
+        const insert = `INSERT INTO feedback (store, order_no, created, amount, pay_time, route) VALUES ${batch
+          .map(() => '(?, ?, ?, ?, ?, ?)')
+          .join(', ')} ON CONFLICT DO NOTHING`;
+        let inserted: ReadonlySet<string>;
+        if (batch.length === 1) {
+          // The changes count tells a single row: the cheapest statement there is.
+          const r = await this._withBusyRetry(() => db.run(insert, params));
+          inserted = new Set(r.changes > 0 ? [batch[0].orderNo] : []);
+        } else {
+          const rows = await this._withBusyRetry(() => db.getAll<{ order_no: string }>(`${insert} RETURNING order_no`, params));
+          inserted = new Set(rows.map((r) => r.order_no));
+        }
+        for (const { orderNo } of batch) if (inserted.has(orderNo)) claimed.push({ store, orderNo, created });
+      }
+      if (claimed.length > 0) await this._pruneNow(db, created, claimed.length);
+      return claimed;
     } catch (error) {
       logFailure(LEDGER_FAILURE_PREFIX, error);
       throw error;
@@ -281,8 +317,8 @@ export class PaymentFeedbackLedger {
   }
 
   /** The retention delete, when a minute or a few hundred claims have passed since the last. */
-  private async _pruneNow(db: SqlDatabase, now: number): Promise<void> {
-    this._claimsSincePrune++;
+  private async _pruneNow(db: SqlDatabase, now: number, claims: number): Promise<void> {
+    this._claimsSincePrune += claims;
     if (this._claimsSincePrune < RETENTION_EVERY_CLAIMS && now - this._prunedAt < RETENTION_EVERY_MS) return;
     this._claimsSincePrune = 0;
     this._prunedAt = now;
