@@ -33,6 +33,7 @@ import { arg, percentile } from './stats';
 import { Peer, sandboxApi } from './ipc';
 import type { ContextSetup } from './payments-context';
 import { runBrowser } from './payments-web';
+import { trackSaidAmounts } from './voice-tracker';
 
 const SANDBOX = path.join(__dirname, 'payments-sandbox.ts');
 const CONTEXT = path.join(__dirname, 'payments-context.ts');
@@ -144,11 +145,14 @@ async function runService(mode: 'burst' | 'paced', total: number, outageMs: numb
     }
   };
   const spokenAt = new Map<number, number[]>(); // amount -> speak times
+  let said: (text: string) => number[] = () => [];
   platform.speech.onSpeak = (text) => {
-    const amount = Number(/\d+/.exec(text)?.[0]);
-    const list = spokenAt.get(amount) ?? [];
-    list.push(now());
-    spokenAt.set(amount, list);
+    const t = now();
+    for (const amount of said(text)) {
+      const list = spokenAt.get(amount) ?? [];
+      list.push(t);
+      spokenAt.set(amount, list);
+    }
   };
   const roadOf = new Map<string, Road>();
   const connectAt: number[] = [];
@@ -179,6 +183,8 @@ async function runService(mode: 'burst' | 'paced', total: number, outageMs: numb
     const opener = new NodeSqlDatabaseOpener(ledgerDir);
     openers.push(opener);
     let road: Road = 'mqtt';
+    const ledger = new PaymentFeedbackLedger(opener);
+    said = trackSaidAmounts(ledger);
     const service: NotifyService = new NotifyService({
       api: () => timedApi,
       storage: () => storage,
@@ -187,7 +193,7 @@ async function runService(mode: 'burst' | 'paced', total: number, outageMs: numb
       publishEvent: (e) => {
         if (e && !roadOf.has(e.orderNo)) roadOf.set(e.orderNo, road);
       },
-      ledger: new PaymentFeedbackLedger(opener),
+      ledger,
       speech: platform.speech,
       notifications: platform.localNotifications,
       lifecycle: platform.appLifecycle,
