@@ -5,7 +5,7 @@ import { sessionHash } from '../../core/storage/local-storage';
 import { logFailure } from '../../core/utils/debug-log';
 import { Fmt } from '../../core/utils/format';
 import type { AppLifecycle, LocalNotifications, NotificationChannel, SpeechEngine } from '../../platform/ports';
-import type { FeedbackClaim, PaymentRoute } from './payment-feedback-ledger';
+import { FEEDBACK_KEPT_PREFIX, type FeedbackClaim, type PaymentRoute } from './payment-feedback-ledger';
 import type { NotifyLedger, NotifyStorage, NotifyStorageView, ServiceRun, Timers } from './notify-ports';
 import { announcementLanguage, notifyTexts, SPEECH_LANGUAGE, type NotifyTexts } from './notify-texts';
 import { clampVolume, paymentNotificationIdFor, spokenAmount } from './payment-rules';
@@ -23,7 +23,6 @@ export const PAYMENT_CHANNEL: NotificationChannel = {
 const NOTIFICATION_ICON = '@mipmap/ic_launcher';
 const FEEDBACK_FAILURE_PREFIX = 'Payment feedback unavailable: ';
 const SPEECH_FAILURE_PREFIX = 'Payment speech unavailable: ';
-const KEPT_PREFIX = 'Payment feedback kept after failure: ';
 /**
  * A voice says about one payment every two seconds. While at most this many
  * wait, each is said on its own; beyond that, the waiting ones are said as one
@@ -253,8 +252,11 @@ export class PaymentAnnouncer {
         ? texts.paymentVoice(spokenAmount(last.amount))
         : texts.paymentGroupVoice(batch.length, spokenAmount(total));
       const spoken = await this._speak(text, generation);
-      if (spoken === 'ended' && !onScreen) return void (await release());
-      if (spoken === 'ended') return;
+      if (spoken === 'ended') {
+        // The run ended before the voice started: nothing told unless the pop-up showed it.
+        if (!onScreen) await release();
+        return;
+      }
       voiced = spoken.started;
       failure = spoken.error;
     }
@@ -272,7 +274,7 @@ export class PaymentAnnouncer {
       failure = error;
     }
     if (voiced || posted || onScreen) {
-      if (!posted && failure !== undefined) logFailure(KEPT_PREFIX, failure);
+      if (!posted && failure !== undefined) logFailure(FEEDBACK_KEPT_PREFIX, failure);
       return;
     }
     await release(failure);

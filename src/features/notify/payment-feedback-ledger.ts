@@ -31,7 +31,7 @@ const CLAIM_BATCH_LIMIT = 100;
 export const FEEDBACK_LOCK_WAIT_MS = 20_000;
 const LEDGER_FAILURE_PREFIX = 'Payment feedback ledger: ';
 /** An announcement that failed after something reached the merchant: its row stays. */
-const KEPT_PREFIX = 'Payment feedback kept after failure: ';
+export const FEEDBACK_KEPT_PREFIX = 'Payment feedback kept after failure: ';
 /** An announcement that told nothing: its claim is released. */
 const RELEASED_PREFIX = 'Payment feedback released: ';
 
@@ -186,7 +186,7 @@ export class PaymentFeedbackLedger {
         await this.release(claim, error.reason);
         return false;
       }
-      logFailure(KEPT_PREFIX, error);
+      logFailure(FEEDBACK_KEPT_PREFIX, error);
     }
     return true;
   }
@@ -352,6 +352,9 @@ export class PaymentFeedbackLedger {
             db.getFirst<{ journal_mode: string }>('PRAGMA journal_mode=WAL'),
           );
           this._journalMode = String(mode?.journal_mode ?? '').toLowerCase() || null;
+          // In WAL mode a commit then appends to the log without waiting for the disk; the
+          // file stays consistent, and only a power cut could lose the last claims.
+          if (this._journalMode === 'wal') await db.exec('PRAGMA synchronous=NORMAL');
           await this._inTransaction(db, async () => {
             const v = await db.getFirst<{ user_version: number }>('PRAGMA user_version');
             if ((v?.user_version ?? 0) < FEEDBACK_SCHEMA_VERSION) {
