@@ -36,11 +36,15 @@ describe('service texts', () => {
       await submit('store.viewer', `wrong-${i}`);
     }
     await submit('store.viewer', demoPassword);
-    const lock = page.getByText('Đăng nhập tạm thời bị khóa do sai quá nhiều lần. Vui lòng thử lại sau 15 phút');
+    const lock = page.getByText(
+      'Đăng nhập tạm thời bị khóa do sai quá nhiều lần. Vui lòng thử lại sau 15 phút',
+    );
     await lock.waitFor();
     expect(pathOf(page)).toBe('/login');
     // Shown as the service sent it, inside a direction isolate.
-    expect(await lock.textContent()).toBe('\u2068Đăng nhập tạm thời bị khóa do sai quá nhiều lần. Vui lòng thử lại sau 15 phút\u2069');
+    expect(await lock.textContent()).toBe(
+      '\u2068Đăng nhập tạm thời bị khóa do sai quá nhiều lần. Vui lòng thử lại sau 15 phút\u2069',
+    );
     ahead += 15 * 60_000;
     await submit('store.viewer', demoPassword);
     await page.waitForURL('**/home');
