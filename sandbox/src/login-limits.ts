@@ -3,6 +3,8 @@
 // delay, and about ten failures within the window lock logins for a while. Only
 // failures count; a successful login clears its account's count. Unknown account
 // names are counted like real ones, so the answers tell nobody which accounts exist.
+// Attempts of one account or address take turns, so that a burst of parallel guesses
+// is judged failure by failure, and parallel correct logins all pass.
 import { ApiError } from './records';
 import { M } from './messages';
 
@@ -60,7 +62,7 @@ function refusalError(refusals: (Refusal | undefined)[], now: number): ApiError 
 }
 
 interface Tally {
-  /** Times of the failures within the window, oldest first (an attempt in progress counts as one). */
+  /** Times of the failures within the window, oldest first. */
   failures: number[];
   lockedUntil: number;
 }
@@ -83,38 +85,24 @@ class Counter {
     return now < allowedAt ? { locked: false, until: allowedAt } : undefined;
   }
 
-  /** Counts an attempt as failed before its password is checked, so parallel attempts see it. */
-  begin(key: string, now: number): void {
+  /** Counts a failure, which may lock the key. */
+  failed(key: string, now: number): void {
     let tally = this._tallies.get(key);
     if (!tally) {
       if (this._tallies.size >= SWEEP_ABOVE) this._sweep(now);
       tally = { failures: [], lockedUntil: 0 };
       this._tallies.set(key, tally);
     }
-    tally.failures.push(now);
-  }
-
-  /** The attempt failed: it stays counted, and may lock. */
-  failed(key: string, now: number): void {
-    const tally = this._tallies.get(key);
-    if (!tally) return;
     this._prune(tally, now);
+    tally.failures.push(now);
     if (tally.failures.length >= this._policy.lockAfter) {
       tally.lockedUntil = now + this._policy.lockMs;
       tally.failures = [];
     }
   }
 
-  /** The attempt begun at `at` succeeded: it no longer counts, and `clear` forgets the key's earlier failures. */
-  succeeded(key: string, at: number, clear: boolean): void {
-    const tally = this._tallies.get(key);
-    if (!tally) return;
-    if (clear) {
-      this._tallies.delete(key);
-      return;
-    }
-    const i = tally.failures.lastIndexOf(at);
-    if (i >= 0) tally.failures.splice(i, 1);
+  forget(key: string): void {
+    this._tallies.delete(key);
   }
 
   private _prune(tally: Tally, now: number): void {
@@ -130,39 +118,41 @@ class Counter {
   }
 }
 
-/** One login attempt let through; tell it how the password check went. */
-export interface LoginAttempt {
-  failed(now: number): void;
-  succeeded(): void;
-}
-
 export class LoginLimits {
   private readonly _accounts: Counter;
   private readonly _addresses: Counter;
+  // The attempt last queued for each account and address: attempts of one key take
+  // turns, so parallel guesses are judged on the outcomes of those before them.
+  private readonly _tails = new Map<string, Promise<unknown>>();
 
   constructor(account: LimitPolicy = ACCOUNT_POLICY, address: LimitPolicy = ADDRESS_POLICY) {
     this._accounts = new Counter(account);
     this._addresses = new Counter(address);
   }
 
-  /** Lets an attempt through or throws the service's refusal ("1012" wait, "1013" locked). */
-  attempt(account: string, address: string, now: number): LoginAttempt {
-    const refusal = refusalError(
-      [this._accounts.check(account, now), this._addresses.check(address, now)],
-      now,
-    );
-    if (refusal) throw refusal;
-    this._addresses.begin(address, now);
-    this._accounts.begin(account, now);
-    return {
-      failed: (at) => {
-        this._addresses.failed(address, at);
-        this._accounts.failed(account, at);
-      },
-      succeeded: () => {
-        this._addresses.succeeded(address, now, false);
-        this._accounts.succeeded(account, now, true);
-      },
-    };
+  /**
+   * Runs `tryPassword` in its turn, unless the account or the address is held back
+   * (then it throws the service's refusal: "1012" wait, "1013" locked). Its result,
+   * undefined for a wrong account or password, is counted and returned.
+   */
+  async attempt<T>(account: string, address: string, now: () => number, tryPassword: () => Promise<T | undefined>): Promise<T | undefined> {
+    const keys = [`account:${account}`, `address:${address}`];
+    const before = Promise.all(keys.map((key) => this._tails.get(key)));
+    const run = before.then(async () => {
+      const refusal = refusalError([this._accounts.check(account, now()), this._addresses.check(address, now())], now());
+      if (refusal) throw refusal;
+      const result = await tryPassword();
+      if (result === undefined) {
+        this._accounts.failed(account, now());
+        this._addresses.failed(address, now());
+      } else this._accounts.forget(account);
+      return result;
+    });
+    const done = run.catch(() => undefined);
+    for (const key of keys) this._tails.set(key, done);
+    void done.then(() => {
+      for (const key of keys) if (this._tails.get(key) === done) this._tails.delete(key);
+    });
+    return run;
   }
 }

@@ -85,16 +85,14 @@ export class SandboxService {
   async login(params: Params, address: string): Promise<Record<string, unknown>> {
     const account = params.requiredText('account', 64).trim();
     const password = params.requiredText('password', 128);
-    const attempt = this._loginLimits.attempt(account, address, this.now());
-    const user = this.db.prepare('SELECT * FROM users WHERE account = ?').get(account) as UserRow | undefined;
-    // Unknown accounts cost the same hash work as known ones.
-    this._dummyHash ??= hashPassword(randomBytes(8).toString('hex'));
-    const ok = await verifyPassword(password, user?.password_hash ?? this._dummyHash);
-    if (!user || !ok) {
-      attempt.failed(this.now());
-      throw new ApiError('1010', M.badLogin);
-    }
-    attempt.succeeded();
+    const user = await this._loginLimits.attempt(account, address, () => this.now(), async () => {
+      const row = this.db.prepare('SELECT * FROM users WHERE account = ?').get(account) as UserRow | undefined;
+      // Unknown accounts cost the same hash work as known ones.
+      this._dummyHash ??= hashPassword(randomBytes(8).toString('hex'));
+      const ok = await verifyPassword(password, row?.password_hash ?? this._dummyHash);
+      return row && ok ? row : undefined;
+    });
+    if (!user) throw new ApiError('1010', M.badLogin);
     const token = randomBytes(32).toString('base64url');
     const now = this.now();
     const mqttUser = user.user_type === 4 && user.store_id !== null ? `store-${user.store_id}-${randomBytes(9).toString('base64url')}` : null;

@@ -533,6 +533,8 @@ describe('password guessing', () => {
       clock += 1000;
       expect((await attempt('Demo@123')).code).toBe('200');
     }
+    const parallel = await Promise.all(Array.from({ length: 15 }, () => attempt('Demo@123')));
+    expect(new Set(codes(parallel))).toEqual(new Set(['200']));
     const logins = [];
     for (let i = 0; i < 30; i += 1)
       logins.push((await attempt('Demo@123', { account: i % 2 ? 'store.cashier' : 'merchant.owner' })).code);
