@@ -135,11 +135,19 @@ export class LoginLimits {
    * (then it throws the service's refusal: "1012" wait, "1013" locked). Its result,
    * undefined for a wrong account or password, is counted and returned.
    */
-  async attempt<T>(account: string, address: string, now: () => number, tryPassword: () => Promise<T | undefined>): Promise<T | undefined> {
+  async attempt<T>(
+    account: string,
+    address: string,
+    now: () => number,
+    tryPassword: () => Promise<T | undefined>,
+  ): Promise<T | undefined> {
     const keys = [`account:${account}`, `address:${address}`];
     const before = Promise.all(keys.map((key) => this._tails.get(key)));
     const run = before.then(async () => {
-      const refusal = refusalError([this._accounts.check(account, now()), this._addresses.check(address, now())], now());
+      const refusal = refusalError(
+        [this._accounts.check(account, now()), this._addresses.check(address, now())],
+        now(),
+      );
       if (refusal) throw refusal;
       const result = await tryPassword();
       if (result === undefined) {
