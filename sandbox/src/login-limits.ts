@@ -8,7 +8,7 @@
 import { ApiError } from './records';
 import { M } from './messages';
 
-export interface LimitPolicy {
+interface LimitPolicy {
   /** Failures within the window that cost nothing. */
   freeFailures: number;
   /** Failures within the window that lock logins. */
@@ -22,7 +22,7 @@ export interface LimitPolicy {
 
 const MINUTE = 60_000;
 
-export const ACCOUNT_POLICY: LimitPolicy = {
+const ACCOUNT_POLICY: LimitPolicy = {
   freeFailures: 3,
   lockAfter: 10,
   windowMs: 15 * MINUTE,
@@ -32,7 +32,7 @@ export const ACCOUNT_POLICY: LimitPolicy = {
 };
 
 // One address may try several accounts (a shop's counter PC), but not spray them.
-export const ADDRESS_POLICY: LimitPolicy = {
+const ADDRESS_POLICY: LimitPolicy = {
   freeFailures: 10,
   lockAfter: 30,
   windowMs: 15 * MINUTE,
