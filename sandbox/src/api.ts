@@ -23,8 +23,6 @@ interface Route {
   /** Login and branding are reachable without a session. */
   open?: boolean;
   json?: boolean;
-  /** Largest body the route takes; JSON routes default to JSON_BODY_LIMIT, the others carry none. */
-  bodyLimit?: number;
   run: (service: SandboxService, ctx: Context) => unknown;
 }
 
@@ -59,7 +57,7 @@ const NO_BODY_LIMIT = 64;
 
 /** Each API path with the largest body it accepts. */
 export function apiBodyLimits(): [path: string, bytes: number][] {
-  return Object.entries(routes).map(([path, route]) => [path, route.bodyLimit ?? (route.json ? JSON_BODY_LIMIT : NO_BODY_LIMIT)]);
+  return Object.entries(routes).map(([path, route]) => [path, route.json ? JSON_BODY_LIMIT : NO_BODY_LIMIT]);
 }
 
 export const CORS_HEADERS = 'channel, version, sysLang, timeStamp, nonce, signVersion, sign, token, content-type';
