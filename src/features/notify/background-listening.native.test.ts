@@ -7,6 +7,7 @@ import '../../platform/testing/native/device-mocks';
 import { AppState } from 'react-native';
 
 import { bootstrap } from '../../core/main';
+import { captureDebugLog } from '../../core/utils/debug-log';
 import { keepListeningProvider } from '../../core/providers/background-listening';
 import { localStorageProvider } from '../../core/providers/local-storage-provider';
 import type { ProviderStore } from '../../core/providers/provider';
@@ -44,6 +45,8 @@ async function advanceInBackground(ms: number) {
 }
 
 let store: ProviderStore;
+// The unreachable profile writes a debug line on every retry.
+let log: ReturnType<typeof captureDebugLog>;
 let root: ReturnType<typeof rootNotifyService>;
 
 async function settle() {
@@ -62,6 +65,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  log = captureDebugLog();
   mockNotifee.reset();
   mockNotifications.reset();
   mockSpeech.spoken.length = 0;
@@ -95,6 +99,7 @@ afterEach(async () => {
   root.stop();
   await settle();
   store.get(backgroundListeningProvider)?.dispose();
+  log.stop();
   jest.useRealTimers();
 });
 

@@ -34,3 +34,10 @@ export function appWebGlobalReads(): string[] {
   return [...found];
 }
 
+
+/** Puts `ca` in the device WebSocket's trust store (the phone's system certificates); none when undefined. */
+export function trustOnDevice(ca: string | undefined): void {
+  const trust = (globalThis as unknown as { __deviceTrust?: { ca?: string } }).__deviceTrust;
+  if (!trust) throw new Error('Not running under the device test environment');
+  trust.ca = ca;
+}
