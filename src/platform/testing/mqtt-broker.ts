@@ -89,7 +89,7 @@ export class TestBroker {
   readonly connects: SeenConnect[] = [];
   readonly subscriptions: { clientId: string; topic: string; qos: number }[] = [];
   /** The SNI host name of every TLS and secure WebSocket handshake (false when none was sent). */
-  readonly servernames: (string | false)[] = [];
+  readonly servernames: (string | false | null)[] = [];
   password: string | null = null;
   /** While set, connect packets wait for `releaseConnects` before the broker answers. */
   holdConnects = false;
