@@ -98,6 +98,49 @@ describe('device speech', () => {
   });
 });
 
+describe('device speech shared by two engines of one runtime (the service and the background handler)', () => {
+  async function engines() {
+    const speechModule = jest.requireMock('expo-speech') as typeof import('./testing/native/expo-speech');
+    const stop = jest.spyOn(speechModule, 'stop');
+    stop.mockClear();
+    const foreground = createSpeechEngine();
+    const background = createSpeechEngine();
+    await foreground.awaitSpeakCompletion(true);
+    await background.awaitSpeakCompletion(true);
+    mockSpeech.spoken.length = 0;
+    return { foreground, background, stop };
+  }
+  const said = () => mockSpeech.spoken.map((s) => s.text);
+
+  it("one engine's stop leaves the other's utterance sounding, and drops only its own waiting one", async () => {
+    const { foreground, background, stop } = await engines();
+    const first = foreground.speak('Nhận được 50000 đồng');
+    const second = background.speak('Nhận được 20000 đồng');
+    // One at a time: the background's waits behind the foreground's.
+    expect(said()).toEqual(['Nhận được 50000 đồng']);
+
+    await background.stop();
+    await expect(second).resolves.toBeUndefined();
+    expect(stop).not.toHaveBeenCalled();
+    await first;
+    expect(said()).toEqual(['Nhận được 50000 đồng']);
+  });
+
+  it('stopping its own sounding utterance lets the next engine speak', async () => {
+    const { foreground, background, stop } = await engines();
+    const mine = background.speak('Nhận được 20000 đồng');
+    const theirs = foreground.speak('Nhận được 50000 đồng');
+    await background.stop();
+    await mine;
+    expect(stop).toHaveBeenCalledTimes(1);
+    await theirs;
+    expect(said()).toEqual(['Nhận được 20000 đồng', 'Nhận được 50000 đồng']);
+    // Stopping after its own speech has ended touches nobody.
+    await background.stop();
+    expect(stop).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('device voices', () => {
   it('lists the engine voices by language and opens Android\'s text-to-speech settings', async () => {
     const { mockVoices } = jest.requireMock('expo-speech') as typeof import('./testing/native/expo-speech');
