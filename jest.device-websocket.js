@@ -6,6 +6,7 @@
 // does; `trust.ca` stands for the phone's trust store. Values handed to the
 // code under test are made with that context's own constructors, so its
 // `instanceof ArrayBuffer` holds as on the phone.
+const { Buffer } = require('node:buffer');
 const { WebSocket: NodeWebSocket } = require('ws');
 
 function createDeviceWebSocket(g, trust) {
@@ -65,7 +66,8 @@ function createDeviceWebSocket(g, trust) {
     send(data) {
       if (this.readyState === CONNECTING) throw new g.Error('INVALID_STATE_ERR');
       if (typeof data === 'string') this._socket.send(data);
-      else if (ArrayBuffer.isView(data)) this._socket.send(Buffer.from(data.buffer, data.byteOffset, data.byteLength));
+      else if (ArrayBuffer.isView(data))
+        this._socket.send(Buffer.from(data.buffer, data.byteOffset, data.byteLength));
       else if (data && typeof data.byteLength === 'number') this._socket.send(Buffer.from(data));
       else throw new g.Error('Unsupported data type');
     }

@@ -8,9 +8,12 @@
 const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
 
 const SERVICE = 'app.notifee.core.ForegroundService';
-const PERMISSIONS = ['android.permission.FOREGROUND_SERVICE', 'android.permission.FOREGROUND_SERVICE_SPECIAL_USE'];
+const PERMISSIONS = [
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.FOREGROUND_SERVICE_SPECIAL_USE',
+];
 const SUBTYPE =
-  'Announces payments received by the merchant\'s store as they arrive, by voice and notification, while the store is open.';
+  "Announces payments received by the merchant's store as they arrive, by voice and notification, while the store is open.";
 
 module.exports = function withListeningService(config) {
   config = AndroidConfig.Permissions.withPermissions(config, PERMISSIONS);

@@ -17,11 +17,15 @@ function files(dir: string): string[] {
 
 function exportAndroid(address: string): string {
   const out = mkdtempSync(join(tmpdir(), 'kavro-address-'));
-  const r = spawnSync(join(root, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'android', '--output-dir', out], {
-    cwd: root,
-    env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: address, CI: '1', EXPO_NO_TELEMETRY: '1' },
-    encoding: 'utf8',
-  });
+  const r = spawnSync(
+    join(root, 'node_modules', '.bin', 'expo'),
+    ['export', '--platform', 'android', '--output-dir', out],
+    {
+      cwd: root,
+      env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: address, CI: '1', EXPO_NO_TELEMETRY: '1' },
+      encoding: 'utf8',
+    },
+  );
   try {
     if (r.status !== 0) throw new Error(`expo export failed:\n${r.stdout}\n${r.stderr}`);
     // Hermes bytecode keeps string literals as UTF-8 in its string table.

@@ -202,7 +202,9 @@ function checkListeningService(manifest, label) {
     `${label}: service type overrides the library's shortService`,
   );
   expect(
-    /<property[^>]*android:name="android\.app\.PROPERTY_SPECIAL_USE_FGS_SUBTYPE"[^>]*android:value="[^"]+"/.test(service),
+    /<property[^>]*android:name="android\.app\.PROPERTY_SPECIAL_USE_FGS_SUBTYPE"[^>]*android:value="[^"]+"/.test(
+      service,
+    ),
     `${label}: specialUse subtype property`,
   );
   expect(/android:exported="false"/.test(service), `${label}: service not exported`);

@@ -48,7 +48,12 @@ describe('device notifications', () => {
     expect(mockNotifications.shown).toHaveLength(1);
     expect(mockNotifications.shown[0]).toMatchObject({
       identifier: '7',
-      content: { title: 'MIVO QR', body: 'Đã nhận 50.000 đồng', data: { payload: 'order:9' }, sound: 'default' },
+      content: {
+        title: 'MIVO QR',
+        body: 'Đã nhận 50.000 đồng',
+        data: { payload: 'order:9' },
+        sound: 'default',
+      },
       trigger: { channelId: 'kavro_payment' },
     });
     expect(mockNotifications.channels.get('kavro_payment')).toMatchObject({
@@ -68,7 +73,9 @@ describe('device notifications', () => {
   });
 
   it('the launch payload is read once', async () => {
-    mockNotifications.lastResponse = { notification: { request: { content: { data: { payload: 'order:3' } } } } };
+    mockNotifications.lastResponse = {
+      notification: { request: { content: { data: { payload: 'order:3' } } } },
+    };
     const n = createLocalNotifications();
     expect(await n.launchPayload!()).toBe('order:3');
     expect(await n.launchPayload!()).toBeUndefined();
@@ -142,9 +149,14 @@ describe('device speech shared by two engines of one runtime (the service and th
 });
 
 describe('device voices', () => {
-  it('lists the engine voices by language and opens Android\'s text-to-speech settings', async () => {
+  it("lists the engine voices by language and opens Android's text-to-speech settings", async () => {
     const { mockVoices } = jest.requireMock('expo-speech') as typeof import('./testing/native/expo-speech');
-    mockVoices.splice(0, mockVoices.length, { identifier: 'vi-vn-x-gft', name: 'vi-vn-x-gft-local', language: 'vi-VN', quality: 'Default' });
+    mockVoices.splice(0, mockVoices.length, {
+      identifier: 'vi-vn-x-gft',
+      name: 'vi-vn-x-gft-local',
+      language: 'vi-VN',
+      quality: 'Default',
+    });
     const { Linking } = jest.requireActual('react-native') as typeof import('react-native');
     const sendIntent = jest.spyOn(Linking, 'sendIntent').mockResolvedValue(undefined);
     const speech = createSpeechEngine();

@@ -1,6 +1,11 @@
 import { captureDebugLog } from '../core/utils/debug-log';
 import { createMqttConnector } from './mqtt.native';
-import { MqttTransportUnavailableError, type MqttConnectOptions, type MqttMessage, type MqttTransport } from './ports/mqtt';
+import {
+  MqttTransportUnavailableError,
+  type MqttConnectOptions,
+  type MqttMessage,
+  type MqttTransport,
+} from './ports/mqtt';
 import { trustOnDevice } from './testing/device-globals';
 import { TestBroker, otherHostCertificate, testCertificate } from './testing/mqtt-broker';
 import { mockTcpSocket } from './testing/native/tcp-socket';
@@ -23,7 +28,9 @@ beforeEach(() => {
 });
 
 function options(transport: MqttTransport, target: TestBroker, clientId: string): MqttConnectOptions {
-  const port = { tcp: target.ports.tcp, tls: target.ports.tls, ws: target.ports.ws, wss: target.ports.wss }[transport];
+  const port = { tcp: target.ports.tcp, tls: target.ports.tls, ws: target.ports.ws, wss: target.ports.wss }[
+    transport
+  ];
   return {
     transport,
     host: transport === 'tls' ? 'localhost' : '127.0.0.1',
@@ -57,7 +64,11 @@ describe('device MQTT', () => {
       });
 
       const received: MqttMessage[] = [];
-      connection.setListener({ onMessage: (m) => received.push(m), onError: () => undefined, onClose: () => undefined });
+      connection.setListener({
+        onMessage: (m) => received.push(m),
+        onError: () => undefined,
+        onClose: () => undefined,
+      });
       await connection.subscribe('kavro/store/101/payment', 1);
       await broker.publish('kavro/store/101/payment', '{"amount":"5000","storeName":"Phở 24"}');
       while (received.length === 0) await new Promise((r) => setTimeout(r, 10));
@@ -91,7 +102,9 @@ describe('device MQTT', () => {
     try {
       const connector = createMqttConnector();
       for (const id of ['device-tls-1', 'device-tls-2']) {
-        await expect(connector.connect(options('tls', impostor, id))).rejects.toBeInstanceOf(MqttTransportUnavailableError);
+        await expect(connector.connect(options('tls', impostor, id))).rejects.toBeInstanceOf(
+          MqttTransportUnavailableError,
+        );
       }
       expect(mockTcpSocket.calls).toEqual([]);
       expect(impostor.connects).toEqual([]);

@@ -72,7 +72,8 @@ export function createSpeechEngine(): SpeechEngine {
   );
   return {
     ...engine,
-    voices: async () => (await Speech.getAvailableVoicesAsync()).map((v) => ({ language: v.language, name: v.name })),
+    voices: async () =>
+      (await Speech.getAvailableVoicesAsync()).map((v) => ({ language: v.language, name: v.name })),
     openVoiceSettings: () => Linking.sendIntent(TTS_SETTINGS_ACTION),
   };
 }

@@ -26,7 +26,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 const STORE = 101;
-const envelope = (result: unknown) => new Response(JSON.stringify({ code: 200, msg: 'ok', result }), { status: 200 });
+const envelope = (result: unknown) =>
+  new Response(JSON.stringify({ code: 200, msg: 'ok', result }), { status: 200 });
 const pathOf = (r: SeenRequest) => new URL(r.url).pathname.replace(/^\/app-api/, '');
 const count = (p: string) => mockExpoFetch.requests.filter((r) => pathOf(r) === p).length;
 
@@ -76,7 +77,13 @@ beforeEach(async () => {
   mockExpoFetch.answer = (r) => {
     switch (pathOf(r)) {
       case '/login/doLogin':
-        return envelope({ curToken: `tok-${Date.now()}`, account: 'cashier', userType: 4, bizInstId: STORE, store: { rowId: STORE, storeName: 'Phở 24' } });
+        return envelope({
+          curToken: `tok-${Date.now()}`,
+          account: 'cashier',
+          userType: 4,
+          bizInstId: STORE,
+          store: { rowId: STORE, storeName: 'Phở 24' },
+        });
       case '/speaker/mqttProfile':
         // The profile cannot be had: the notification service retries every 15 seconds.
         return new Response('busy', { status: 503 });
@@ -111,7 +118,11 @@ describe('listening in the background', () => {
     moveApp('background');
     await settle();
     expect(mockNotifee.history).toEqual(['start']);
-    const shown = mockNotifee.notification as { title: string; body: string; android: Record<string, unknown> };
+    const shown = mockNotifee.notification as {
+      title: string;
+      body: string;
+      android: Record<string, unknown>;
+    };
     expect(shown.title).toBe('Đang nghe thanh toán · Phở 24');
     expect(shown.android).toMatchObject({
       asForegroundService: true,
@@ -136,7 +147,16 @@ describe('listening in the background', () => {
     expect((mockNotifee.notification as { body: string }).body).toBe('Kiểm tra thanh toán mỗi 15 giây');
     expect(mockNotifee.history).toEqual(['start']);
 
-    paid = [{ rowId: 9, orderNo: 'KV101000900', payAmt: '75000', payState: '2', payTime: new Date(Date.now() - 2000).toISOString(), storeName: 'Phở 24' }];
+    paid = [
+      {
+        rowId: 9,
+        orderNo: 'KV101000900',
+        payAmt: '75000',
+        payState: '2',
+        payTime: new Date(Date.now() - 2000).toISOString(),
+        storeName: 'Phở 24',
+      },
+    ];
     await advanceInBackground(15_000);
     await advanceInBackground(15_000);
     await advanceInBackground(15_000);
@@ -176,7 +196,8 @@ describe('listening in the background', () => {
     moveApp('background');
     await settle();
     await mockNotifee.pressAction(
-      ((mockNotifee.notification as { android: { actions: { pressAction: { id: string } }[] } }).android.actions[0]).pressAction.id,
+      (mockNotifee.notification as { android: { actions: { pressAction: { id: string } }[] } }).android
+        .actions[0].pressAction.id,
     );
     await settle();
     expect(mockNotifee.history).toEqual(['start', 'stop']);

@@ -18,7 +18,7 @@ export interface BackgroundListeningDeps {
   readonly keepListening: () => boolean;
 }
 
-export function listeningNotice(
+function listeningNotice(
   texts: BackgroundListeningTexts,
   storeName: string | undefined,
   connection: AlertConnection,
@@ -125,6 +125,8 @@ export class BackgroundListening {
   }
 
   private _enqueue(step: () => Promise<void>): void {
-    this._chain = this._chain.then(step).catch((e: unknown) => logFailure('Foreground service unavailable: ', e));
+    this._chain = this._chain
+      .then(step)
+      .catch((e: unknown) => logFailure('Foreground service unavailable: ', e));
   }
 }

@@ -6,7 +6,11 @@ import { FakeForegroundService } from '../../platform/testing/foreground-service
 import { fakeApi, flush, prepareStore, renderScreen, user } from '../../ui/testing/screen-harness';
 import { ProfilePage } from './profile-page';
 
-async function setup(fields: Record<string, unknown>, withService = true, preferences: Record<string, boolean> = {}) {
+async function setup(
+  fields: Record<string, unknown>,
+  withService = true,
+  preferences: Record<string, boolean> = {},
+) {
   const api = fakeApi('storeDetail', 'merchantDetail', 'speakerStatusSummary');
   const h = await prepareStore(api.asApi(), { user: user(fields), preferences });
   const service = new FakeForegroundService();

@@ -70,7 +70,9 @@ export function BackgroundListeningRows() {
         descriptionNumberOfLines={3}
         left={(p) => <List.Icon {...p} icon="battery-heart-variant" />}
         right={(p) => <List.Icon {...p} icon="chevron-right" />}
-        onPress={() => void service.openBatterySettings().catch((e) => logFailure('Battery settings unavailable: ', e))}
+        onPress={() =>
+          void service.openBatterySettings().catch((e) => logFailure('Battery settings unavailable: ', e))
+        }
         accessibilityRole="button"
         testID="profile-battery-settings"
       />

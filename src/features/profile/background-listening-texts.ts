@@ -13,13 +13,15 @@ export const backgroundListeningRowTexts = defineCatalogue<BackgroundListeningRo
     keepListening: 'Keep listening in the background',
     keepListeningHint: 'Payments are announced with the app closed; a notification shows while it listens.',
     batteryTitle: 'Battery optimisation',
-    batteryHint: 'Some phones stop apps to save battery. Allow this app to run so no payment goes unannounced.',
+    batteryHint:
+      'Some phones stop apps to save battery. Allow this app to run so no payment goes unannounced.',
   },
   vi: {
     keepListening: 'Tiếp tục nghe khi chạy nền',
     keepListeningHint: 'Thanh toán vẫn được đọc khi đóng ứng dụng; một thông báo hiện trong lúc nghe.',
     batteryTitle: 'Tối ưu hóa pin',
-    batteryHint: 'Một số điện thoại dừng ứng dụng để tiết kiệm pin. Hãy cho phép ứng dụng chạy để không bỏ lỡ thanh toán.',
+    batteryHint:
+      'Một số điện thoại dừng ứng dụng để tiết kiệm pin. Hãy cho phép ứng dụng chạy để không bỏ lỡ thanh toán.',
   },
   zh: {
     keepListening: '后台持续监听',

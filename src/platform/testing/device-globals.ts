@@ -28,12 +28,12 @@ export function appWebGlobalReads(): string[] {
   const found = new Set<string>();
   for (const r of reads) {
     const file = readerOf(r.stack);
-    if (!file || !file.startsWith(ROOT) || file.includes('/node_modules/') || /\.test\.tsx?$/.test(file)) continue;
+    if (!file || !file.startsWith(ROOT) || file.includes('/node_modules/') || /\.test\.tsx?$/.test(file))
+      continue;
     found.add(`${r.name} by ${path.relative(ROOT, file)}`);
   }
   return [...found];
 }
-
 
 /** Puts `ca` in the device WebSocket's trust store (the phone's system certificates); none when undefined. */
 export function trustOnDevice(ca: string | undefined): void {

@@ -8,7 +8,10 @@ type Runner = (notification: Record<string, unknown>) => Promise<void>;
 type Observer = (event: { type: number; detail: { pressAction?: { id: string } } }) => unknown;
 
 export const AndroidImportance = { DEFAULT: 3, HIGH: 4, LOW: 2, MIN: 1, NONE: 0 };
-export const AndroidForegroundServiceType = { FOREGROUND_SERVICE_TYPE_DATA_SYNC: 1, FOREGROUND_SERVICE_TYPE_SPECIAL_USE: 1073741824 };
+export const AndroidForegroundServiceType = {
+  FOREGROUND_SERVICE_TYPE_DATA_SYNC: 1,
+  FOREGROUND_SERVICE_TYPE_SPECIAL_USE: 1073741824,
+};
 export const AuthorizationStatus = { NOT_DETERMINED: -1, DENIED: 0, AUTHORIZED: 1, PROVISIONAL: 2 };
 export const EventType = { UNKNOWN: -1, DISMISSED: 0, PRESS: 1, ACTION_PRESS: 2, DELIVERED: 3 };
 

@@ -10,5 +10,13 @@ export function readWebGlobals(): unknown[] {
     speechSynthesis?: unknown;
   };
   const intl = Intl as unknown as { Segmenter?: unknown; RelativeTimeFormat?: unknown };
-  return [g.crypto, g.document, g.location, g.BroadcastChannel, g.speechSynthesis, intl.Segmenter, intl.RelativeTimeFormat];
+  return [
+    g.crypto,
+    g.document,
+    g.location,
+    g.BroadcastChannel,
+    g.speechSynthesis,
+    intl.Segmenter,
+    intl.RelativeTimeFormat,
+  ];
 }
