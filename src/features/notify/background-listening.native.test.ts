@@ -209,4 +209,12 @@ describe('listening in the background', () => {
     await settle();
     expect(mockNotifee.history).toEqual(['start', 'stop', 'start']);
   });
+
+  it("the battery row reads and opens the phone's battery optimisation through notifee", async () => {
+    const service = createPlatform().foregroundService!;
+    mockNotifee.batteryOptimized = false;
+    await expect(service.batteryOptimized?.()).resolves.toBe(false);
+    await service.openBatterySettings();
+    expect(mockNotifee.batterySettingsOpened).toBe(1);
+  });
 });

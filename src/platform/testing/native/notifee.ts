@@ -40,6 +40,7 @@ export const mockNotifee = {
     this.headlessTaskRunning = false;
     this.permissionRequests = 0;
     this.permission = AuthorizationStatus.AUTHORIZED;
+    this.batteryOptimized = true;
     this.batterySettingsOpened = 0;
   },
 };
