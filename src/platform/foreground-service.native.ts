@@ -18,7 +18,8 @@ const NOTIFICATION_ID = 'kavro-listening';
 const STOP_ACTION_ID = 'kavro-stop-listening';
 
 const stopListeners = new Set<() => void>();
-let endRunner: (() => void) | null = null;
+// Every runner call still pending: a headless task keeps the timers running until its promise settles.
+const endRunners: (() => void)[] = [];
 
 function onEvent({ type, detail }: Event): void {
   if (type !== EventType.ACTION_PRESS || detail.pressAction?.id !== STOP_ACTION_ID) return;
@@ -30,7 +31,7 @@ function onEvent({ type, detail }: Event): void {
 notifee.registerForegroundService(
   () =>
     new Promise<void>((resolve) => {
-      endRunner = resolve;
+      endRunners.push(resolve);
     }),
 );
 notifee.onForegroundEvent(onEvent);
@@ -68,9 +69,7 @@ export function createForegroundService(): ForegroundService {
       });
     },
     async stop() {
-      const end = endRunner;
-      endRunner = null;
-      end?.();
+      for (const end of endRunners.splice(0)) end();
       await notifee.stopForegroundService();
     },
     onStopRequested(listener) {
