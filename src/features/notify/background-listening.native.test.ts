@@ -18,7 +18,11 @@ import { mockNotifications } from '../../platform/testing/native/expo-notificati
 import { mockSpeech } from '../../platform/testing/native/expo-speech';
 import { mockSqlite } from '../../platform/testing/native/expo-sqlite';
 import { mockNotifee } from '../../platform/testing/native/notifee';
-import { backgroundListeningProvider, rootNotifyService } from './notify-service-provider';
+import {
+  backgroundListeningProvider,
+  notifyServiceProvider,
+  rootNotifyService,
+} from './notify-service-provider';
 import { PaymentFeedbackLedger } from './payment-feedback-ledger';
 
 import fs from 'node:fs';
@@ -162,6 +166,25 @@ describe('listening in the background', () => {
     await advanceInBackground(15_000);
     expect(mockSpeech.spoken.map((s) => s.text)).toEqual(['Nhận được 75000 đồng']);
     expect(mockNotifications.shown.map((n) => n.trigger)).toEqual([{ channelId: 'kavro_payment' }]);
+  });
+
+  it('announces itself while it runs, also when the server delivers payments by push', async () => {
+    store.get(notifyServiceProvider).backgroundPushEnabled = true;
+    moveApp('background');
+    await settle();
+    paid = [
+      {
+        rowId: 10,
+        orderNo: 'KV101000910',
+        payAmt: '30000',
+        payState: '2',
+        payTime: new Date(Date.now() - 2000).toISOString(),
+        storeName: 'Phở 24',
+      },
+    ];
+    await advanceInBackground(15_000);
+    await advanceInBackground(15_000);
+    expect(mockSpeech.spoken.map((s) => s.text)).toEqual(['Nhận được 30000 đồng']);
   });
 
   it('without the service (setting off) nothing runs in the background', async () => {

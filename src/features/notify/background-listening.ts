@@ -16,6 +16,8 @@ export interface BackgroundListeningDeps {
   readonly lifecycleState: () => AppLifecycleState;
   readonly language: () => LanguageCode;
   readonly keepListening: () => boolean;
+  /** Told whenever the service starts or stops. */
+  readonly runningChanged?: (running: boolean) => void;
 }
 
 function listeningNotice(
@@ -105,12 +107,14 @@ export class BackgroundListening {
       );
       const key = JSON.stringify(notice);
       if (this._running && key === this._shown) return;
+      if (!this._running) this._deps.runningChanged?.(true);
       this._running = true;
       this._shown = key;
       this._enqueue(() => this._deps.service.show(notice));
     } else if (this._running) {
       this._running = false;
       this._shown = null;
+      this._deps.runningChanged?.(false);
       this._enqueue(() => this._deps.service.stop());
     }
   }

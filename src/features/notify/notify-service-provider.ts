@@ -54,6 +54,9 @@ export const backgroundListeningProvider = provider('backgroundListeningProvider
     lifecycleState: () => platform.appLifecycle.current(),
     language: () => store.get(localeProvider),
     keepListening: () => store.get(keepListeningProvider),
+    runningChanged: (running) => {
+      store.get(notifyServiceProvider).keepsListening = running;
+    },
   });
   platform.appLifecycle.subscribe((state) => listening.lifecycleChanged(state));
   listenProvider(store, notifyStatusProvider, (status) => listening.connectionChanged(status.connection));
