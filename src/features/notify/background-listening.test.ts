@@ -53,4 +53,14 @@ describe('the listening notification', () => {
     expect(listening.running).toBe(true);
     expect(service.notice).not.toBeNull();
   });
+
+  it.each([
+    ['a merchant account', { userType: 3, bizInstId: 55 }],
+    ['a store account without a store id', { userType: 4, bizInstId: 0 }],
+  ])('nothing for %s', async (_case, fields) => {
+    const { service, listening } = setup();
+    listening.sessionStarted(AppUser.fromJson({ curToken: 't2', account: 'b', ...fields }));
+    await listening.settled();
+    expect([listening.running, service.notice]).toEqual([false, null]);
+  });
 });

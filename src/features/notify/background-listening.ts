@@ -66,7 +66,8 @@ export class BackgroundListening {
 
   /** A store session that announces payments has begun (or changed). */
   sessionStarted(user: AppUser): void {
-    this._user = user;
+    // The notification service runs only for a store with an id; nothing to keep listening otherwise.
+    this._user = user.isStore && user.bizInstId > 0 ? user : null;
     this.refresh();
   }
 
