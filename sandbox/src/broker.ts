@@ -114,6 +114,8 @@ export class PaymentBroker {
       { key: this._opts.key, cert: this._opts.cert, handshakeTimeout: this._opts.handshakeTimeoutMs },
       (socket) => this._accept(socket),
     );
+    // A handshake that fails or runs out of time only reports itself: the socket must go too.
+    this._tls.on('tlsClientError', (_error, socket) => socket.destroy());
     this._ports.tcp = await listen(this._tcp, this._opts.host, this._ports.tcp);
     this._ports.tls = await listen(this._tls, this._opts.host, this._ports.tls);
   }

@@ -12,6 +12,7 @@ import type { ServerLimits } from '../src/server';
 import { AppClient, listen, type Listener, openSandbox, rawRequest, type TestSandbox } from './helpers';
 
 const LIMITS: Partial<ServerLimits> = {
+  handshakeMs: 500,
   headersMs: 1000,
   requestMs: 1500,
   keepAliveMs: 500,
@@ -259,7 +260,18 @@ describe('attacks against a running sandbox', () => {
     ],
   ];
 
+  const silentTls = (listener: string, port: () => number): Attack => [
+    `a connection to the ${listener} port that never starts its TLS handshake`,
+    'closed when the handshake time limit has passed',
+    async () => {
+      const ms = await closedWithin(net.connect(port(), '127.0.0.1'), 5000);
+      return ms !== 'open' && ms < 500 + 1000;
+    },
+    true,
+  ];
+
   const connections: Attack[] = [
+    silentTls('HTTPS', () => t.sandbox.mqttPorts.wss),
     [
       '10 connections sending a request body one byte every 300 ms',
       'each closed once the request time limit has passed',
@@ -378,6 +390,7 @@ describe('attacks against a running sandbox', () => {
       },
       1009,
     ],
+    silentTls('MQTT over TLS', () => t.sandbox.mqttPorts.tls),
     [
       'a TCP socket that never sends CONNECT',
       'closed when the CONNECT time limit has passed',
