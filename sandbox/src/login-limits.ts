@@ -119,16 +119,11 @@ class Counter {
 }
 
 export class LoginLimits {
-  private readonly _accounts: Counter;
-  private readonly _addresses: Counter;
+  private readonly _accounts = new Counter(ACCOUNT_POLICY);
+  private readonly _addresses = new Counter(ADDRESS_POLICY);
   // The attempt last queued for each account and address: attempts of one key take
   // turns, so parallel guesses are judged on the outcomes of those before them.
   private readonly _tails = new Map<string, Promise<unknown>>();
-
-  constructor(account: LimitPolicy = ACCOUNT_POLICY, address: LimitPolicy = ADDRESS_POLICY) {
-    this._accounts = new Counter(account);
-    this._addresses = new Counter(address);
-  }
 
   /**
    * Runs `tryPassword` in its turn, unless the account or the address is held back
