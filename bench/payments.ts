@@ -155,6 +155,8 @@ async function runService(mode: 'burst' | 'paced', total: number, outageMs: numb
     }
   };
   const roadOf = new Map<string, Road>();
+  /** When the intake first heard each amount. */
+  const heardAt = new Map<number, number>();
   const connectAt: number[] = [];
   const subscribedAt: number[] = [];
   const requestMs: number[] = [];
@@ -211,6 +213,7 @@ async function runService(mode: 'burst' | 'paced', total: number, outageMs: numb
     const intake = service.handlePaymentEvent.bind(service);
     service.handlePaymentEvent = (event, options = {}) => {
       road = options.sessionToken !== undefined ? 'poll' : 'mqtt';
+      if (!heardAt.has(event.amount)) heardAt.set(event.amount, now());
       intake(event, options);
     };
     await service.start(user);
@@ -293,6 +296,8 @@ async function runService(mode: 'burst' | 'paced', total: number, outageMs: numb
   let twice = 0;
   let never = 0;
   const latency: Record<string, number[]> = { mqtt: [], drop: [], away: [], late: [] };
+  const toIntake: number[] = [];
+  const intakeToSpeak: number[] = [];
   for (const s of sent) {
     const times = spokenAt.get(s.amount) ?? [];
     if (times.length === 0) never++;
@@ -303,6 +308,11 @@ async function runService(mode: 'burst' | 'paced', total: number, outageMs: numb
     const key = s.kind === 'mqtt' ? (road === 'poll' ? 'late' : 'mqtt') : s.kind;
     // The poll roads are timed from the payment itself, the MQTT road from its publish.
     latency[key].push(times[0] - (key === 'mqtt' ? s.publishedAt : s.paidAt));
+    const heard = heardAt.get(s.amount);
+    if (key === 'mqtt' && heard !== undefined) {
+      toIntake.push(heard - s.publishedAt);
+      intakeToSpeak.push(times[0] - heard);
+    }
   }
   const strange = [...spokenAt.keys()].filter((a) => a < 10_000 || a >= 10_000 + next).length;
   const inOutage = connectAt.filter((t) => t >= downAt && t <= backAt);
@@ -312,6 +322,7 @@ async function runService(mode: 'burst' | 'paced', total: number, outageMs: numb
   console.log(`payments sent: ${sent.length} in ${(sendingMs / 1000).toFixed(1)} s (${Object.entries(kinds).map(([k, v]) => `${k} ${v}`).join(', ')}); historical replays: ${replays}`);
   console.log(`announced exactly once: ${once}; twice or more: ${twice}; never: ${never}; speech for amounts never paid live: ${strange}`);
   console.log(`publish -> speak, MQTT: ${fmt(latency.mqtt)}`);
+  console.log(`  of which publish -> intake: ${fmt(toIntake)}; intake -> speak: ${fmt(intakeToSpeak)}`);
   console.log(`paid -> speak, poll, dropped by the broker fault: ${fmt(latency.drop)}`);
   console.log(`paid -> speak, poll, published while the client was away: ${fmt(latency.away)}`);
   console.log(`paid -> speak, poll, before the MQTT copy (delayed or lost in the restart): ${fmt(latency.late)}`);
