@@ -23,9 +23,11 @@ export interface HomePageProps {
   /** Whether the screen's route is the current one (not covered by a page above the shell). */
   active?: boolean;
   onOpenOrder?: (order: OrderItem) => void;
+  /** Opens the payments heard today (from the state line). */
+  onOpenHeard?: () => void;
 }
 
-export function HomePage({ active = true, onOpenOrder }: HomePageProps) {
+export function HomePage({ active = true, onOpenOrder, onOpenHeard }: HomePageProps) {
   const theme = useNapasTheme();
   const texts = useTexts(homeTexts);
   const app = useAppTexts();
@@ -166,7 +168,7 @@ export function HomePage({ active = true, onOpenOrder }: HomePageProps) {
           />
         }
       />
-      <HomeAlertLine stats={stats} />
+      <HomeAlertLine stats={stats} onOpenHeard={onOpenHeard} />
       {body}
     </View>
   );

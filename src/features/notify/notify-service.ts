@@ -3,6 +3,7 @@ import { REFRESH_INTERVAL_MS } from '../../core/config/intervals';
 import type { NotifyStatus, PaymentVoiceControls } from '../../core/providers/payment-voice';
 import { logFailure } from '../../core/utils/debug-log';
 import type { AppLifecycle, LocalNotifications, SpeechEngine } from '../../platform/ports';
+import { ConnectivityAlarm } from './connectivity-alarm';
 import { MissedPaymentPoll } from './missed-payment-poll';
 import {
   realTimers,
@@ -91,7 +92,16 @@ export class NotifyService implements PaymentVoiceControls {
       },
       active: (generation) => generation === this._generation && this._user !== null,
     };
-    this._status = new NotifyStatusTracker(_deps.publishStatus ?? (() => {}), this._now);
+    const publishStatus = _deps.publishStatus ?? (() => {});
+    const alarm = new ConnectivityAlarm(timers, (change) => {
+      this._announcer
+        .announceConnectivity(change, this._generation)
+        .catch((error: unknown) => logFailure('Connectivity alert unavailable: ', error));
+    });
+    this._status = new NotifyStatusTracker((status) => {
+      alarm.update(status.connection);
+      publishStatus(status);
+    }, this._now);
     // Reports of a run that has ended change nothing.
     const report = (generation: number, change: () => void) => {
       if (run.active(generation)) change();
