@@ -101,7 +101,7 @@ describe('the counter layout', () => {
       h.store.set(lastPaymentEventProvider, new PaymentEvent({ orderNo: 'KV9', amount: 1000, payTime: NOW }));
     });
     await api.indexStats.last.reject(new Error('offline'));
-    expect(screen.getByTestId('counter-day-total')).toHaveTextContent('20.000 VND');
+    expect(screen.getByTestId('counter-day-total')).toHaveTextContent(/· 20\.000 VND$/);
   });
 
   it('keeps the list when a reload fails', async () => {
