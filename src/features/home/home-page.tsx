@@ -64,6 +64,7 @@ export function HomePage({ active = true, onOpenOrder, onOpenHeard }: HomePagePr
   const [gridWidth, setGridWidth] = useState(0);
   const width = gridWidth || Math.max(0, window.width - padding.left - padding.right);
   const cellWidth = (width - (columns - 1) * 12) / columns;
+  const widths = PageAdapt.statCellWidths(4, columns, width);
   const unit = app.currencyUnit;
   const muted = theme.colors.onSurfaceVariant;
 
@@ -83,7 +84,7 @@ export function HomePage({ active = true, onOpenOrder, onOpenHeard }: HomePagePr
       : [];
     body = (
       <ScrollView
-        contentContainerStyle={PageAdapt.paddingStyle(padding)}
+        contentContainerStyle={[PageAdapt.paddingStyle(padding), PageAdapt.readableColumn]}
         refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void _pullRefresh()} />}
         testID="home-list"
       >
@@ -91,11 +92,11 @@ export function HomePage({ active = true, onOpenOrder, onOpenHeard }: HomePagePr
           {storeNameLine(auth.user)}
         </Text>
         <View style={styles.grid} onLayout={(e) => setGridWidth(e.nativeEvent.layout.width)}>
-          {cards.map((c) => (
+          {cards.map((c, i) => (
             <AppCard
               key={c.id}
               testID={c.id}
-              style={[styles.statCard, { width: cellWidth, minHeight: cellWidth / aspect }]}
+              style={[styles.statCard, { width: widths[i], minHeight: cellWidth / aspect }]}
             >
               <Text variant="bodySmall" style={{ color: muted }} numberOfLines={2}>
                 {c.label}

@@ -162,7 +162,7 @@ export function OrdersPage({ onOpenOrder, active = true }: OrdersPageProps) {
           onScroll={_onScroll}
           scrollEventThrottle={100}
           refreshControl={refreshControl}
-          contentContainerStyle={PageAdapt.paddingStyle(listPadding)}
+          contentContainerStyle={[PageAdapt.paddingStyle(listPadding), PageAdapt.readableColumn]}
         />
       );
     }
