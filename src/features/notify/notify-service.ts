@@ -202,7 +202,7 @@ export class NotifyService implements PaymentVoiceControls {
       // A failing listener of a screen must not cost the announcement.
       logFailure('Payment event not shown: ', error);
     }
-    this._announcer.enqueue(event, generation);
+    this._announcer.enqueue(event, generation, options.route ?? 'live');
   }
 
   repeatLast(): Promise<boolean> {

@@ -6,6 +6,7 @@ import { logFailure } from '../../core/utils/debug-log';
 import { Fmt } from '../../core/utils/format';
 import type { AppLifecycle, LocalNotifications, NotificationChannel, SpeechEngine } from '../../platform/ports';
 import type { ConnectivityChange } from './connectivity-alarm';
+import type { PaymentRoute } from './payment-feedback-ledger';
 import type { NotifyLedger, NotifyStorage, NotifyStorageView, ServiceRun, Timers } from './notify-ports';
 import { announcementLanguage, notifyTexts, SPEECH_LANGUAGE, type NotifyTexts } from './notify-texts';
 import { clampVolume, paymentNotificationIdFor, spokenAmount } from './payment-rules';
@@ -62,10 +63,10 @@ export class PaymentAnnouncer {
   constructor(private readonly _deps: PaymentAnnouncerDeps) {}
 
   /** Queues the announcement of `event` for the run `generation`; a failed link is logged and the chain goes on. */
-  enqueue(event: PaymentEvent, generation: number): void {
+  enqueue(event: PaymentEvent, generation: number, route: PaymentRoute = 'live'): void {
     this._feedbackChain = this._feedbackChain
       .then(async () => {
-        if (this._deps.run.active(generation)) await this._deliver(event, generation);
+        if (this._deps.run.active(generation)) await this._deliver(event, generation, route);
       })
       .catch((error) => logFailure(FEEDBACK_FAILURE_PREFIX, error));
   }
@@ -152,7 +153,7 @@ export class PaymentAnnouncer {
     return this._deps.pushDelivers() && this._deps.lifecycle.current() !== 'resumed';
   }
 
-  private async _deliver(event: PaymentEvent, generation: number): Promise<void> {
+  private async _deliver(event: PaymentEvent, generation: number, route: PaymentRoute): Promise<void> {
     if (this._silencedForPush()) return;
     const user = this._deps.run.user;
     if (!user) return;
@@ -166,7 +167,8 @@ export class PaymentAnnouncer {
       );
     };
     // A failed announcement rolls the claim back and comes out here, for the chain to log.
-    await this._deps.ledger.runOnce(user.bizInstId, event.orderNo, claim, () => this._deliverOnce(event, generation));
+    const details = { amount: String(event.amount), payTime: event.payTime.getTime(), route };
+    await this._deps.ledger.runOnce(user.bizInstId, event.orderNo, claim, () => this._deliverOnce(event, generation), details);
   }
 
   private async _deliverOnce(event: PaymentEvent, generation: number): Promise<void> {
