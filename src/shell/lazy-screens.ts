@@ -11,6 +11,7 @@ export const LazyScreens = {
   ProfilePage: lazyScreen(() => import('../features/profile/profile-page').then((m) => m.ProfilePage)),
   ChangePasswordPage: lazyScreen(() => import('../features/profile/change-password-page').then((m) => m.ChangePasswordPage)),
   NoticesPage: lazyScreen(() => import('../features/profile/notices-page').then((m) => m.NoticesPage)),
+  HeardTodayPage: lazyScreen(() => import('../features/notify/heard-today-page').then((m) => m.HeardTodayPage)),
   NoticeDetailPage: lazyScreen(() => import('../features/profile/notices-page').then((m) => m.NoticeDetailPage)),
 };
 
