@@ -12,6 +12,7 @@ export const LazyScreens = {
   ChangePasswordPage: lazyScreen(() => import('../features/profile/change-password-page').then((m) => m.ChangePasswordPage)),
   NoticesPage: lazyScreen(() => import('../features/profile/notices-page').then((m) => m.NoticesPage)),
   HeardTodayPage: lazyScreen(() => import('../features/notify/heard-today-page').then((m) => m.HeardTodayPage)),
+  ShiftSummaryPage: lazyScreen(() => import('../features/home/shift/shift-summary-page').then((m) => m.ShiftSummaryPage)),
   NoticeDetailPage: lazyScreen(() => import('../features/profile/notices-page').then((m) => m.NoticeDetailPage)),
 };
 

@@ -11,6 +11,7 @@ export default function HomeRoute() {
       active={useIsFocused()}
       onOpenOrder={(order) => openOrder(router, order)}
       onOpenHeard={() => router.push(RoutePaths.heardToday)}
+      onOpenShift={() => router.push(RoutePaths.shiftSummary)}
     />
   );
 }

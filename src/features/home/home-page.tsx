@@ -7,7 +7,7 @@ import type { OrderItem } from '../../core/api/models';
 import { authProvider } from '../../core/providers/session-providers';
 import { localStorageProvider } from '../../core/providers/local-storage-provider';
 import { Fmt } from '../../core/utils/format';
-import { AppBar, AppBarAction, AppCard } from '../../ui/controls';
+import { AppBar, AppBarAction, AppButton, AppCard } from '../../ui/controls';
 import { LoadErrorState, LoadingState } from '../../ui/load-states';
 import { PageAdapt } from '../../ui/page-adapt';
 import { useReloadFailureMessage } from '../../ui/query/load-failure';
@@ -17,6 +17,7 @@ import { useHomeToday } from './api/home-queries';
 import { HomeAlertLine } from './home-alert-line';
 import { storeNameLine, tileAmount, tileStoreLine, tileTime } from './home-rules';
 import { homeTexts } from './home-texts';
+import { shiftTexts } from './shift/shift-texts';
 
 
 export interface HomePageProps {
@@ -25,11 +26,14 @@ export interface HomePageProps {
   onOpenOrder?: (order: OrderItem) => void;
   /** Opens the payments heard today (from the state line). */
   onOpenHeard?: () => void;
+  /** Opens the end-of-shift summary. */
+  onOpenShift?: () => void;
 }
 
-export function HomePage({ active = true, onOpenOrder, onOpenHeard }: HomePageProps) {
+export function HomePage({ active = true, onOpenOrder, onOpenHeard, onOpenShift }: HomePageProps) {
   const theme = useNapasTheme();
   const texts = useTexts(homeTexts);
+  const shift = useTexts(shiftTexts);
   const app = useAppTexts();
   const storage = useAtomValue(localStorageProvider);
   const auth = useAtomValue(authProvider);
@@ -113,6 +117,11 @@ export function HomePage({ active = true, onOpenOrder, onOpenHeard }: HomePagePr
             </AppCard>
           ))}
         </View>
+        {onOpenShift ? (
+          <AppButton variant="outlined" icon="clipboard-text-clock-outline" onPress={onOpenShift} style={styles.shift} testID="home-end-of-shift">
+            {shift.endOfShift}
+          </AppButton>
+        ) : null}
         <Text variant="titleMedium" style={styles.heading}>
           {texts.recentPayments}
         </Text>
@@ -182,6 +191,7 @@ const styles = StyleSheet.create({
   statCard: { padding: 12, justifyContent: 'center', marginVertical: 0, marginHorizontal: 0 },
   statValue: { marginTop: 4, fontWeight: '700', textAlign: 'left' },
   heading: { marginTop: 20, marginBottom: 8, fontWeight: '600' },
+  shift: { alignSelf: 'flex-start', marginTop: 16 },
   empty: { textAlign: 'center', paddingVertical: 24 },
   tile: { paddingHorizontal: 16, paddingVertical: 12, gap: 4 },
   tileAmount: { fontWeight: '700' },
