@@ -84,7 +84,6 @@ export function foldedProgress(label, { out = process.stdout, now = Date.now, ev
     /** Takes a chunk of the child's output. */
     feed(chunk) {
       kept.push(chunk);
-      // eslint-disable-next-line no-control-regex
       const lines = String(chunk).replace(/\x1b\[[0-9;]*[A-Za-z]/g, '').split(/\r?\n|\r/).map((l) => l.trim()).filter(Boolean);
       if (lines.length) last = lines[lines.length - 1];
       draw();

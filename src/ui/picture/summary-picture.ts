@@ -33,7 +33,7 @@ export interface SummaryLine {
 }
 
 export function summaryPictureHeight(rows: number): number {
-  return FIRST_ROW_TOP + rows * ROW_HEIGHT + MARGIN - 16;
+  return FIRST_ROW_TOP + rows * ROW_HEIGHT + MARGIN;
 }
 
 /** A font no larger than `font` in which `text` fits `width` (whole pixel sizes). */

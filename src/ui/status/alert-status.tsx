@@ -19,12 +19,17 @@ function useToneColour(): (tone: AlertTone) => string {
  * payment heard. Absent while no store session runs the service (login, a
  * merchant account). Announced politely to screen readers when it changes.
  */
-export function AlertIndicator({ colour, testID = 'alert-indicator' }: { colour: string; testID?: string }) {
+export function AlertIndicator(props: { colour: string; testID?: string }) {
+  // Nothing else is read while no service runs: bars outside a session stay as they were.
+  const connection = useAtomValue(notifyStatusProvider).connection;
+  return connection === 'stopped' ? null : <RunningIndicator {...props} />;
+}
+
+function RunningIndicator({ colour, testID = 'alert-indicator' }: { colour: string; testID?: string }) {
   const status = useAtomValue(notifyStatusProvider);
   const texts = useTexts(alertTexts);
   const tone = useToneColour();
   const word = alertShort(status.connection, texts);
-  if (!word) return null;
   const time = status.lastHeardAt ? heardClock(status.lastHeardAt) : '';
   return (
     <View

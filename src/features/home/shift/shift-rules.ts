@@ -4,6 +4,7 @@ import type { KavroApi } from '../../../core/api/kavro-api';
 import type { OrderItem } from '../../../core/api/models';
 import { Fmt } from '../../../core/utils/format';
 import { resolvePayMethod } from '../../orders/order-display';
+import type { ShiftTexts } from './shift-texts';
 
 export interface ShiftMethodLine {
   /** The service's method code ("napas", "wechat", …), "" when it does not tell. */
@@ -74,3 +75,20 @@ export function parseShiftStart(text: string, now: number): number | null {
   const at = Date.UTC(day.getFullYear(), day.getMonth(), day.getDate(), h, min) - 7 * 3_600_000;
   return at <= now ? at : null;
 }
+
+/** The summary's rows as the screen and the picture show them. */
+export function shiftRows(s: ShiftSummary, texts: ShiftTexts, unit: string): { label: string; value: string; id: string }[] {
+  const money = (n: number) => `${Fmt.formatVnd(n)} ${unit}`;
+  return [
+    { label: texts.payments, value: Fmt.formatVnd(s.count), id: 'shift-count' },
+    { label: texts.totalPaid, value: money(s.total), id: 'shift-total' },
+    { label: texts.refunded, value: money(s.refunded), id: 'shift-refunded' },
+    { label: texts.netAfterRefunds, value: money(s.net), id: 'shift-net' },
+    ...s.byMethod.map((m) => ({
+      label: `${texts.methodName(m.method)} · ${texts.methodLine(Fmt.formatVnd(m.count))}`,
+      value: money(m.total),
+      id: `shift-method-${m.method || 'other'}`,
+    })),
+  ];
+}
+

@@ -20,8 +20,8 @@ import { renderSummaryPng, type SummaryPicture } from '../../../ui/picture/summa
 import { useNapasTheme } from '../../../ui/theme';
 import { useAppTexts, useTexts } from '../../../ui/use-texts';
 import { storeNameLine } from '../home-rules';
-import { fetchShiftOrders, parseShiftStart, summarizeShift, type ShiftSummary } from './shift-rules';
-import { shiftTexts, type ShiftTexts } from './shift-texts';
+import { fetchShiftOrders, parseShiftStart, shiftRows, summarizeShift, type ShiftSummary } from './shift-rules';
+import { shiftTexts } from './shift-texts';
 
 /** "HH:mm" (and "dd/MM" when not today) on the Vietnam clock. */
 function when(ms: number, now: number): string {
@@ -34,22 +34,6 @@ function when(ms: number, now: number): string {
 function dayStart(now: number): number {
   const d = Fmt.vietnamToday(new Date(now));
   return Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()) - 7 * 3_600_000;
-}
-
-/** The summary's rows as the screen and the picture show them. */
-export function shiftRows(s: ShiftSummary, texts: ShiftTexts, unit: string): { label: string; value: string; id: string }[] {
-  const money = (n: number) => `${Fmt.formatVnd(n)} ${unit}`;
-  return [
-    { label: texts.payments, value: Fmt.formatVnd(s.count), id: 'shift-count' },
-    { label: texts.totalPaid, value: money(s.total), id: 'shift-total' },
-    { label: texts.refunded, value: money(s.refunded), id: 'shift-refunded' },
-    { label: texts.netAfterRefunds, value: money(s.net), id: 'shift-net' },
-    ...s.byMethod.map((m) => ({
-      label: `${texts.methodName(m.method)} · ${texts.methodLine(Fmt.formatVnd(m.count))}`,
-      value: money(m.total),
-      id: `shift-method-${m.method || 'other'}`,
-    })),
-  ];
 }
 
 export interface ShiftSummaryPageProps {
