@@ -13,10 +13,10 @@ export interface SummaryPicture {
 
 export const SUMMARY_PNG_WIDTH = 640;
 const MARGIN = 32;
-export const SUMMARY_TITLE_FONT: RasterFont = { size: 32, weight: 700 };
-export const SUMMARY_SUBTITLE_FONT: RasterFont = { size: 22, weight: 400 };
-export const SUMMARY_LABEL_FONT: RasterFont = { size: 24, weight: 400 };
-export const SUMMARY_VALUE_FONT: RasterFont = { size: 24, weight: 700 };
+const SUMMARY_TITLE_FONT: RasterFont = { size: 32, weight: 700 };
+const SUMMARY_SUBTITLE_FONT: RasterFont = { size: 22, weight: 400 };
+const SUMMARY_LABEL_FONT: RasterFont = { size: 24, weight: 400 };
+const SUMMARY_VALUE_FONT: RasterFont = { size: 24, weight: 700 };
 const TITLE_TOP = 28;
 const SUBTITLE_TOP = 76;
 const RULE_TOP = 116;
@@ -25,7 +25,7 @@ const ROW_HEIGHT = 48;
 const MIN_FONT = 18;
 
 /** Where each text of the picture is drawn, for the picture and for checks of it. */
-export interface SummaryLine {
+interface SummaryLine {
   readonly text: string;
   readonly x: number;
   readonly top: number;
@@ -44,7 +44,7 @@ function fitted(canvas: RasterCanvas, text: string, font: RasterFont, width: num
 }
 
 /** The lines of the picture as laid out on `canvas` (measured with its own fonts). */
-export function summaryLayout(canvas: RasterCanvas, picture: SummaryPicture): SummaryLine[] {
+function summaryLayout(canvas: RasterCanvas, picture: SummaryPicture): SummaryLine[] {
   const inner = SUMMARY_PNG_WIDTH - 2 * MARGIN;
   const lines: SummaryLine[] = [];
   const title = fitted(canvas, picture.title, SUMMARY_TITLE_FONT, inner);

@@ -6,7 +6,7 @@ import { Fmt } from '../../../core/utils/format';
 import { resolvePayMethod } from '../../orders/order-display';
 import type { ShiftTexts } from './shift-texts';
 
-export interface ShiftMethodLine {
+interface ShiftMethodLine {
   /** The service's method code ("napas", "wechat", …), "" when it does not tell. */
   readonly method: string;
   readonly count: number;
