@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import type { BizStats } from '../../core/api/models';
 import { paymentVoiceProvider } from '../../core/providers/payment-voice';
 import { AppButton } from '../../ui/controls';
+import { PageAdapt } from '../../ui/page-adapt';
 import { AlertStateLine } from '../../ui/status/alert-status';
 import { useTexts } from '../../ui/use-texts';
 import { useVoiceAction } from '../../ui/voice/use-voice-action';
@@ -29,7 +30,7 @@ export function HomeAlertLine({ stats, onOpenHeard }: { stats: BizStats | null; 
   };
 
   return (
-    <View style={styles.block} testID="home-alert">
+    <View style={[styles.block, PageAdapt.readableColumn]} testID="home-alert">
       <AlertStateLine testID="home-alert" onOpenHeard={onOpenHeard} />
       <View style={styles.actions}>
         <RepeatAnnouncementButton variant="text" testID="home-repeat" />

@@ -42,4 +42,12 @@ describe('the trend chart', () => {
     await act(async () => fireEvent(screen.getByTestId('report-chart-point-2'), 'hoverOut'));
     expect(screen.queryByTestId('report-chart-tooltip')).toBeNull();
   });
+
+  it('marks a lone day with a point, since a single point draws no line', async () => {
+    const h = await prepareStore(fakeApi().asApi(), { language: 'en' });
+    renderScreen(<TrendChart spots={[{ x: 0, y: 5000 }]} days={[days[0]]} />, h.store);
+    await flush();
+    expect(screen.getByTestId('report-chart-single')).toBeTruthy();
+    expect(screen.getByTestId('report-chart-point-0').props.accessibilityLabel).toBe('18/12/2026: 5.000 VND');
+  });
 });

@@ -119,6 +119,8 @@ export function TrendChart({ spots: target, days }: TrendChartProps) {
               <Line x1={0} x2={width} y1={plotHeight - 0.5} y2={plotHeight - 0.5} stroke={theme.colors.outline} strokeWidth={1} />
               <Path d={area} fill={theme.colors.primary} fillOpacity={0.12} stroke="none" />
               <Path d={line} fill="none" stroke={theme.colors.primary} strokeWidth={2.5} strokeLinejoin="round" />
+              {/* One day has no line to draw: its point shows it. */}
+              {spots.length === 1 ? <Circle cx={px(spots[0].x)} cy={py(spots[0].y)} r={4} fill={theme.colors.primary} testID="report-chart-single" /> : null}
               {shown ? <Circle cx={px(shown.x)} cy={py(shown.y)} r={4} fill={theme.colors.primary} /> : null}
             </Svg>
             {target.map((s) => (
