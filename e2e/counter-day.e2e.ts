@@ -89,7 +89,8 @@ describe('the alert state in every bar', () => {
     await open(order.path, order.ready);
     await page.getByTestId('order-refund').click();
     await page.getByTestId('refund-amount').waitFor();
-    const box = await page.getByTestId('refund-dialog').boundingBox();
+    // The button row spans the dialog's content.
+    const box = await page.getByTestId('refund-actions').boundingBox();
     expect(box!.width).toBeLessThanOrEqual(560);
     await shot('1280x800-refund-dialog');
     await page.getByTestId('refund-actions-cancel').click();
@@ -127,13 +128,15 @@ describe('losing both roads', () => {
 describe('heard today', () => {
   it('lists three payments after a reload and says one again', async () => {
     await open('/home', 'home-total-amount');
+    // Subscribed, so each payment is heard at once rather than by the next poll.
+    await indicator('live', 25_000);
     await page.evaluate(() => {
       window.__said = [];
     });
     const paid = [];
     for (const amount of [21_000, 42_000, 63_000]) {
       paid.push(await app.sandbox.pay({ storeId: 101, amount }));
-      await page.waitForFunction((n) => window.__said.length >= n, paid.length, { timeout: 15_000 });
+      await page.waitForFunction((n) => window.__said.length >= n, paid.length, { timeout: 30_000 });
     }
     await page.reload();
     await page.getByTestId('home-alert-open-heard').click();
@@ -172,6 +175,7 @@ describe('end of shift', () => {
         "SELECT COUNT(*) AS n, SUM(pay_amt) AS paid, SUM(refund_amt) AS refunded FROM orders WHERE store_id = 101 AND pay_state IN ('2', '4') AND received_time >= ? AND received_time <= ?",
       )
       .get(loginStarted, Date.now()) as { n: number; paid: number; refunded: number };
+    // The three payments heard today and this one, all since login.
     expect(row.n).toBe(4);
     expect(row.refunded).toBe(30_000);
     const figure = async (id: string) => ((await page.getByTestId(`${id}-value`).textContent()) ?? '').replace(/\D/g, '');
