@@ -1,4 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 
 import { notifyStatusProvider, type NotifyStatus } from '../../core/providers/payment-voice';
 import { AppBar } from '../controls';
@@ -36,5 +37,19 @@ describe('the bar alert indicator', () => {
     expect(screen.queryByTestId('app-bar-alert')).toBeNull();
     await status({ connection: 'offline' });
     expect(screen.getByTestId('app-bar-alert-text')).toHaveTextContent('Offline');
+  });
+
+  it('on a phone keeps the dot and the time beside the title; the state stays in its name', async () => {
+    const status = await setup('en');
+    act(() => {
+      Dimensions.set({ window: { width: 390, height: 844, scale: 1, fontScale: 1 }, screen: { width: 390, height: 844, scale: 1, fontScale: 1 } });
+    });
+    await status({ connection: 'offline' });
+    expect(screen.queryByTestId('app-bar-alert-text')).toBeNull();
+    await status({ connection: 'offline', lastHeardAt: heard });
+    expect(screen.getByTestId('app-bar-alert-text')).toHaveTextContent('10:42');
+    expect(screen.getByTestId('app-bar-alert').props.accessibilityLabel).toBe(
+      'Payment alerts: Offline: payments are not reaching this device · last payment 10:42',
+    );
   });
 });

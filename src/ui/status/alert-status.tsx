@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { notifyStatusProvider } from '../../core/providers/payment-voice';
@@ -29,7 +29,9 @@ function RunningIndicator({ colour, testID = 'alert-indicator' }: { colour: stri
   const status = useAtomValue(notifyStatusProvider);
   const texts = useTexts(alertTexts);
   const tone = useToneColour();
-  const word = alertShort(status.connection, texts);
+  // A phone's bar has room beside its title for the dot and the time only; the word is in the name.
+  const roomy = useWindowDimensions().width >= 600;
+  const word = roomy ? alertShort(status.connection, texts) : '';
   const time = status.lastHeardAt ? heardClock(status.lastHeardAt) : '';
   return (
     <View
@@ -41,9 +43,11 @@ function RunningIndicator({ colour, testID = 'alert-indicator' }: { colour: stri
       testID={testID}
     >
       <View style={[styles.dot, styles.dotRing, { backgroundColor: tone(ALERT_TONE[status.connection]) }]} testID={`${testID}-${status.connection}`} />
-      <Text variant="labelSmall" numberOfLines={1} style={{ color: colour }} testID={`${testID}-text`}>
-        {time ? `${word} · ${time}` : word}
-      </Text>
+      {word || time ? (
+        <Text variant="labelSmall" numberOfLines={1} style={{ color: colour }} testID={`${testID}-text`}>
+          {[word, time].filter(Boolean).join(' · ')}
+        </Text>
+      ) : null}
     </View>
   );
 }
