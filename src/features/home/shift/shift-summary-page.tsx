@@ -121,27 +121,36 @@ export function ShiftSummaryPage({ onBack, now = Date.now }: ShiftSummaryPagePro
         <Text variant="titleMedium" style={styles.range} testID="shift-range">
           {range}
         </Text>
-        <AppCard testID="shift-card">
-          {rows.map((r, i) => (
-            <View
-              key={r.id}
-              style={[styles.row, i === 4 && styles.methodsStart, i > 0 && { borderTopColor: theme.dividerColor, borderTopWidth: StyleSheet.hairlineWidth }]}
-              accessible
-              accessibilityLabel={`${r.label}: ${r.value}`}
-              testID={r.id}
-            >
-              <Text style={[styles.label, i >= 4 && { color: muted }]}>{r.label}</Text>
-              <Text style={[styles.value, { color: i === 3 ? theme.colors.primary : theme.colors.onSurface }]} testID={`${r.id}-value`}>
-                {r.value}
-              </Text>
+        {[rows.slice(0, 4), rows.slice(4)].map((group, g) =>
+          group.length === 0 ? null : (
+            <View key={g} style={styles.group}>
+              {g === 1 ? (
+                <Text variant="titleSmall" style={{ color: muted }} accessibilityRole="header">
+                  {texts.byMethod}
+                </Text>
+              ) : null}
+              <AppCard testID={g === 0 ? 'shift-card' : 'shift-methods'}>
+                {group.map((r, i) => (
+                  <View
+                    key={r.id}
+                    style={[styles.row, i > 0 && { borderTopColor: theme.dividerColor, borderTopWidth: StyleSheet.hairlineWidth }]}
+                    accessible
+                    accessibilityLabel={`${r.label}: ${r.value}`}
+                    testID={r.id}
+                  >
+                    <Text style={styles.label}>{r.label}</Text>
+                    <Text
+                      style={[styles.value, { color: r.id === 'shift-net' ? theme.colors.primary : theme.colors.onSurface }]}
+                      testID={`${r.id}-value`}
+                    >
+                      {r.value}
+                    </Text>
+                  </View>
+                ))}
+              </AppCard>
             </View>
-          ))}
-        </AppCard>
-        {summary.byMethod.length > 0 ? (
-          <Text variant="bodySmall" style={{ color: muted }}>
-            {texts.byMethod}
-          </Text>
-        ) : null}
+          ),
+        )}
         <View style={styles.actions}>
           {voice ? (
             <AppButton variant="tonal" icon="account-voice" onPress={() => void speak()} disabled={speaking} testID="shift-speak">
@@ -199,7 +208,7 @@ const styles = StyleSheet.create({
   update: { alignSelf: 'flex-start' },
   range: { fontWeight: '600' },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, gap: 12 },
-  methodsStart: { marginTop: 8 },
+  group: { gap: 6 },
   label: { flex: 1 },
   value: { fontWeight: '700' },
   actions: { gap: 12, alignItems: 'center' },
