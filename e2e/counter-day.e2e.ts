@@ -29,6 +29,9 @@ beforeAll(async () => {
   app = await startApp();
   ({ context, page } = await app.newPage({ viewport: counter }));
   await captureSpeechAndNotifications(page, [{ lang: 'vi-VN', name: 'Tiếng Việt' }]);
+  await page.goto(`${app.url}/login`);
+  await page.getByTestId('login-account').waitFor();
+  await shot('1280x800-login');
   loginStarted = Date.now();
   await logIn(page, app.url, 'store.manager');
 });
