@@ -24,6 +24,7 @@ const PreferenceKeys = {
   locale: 'locale',
   voiceOn: 'voice_on',
   voiceVolume: 'voice_volume',
+  keepListening: 'keep_listening',
   loginBranding: 'login_branding',
   loginAt: 'login_at',
   spokenOrders: (storeId: number) => `spoken_orders:${storeId}`,
@@ -235,6 +236,15 @@ export class LocalStorage {
   async setVoiceOn(on: boolean): Promise<void> {
     await this._prefs.setBool(PreferenceKeys.voiceOn, on);
     this.syncIosPush();
+  }
+
+  /** Whether a store session keeps listening for payments in the background (a foreground service); on when absent. */
+  get keepListening(): boolean {
+    return this._prefs.getBool(PreferenceKeys.keepListening) ?? true;
+  }
+
+  async setKeepListening(on: boolean): Promise<void> {
+    await this._prefs.setBool(PreferenceKeys.keepListening, on);
   }
 
   /** 0.0 to 1.0; a stored value outside that range is clamped. */
