@@ -68,7 +68,7 @@ describe('payments heard today', () => {
       '1.500.000 đKV2Đọc lúc 02:30:00 · Thanh toán 02:13:20 · Kiểm tra',
     );
     expect(screen.getByTestId('heard-row-KV3')).toHaveTextContent(/Thanh toán — · Đẩy/);
-    expect(screen.getByTestId('heard-open-KV1').props.accessibilityLabel).toBe('20.000 đ, KV1, Đọc lúc 01:00:00');
+    expect(screen.getByTestId('heard-open-KV1').props.accessibilityLabel).toBe('20.000 đồng, KV1, Đọc lúc 01:00:00');
   });
 
   it('says a row again in the UI language and opens its order by number', async () => {

@@ -16,6 +16,7 @@ import { logFailure } from '../../core/utils/debug-log';
 import { Fmt } from '../../core/utils/format';
 import { AppBar, AppButton } from '../../ui/controls';
 import { useMessenger } from '../../ui/messenger';
+import { moneyLabel } from '../../ui/money-label';
 import { PageAdapt } from '../../ui/page-adapt';
 import { useNapasTheme } from '../../ui/theme';
 import { useAppTexts, useLanguageCode, useTexts } from '../../ui/use-texts';
@@ -123,7 +124,8 @@ export function HeardTodayPage({ onBack, onOpenOrder, now = () => new Date() }: 
             ) : null
           }
           renderItem={({ item }) => {
-            const summary = `${money(item.amount)}, ${item.orderNo}, ${texts.heardAt} ${clock(item.heardAt)}`;
+            const spoken = item.amount === null ? '—' : moneyLabel(Number(item.amount), language);
+            const summary = `${spoken}, ${item.orderNo}, ${texts.heardAt} ${clock(item.heardAt)}`;
             return (
               <View style={[styles.row, { backgroundColor: theme.colors.surface }]} testID={`heard-row-${item.orderNo}`}>
                 <TouchableRipple
@@ -146,7 +148,7 @@ export function HeardTodayPage({ onBack, onOpenOrder, now = () => new Date() }: 
                   icon="replay"
                   onPress={() => void sayAgain(item)}
                   disabled={!voice || item.amount === null || saying !== null}
-                  accessibilityLabel={`${texts.sayAgain}: ${money(item.amount)}`}
+                  accessibilityLabel={`${texts.sayAgain}: ${spoken}`}
                   testID={`heard-say-${item.orderNo}`}
                 >
                   {texts.sayAgain}

@@ -27,7 +27,7 @@ describe('the trend chart', () => {
     await setup();
     expect(screen.queryByTestId('report-chart-tooltip')).toBeNull();
     const day = screen.getByTestId('report-chart-point-1');
-    expect(day.props.accessibilityLabel).toBe('19/12/2026: 250.000 đ');
+    expect(day.props.accessibilityLabel).toBe('19/12/2026: 250.000 đồng');
     await act(async () => fireEvent.press(day));
     expect(screen.getByTestId('report-chart-tooltip')).toHaveTextContent('19/12/2026250.000 đ');
     expect(screen.getByTestId('report-chart-point-1').props.accessibilityState).toEqual({ selected: true });
@@ -48,6 +48,6 @@ describe('the trend chart', () => {
     renderScreen(<TrendChart spots={[{ x: 0, y: 5000 }]} days={[days[0]]} />, h.store);
     await flush();
     expect(screen.getByTestId('report-chart-single')).toBeTruthy();
-    expect(screen.getByTestId('report-chart-point-0').props.accessibilityLabel).toBe('18/12/2026: 5.000 VND');
+    expect(screen.getByTestId('report-chart-point-0').props.accessibilityLabel).toBe('18/12/2026: 5.000 Vietnamese dong');
   });
 });

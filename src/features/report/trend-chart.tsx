@@ -6,7 +6,8 @@ import Svg, { Circle, Line, Path } from 'react-native-svg';
 
 import { Fmt } from '../../core/utils/format';
 import { useNapasTheme } from '../../ui/theme';
-import { useAppTexts } from '../../ui/use-texts';
+import { moneyLabel } from '../../ui/money-label';
+import { useAppTexts, useLanguageCode } from '../../ui/use-texts';
 import { chartAxes, chartLabel, chartLabelBox, chartPointDate, chartYTicks, type ChartSpot } from './report-rules';
 
 const chartHeight = 200;
@@ -60,6 +61,7 @@ export interface TrendChartProps {
 export function TrendChart({ spots: target, days }: TrendChartProps) {
   const theme = useNapasTheme();
   const app = useAppTexts();
+  const language = useLanguageCode();
   const spots = useAnimatedSpots(target);
   const window = useWindowDimensions();
   const [measured, setWidth] = useState(0);
@@ -84,7 +86,7 @@ export function TrendChart({ spots: target, days }: TrendChartProps) {
   const muted = theme.colors.onSurfaceVariant;
   const ticks = chartYTicks(axes);
   const money = (y: number) => Fmt.money(Fmt.formatVnd(y), app.currencyUnit);
-  const pointLabel = (s: ChartSpot) => `${chartPointDate(days, s.x) ?? ''}: ${money(s.y)}`;
+  const pointLabel = (s: ChartSpot) => `${chartPointDate(days, s.x) ?? ''}: ${moneyLabel(s.y, language)}`;
   const shown = picked !== null ? target.find((s) => s.x === picked) : undefined;
   // Each day owns the strip of the plot nearest to it, for the finger or the pointer.
   const strip = target.length > 1 ? width / (target.length - 1) : width;

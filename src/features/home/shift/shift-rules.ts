@@ -77,16 +77,25 @@ export function parseShiftStart(text: string, now: number): number | null {
 }
 
 /** The summary's rows as the screen and the picture show them. */
-export function shiftRows(s: ShiftSummary, texts: ShiftTexts, unit: string): { label: string; value: string; id: string }[] {
+export interface ShiftRow {
+  readonly label: string;
+  readonly value: string;
+  /** The whole dong of the row, when it is an amount (read out as money). */
+  readonly amount?: number;
+  readonly id: string;
+}
+
+export function shiftRows(s: ShiftSummary, texts: ShiftTexts, unit: string): ShiftRow[] {
   const money = (n: number) => `${Fmt.formatVnd(n)} ${unit}`;
   return [
     { label: texts.payments, value: Fmt.formatVnd(s.count), id: 'shift-count' },
-    { label: texts.totalPaid, value: money(s.total), id: 'shift-total' },
-    { label: texts.refunded, value: money(s.refunded), id: 'shift-refunded' },
-    { label: texts.netAfterRefunds, value: money(s.net), id: 'shift-net' },
+    { label: texts.totalPaid, value: money(s.total), amount: s.total, id: 'shift-total' },
+    { label: texts.refunded, value: money(s.refunded), amount: s.refunded, id: 'shift-refunded' },
+    { label: texts.netAfterRefunds, value: money(s.net), amount: s.net, id: 'shift-net' },
     ...s.byMethod.map((m) => ({
       label: `${texts.methodName(m.method)} · ${texts.methodLine(Fmt.formatVnd(m.count))}`,
       value: money(m.total),
+      amount: m.total,
       id: `shift-method-${m.method || 'other'}`,
     })),
   ];

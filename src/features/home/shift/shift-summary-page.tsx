@@ -14,11 +14,12 @@ import { logFailure } from '../../../core/utils/debug-log';
 import { Fmt } from '../../../core/utils/format';
 import { AppBar, AppButton, AppCard, AppChip, AppTextField } from '../../../ui/controls';
 import { LoadErrorState, LoadingState } from '../../../ui/load-states';
+import { moneyLabel } from '../../../ui/money-label';
 import { PageAdapt } from '../../../ui/page-adapt';
 import { PictureActions } from '../../../ui/picture/picture-actions';
 import { renderSummaryPng, type SummaryPicture } from '../../../ui/picture/summary-picture';
 import { useNapasTheme } from '../../../ui/theme';
-import { useAppTexts, useTexts } from '../../../ui/use-texts';
+import { useAppTexts, useLanguageCode, useTexts } from '../../../ui/use-texts';
 import { storeNameLine } from '../home-rules';
 import { fetchShiftOrders, parseShiftStart, shiftRows, summarizeShift, type ShiftSummary } from './shift-rules';
 import { shiftTexts } from './shift-texts';
@@ -45,6 +46,7 @@ export function ShiftSummaryPage({ onBack, now = Date.now }: ShiftSummaryPagePro
   const theme = useNapasTheme();
   const texts = useTexts(shiftTexts);
   const app = useAppTexts();
+  const language = useLanguageCode();
   const store = useStore();
   const storage = useAtomValue(localStorageProvider);
   const user = useAtomValue(authProvider).user;
@@ -135,7 +137,7 @@ export function ShiftSummaryPage({ onBack, now = Date.now }: ShiftSummaryPagePro
                     key={r.id}
                     style={[styles.row, i > 0 && { borderTopColor: theme.dividerColor, borderTopWidth: StyleSheet.hairlineWidth }]}
                     accessible
-                    accessibilityLabel={`${r.label}: ${r.value}`}
+                    accessibilityLabel={`${r.label}: ${r.amount === undefined ? r.value : moneyLabel(r.amount, language)}`}
                     testID={r.id}
                   >
                     <Text style={styles.label}>{r.label}</Text>

@@ -15,7 +15,8 @@ import { Fmt } from '../../../core/utils/format';
 import { logFailure } from '../../../core/utils/debug-log';
 import { AlertStateLine } from '../../../ui/status/alert-status';
 import { useNapasTheme } from '../../../ui/theme';
-import { useAppTexts, useTexts } from '../../../ui/use-texts';
+import { moneyLabel } from '../../../ui/money-label';
+import { useAppTexts, useLanguageCode, useTexts } from '../../../ui/use-texts';
 import { counterTexts } from './counter-texts';
 import { afterReload, todaysPayments, withAnnounced, type LivePayment } from './live-payments-rules';
 
@@ -58,6 +59,7 @@ function LivePaymentsPane({
   const theme = useNapasTheme();
   const texts = useTexts(counterTexts);
   const app = useAppTexts();
+  const language = useLanguageCode();
   const store = useStore();
   const [payments, setPayments] = useState<readonly LivePayment[]>([]);
   const [today, setToday] = useState<BizStats | null>(null);
@@ -138,7 +140,7 @@ function LivePaymentsPane({
           <Text
             variant="titleSmall"
             style={styles.dayTotal}
-            accessibilityLabel={texts.dayFigures(Fmt.displayAmount(today.zbs), Fmt.money(today.zje, app.currencyUnit))}
+            accessibilityLabel={texts.dayFigures(Fmt.displayAmount(today.zbs), moneyLabel(Fmt.parseVnd(today.zje) ?? 0, language))}
             testID="counter-day-total"
           >
             {texts.dayFigures(Fmt.displayAmount(today.zbs), Fmt.money(today.zje, app.currencyUnit))}
