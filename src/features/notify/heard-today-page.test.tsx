@@ -4,7 +4,8 @@ import { DataPage, OrderItem } from '../../core/api/models';
 import { paymentVoiceProvider, type PaymentVoiceControls } from '../../core/providers/payment-voice';
 import { NodeSqlDatabaseOpener } from '../../platform/testing/sqlite';
 import { fakeApi, flush, prepareStore, renderScreen, user } from '../../ui/testing/screen-harness';
-import { HeardTodayPage, vietnamDayStart } from './heard-today-page';
+import { HeardTodayPage } from './heard-today-page';
+import { vietnamDayStart } from './payment-rules';
 import { PaymentFeedbackLedger } from './payment-feedback-ledger';
 
 // 16:00 in Vietnam on 20 December; the Vietnam day began at 17:00 UTC the day before.

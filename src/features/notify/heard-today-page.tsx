@@ -24,13 +24,7 @@ import { heardTexts } from './heard-texts';
 import { notifyTexts } from './notify-texts';
 import { contextFeedbackLedger } from './notify-service-provider';
 import type { AnnouncedPayment } from './payment-feedback-ledger';
-import { spokenAmount } from './payment-rules';
-
-/** Midnight of the Vietnam day of `now`, as an instant. */
-export function vietnamDayStart(now: Date): number {
-  const day = Fmt.vietnamToday(now);
-  return Date.UTC(day.getFullYear(), day.getMonth(), day.getDate()) - 7 * 3_600_000;
-}
+import { spokenAmount, vietnamDayStart } from './payment-rules';
 
 /** "HH:mm:ss" of the Vietnam wall time. */
 const clock = (ms: number) => Fmt.dateTime(new Date(ms)).slice(11);

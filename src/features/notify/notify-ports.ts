@@ -33,6 +33,8 @@ export interface NotifyLedger {
     action: () => Promise<void>,
     details?: FeedbackDetails,
   ): Promise<boolean>;
+  /** The store's payments announced since `sinceMs`, newest first (the last one heard after a restart). */
+  listAnnounced?(store: number, sinceMs: number): Promise<readonly { heardAt: number }[]>;
 }
 
 export interface Timers {

@@ -16,6 +16,7 @@ import {
   type Timers,
 } from './notify-ports';
 import { PaymentAnnouncer } from './payment-announcer';
+import { vietnamDayStart } from './payment-rules';
 import { PaymentConnection } from './payment-connection';
 import { PaymentIntake } from './payment-intake';
 import { NotifyStatusTracker } from './notify-status';
@@ -182,6 +183,7 @@ export class NotifyService implements PaymentVoiceControls {
     this._status.begin();
     void this._announcer.stopSpeech();
     this._poll.start(this._generation, since);
+    void this._recallLastHeard(this._generation, user.bizInstId);
     await this._connection.connect(this._generation);
   }
 
@@ -195,6 +197,17 @@ export class NotifyService implements PaymentVoiceControls {
     this._status.end();
     if (clearEvent) this._deps.publishEvent(null);
     await this._announcer.stopSpeech();
+  }
+
+  /** The time of today's last payment heard, from the ledger, so that a restart does not forget it. */
+  private async _recallLastHeard(generation: number, store: number): Promise<void> {
+    try {
+      const rows = await this._deps.ledger.listAnnounced?.(store, vietnamDayStart(new Date(this._now())));
+      const last = rows?.[0];
+      if (last && this._user && generation === this._generation) this._status.heardEarlier(last.heardAt);
+    } catch (error) {
+      logFailure('Payments heard unavailable: ', error);
+    }
   }
 
   /** The one intake of every road; rejects silently what is foreign, malformed or already known. */

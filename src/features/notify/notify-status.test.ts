@@ -141,6 +141,31 @@ describe('alert state', () => {
   });
 });
 
+describe('the last payment heard after a restart', () => {
+  it("is today's last announcement in the ledger, until the new run hears one of its own", async () => {
+    h.api.profile = new Error('none');
+    await h.service.start(USER);
+    h.service.handlePaymentEvent(payment('L1'));
+    await until(() => h.platform.localNotifications.shown.length === 1, 'the announcement');
+    const file = new Database(path.join(h.dir, 'payment_feedback.db'), { readonly: true });
+    const { created } = file.prepare("SELECT created FROM feedback WHERE order_no = 'L1'").get() as { created: number };
+    file.close();
+
+    const next = await h.restart();
+    try {
+      await next.login(USER);
+      next.clock.now = created + 60_000;
+      await next.service.start(USER);
+      await until(() => next.service.status.lastHeardAt !== null, 'the recalled time');
+      expect(next.service.status.lastHeardAt).toEqual(new Date(created));
+      next.service.handlePaymentEvent(payment('L2'));
+      expect(next.service.status.lastHeardAt).toEqual(new Date(created + 60_000));
+    } finally {
+      await next.dispose();
+    }
+  });
+});
+
 describe('connectivity alerts', () => {
   const LOST = 'Mất kết nối: giao dịch có thể không được đọc';
   const BACK = 'Đã kết nối lại: giao dịch sẽ được đọc';
