@@ -31,3 +31,36 @@ export function ocrLines(png: Uint8Array, language: keyof typeof LANGUAGE_DATA):
     rmSync(dir, { recursive: true, force: true });
   }
 }
+
+// Punctuation and blanks are left out of the comparison: Tesseract reads the middle
+// dot as a dash or a stop, and spaces Chinese its own way.
+const letters = (line: string) => line.replace(/[\s·•\-.:：'"`,]/g, '').toLowerCase();
+const digits = (line: string) => line.replace(/\D/g, '');
+
+/** Edits (insert, delete, replace) between two texts, by code point. */
+function distance(a: string, b: string): number {
+  const x = [...a];
+  const y = [...b];
+  let prev = Array.from({ length: y.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= x.length; i++) {
+    const row = [i];
+    for (let j = 1; j <= y.length; j++) row[j] = Math.min(prev[j] + 1, row[j - 1] + 1, prev[j - 1] + (x[i - 1] === y[j - 1] ? 0 : 1));
+    prev = row;
+  }
+  return prev[y.length];
+}
+
+/**
+ * How the lines OCR reads in `png` differ from `expected` (empty when they agree):
+ * one line read per line drawn, in order; every figure exact; the words at most one
+ * character in ten misread (OCR's own slips, far below what unreadable text gives).
+ */
+export function ocrMismatches(png: Uint8Array, language: keyof typeof LANGUAGE_DATA, expected: readonly string[]): string[] {
+  const read = ocrLines(png, language);
+  if (read.length !== expected.length) return [`read ${read.length} lines, drew ${expected.length}: ${JSON.stringify(read)}`];
+  return expected.flatMap((line, i) => {
+    const want = letters(line);
+    const ok = digits(read[i]) === digits(line) && distance(letters(read[i]), want) <= Math.floor(want.length / 10);
+    return ok ? [] : [`line ${i + 1}: drew ${JSON.stringify(line)}, read ${JSON.stringify(read[i])}`];
+  });
+}
