@@ -34,7 +34,10 @@ export interface NotifyLedger {
     details?: FeedbackDetails,
   ): Promise<boolean>;
   /** The store's payments announced since `sinceMs`, newest first (the last one heard after a restart). */
-  listAnnounced?(store: number, sinceMs: number): Promise<readonly { heardAt: number }[]>;
+  listAnnounced?(
+    store: number,
+    sinceMs: number,
+  ): Promise<readonly { orderNo: string; amount: string | null; payTime: number | null; heardAt: number }[]>;
 }
 
 export interface Timers {

@@ -1,4 +1,4 @@
-import type { AppUser, PaymentEvent } from '../../core/api/models';
+import { PaymentEvent, type AppUser } from '../../core/api/models';
 import { REFRESH_INTERVAL_MS } from '../../core/config/intervals';
 import type { NotifyStatus, PaymentVoiceControls } from '../../core/providers/payment-voice';
 import { logFailure } from '../../core/utils/debug-log';
@@ -199,12 +199,21 @@ export class NotifyService implements PaymentVoiceControls {
     await this._announcer.stopSpeech();
   }
 
-  /** The time of today's last payment heard, from the ledger, so that a restart does not forget it. */
+  /**
+   * Today's last payment heard, from the ledger, so that a restart forgets neither
+   * when it was heard nor what "repeat" says.
+   */
   private async _recallLastHeard(generation: number, store: number): Promise<void> {
     try {
       const rows = await this._deps.ledger.listAnnounced?.(store, vietnamDayStart(new Date(this._now())));
       const last = rows?.[0];
-      if (last && this._user && generation === this._generation) this._status.heardEarlier(last.heardAt);
+      if (!last || !this._user || generation !== this._generation) return;
+      this._status.heardEarlier(last.heardAt);
+      const amount = Number(last.amount);
+      if (last.amount !== null && Number.isFinite(amount) && amount > 0) {
+        const event = new PaymentEvent({ orderNo: last.orderNo, amount, payTime: new Date(last.payTime ?? last.heardAt) });
+        if (this._announcer.recall(event)) this._status.announced(event);
+      }
     } catch (error) {
       logFailure('Payments heard unavailable: ', error);
     }

@@ -142,7 +142,7 @@ describe('alert state', () => {
 });
 
 describe('the last payment heard after a restart', () => {
-  it("is today's last announcement in the ledger, until the new run hears one of its own", async () => {
+  it("is today's last announcement in the ledger (its time, and what repeat says), until the new run hears one", async () => {
     h.api.profile = new Error('none');
     await h.service.start(USER);
     h.service.handlePaymentEvent(payment('L1'));
@@ -158,6 +158,10 @@ describe('the last payment heard after a restart', () => {
       await next.service.start(USER);
       await until(() => next.service.status.lastHeardAt !== null, 'the recalled time');
       expect(next.service.status.lastHeardAt).toEqual(new Date(created));
+      // Repeat says it again after the restart, as it would have before.
+      expect(next.service.status.lastAnnounced).toMatchObject({ orderNo: 'L1', amount: 20000 });
+      await expect(next.service.repeatLast()).resolves.toBe(true);
+      expect(next.platform.speech.spoken.at(-1)?.text).toBe('Nhận được 20000 đồng');
       next.service.handlePaymentEvent(payment('L2'));
       expect(next.service.status.lastHeardAt).toEqual(new Date(created + 60_000));
     } finally {

@@ -76,6 +76,13 @@ export class PaymentAnnouncer {
     return this._feedbackChain;
   }
 
+  /** What "repeat" says after a restart: the last payment the ledger holds, unless this run has announced one. */
+  recall(event: PaymentEvent): boolean {
+    if (this._lastAnnounced) return false;
+    this._lastAnnounced = event;
+    return true;
+  }
+
   /** A new run starts with an empty chain; links still queued see their run ended and do nothing. */
   reset(): void {
     this._feedbackChain = Promise.resolve();
