@@ -15,6 +15,7 @@ import { apiProvider, authProvider } from '../../core/providers/session-provider
 import { logFailure } from '../../core/utils/debug-log';
 import { Fmt } from '../../core/utils/format';
 import { AppBar, AppButton } from '../../ui/controls';
+import { LoadingState } from '../../ui/load-states';
 import { useMessenger } from '../../ui/messenger';
 import { moneyLabel } from '../../ui/money-label';
 import { PageAdapt } from '../../ui/page-adapt';
@@ -115,7 +116,9 @@ export function HeardTodayPage({ onBack, onOpenOrder, now = () => new Date() }: 
               <Text style={[styles.empty, { color: muted }]} testID="heard-empty">
                 {texts.nothingHeardToday}
               </Text>
-            ) : null
+            ) : (
+              <LoadingState testIDPrefix="heard" />
+            )
           }
           renderItem={({ item }) => {
             const spoken = item.amount === null ? '—' : moneyLabel(Number(item.amount), language);
