@@ -11,7 +11,7 @@ import { executableOnPath } from './executable-on-path';
 const LANGUAGE_DATA = { vi: 'vie', en: 'eng', zh: 'chi_sim' } as const;
 
 /** The lines Tesseract reads in `png` (blank lines dropped, blanks collapsed). */
-export function ocrLines(png: Uint8Array, language: keyof typeof LANGUAGE_DATA): string[] {
+function ocrLines(png: Uint8Array, language: keyof typeof LANGUAGE_DATA): string[] {
   const tesseract = executableOnPath('tesseract');
   if (!tesseract) {
     throw new Error('tesseract not found on the PATH: install tesseract-ocr with its vie and chi-sim data (apt-get install -y tesseract-ocr tesseract-ocr-vie tesseract-ocr-chi-sim)');
