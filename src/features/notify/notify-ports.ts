@@ -34,6 +34,11 @@ export interface NotifyLedger {
   ): Promise<FeedbackClaim[]>;
   /** Gives back a claim whose announcement told the merchant nothing. */
   release(claim: FeedbackClaim, reason?: unknown): Promise<void>;
+  /** The store's payments announced since `sinceMs`, newest first (the last one heard after a restart). */
+  listAnnounced?(
+    store: number,
+    sinceMs: number,
+  ): Promise<readonly { orderNo: string; amount: string | null; payTime: number | null; heardAt: number }[]>;
 }
 
 export interface Timers {

@@ -5,6 +5,7 @@ import { sessionHash } from '../../core/storage/local-storage';
 import { logFailure } from '../../core/utils/debug-log';
 import { Fmt } from '../../core/utils/format';
 import type { AppLifecycle, LocalNotifications, NotificationChannel, SpeechEngine } from '../../platform/ports';
+import type { ConnectivityChange } from './connectivity-alarm';
 import { FEEDBACK_KEPT_PREFIX, type FeedbackClaim, type PaymentRoute } from './payment-feedback-ledger';
 import type { NotifyLedger, NotifyStorage, NotifyStorageView, ServiceRun, Timers } from './notify-ports';
 import { announcementLanguage, notifyTexts, SPEECH_LANGUAGE, type NotifyTexts } from './notify-texts';
@@ -58,6 +59,8 @@ export interface PaymentAnnouncerDeps {
 export const TEST_AMOUNT = 50_000;
 /** One id for every test notification, so a new test replaces the last. */
 export const TEST_NOTIFICATION_ID = paymentNotificationIdFor('kavro-test-announcement');
+/** The lost and back notifications share one id: the newer replaces the older. */
+export const CONNECTIVITY_NOTIFICATION_ID = paymentNotificationIdFor('kavro-connectivity');
 
 /**
  * Announces accepted payments in order of acceptance, in two stages: the
@@ -101,6 +104,13 @@ export class PaymentAnnouncer {
     } while (feedback !== this._feedbackChain || voice !== this._voiceChain);
   }
 
+  /** What "repeat" says after a restart: the last payment the ledger holds, unless this run has announced one. */
+  recall(event: PaymentEvent): boolean {
+    if (this._lastAnnounced) return false;
+    this._lastAnnounced = event;
+    return true;
+  }
+
   /** A new run starts with empty chains; links still queued see their run ended and give their claims back. */
   reset(): void {
     this._feedbackChain = Promise.resolve();
@@ -132,6 +142,20 @@ export class PaymentAnnouncer {
       await this._speak(texts.paymentVoice(spokenAmount(TEST_AMOUNT)), generation);
       if (!(await this._notificationsPrepared(generation))) return;
       await this._post(TEST_NOTIFICATION_ID, texts.testNotificationTitle, texts.testNotificationBody(Fmt.formatVnd(TEST_AMOUNT)));
+    });
+  }
+
+  /**
+   * Says that payments can no longer be heard, or can again, after what is
+   * queued, and posts it as a notification (one id, so "back" replaces
+   * "lost"). The voice switch silences the speech, as for a payment.
+   */
+  announceConnectivity(change: ConnectivityChange, generation: number): Promise<void> {
+    return this._onDemand(generation, async (texts) => {
+      const sentence = change === 'lost' ? texts.connectionLost : texts.connectionBack;
+      if (this._deps.storage().voiceOn && (await this._speak(sentence, generation)) === 'ended') return;
+      if (!(await this._notificationsPrepared(generation))) return;
+      await this._post(CONNECTIVITY_NOTIFICATION_ID, texts.connectionAlertTitle, sentence);
     });
   }
 
