@@ -5,7 +5,10 @@
 // prints the gzip size of the JavaScript that index.html loads, the median time from
 // navigation to a usable input (visible, enabled, and the element a click at its centre
 // lands on), and every byte fetched before that moment (compressed, headers included,
-// fonts too), in headless Chromium at full speed and with the CPU throttled 4x.
+// fonts too), in headless Chromium at full speed and with the CPU throttled 4x. Each load
+// is cold (a fresh context), the two pages take turns, and each load ends with a real
+// click that must focus the input. It prints the goals beside the figures and exits
+// non-zero when one is missed.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,7 +20,7 @@ import { startSandbox, type SandboxHandle } from '../sandbox/src/server';
 const repoRoot = resolve(__dirname, '..');
 const expoCli = join(repoRoot, 'node_modules', 'expo', 'bin', 'cli');
 
-const DEFAULT_RUNS = 5;
+const DEFAULT_RUNS = 7;
 const MAX_RUNS = 50;
 const EXPORT_TIMEOUT_MS = 10 * 60_000;
 const LOAD_TIMEOUT_MS = 60_000;
@@ -51,6 +54,10 @@ const FLOOR_INPUT_ID = 'floor-input';
 const LOGIN_ACCOUNT_ID = 'login-account';
 // A mid-range phone, as Chromium's DevTools model it.
 const THROTTLED_CPU_RATE = 4;
+// Goals: the login page usable within 1.3x the floor's time (median, at both CPU rates),
+// and at most 1.2x the floor's initial JavaScript.
+const GOAL_USABLE_RATIO = 1.3;
+const GOAL_INITIAL_JS_RATIO = 1.2;
 const ORDER_FILE = join(repoRoot, 'node_modules', '.cache', 'kavro-bench', 'web-build-order.json');
 
 /** What one cold load met before its screen was usable. */
@@ -62,6 +69,9 @@ interface LoadSample {
   jsBytes: number;
   fontBytes: number;
   requests: number;
+  /** Long tasks (over 50 ms) of the main thread that ended by then: their count and total time. */
+  longTasks: number;
+  longTaskMs: number;
 }
 
 interface Target {
@@ -253,6 +263,12 @@ function assertApiInlined(outDir: string, apiBaseUrl: string): void {
 const USABLE_PROBE = `(selector) => {
   if (window.top !== window) return;
   performance.setResourceTimingBufferSize(2000);
+  window.__benchLongTasks = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__benchLongTasks.push([e.startTime, e.duration]);
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {}
   const isUsable = (el) => {
     const rect = el.getBoundingClientRect();
     if (rect.width <= 0 || rect.height <= 0) return false;
@@ -294,15 +310,17 @@ const FETCHED_BEFORE_USABLE = `(() => {
     jsBytes: sum(entries.filter((e) => /\\.m?js$/.test(path(e)))),
     fontBytes: sum(entries.filter((e) => /\\.(ttf|otf|woff2?)$/.test(path(e)))),
     requests: entries.length,
+    longTasks: window.__benchLongTasks.filter(([start, d]) => start + d <= usable).length,
+    longTaskMs: window.__benchLongTasks.filter(([start, d]) => start + d <= usable).reduce((n, [, d]) => n + d, 0),
   };
 })()`;
 
 /**
- * One cold load in a fresh context (no cache, no storage) at the given CPU slowdown. The
- * first, uncounted load of each target also clicks the input for real and checks that it
- * took the focus, so that "usable" stays what a user means by it.
+ * One cold load in a fresh context (no cache, no storage) at the given CPU slowdown. It
+ * ends with a real click on the input that must take the focus, so that "usable" stays
+ * what a user means by it.
  */
-async function loadOnce(browser: Browser, target: Target, cpuRate: number, verifyClick = false): Promise<LoadSample> {
+async function loadOnce(browser: Browser, target: Target, cpuRate: number): Promise<LoadSample> {
   const context = await browser.newContext({ ignoreHTTPSErrors: true, viewport: VIEWPORT, serviceWorkers: 'block' });
   try {
     await context.addInitScript({ content: `(${USABLE_PROBE})(${JSON.stringify(target.selector)});` });
@@ -315,11 +333,9 @@ async function loadOnce(browser: Browser, target: Target, cpuRate: number, verif
     await page.goto(target.url, { waitUntil: 'commit', timeout: LOAD_TIMEOUT_MS });
     await page.waitForFunction('window.__benchUsableAt', undefined, { timeout: LOAD_TIMEOUT_MS, polling: 50 });
     const sample = (await page.evaluate(FETCHED_BEFORE_USABLE)) as LoadSample;
-    if (verifyClick) {
-      await page.click(target.selector, { timeout: 5000 });
-      const focused = await page.evaluate((sel) => document.activeElement === document.querySelector(sel), target.selector);
-      if (!focused) throw new Error(`${target.name}: a click on "${target.selector}" did not focus it`);
-    }
+    await page.click(target.selector, { timeout: 5000 });
+    const focused = await page.evaluate((sel) => document.activeElement === document.querySelector(sel), target.selector);
+    if (!focused) throw new Error(`${target.name}: a click on "${target.selector}" did not focus it`);
     return sample;
   } catch (error) {
     throw new Error(`${target.name}: no usable "${target.selector}" within ${LOAD_TIMEOUT_MS / 1000} s at ${target.url}`, {
@@ -389,11 +405,12 @@ function printTable(app: Target, floor: Target, runs: number, chromiumVersion: s
       kB(med(t, rate, (s) => s.jsBytes)),
       kB(med(t, rate, (s) => s.fontBytes)),
       String(med(t, rate, (s) => s.requests)),
+      `${med(t, rate, (s) => s.longTasks)} / ${Math.round(med(t, rate, (s) => s.longTaskMs))} ms`,
     ];
     lines.push(
       '',
       `CPU ${rate === 1 ? 'at full speed' : `throttled ${rate}x`}:`,
-      row(['', 'nav -> usable', 'range', 'bytes before', 'of which JS', 'of which fonts', 'requests']),
+      row(['', 'nav -> usable', 'range', 'bytes before', 'of which JS', 'of which fonts', 'requests', 'long tasks']),
       row(['app (login page)', ...cells(app)]),
       row(['floor (Paper page)', ...cells(floor)]),
       row([
@@ -404,6 +421,7 @@ function printTable(app: Target, floor: Target, runs: number, chromiumVersion: s
         ratio(med(app, rate, (s) => s.jsBytes), med(floor, rate, (s) => s.jsBytes)),
         '',
         '',
+        ratio(med(app, rate, (s) => s.longTaskMs), med(floor, rate, (s) => s.longTaskMs)),
       ]),
     );
   }
@@ -416,6 +434,53 @@ function printTable(app: Target, floor: Target, runs: number, chromiumVersion: s
     if (t.pageErrors.size > 0) lines.push(`Warning: ${t.name} threw in the page: ${[...t.pageErrors].slice(0, 3).join(' | ')}`);
   }
   console.log(lines.join('\n'));
+}
+
+interface Goal {
+  text: string;
+  figure: string;
+  met: boolean;
+}
+
+/** What the app's origin answers for /favicon.ico: an icon, a 404, or (wrongly) the page. */
+async function faviconAnswer(origin: string): Promise<{ status: number; type: string }> {
+  const { request } = await import('node:https');
+  return new Promise((resolvePromise, reject) => {
+    const req = request(`${origin}/favicon.ico`, { rejectUnauthorized: false }, (res) => {
+      res.resume();
+      resolvePromise({ status: res.statusCode ?? 0, type: String(res.headers['content-type'] ?? '') });
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+function judge(app: Target, floor: Target, favicon: { status: number; type: string }): Goal[] {
+  const medMs = (t: Target, rate: number) => median((t.loads.get(rate) ?? []).map((s) => s.ms));
+  const goals: Goal[] = [1, THROTTLED_CPU_RATE].map((rate) => {
+    const r = medMs(app, rate) / medMs(floor, rate);
+    return {
+      text: `login usable at most ${GOAL_USABLE_RATIO}x the floor's time, CPU ${rate === 1 ? 'at full speed' : `throttled ${rate}x`}`,
+      figure: `${r.toFixed(2)}x`,
+      met: r <= GOAL_USABLE_RATIO,
+    };
+  });
+  const js = app.js.gzip / floor.js.gzip;
+  goals.push({
+    text: `initial JavaScript at most ${GOAL_INITIAL_JS_RATIO}x the floor's (gzip)`,
+    figure: `${js.toFixed(2)}x`,
+    met: js <= GOAL_INITIAL_JS_RATIO,
+  });
+  const isIcon = favicon.status === 200 && /^image\//.test(favicon.type);
+  goals.push({
+    text: '/favicon.ico is an icon or a 404, not the page',
+    figure: `${favicon.status} ${favicon.type || 'no type'}`,
+    met: isIcon || favicon.status === 404,
+  });
+  for (const t of [app, floor]) {
+    if (t.pageErrors.size > 0) goals.push({ text: `${t.name} loads without an uncaught error`, figure: [...t.pageErrors][0]!, met: false });
+  }
+  return goals;
 }
 
 function placeholderWebRoot(dir: string): void {
@@ -506,8 +571,8 @@ export async function run(args: string[]): Promise<void> {
     browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
     // One load of each first, not counted: the browser's own start-up work lands there,
     // and it checks that the input takes a real click.
-    await loadOnce(browser, app, 1, true);
-    await loadOnce(browser, floor, 1, true);
+    await loadOnce(browser, app, 1);
+    await loadOnce(browser, floor, 1);
     for (const rate of [1, THROTTLED_CPU_RATE]) {
       for (const t of [app, floor]) t.loads.set(rate, []);
       for (let i = 0; i < runs; i += 1) {
@@ -517,6 +582,10 @@ export async function run(args: string[]): Promise<void> {
       }
     }
     printTable(app, floor, runs, browser.version(), firstBuilt);
+    const favicon = await faviconAnswer(appSandbox.url);
+    const goals = judge(app, floor, favicon);
+    console.log(['', 'Goals:', ...goals.map((g) => `  ${g.text} — ${g.met ? 'met' : 'MISSED'} (${g.figure})`)].join('\n'));
+    if (goals.some((g) => !g.met)) process.exitCode = 1;
   } finally {
     process.removeListener('SIGINT', abort);
     process.removeListener('SIGTERM', abort);
