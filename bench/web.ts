@@ -24,8 +24,8 @@ const DEFAULT_RUNS = 7;
 const MAX_RUNS = 50;
 const EXPORT_TIMEOUT_MS = 10 * 60_000;
 const LOAD_TIMEOUT_MS = 60_000;
-const VIEWPORT = { width: 390, height: 844 };
-const CHROMIUM_ARGS = [
+export const VIEWPORT = { width: 390, height: 844 };
+export const CHROMIUM_ARGS = [
   '--disable-gpu',
   '--disable-background-networking',
   '--disable-component-update',
@@ -101,7 +101,7 @@ function parseRuns(args: string[]): number {
   return n;
 }
 
-function findChromium(): string {
+export function findChromium(): string {
   const configured = (process.env.CHROMIUM_PATH ?? '').trim();
   if (configured) {
     if (!existsSync(configured)) throw new Error(`CHROMIUM_PATH names no file: ${configured}`);
@@ -189,7 +189,7 @@ let runningExport: ChildProcess | undefined;
  * cache starts empty: both builds are cold, and a base URL inlined by an earlier build
  * (another port) can never come back from the cache. Returns the build time.
  */
-function exportWeb(projectDir: string, outDir: string, tmp: string, env: Record<string, string>): Promise<number> {
+export function exportWeb(projectDir: string, outDir: string, tmp: string, env: Record<string, string>): Promise<number> {
   mkdirSync(tmp, { recursive: true });
   const started = performance.now();
   return new Promise((resolvePromise, reject) => {
@@ -483,7 +483,7 @@ function judge(app: Target, floor: Target, favicon: { status: number; type: stri
   return goals;
 }
 
-function placeholderWebRoot(dir: string): void {
+export function placeholderWebRoot(dir: string): void {
   // The sandbox only serves a web root that has an index.html; the export replaces it.
   mkdirSync(dir, { recursive: true });
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>building</title>');
