@@ -50,8 +50,12 @@ async function deviceRaster(): Promise<RasterCanvasFactory> {
   ) => Promise<{ Typeface: { GetDefault(): unknown } }>;
   const canvasKit = await CanvasKitInit({});
   const lib = '@shopify/react-native-skia/lib/commonjs/skia';
-  const { JsiSkApi } = req(`${lib}/web`) as { JsiSkApi: (ck: unknown) => { Font(t: unknown, size: number): unknown } };
-  const { JsiSkTypeface } = req(`${lib}/web/JsiSkTypeface`) as { JsiSkTypeface: new (ck: unknown, t: unknown) => unknown };
+  const { JsiSkApi } = req(`${lib}/web`) as {
+    JsiSkApi: (ck: unknown) => { Font(t: unknown, size: number): unknown };
+  };
+  const { JsiSkTypeface } = req(`${lib}/web/JsiSkTypeface`) as {
+    JsiSkTypeface: new (ck: unknown, t: unknown) => unknown;
+  };
   const { ImageFormat } = req(`${lib}/types`) as { ImageFormat: unknown };
   const Skia = JsiSkApi(canvasKit);
   const typeface = new JsiSkTypeface(canvasKit, canvasKit.Typeface.GetDefault());
@@ -141,7 +145,9 @@ export async function run(args: string[]): Promise<void> {
   const { renderPaymentQrPng } = req(
     '../src/features/payment-qr/render-payment-qr-png',
   ) as typeof import('../src/features/payment-qr/render-payment-qr-png');
-  const { encodeQrSymbol } = req('../src/features/payment-qr/qr-symbol') as typeof import('../src/features/payment-qr/qr-symbol');
+  const { encodeQrSymbol } = req(
+    '../src/features/payment-qr/qr-symbol',
+  ) as typeof import('../src/features/payment-qr/qr-symbol');
   const samples = req(
     '../src/features/payment-qr/testing/vietqr-samples',
   ) as typeof import('../src/features/payment-qr/testing/vietqr-samples');
@@ -160,7 +166,9 @@ export async function run(args: string[]): Promise<void> {
     ['test canvas (@napi-rs/canvas)', async () => createTestRasterCanvasFactory()],
     ['device raster (Skia over CanvasKit)', deviceRaster],
   ];
-  console.log(`QR picture bench: renderPaymentQrPng, 600x656 PNG, ${runs} cold and ${runs} shown renders per picture and raster`);
+  console.log(
+    `QR picture bench: renderPaymentQrPng, 600x656 PNG, ${runs} cold and ${runs} shown renders per picture and raster`,
+  );
   let missed = false;
   const verdicts: string[] = [];
   for (const [rasterName, make] of rasters) {
@@ -180,7 +188,9 @@ export async function run(args: string[]): Promise<void> {
     for (const [what, value] of checks) {
       const met = value <= GOAL_MS;
       missed ||= !met;
-      verdicts.push(`  ${rasterName}, ${what} at most ${GOAL_MS} ms — ${met ? 'met' : 'MISSED'} (${ms(value)})`);
+      verdicts.push(
+        `  ${rasterName}, ${what} at most ${GOAL_MS} ms — ${met ? 'met' : 'MISSED'} (${ms(value)})`,
+      );
     }
   }
   console.log(['', 'Goals:', ...verdicts].join('\n'));

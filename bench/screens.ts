@@ -35,7 +35,8 @@ const GOAL_REPORT_BEAT_REQUESTS = 2;
 /** The newest `n` orders of the store stay; older copies are added when it has fewer. */
 function setOrderCount(sandbox: SandboxHandle, n: number): void {
   const db = sandbox.service.db;
-  const count = () => (db.prepare('SELECT COUNT(*) AS n FROM orders WHERE store_id = ?').get(STORE_ID) as { n: number }).n;
+  const count = () =>
+    (db.prepare('SELECT COUNT(*) AS n FROM orders WHERE store_id = ?').get(STORE_ID) as { n: number }).n;
   const columns = (db.prepare('PRAGMA table_info(orders)').all() as { name: string }[])
     .map((c) => c.name)
     .filter((c) => c !== 'row_id');
@@ -115,7 +116,11 @@ async function usedHeapMb(page: Page): Promise<number> {
   return usedSize / 1e6;
 }
 
-async function waitUntil(check: () => Promise<boolean> | boolean, what: string, timeoutMs = STEP_TIMEOUT_MS): Promise<void> {
+async function waitUntil(
+  check: () => Promise<boolean> | boolean,
+  what: string,
+  timeoutMs = STEP_TIMEOUT_MS,
+): Promise<void> {
   const until = performance.now() + timeoutMs;
   while (!(await check())) {
     if (performance.now() > until) throw new Error(`timed out waiting for ${what}`);
@@ -125,8 +130,15 @@ async function waitUntil(check: () => Promise<boolean> | boolean, what: string, 
 
 const visible = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]`).first().isVisible();
 
-async function openLoggedIn(browser: Browser, url: string): Promise<{ context: BrowserContext; page: Page; homeMs: number }> {
-  const context = await browser.newContext({ ignoreHTTPSErrors: true, viewport: VIEWPORT, serviceWorkers: 'block' });
+async function openLoggedIn(
+  browser: Browser,
+  url: string,
+): Promise<{ context: BrowserContext; page: Page; homeMs: number }> {
+  const context = await browser.newContext({
+    ignoreHTTPSErrors: true,
+    viewport: VIEWPORT,
+    serviceWorkers: 'block',
+  });
   await context.addInitScript({ content: LONG_TASKS });
   const page = await context.newPage();
   await page.goto(url, { timeout: STEP_TIMEOUT_MS });
@@ -151,7 +163,11 @@ interface OrdersFigures {
   heapAfterIdleMb: number;
 }
 
-async function measureOrders(browser: Browser, url: string, idleMs: number): Promise<{ orders: OrdersFigures; homeMs: number }> {
+async function measureOrders(
+  browser: Browser,
+  url: string,
+  idleMs: number,
+): Promise<{ orders: OrdersFigures; homeMs: number }> {
   const { context, page, homeMs } = await openLoggedIn(browser, url);
   try {
     const calls = new Calls(page, '/orders/list');
@@ -216,11 +232,15 @@ async function measureReport(browser: Browser, url: string, chip: 1 | 2): Promis
     const calls = new Calls(page, '/sta/getBizReport');
     await page.locator('[data-testid="shell-tab-reports"]').click();
     await page.locator(`[data-testid="report-range-${chip}"]`).waitFor({ timeout: STEP_TIMEOUT_MS });
-    await waitUntil(async () => calls.settled && !(await visible(page, 'report-progress')), 'the report of today');
+    await waitUntil(
+      async () => calls.settled && !(await visible(page, 'report-progress')),
+      'the report of today',
+    );
     const tapped = performance.now();
     await page.locator(`[data-testid="report-range-${chip}"]`).click();
     await waitUntil(
-      async () => calls.since(tapped).length > 0 && calls.settled && !(await visible(page, 'report-progress')),
+      async () =>
+        calls.since(tapped).length > 0 && calls.settled && !(await visible(page, 'report-progress')),
       'the report range',
     );
     const first = calls.since(tapped);
@@ -228,7 +248,10 @@ async function measureReport(browser: Browser, url: string, chip: 1 | 2): Promis
     // The next beat: wait for its first call, then for it to settle.
     const beatFrom = performance.now();
     await waitUntil(() => calls.since(beatFrom).length > 0, 'a refresh beat', BEAT_MS + 10_000);
-    await waitUntil(async () => calls.settled && !(await visible(page, 'report-progress')), 'the refresh beat');
+    await waitUntil(
+      async () => calls.settled && !(await visible(page, 'report-progress')),
+      'the refresh beat',
+    );
     await page.waitForTimeout(500);
     const beat = calls.since(beatFrom);
     return {
@@ -244,7 +267,8 @@ async function measureReport(browser: Browser, url: string, chip: 1 | 2): Promis
 }
 
 const fmtMs = (v: number) => `${Math.round(v)} ms`;
-const growth = (small: number, big: number) => (small > 0 ? `${(big / small).toFixed(2)}x` : big > 0 ? 'from 0' : '1.00x');
+const growth = (small: number, big: number) =>
+  small > 0 ? `${(big / small).toFixed(2)}x` : big > 0 ? 'from 0' : '1.00x';
 
 export async function run(args: string[]): Promise<void> {
   const idleMs = Math.max(BEAT_MS, arg(args, '--idle-ms', 60_000));
@@ -309,7 +333,9 @@ export async function run(args: string[]): Promise<void> {
           ['heap after scrolling', (f) => f.heapAfterScrollMb, (v) => `${v.toFixed(1)} MB`],
           [`heap after ${idleMs / 1000} s idle`, (f) => f.heapAfterIdleMb, (v) => `${v.toFixed(1)} MB`],
         ] as [string, (f: OrdersFigures) => number, (v: number) => string][]
-      ).map(([name, pick, show]) => row([name, show(pick(o(500))), show(pick(o(2000))), growth(pick(o(500)), pick(o(2000)))])),
+      ).map(([name, pick, show]) =>
+        row([name, show(pick(o(500))), show(pick(o(2000))), growth(pick(o(500)), pick(o(2000)))]),
+      ),
       '',
       row(['Report', '7 days', '30 days', 'growth']),
       ...(
@@ -320,7 +346,9 @@ export async function run(args: string[]): Promise<void> {
           ['refresh beat: requests', (f) => f.beatRequests, String],
           ['refresh beat: time', (f) => f.beatMs, fmtMs],
         ] as [string, (f: ReportFigures) => number, (v: number) => string][]
-      ).map(([name, pick, show]) => row([name, show(pick(rp(7))), show(pick(rp(30))), growth(pick(rp(7)), pick(rp(30)))])),
+      ).map(([name, pick, show]) =>
+        row([name, show(pick(rp(7))), show(pick(rp(30))), growth(pick(rp(7)), pick(rp(30)))]),
+      ),
     ];
     const big = o(2000);
     const goals: [string, string, boolean][] = [
@@ -345,7 +373,11 @@ export async function run(args: string[]): Promise<void> {
         rp(30).beatRequests <= GOAL_REPORT_BEAT_REQUESTS,
       ],
     ];
-    lines.push('', 'Goals:', ...goals.map(([text, figure, met]) => `  ${text} — ${met ? 'met' : 'MISSED'} (${figure})`));
+    lines.push(
+      '',
+      'Goals:',
+      ...goals.map(([text, figure, met]) => `  ${text} — ${met ? 'met' : 'MISSED'} (${figure})`),
+    );
     console.log(lines.join('\n'));
     if (goals.some(([, , met]) => !met)) process.exitCode = 1;
   } finally {

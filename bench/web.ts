@@ -10,7 +10,16 @@
 // click that must focus the input. It prints the goals beside the figures and exits
 // non-zero when one is missed.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -97,7 +106,8 @@ function parseRuns(args: string[]): number {
   const i = args.indexOf('--runs');
   if (i < 0) return DEFAULT_RUNS;
   const n = Number(args[i + 1]);
-  if (!Number.isSafeInteger(n) || n < 1 || n > MAX_RUNS) throw new Error(`--runs takes a whole number from 1 to ${MAX_RUNS}`);
+  if (!Number.isSafeInteger(n) || n < 1 || n > MAX_RUNS)
+    throw new Error(`--runs takes a whole number from 1 to ${MAX_RUNS}`);
   return n;
 }
 
@@ -129,7 +139,11 @@ function writeFloorProject(dir: string): void {
   const dependencies = Object.fromEntries(FLOOR_PACKAGES.map((p) => [p, installedVersion(p)]));
   writeFileSync(
     join(dir, 'package.json'),
-    JSON.stringify({ name: 'paper-floor', version: '1.0.0', private: true, main: 'expo-router/entry', dependencies }, null, 2),
+    JSON.stringify(
+      { name: 'paper-floor', version: '1.0.0', private: true, main: 'expo-router/entry', dependencies },
+      null,
+      2,
+    ),
   );
   writeFileSync(
     join(dir, 'app.json'),
@@ -189,7 +203,12 @@ let runningExport: ChildProcess | undefined;
  * cache starts empty: both builds are cold, and a base URL inlined by an earlier build
  * (another port) can never come back from the cache. Returns the build time.
  */
-export function exportWeb(projectDir: string, outDir: string, tmp: string, env: Record<string, string>): Promise<number> {
+export function exportWeb(
+  projectDir: string,
+  outDir: string,
+  tmp: string,
+  env: Record<string, string>,
+): Promise<number> {
   mkdirSync(tmp, { recursive: true });
   const started = performance.now();
   return new Promise((resolvePromise, reject) => {
@@ -227,7 +246,8 @@ function scriptFiles(outDir: string): string[] {
   const files: string[] = [];
   for (const match of html.matchAll(/<script\b[^>]*?\bsrc\s*=\s*["']([^"']+)["']/gi)) {
     const src = match[1].split(/[?#]/)[0];
-    if (/^[a-z][a-z0-9+.-]*:|^\/\//i.test(src)) throw new Error(`index.html loads a script from elsewhere: ${src}`);
+    if (/^[a-z][a-z0-9+.-]*:|^\/\//i.test(src))
+      throw new Error(`index.html loads a script from elsewhere: ${src}`);
     const file = resolve(root, `.${src.startsWith('/') ? '' : '/'}${decodeURIComponent(src)}`);
     if (!file.startsWith(root + sep)) throw new Error(`script outside the export: ${src}`);
     files.push(file);
@@ -321,7 +341,11 @@ const FETCHED_BEFORE_USABLE = `(() => {
  * what a user means by it.
  */
 async function loadOnce(browser: Browser, target: Target, cpuRate: number): Promise<LoadSample> {
-  const context = await browser.newContext({ ignoreHTTPSErrors: true, viewport: VIEWPORT, serviceWorkers: 'block' });
+  const context = await browser.newContext({
+    ignoreHTTPSErrors: true,
+    viewport: VIEWPORT,
+    serviceWorkers: 'block',
+  });
   try {
     await context.addInitScript({ content: `(${USABLE_PROBE})(${JSON.stringify(target.selector)});` });
     const page = await context.newPage();
@@ -331,16 +355,25 @@ async function loadOnce(browser: Browser, target: Target, cpuRate: number): Prom
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
     }
     await page.goto(target.url, { waitUntil: 'commit', timeout: LOAD_TIMEOUT_MS });
-    await page.waitForFunction('window.__benchUsableAt', undefined, { timeout: LOAD_TIMEOUT_MS, polling: 50 });
+    await page.waitForFunction('window.__benchUsableAt', undefined, {
+      timeout: LOAD_TIMEOUT_MS,
+      polling: 50,
+    });
     const sample = (await page.evaluate(FETCHED_BEFORE_USABLE)) as LoadSample;
     await page.click(target.selector, { timeout: 5000 });
-    const focused = await page.evaluate((sel) => document.activeElement === document.querySelector(sel), target.selector);
+    const focused = await page.evaluate(
+      (sel) => document.activeElement === document.querySelector(sel),
+      target.selector,
+    );
     if (!focused) throw new Error(`${target.name}: a click on "${target.selector}" did not focus it`);
     return sample;
   } catch (error) {
-    throw new Error(`${target.name}: no usable "${target.selector}" within ${LOAD_TIMEOUT_MS / 1000} s at ${target.url}`, {
-      cause: error,
-    });
+    throw new Error(
+      `${target.name}: no usable "${target.selector}" within ${LOAD_TIMEOUT_MS / 1000} s at ${target.url}`,
+      {
+        cause: error,
+      },
+    );
   } finally {
     await context.close();
   }
@@ -358,7 +391,10 @@ function appSelector(): { selector: string; note?: string } {
   if (existsSync(loginPage) && readFileSync(loginPage, 'utf8').includes(`testID="${LOGIN_ACCOUNT_ID}"`)) {
     return { selector: `[data-testid="${LOGIN_ACCOUNT_ID}"]` };
   }
-  return { selector: 'input', note: `the login page has no testID "${LOGIN_ACCOUNT_ID}": waiting for the first input instead` };
+  return {
+    selector: 'input',
+    note: `the login page has no testID "${LOGIN_ACCOUNT_ID}": waiting for the first input instead`,
+  };
 }
 
 /** Which project this run exports first: the other one than last time, so neither always meets a warm disk. */
@@ -375,10 +411,17 @@ function nextBuildOrder(): 'app' | 'floor' {
   return first;
 }
 
-const kB = (bytes: number) => `${(bytes / 1000).toLocaleString('en-US', { minimumFractionDigits: 1, maximumFractionDigits: 1 })} kB`;
+const kB = (bytes: number) =>
+  `${(bytes / 1000).toLocaleString('en-US', { minimumFractionDigits: 1, maximumFractionDigits: 1 })} kB`;
 const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
 
-function printTable(app: Target, floor: Target, runs: number, chromiumVersion: string, firstBuilt: string): void {
+function printTable(
+  app: Target,
+  floor: Target,
+  runs: number,
+  chromiumVersion: string,
+  firstBuilt: string,
+): void {
   const row = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(24) : c.padStart(16))).join('');
   const of = (t: Target, rate: number) => t.loads.get(rate) ?? [];
   const med = (t: Target, rate: number, pick: (s: LoadSample) => number) => median(of(t, rate).map(pick));
@@ -390,8 +433,18 @@ function printTable(app: Target, floor: Target, runs: number, chromiumVersion: s
     '',
     row(['', 'initial JS (gzip)', 'initial JS (raw)', 'cold export']),
     row(['app (login page)', kB(app.js.gzip), kB(app.js.raw), `${(app.buildMs / 1000).toFixed(1)} s`]),
-    row(['floor (Paper page)', kB(floor.js.gzip), kB(floor.js.raw), `${(floor.buildMs / 1000).toFixed(1)} s`]),
-    row(['app / floor', ratio(app.js.gzip, floor.js.gzip), ratio(app.js.raw, floor.js.raw), ratio(app.buildMs, floor.buildMs)]),
+    row([
+      'floor (Paper page)',
+      kB(floor.js.gzip),
+      kB(floor.js.raw),
+      `${(floor.buildMs / 1000).toFixed(1)} s`,
+    ]),
+    row([
+      'app / floor',
+      ratio(app.js.gzip, floor.js.gzip),
+      ratio(app.js.raw, floor.js.raw),
+      ratio(app.buildMs, floor.buildMs),
+    ]),
   ];
   for (const rate of [1, THROTTLED_CPU_RATE]) {
     const spread = (t: Target) => {
@@ -410,18 +463,39 @@ function printTable(app: Target, floor: Target, runs: number, chromiumVersion: s
     lines.push(
       '',
       `CPU ${rate === 1 ? 'at full speed' : `throttled ${rate}x`}:`,
-      row(['', 'nav -> usable', 'range', 'bytes before', 'of which JS', 'of which fonts', 'requests', 'long tasks']),
+      row([
+        '',
+        'nav -> usable',
+        'range',
+        'bytes before',
+        'of which JS',
+        'of which fonts',
+        'requests',
+        'long tasks',
+      ]),
       row(['app (login page)', ...cells(app)]),
       row(['floor (Paper page)', ...cells(floor)]),
       row([
         'app / floor',
-        ratio(med(app, rate, (s) => s.ms), med(floor, rate, (s) => s.ms)),
+        ratio(
+          med(app, rate, (s) => s.ms),
+          med(floor, rate, (s) => s.ms),
+        ),
         '',
-        ratio(med(app, rate, (s) => s.bytes), med(floor, rate, (s) => s.bytes)),
-        ratio(med(app, rate, (s) => s.jsBytes), med(floor, rate, (s) => s.jsBytes)),
+        ratio(
+          med(app, rate, (s) => s.bytes),
+          med(floor, rate, (s) => s.bytes),
+        ),
+        ratio(
+          med(app, rate, (s) => s.jsBytes),
+          med(floor, rate, (s) => s.jsBytes),
+        ),
         '',
         '',
-        ratio(med(app, rate, (s) => s.longTaskMs), med(floor, rate, (s) => s.longTaskMs)),
+        ratio(
+          med(app, rate, (s) => s.longTaskMs),
+          med(floor, rate, (s) => s.longTaskMs),
+        ),
       ]),
     );
   }
@@ -431,7 +505,8 @@ function printTable(app: Target, floor: Target, runs: number, chromiumVersion: s
     'Bytes before: every response complete by then (document, scripts, fonts, images, API), compressed, with headers.',
   );
   for (const t of [app, floor]) {
-    if (t.pageErrors.size > 0) lines.push(`Warning: ${t.name} threw in the page: ${[...t.pageErrors].slice(0, 3).join(' | ')}`);
+    if (t.pageErrors.size > 0)
+      lines.push(`Warning: ${t.name} threw in the page: ${[...t.pageErrors].slice(0, 3).join(' | ')}`);
   }
   console.log(lines.join('\n'));
 }
@@ -478,7 +553,12 @@ function judge(app: Target, floor: Target, favicon: { status: number; type: stri
     met: isIcon || favicon.status === 404,
   });
   for (const t of [app, floor]) {
-    if (t.pageErrors.size > 0) goals.push({ text: `${t.name} loads without an uncaught error`, figure: [...t.pageErrors][0]!, met: false });
+    if (t.pageErrors.size > 0)
+      goals.push({
+        text: `${t.name} loads without an uncaught error`,
+        figure: [...t.pageErrors][0]!,
+        met: false,
+      });
   }
   return goals;
 }
@@ -518,11 +598,17 @@ export async function run(args: string[]): Promise<void> {
     // The app: its API base URL is inlined at build time, so its sandbox starts before its export.
     const appOut = join(work, 'app-web');
     placeholderWebRoot(appOut);
-    const appSandbox = await startSandbox({ ...sandboxOptions, dataDir: join(work, 'sandbox-app'), webRoot: appOut });
+    const appSandbox = await startSandbox({
+      ...sandboxOptions,
+      dataDir: join(work, 'sandbox-app'),
+      webRoot: appOut,
+    });
     sandboxes.push(appSandbox);
     const buildApp = async () => {
       log(`exporting the app against ${appSandbox.apiBaseUrl} ...`);
-      const ms = await exportWeb(repoRoot, appOut, join(work, 'tmp-app'), { EXPO_PUBLIC_API_BASE_URL: appSandbox.apiBaseUrl });
+      const ms = await exportWeb(repoRoot, appOut, join(work, 'tmp-app'), {
+        EXPO_PUBLIC_API_BASE_URL: appSandbox.apiBaseUrl,
+      });
       assertApiInlined(appOut, appSandbox.apiBaseUrl);
       return ms;
     };
@@ -543,7 +629,11 @@ export async function run(args: string[]): Promise<void> {
       floorBuildMs = await buildFloor();
       appBuildMs = await buildApp();
     }
-    const floorSandbox = await startSandbox({ ...sandboxOptions, dataDir: join(work, 'sandbox-floor'), webRoot: floorOut });
+    const floorSandbox = await startSandbox({
+      ...sandboxOptions,
+      dataDir: join(work, 'sandbox-floor'),
+      webRoot: floorOut,
+    });
     sandboxes.push(floorSandbox);
 
     const chosen = appSelector();
@@ -584,7 +674,11 @@ export async function run(args: string[]): Promise<void> {
     printTable(app, floor, runs, browser.version(), firstBuilt);
     const favicon = await faviconAnswer(appSandbox.url);
     const goals = judge(app, floor, favicon);
-    console.log(['', 'Goals:', ...goals.map((g) => `  ${g.text} — ${g.met ? 'met' : 'MISSED'} (${g.figure})`)].join('\n'));
+    console.log(
+      ['', 'Goals:', ...goals.map((g) => `  ${g.text} — ${g.met ? 'met' : 'MISSED'} (${g.figure})`)].join(
+        '\n',
+      ),
+    );
     if (goals.some((g) => !g.met)) process.exitCode = 1;
   } finally {
     process.removeListener('SIGINT', abort);

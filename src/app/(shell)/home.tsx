@@ -1,7 +1,9 @@
 import { useIsFocused, useRouter } from 'expo-router';
 
-import { HomePage } from '../../features/home/home-page';
+import { LazyScreens } from '../../shell/lazy-screens';
 import { openOrder } from '../../shell/open-order';
+
+const { HomePage } = LazyScreens;
 
 export default function HomeRoute() {
   const router = useRouter();
