@@ -18,7 +18,7 @@ import { mergeFirstPage, replaceInPlace } from '../order-list-merge';
 
 const ordersPageSize = 20;
 /** How long a page below the first stays unrefreshed while it is out of view. */
-export const pageInViewRefreshAfterMs = 60_000;
+const pageInViewRefreshAfterMs = 60_000;
 
 export interface OrderListRequest {
   /** The `payState` filter; "" for all. */
