@@ -109,13 +109,16 @@ export function useOrderList({ filter, search, active }: OrderListRequest) {
   }, [commit, fetchPage, idleData]);
 
   // The beat: its own query, so the query layer's foreground refetch times it, skips a
-  // tick while one runs and stops with the screen; it never fetches on mount.
+  // tick while one runs and stops with the screen. Never stale, so neither a mount nor a
+  // new filter fires it (the list loads page 1 itself); a return to the foreground does.
+  const refetch = useForegroundRefetch(active);
   useQuery({
     queryKey: [...queryKeys.orderListBeat, filter, search],
     queryFn: _beat,
     initialData: 0,
-    refetchOnMount: false,
-    ...useForegroundRefetch(active),
+    staleTime: Infinity,
+    refetchInterval: refetch.refetchInterval,
+    refetchOnWindowFocus: refetch.refetchOnWindowFocus ? 'always' : false,
   });
 
   /** Orders now in view: a page below the first that has not been fetched for a while is fetched again, its orders updated in place. */
