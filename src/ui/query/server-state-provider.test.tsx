@@ -15,7 +15,9 @@ function setup() {
   const client = store.get(queryClientProvider);
   const invalidate = jest.spyOn(client, 'invalidateQueries');
   const pay = (orderNo: string) =>
-    act(() => store.set(lastPaymentEventProvider, new PaymentEvent({ orderNo, amount: 1, payTime: new Date() })));
+    act(() =>
+      store.set(lastPaymentEventProvider, new PaymentEvent({ orderNo, amount: 1, payTime: new Date() })),
+    );
   /** How many times the home figures were invalidated. */
   const homeInvalidations = () =>
     invalidate.mock.calls.filter(([filters]) => JSON.stringify(filters?.queryKey) === '["home"]').length;
