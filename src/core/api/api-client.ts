@@ -5,6 +5,7 @@ import type { AxiosInstance, AxiosRequestConfig, AxiosResponse } from 'axios';
 import type { HttpFetch } from '../../platform/ports/http-fetch';
 import type { RandomBytes } from '../../platform/ports/random-bytes';
 import { Env, HTTPS_REQUIRED_MESSAGE, StateError } from '../config/env';
+import { isolateDirection } from '../utils/bidi';
 import { debugLog, errorTypeName, logFailure } from '../utils/debug-log';
 import type { TransportOptions } from './api-transport';
 import type { QueryMap } from './app-signer';
@@ -27,9 +28,9 @@ export class ApiException extends Error {
   }
 }
 
-/** The service's own text for its failures, `fallback` for any other. */
+/** The service's own text for its failures (isolated for direction, as it is shown verbatim), `fallback` for any other. */
 export function failureText(error: unknown, fallback: string): string {
-  return error instanceof ApiException ? error.msg : fallback;
+  return error instanceof ApiException ? isolateDirection(error.msg) : fallback;
 }
 
 export type ResultParser<T> = (result: unknown) => T;
