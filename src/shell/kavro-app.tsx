@@ -15,6 +15,7 @@ import { bootstrap } from '../core/main';
 import { authProvider } from '../core/providers/session-providers';
 import type { ProviderStore } from '../core/providers/provider';
 import type { PlatformPorts } from '../platform/ports';
+import { DocumentAccessibility } from '../ui/document-accessibility';
 import { MessageScope, MessengerHost } from '../ui/messenger';
 import { whenIdle } from '../ui/lazy-screen';
 import { ServerStateProvider } from '../ui/query/server-state-provider';
@@ -104,6 +105,7 @@ function AppFrame({ store }: { store: ProviderStore }) {
       <ServerStateProvider>
         <SafeAreaProvider>
           <NapasThemeProvider>
+            <DocumentAccessibility />
             <AppRoutes />
           </NapasThemeProvider>
         </SafeAreaProvider>

@@ -52,6 +52,9 @@ export function HomeAlertLine({ stats }: { stats: BizStats | null }) {
           variant="bodySmall"
           numberOfLines={2}
           style={[styles.line, { color: theme.colors.onSurfaceVariant }]}
+          // Read out when the connection changes, without interrupting.
+          accessibilityLiveRegion="polite"
+          aria-live="polite"
           testID="home-alert-line"
         >
           {alertLine(status, texts)}

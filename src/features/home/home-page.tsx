@@ -161,6 +161,7 @@ export function HomePage({ active = true, onOpenOrder }: HomePageProps) {
           <AppBarAction
             icon={voiceOn ? 'volume-high' : 'volume-off'}
             accessibilityLabel={app.voiceNotifications}
+            checked={voiceOn}
             onPress={() => void _toggleVoice()}
             testID={voiceOn ? 'home-voice-on' : 'home-voice-off'}
           />

@@ -1,16 +1,18 @@
 import { useStore } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Dialog, Icon, Portal, Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
 import type { PaymentEvent } from '../../core/api/models';
 import { lastPaymentEventProvider } from '../../core/providers/payment-signals';
 import { listenProvider } from '../../core/providers/provider';
 import { Fmt } from '../../core/utils/format';
-import { AppButton, dialogSurface } from '../../ui/controls';
+import { AppButton, AppDialog } from '../../ui/controls';
+import { MoneyText } from '../../ui/money-text';
 import { argb } from '../../ui/theme/argb';
 import { useNapasTheme } from '../../ui/theme/use-napas-theme';
-import { useAppTexts, useTexts } from '../../ui/use-texts';
+import { useScreenReaderEnabled } from '../../ui/use-screen-reader';
+import { useAppTexts, useSpokenMoney, useTexts } from '../../ui/use-texts';
 import { RepeatAnnouncementButton } from '../../ui/voice/repeat-announcement-button';
 import { stateGreen } from '../orders/order-display';
 import { notifyTexts } from './notify-texts';
@@ -36,16 +38,25 @@ function PaymentSuccessDialog({
 }: PaymentSuccessDialogProps) {
   const texts = useTexts(notifyTexts);
   const app = useAppTexts();
+  const spoken = useSpokenMoney();
+  const theme = useNapasTheme();
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const close = useRef(onClose);
   useEffect(() => {
     close.current = onClose;
   }, [onClose]);
+  // Someone who moved focus onto its buttons, or who listens through a screen reader, may not
+  // have reached the end of it in 5 seconds: then it stays until they close it.
+  const screenReader = useScreenReaderEnabled();
+  const stay = useRef(false);
+  useEffect(() => {
+    if (screenReader) stay.current = true;
+  }, [screenReader]);
 
   useEffect(() => {
     timer.current = setTimeout(() => {
       timer.current = null;
-      close.current();
+      if (!stay.current) close.current();
     }, autoCloseMs);
     return () => {
       if (timer.current) clearTimeout(timer.current);
@@ -61,30 +72,37 @@ function PaymentSuccessDialog({
 
   const green = argb(stateGreen);
   return (
-    <View style={styles.column} testID="payment-popup">
+    <View
+      style={styles.column}
+      onFocus={() => {
+        stay.current = true;
+      }}
+      testID="payment-popup"
+    >
       {/* A stretched column would put the glyph at its start edge. */}
-      <View style={styles.iconRow} testID="payment-popup-icon">
+      <View style={styles.iconRow} testID="payment-popup-icon" aria-hidden>
         <Icon source="check-circle" size={56} color={green} />
       </View>
       <Text variant="titleMedium" style={[styles.center, styles.gap12]}>
         {texts.newPayment}
       </Text>
-      <Text
+      <MoneyText
         variant="headlineMedium"
         style={[styles.center, styles.gap8, styles.bold, { color: green }]}
+        spoken={spoken(payment.amount)}
         testID="payment-popup-amount"
       >
         {`${Fmt.formatVnd(payment.amount)} ${app.currencyUnit}`}
-      </Text>
+      </MoneyText>
       {payment.storeName ? (
         <Text variant="bodyMedium" style={[styles.center, styles.gap8]} testID="payment-popup-store">
           {payment.storeName}
         </Text>
       ) : null}
-      <Text variant="bodySmall" style={[styles.center, styles.gap8, styles.muted]}>
+      <Text variant="bodySmall" style={[styles.center, styles.gap8, { color: theme.colors.onSurfaceVariant }]}>
         {Fmt.dateTime(payment.payTime)}
       </Text>
-      <Text variant="bodySmall" style={[styles.center, styles.gap4, styles.muted]}>
+      <Text variant="bodySmall" style={[styles.center, styles.gap4, { color: theme.colors.onSurfaceVariant }]}>
         {payment.orderNo}
       </Text>
       <RepeatAnnouncementButton variant="text" style={styles.gap12} testID="payment-popup-repeat" />
@@ -132,27 +150,25 @@ export function PaymentPopupListener({ children }: { children: ReactNode }) {
     };
   }, [store]);
 
-  const theme = useNapasTheme();
+  const texts = useTexts(notifyTexts);
   const closeOne = (id: number) => setOpen((list) => list.filter((p) => p.id !== id));
 
   return (
     <>
       {children}
-      <Portal>
-        {open.map((p) => (
-          <Dialog
-            key={p.id}
-            visible
-            onDismiss={() => closeOne(p.id)}
-            style={[styles.dialog, dialogSurface(theme)]}
-            testID="payment-popup-dialog"
-          >
-            <Dialog.Content>
-              <PaymentSuccessDialog payment={p.payment} onClose={() => closeOne(p.id)} />
-            </Dialog.Content>
-          </Dialog>
-        ))}
-      </Portal>
+      {open.map((p) => (
+        <AppDialog
+          key={p.id}
+          visible
+          role="alertdialog"
+          accessibilityLabel={texts.newPayment}
+          onDismiss={() => closeOne(p.id)}
+          style={styles.dialog}
+          testID="payment-popup-dialog"
+        >
+          <PaymentSuccessDialog payment={p.payment} onClose={() => closeOne(p.id)} />
+        </AppDialog>
+      ))}
     </>
   );
 }
@@ -166,6 +182,5 @@ const styles = StyleSheet.create({
   gap8: { marginTop: 8 },
   gap4: { marginTop: 4 },
   bold: { fontWeight: 'bold' },
-  muted: { opacity: 0.6 },
   button: { marginTop: 20 },
 });

@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { failureText } from '../../core/api/api-client';
 import type { OrderItem } from '../../core/api/models';
@@ -10,7 +10,8 @@ import { Fmt } from '../../core/utils/format';
 import { AppBar, AppBarAction, AppButton, AppCard } from '../../ui/controls';
 import { useMessenger } from '../../ui/messenger';
 import { useNapasTheme } from '../../ui/theme';
-import { useAppTexts, useTexts } from '../../ui/use-texts';
+import { MoneyText } from '../../ui/money-text';
+import { useAppTexts, useSpokenMoney, useTexts } from '../../ui/use-texts';
 import { useOrderDetail } from './api/order-detail-query';
 import { InfoRow } from './info-row';
 import { NapasOrderDetails } from './napas-order-details';
@@ -57,6 +58,7 @@ function OrderDetailView({ rowId, initialOrder, active = true, onBack }: OrderDe
   const messenger = useMessenger();
   const texts = useTexts(ordersTexts);
   const app = useAppTexts();
+  const spoken = useSpokenMoney();
   const theme = useNapasTheme();
 
   const [busy, setBusy] = useState(false);
@@ -151,14 +153,20 @@ function OrderDetailView({ rowId, initialOrder, active = true, onBack }: OrderDe
     if (!order) return <OrderLoadFailed testIDPrefix="order" onRetry={() => void query.refetch()} />;
     const showRefundRow = order.payState === '4' || (Fmt.parseVnd(order.refoundAmt) ?? 0) >= 1;
     const qrType = resolveQrType(order);
+    // Focusable, so that the keyboard can scroll a detail with no control in view.
     return (
-      <ScrollView contentContainerStyle={styles.list} testID="order-detail">
+      <ScrollView contentContainerStyle={styles.list} focusable testID="order-detail">
         <AppCard>
           <View style={styles.header}>
             <OrderStateChip order={order} texts={texts} />
-            <Text variant="headlineLarge" style={styles.amount} testID="order-amount">
+            <MoneyText
+              variant="headlineLarge"
+              style={styles.amount}
+              spoken={spoken(listDisplayAmount(order))}
+              testID="order-amount"
+            >
               {dong(listDisplayAmount(order))}
-            </Text>
+            </MoneyText>
           </View>
         </AppCard>
         <AppCard testID="order-amounts">
@@ -171,6 +179,7 @@ function OrderDetailView({ rowId, initialOrder, active = true, onBack }: OrderDe
             <InfoRow
               label={texts.labelPaymentAmount}
               value={dong(order.payAmt)}
+              spokenValue={spoken(order.payAmt)}
               testID="order-row-payAmount"
             />
           ) : null}
@@ -178,6 +187,7 @@ function OrderDetailView({ rowId, initialOrder, active = true, onBack }: OrderDe
             <InfoRow
               label={texts.labelRefundAmount}
               value={dong(order.refoundAmt)}
+              spokenValue={spoken(order.refoundAmt)}
               testID="order-row-refundAmount"
             />
           ) : null}

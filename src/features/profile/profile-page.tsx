@@ -5,10 +5,8 @@ import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native'
 import {
   ActivityIndicator,
   Button,
-  Dialog,
   Divider,
   Icon,
-  Portal,
   ProgressBar,
   Switch,
   Text,
@@ -19,7 +17,7 @@ import { authControllerProvider, authProvider } from '../../core/providers/sessi
 import { localStorageProvider } from '../../core/providers/local-storage-provider';
 import { localeNotifierProvider } from '../../core/providers/locale-provider';
 import { logFailure } from '../../core/utils/debug-log';
-import { AppBar, AppButton, AppCard, SettingsRow, settingsTitleInset } from '../../ui/controls';
+import { AppBar, AppButton, AppCard, AppDialog, SettingsRow, settingsTitleInset } from '../../ui/controls';
 import { AppConfirmActions } from '../../ui/app-confirm-actions';
 import { LanguageDropdown } from '../../ui/language-dropdown';
 import { PageAdapt } from '../../ui/page-adapt';
@@ -289,6 +287,7 @@ export function ProfilePage({ onOpenNotices, onOpenChangePassword }: ProfilePage
               color={sw.thumbOn}
               thumbColor={sw.thumbOff}
               trackColor={{ true: sw.trackOn, false: sw.trackOff }}
+              accessibilityLabel={app.voiceNotifications}
               testID="profile-voice-switch"
             />
           </SettingsRow>
@@ -316,6 +315,12 @@ export function ProfilePage({ onOpenNotices, onOpenChangePassword }: ProfilePage
               maximumTrackTintColor={slider.inactiveTrack}
               thumbTintColor={voiceOn ? slider.thumb : theme.colors.outline}
               accessibilityLabel={texts.voiceVolume}
+              // The value as assistive technology reads it: a percentage, as the label shows it.
+              accessibilityValue={{ min: 0, max: 100, now: Math.round(volume * 100), text: volumeLabel(volume) }}
+              aria-valuemin={0}
+              aria-valuemax={100}
+              aria-valuenow={Math.round(volume * 100)}
+              aria-valuetext={volumeLabel(volume)}
               testID="profile-volume-slider"
             />
           </View>
@@ -338,31 +343,25 @@ export function ProfilePage({ onOpenNotices, onOpenChangePassword }: ProfilePage
           {waiting ? app.loading : texts.logoutAction}
         </AppButton>
       </ScrollView>
-      <Portal>
-        <Dialog
-          visible={confirming}
-          dismissable={false}
-          // Paper's dialog sits on a tinted surface; the theme's is white with radius 8.
-          style={{
-            backgroundColor: theme.components.dialog.background,
-            borderRadius: theme.components.dialog.radius,
-          }}
-          testID="profile-logout-dialog"
-        >
-          <Dialog.Content>
-            <Text style={styles.confirmText}>{texts.logoutConfirm}</Text>
-          </Dialog.Content>
-          <View style={styles.dialogActions}>
-            <AppConfirmActions
-              cancelLabel={app.cancel}
-              confirmLabel={app.confirm}
-              onCancel={() => _answer(false)}
-              onConfirm={() => _answer(true)}
-              testID="profile-logout-actions"
-            />
-          </View>
-        </Dialog>
-      </Portal>
+      <AppDialog
+        visible={confirming}
+        // Only the two buttons answer (and Escape or back, which count as cancel).
+        dismissable={false}
+        accessibilityLabel={texts.logoutConfirm}
+        onDismiss={() => _answer(false)}
+        testID="profile-logout-dialog"
+        actions={
+          <AppConfirmActions
+            cancelLabel={app.cancel}
+            confirmLabel={app.confirm}
+            onCancel={() => _answer(false)}
+            onConfirm={() => _answer(true)}
+            testID="profile-logout-actions"
+          />
+        }
+      >
+        <Text style={styles.confirmText}>{texts.logoutConfirm}</Text>
+      </AppDialog>
     </View>
   );
 }
@@ -387,5 +386,4 @@ const styles = StyleSheet.create({
   volume: { marginTop: -12, paddingLeft: settingsTitleInset, paddingRight: 16, paddingBottom: 8 },
   logout: { marginTop: 16 },
   confirmText: { textAlign: 'center' },
-  dialogActions: { paddingHorizontal: 24, paddingBottom: 20 },
 });

@@ -11,6 +11,7 @@ import { localeProvider } from '../../../core/providers/locale-provider';
 import { createProviderStore } from '../../../core/providers/provider';
 import type { DisplayChannelOpener } from '../../../platform/ports';
 import { lazyScreen } from '../../../ui/lazy-screen';
+import { paperSettings } from '../../../ui/decorative-icon';
 import { NapasTheme } from '../../../ui/theme';
 
 const DisplayChannelContext = createContext<DisplayChannelOpener | undefined>(undefined);
@@ -45,7 +46,7 @@ export function CustomerDisplayFrame({
     <DisplayChannelContext.Provider value={openChannel}>
       <JotaiProvider store={store}>
         <SafeAreaProvider>
-          <PaperProvider theme={NapasTheme.light}>{children}</PaperProvider>
+          <PaperProvider theme={NapasTheme.light} settings={paperSettings}>{children}</PaperProvider>
         </SafeAreaProvider>
       </JotaiProvider>
     </DisplayChannelContext.Provider>
