@@ -12,12 +12,12 @@ import { LoadErrorState, LoadingState } from '../../ui/load-states';
 import { PageAdapt } from '../../ui/page-adapt';
 import { useReloadFailureMessage } from '../../ui/query/load-failure';
 import { useNapasTheme } from '../../ui/theme';
-import { useAppTexts, useTexts } from '../../ui/use-texts';
+import { MoneyText } from '../../ui/money-text';
+import { useAppTexts, useSpokenMoney, useTexts } from '../../ui/use-texts';
 import { useHomeToday } from './api/home-queries';
 import { HomeAlertLine } from './home-alert-line';
 import { storeNameLine, tileAmount, tileStoreLine, tileTime } from './home-rules';
 import { homeTexts } from './home-texts';
-
 
 export interface HomePageProps {
   /** Whether the screen's route is the current one (not covered by a page above the shell). */
@@ -29,6 +29,7 @@ export function HomePage({ active = true, onOpenOrder }: HomePageProps) {
   const theme = useNapasTheme();
   const texts = useTexts(homeTexts);
   const app = useAppTexts();
+  const spoken = useSpokenMoney();
   const storage = useAtomValue(localStorageProvider);
   const auth = useAtomValue(authProvider);
   const window = useWindowDimensions();
@@ -73,10 +74,30 @@ export function HomePage({ active = true, onOpenOrder }: HomePageProps) {
   } else {
     const cards = stats
       ? [
-          { label: texts.totalAmount, value: Fmt.money(stats.zje, unit), id: 'home-total-amount' },
-          { label: texts.transactions, value: Fmt.displayAmount(stats.zbs), id: 'home-transactions' },
-          { label: texts.refundTotal, value: Fmt.money(stats.ztkje, unit), id: 'home-refund-total' },
-          { label: texts.netReceived, value: Fmt.money(stats.zssje, unit), id: 'home-net-received' },
+          {
+            label: texts.totalAmount,
+            value: Fmt.money(stats.zje, unit),
+            spoken: spoken(stats.zje),
+            id: 'home-total-amount',
+          },
+          {
+            label: texts.transactions,
+            value: Fmt.displayAmount(stats.zbs),
+            spoken: undefined,
+            id: 'home-transactions',
+          },
+          {
+            label: texts.refundTotal,
+            value: Fmt.money(stats.ztkje, unit),
+            spoken: spoken(stats.ztkje),
+            id: 'home-refund-total',
+          },
+          {
+            label: texts.netReceived,
+            value: Fmt.money(stats.zssje, unit),
+            spoken: spoken(stats.zssje),
+            id: 'home-net-received',
+          },
         ]
       : [];
     body = (
@@ -98,15 +119,16 @@ export function HomePage({ active = true, onOpenOrder }: HomePageProps) {
               <Text variant="bodySmall" style={{ color: muted }} numberOfLines={2}>
                 {c.label}
               </Text>
-              <Text
+              <MoneyText
                 variant="titleMedium"
                 numberOfLines={1}
                 adjustsFontSizeToFit
                 style={[styles.statValue, { color: theme.colors.primary }]}
+                spoken={c.spoken ?? c.value}
                 testID={`${c.id}-value`}
               >
                 {c.value}
-              </Text>
+              </MoneyText>
             </AppCard>
           ))}
         </View>
@@ -126,9 +148,13 @@ export function HomePage({ active = true, onOpenOrder }: HomePageProps) {
                   {i > 0 ? <Divider /> : null}
                   <TouchableRipple onPress={() => onOpenOrder?.(order)} testID={`home-order-${order.rowId}`}>
                     <View style={styles.tile}>
-                      <Text variant="titleMedium" style={[styles.tileAmount, { color: theme.colors.primary }]}>
+                      <MoneyText
+                        variant="titleMedium"
+                        style={[styles.tileAmount, { color: theme.colors.primary }]}
+                        spoken={spoken(order.payAmt)}
+                      >
                         {tileAmount(order, unit)}
-                      </Text>
+                      </MoneyText>
                       <View style={styles.tileRow}>
                         <Text numberOfLines={1} ellipsizeMode="tail" style={styles.tileOrderNo}>
                           {order.orderNo}

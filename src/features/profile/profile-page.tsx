@@ -153,16 +153,15 @@ export function ProfilePage({ onOpenNotices, onOpenChangePassword }: ProfilePage
   const _logout = async () => {
     if (running.current) return;
     running.current = true;
-    setRunningShown(true);
+    // The button stays enabled while the question is open: a disabled button loses focus, and
+    // the dialog could not give it back.
     const yes = await _confirmLogout();
     if (!yes || !mounted.current) {
       running.current = false;
-      if (mounted.current) {
-        setRunningShown(false);
-        setWaiting(false);
-      }
+      if (mounted.current) setWaiting(false);
       return;
     }
+    setRunningShown(true);
     setWaiting(true);
     try {
       await controller.logout();

@@ -44,10 +44,12 @@ const labelWidth = 40;
 export interface TrendChartProps {
   spots: readonly ChartSpot[];
   days: readonly Date[];
+  /** The chart in words (`trendSummary`): what a screen reader says for the picture. */
+  summary: string;
 }
 
 /** The net amount per day: one line without dots and the area below it, labels on the bottom axis only. */
-export function TrendChart({ spots: target, days }: TrendChartProps) {
+export function TrendChart({ spots: target, days, summary }: TrendChartProps) {
   const theme = useNapasTheme();
   const spots = useAnimatedSpots(target);
   const window = useWindowDimensions();
@@ -73,7 +75,9 @@ export function TrendChart({ spots: target, days }: TrendChartProps) {
       style={styles.chart}
       onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
       testID="report-trend-chart"
-      accessibilityLabel={`chart-points-${spots.length}`}
+      role="img"
+      accessible
+      aria-label={summary}
     >
       {width > 0 ? (
         <Svg width={width} height={plotHeight}>

@@ -53,7 +53,9 @@ export const AppTextField = forwardRef<RNTextInput, AppTextFieldProps>(function 
           <TextInput.Icon
             icon={leftIcon}
             color={f.icon}
+            // The web's press area reads tabIndex (focusable alone still leaves it a Tab stop).
             focusable={false}
+            tabIndex={-1}
             aria-hidden
             accessibilityElementsHidden
             importantForAccessibility="no-hide-descendants"
