@@ -13,7 +13,8 @@ import { listenProvider } from '../../../core/providers/provider';
 import { Fmt } from '../../../core/utils/format';
 import { logFailure } from '../../../core/utils/debug-log';
 import { useNapasTheme } from '../../../ui/theme';
-import { useAppTexts, useTexts } from '../../../ui/use-texts';
+import { MoneyText } from '../../../ui/money-text';
+import { useAppTexts, useSpokenMoney, useTexts } from '../../../ui/use-texts';
 import { counterTexts } from './counter-texts';
 import { afterReload, todaysPayments, withAnnounced, type LivePayment } from './live-payments-rules';
 
@@ -47,6 +48,7 @@ function LivePaymentsPane({ onOpenOrder }: { onOpenOrder: (rowId: number) => voi
   const theme = useNapasTheme();
   const texts = useTexts(counterTexts);
   const app = useAppTexts();
+  const spoken = useSpokenMoney();
   const store = useStore();
   const [payments, setPayments] = useState<readonly LivePayment[]>([]);
   const list = useRef<readonly LivePayment[]>([]);
@@ -125,9 +127,9 @@ function LivePaymentsPane({ onOpenOrder }: { onOpenOrder: (rowId: number) => voi
             testID={`counter-live-${item.orderNo}`}
           >
             <View style={[styles.tile, item.fresh && { backgroundColor: theme.colors.tertiaryContainer }]}>
-              <Text style={[styles.amount, { color: theme.colors.primary }]}>
+              <MoneyText style={[styles.amount, { color: theme.colors.primary }]} spoken={spoken(item.amount)}>
                 {Fmt.money(item.amount, app.currencyUnit)}
-              </Text>
+              </MoneyText>
               <View style={styles.tileRow}>
                 <Text numberOfLines={1} style={styles.orderNo}>
                   {item.orderNo}
