@@ -140,11 +140,17 @@ describe.each(languages)('axe in %s', (language) => {
 
     const screens = Object.keys(found).length;
     const rules = Object.values(found).reduce((n, list) => n + list.length, 0);
-    const nodes = Object.values(found).reduce((n, list) => n + list.reduce((m, f) => m + f.nodes.length, 0), 0);
+    const nodes = Object.values(found).reduce(
+      (n, list) => n + list.reduce((m, f) => m + f.nodes.length, 0),
+      0,
+    );
     console.log(
       `axe ${language} ${size.width}x${size.height}: ${screens} screens with serious/critical findings, ${rules} rule violations, ${nodes} elements\n` +
         Object.entries(found)
-          .map(([s, list]) => `  ${s}: ${list.map((f) => `${f.rule}(${f.impact}) ×${f.nodes.length}`).join(', ')}`)
+          .map(
+            ([s, list]) =>
+              `  ${s}: ${list.map((f) => `${f.rule}(${f.impact}) ×${f.nodes.length}`).join(', ')}`,
+          )
           .join('\n'),
     );
     expect(found).toEqual({});

@@ -20,7 +20,9 @@ afterAll(async () => {
 
 /** The test id of the focused element or of the nearest element around it that has one. */
 function focusedTestId(): Promise<string | null> {
-  return page.evaluate(() => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') ?? null);
+  return page.evaluate(
+    () => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') ?? null,
+  );
 }
 
 /** Presses Tab (or Shift+Tab) until focus is on `testId` (or on an element whose id starts with it). */
@@ -41,7 +43,12 @@ async function expectFocusRing() {
     const el = document.activeElement as HTMLElement | null;
     if (!el || el === document.body) return null;
     const st = getComputedStyle(el);
-    return { tag: el.tagName, outline: st.outlineStyle, width: parseFloat(st.outlineWidth), shadow: st.boxShadow };
+    return {
+      tag: el.tagName,
+      outline: st.outlineStyle,
+      width: parseFloat(st.outlineWidth),
+      shadow: st.boxShadow,
+    };
   });
   expect(ring).not.toBeNull();
   if (ring!.tag === 'INPUT' || ring!.tag === 'TEXTAREA') return;
@@ -101,7 +108,9 @@ describe('the counter PC by keyboard', () => {
     const tile = `order-tile-${paid.row_id}`;
     await page.locator(`[data-testid^="order-tile-"]`).first().waitFor();
     await page.waitForFunction(
-      (id) => document.querySelectorAll('[data-testid^="order-tile-"]').length === 1 && !!document.querySelector(`[data-testid="${id}"]`),
+      (id) =>
+        document.querySelectorAll('[data-testid^="order-tile-"]').length === 1 &&
+        !!document.querySelector(`[data-testid="${id}"]`),
       tile,
     );
     await tabTo(tile);
@@ -114,7 +123,9 @@ describe('the counter PC by keyboard', () => {
     await expectFocusRing();
     await page.keyboard.press('Enter');
     await page.getByTestId('refund-dialog').waitFor();
-    await page.waitForFunction(() => !!document.querySelector('[data-testid="refund-dialog"]')?.contains(document.activeElement));
+    await page.waitForFunction(
+      () => !!document.querySelector('[data-testid="refund-dialog"]')?.contains(document.activeElement),
+    );
     for (let i = 0; i < 8; i++) {
       await page.keyboard.press('Tab');
       expect(await focusInside('refund-dialog')).toBe(true);
@@ -123,7 +134,9 @@ describe('the counter PC by keyboard', () => {
     expect(await focusInside('refund-dialog')).toBe(true);
     await page.keyboard.press('Escape');
     await page.getByTestId('refund-dialog').waitFor({ state: 'detached' });
-    await page.waitForFunction(() => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') === 'order-refund');
+    await page.waitForFunction(
+      () => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') === 'order-refund',
+    );
     await expectFocusRing();
 
     // Back to the list and on to the profile, where logging out asks first.
@@ -138,10 +151,17 @@ describe('the counter PC by keyboard', () => {
     await page.keyboard.press('Enter');
     await page.getByTestId('profile-logout-dialog').waitFor();
     // The safe answer is the one focused first.
-    await page.waitForFunction(() => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') === 'profile-logout-actions-cancel');
+    await page.waitForFunction(
+      () =>
+        document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') ===
+        'profile-logout-actions-cancel',
+    );
     await page.keyboard.press('Escape');
     await page.getByTestId('profile-logout-dialog').waitFor({ state: 'detached' });
-    await page.waitForFunction(() => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') === 'profile-logout');
+    await page.waitForFunction(
+      () =>
+        document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') === 'profile-logout',
+    );
     await page.keyboard.press('Enter');
     await page.getByTestId('profile-logout-dialog').waitFor();
     await tabTo('profile-logout-actions-confirm');

@@ -18,7 +18,14 @@ export interface DecorativeIconProps {
  * only name of a control (icon buttons carry their own label), so reading the glyph (on the
  * web an unnamed `img`) would only add noise.
  */
-export function DecorativeIcon({ name, color, size, direction, allowFontScaling, testID }: DecorativeIconProps) {
+export function DecorativeIcon({
+  name,
+  color,
+  size,
+  direction,
+  allowFontScaling,
+  testID,
+}: DecorativeIconProps) {
   return (
     <MaterialCommunityIcons
       name={name}

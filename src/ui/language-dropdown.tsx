@@ -94,7 +94,13 @@ export function LanguageDropdown({
         <EntryView entry={current} color={textColor} />
         <Glyph name="menu-down" size={20} color={textColor} />
       </Pressable>
-      <Modal visible={open} transparent animationType="fade" onRequestClose={close} aria-label={texts.language}>
+      <Modal
+        visible={open}
+        transparent
+        animationType="fade"
+        onRequestClose={close}
+        aria-label={texts.language}
+      >
         {/* A tap outside closes the menu, as Escape and back do; it is no control of its own. */}
         <View
           style={StyleSheet.absoluteFill}

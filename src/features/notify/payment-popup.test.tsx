@@ -143,9 +143,15 @@ describe('PaymentLiveRegion', () => {
     announce.mockClear();
     const store = setup('en');
     publish(store, event('KV1'));
-    publish(store, new PaymentEvent({ orderNo: 'KV1', amount: 20000, payTime: new Date('2026-12-20T03:04:05Z') }));
+    publish(
+      store,
+      new PaymentEvent({ orderNo: 'KV1', amount: 20000, payTime: new Date('2026-12-20T03:04:05Z') }),
+    );
     publish(store, null);
-    publish(store, new PaymentEvent({ orderNo: 'KV2', amount: 1500000, payTime: new Date('2026-12-20T03:05:00Z') }));
+    publish(
+      store,
+      new PaymentEvent({ orderNo: 'KV2', amount: 1500000, payTime: new Date('2026-12-20T03:05:00Z') }),
+    );
     expect(announce.mock.calls).toEqual([['New payment: 20,000 dong'], ['New payment: 1,500,000 dong']]);
   });
 });

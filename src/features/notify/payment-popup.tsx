@@ -99,10 +99,16 @@ function PaymentSuccessDialog({
           {payment.storeName}
         </Text>
       ) : null}
-      <Text variant="bodySmall" style={[styles.center, styles.gap8, { color: theme.colors.onSurfaceVariant }]}>
+      <Text
+        variant="bodySmall"
+        style={[styles.center, styles.gap8, { color: theme.colors.onSurfaceVariant }]}
+      >
         {Fmt.dateTime(payment.payTime)}
       </Text>
-      <Text variant="bodySmall" style={[styles.center, styles.gap4, { color: theme.colors.onSurfaceVariant }]}>
+      <Text
+        variant="bodySmall"
+        style={[styles.center, styles.gap4, { color: theme.colors.onSurfaceVariant }]}
+      >
         {payment.orderNo}
       </Text>
       <RepeatAnnouncementButton variant="text" style={styles.gap12} testID="payment-popup-repeat" />

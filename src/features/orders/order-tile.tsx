@@ -25,7 +25,13 @@ export interface OrderTileProps {
 }
 
 /** One order of the list: amount and state, number and time, and the store line when known. */
-export const OrderTile = memo(function OrderTile({ order, texts, currencyUnit, language, onOpen }: OrderTileProps) {
+export const OrderTile = memo(function OrderTile({
+  order,
+  texts,
+  currencyUnit,
+  language,
+  onOpen,
+}: OrderTileProps) {
   const theme = useNapasTheme();
   const muted = { color: theme.colors.onSurfaceVariant };
   const time = order.payTime ?? order.orderTime;

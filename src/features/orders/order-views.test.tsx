@@ -43,7 +43,9 @@ describe('OrderTile', () => {
 
   it('falls back to the order time, then to "-", and has no store line without names', () => {
     const created = orderJson({ orderTime: '2026-03-01 07:00:00', storeName: '', storeMemName: '' });
-    const { rerender } = show(<OrderTile order={created} texts={en} currencyUnit="VND" language="en" onOpen={jest.fn()} />);
+    const { rerender } = show(
+      <OrderTile order={created} texts={en} currencyUnit="VND" language="en" onOpen={jest.fn()} />,
+    );
     expect(screen.getByText('2026-03-01 07:00:00')).toBeTruthy();
     expect(screen.queryByText(/·/)).toBeNull();
     rerender(

@@ -108,6 +108,7 @@ export const qrTexts = defineCatalogue<QrTexts>({
     saveFailed: '保存失败',
     shareFailed: '分享失败，请重试',
     qrCodeName: '二维码',
-    qrCodeAmountName: (amount, remaining) => (remaining ? `二维码，${amount}，${remaining} 后过期` : `二维码，${amount}`),
+    qrCodeAmountName: (amount, remaining) =>
+      remaining ? `二维码，${amount}，${remaining} 后过期` : `二维码，${amount}`,
   },
 });

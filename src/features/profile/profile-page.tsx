@@ -2,15 +2,7 @@ import Slider from '@react-native-community/slider';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  Divider,
-  Icon,
-  ProgressBar,
-  Switch,
-  Text,
-} from 'react-native-paper';
+import { ActivityIndicator, Button, Divider, Icon, ProgressBar, Switch, Text } from 'react-native-paper';
 
 import { Env } from '../../core/config/env';
 import { authControllerProvider, authProvider } from '../../core/providers/session-providers';
@@ -315,7 +307,12 @@ export function ProfilePage({ onOpenNotices, onOpenChangePassword }: ProfilePage
               thumbTintColor={voiceOn ? slider.thumb : theme.colors.outline}
               accessibilityLabel={texts.voiceVolume}
               // The value as assistive technology reads it: a percentage, as the label shows it.
-              accessibilityValue={{ min: 0, max: 100, now: Math.round(volume * 100), text: volumeLabel(volume) }}
+              accessibilityValue={{
+                min: 0,
+                max: 100,
+                now: Math.round(volume * 100),
+                text: volumeLabel(volume),
+              }}
               aria-valuemin={0}
               aria-valuemax={100}
               aria-valuenow={Math.round(volume * 100)}

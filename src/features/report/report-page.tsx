@@ -169,7 +169,11 @@ export function ReportPage({ active = true, today = () => Fmt.vietnamToday() }: 
             <Text variant="titleMedium" style={styles.heading}>
               {texts.trend}
             </Text>
-            <TrendChart spots={spots} days={days} summary={trendSummary(spots, days, texts, language) ?? ''} />
+            <TrendChart
+              spots={spots}
+              days={days}
+              summary={trendSummary(spots, days, texts, language) ?? ''}
+            />
           </>
         ) : null}
       </ScrollView>

@@ -18,7 +18,15 @@ export interface ReportTexts {
   readonly validTransactions: string;
   readonly validAmount: string;
   /** The trend chart in words, for screen readers: its days, the best and the weakest day. */
-  readonly trendSummary: (p: { days: number; from: string; to: string; high: string; highDay: string; low: string; lowDay: string }) => string;
+  readonly trendSummary: (p: {
+    days: number;
+    from: string;
+    to: string;
+    high: string;
+    highDay: string;
+    low: string;
+    lowDay: string;
+  }) => string;
 }
 
 export const reportTexts = defineCatalogue<ReportTexts>({

@@ -71,7 +71,14 @@ export interface AppBarActionProps {
   testID?: string;
 }
 
-export function AppBarAction({ icon, onPress, disabled, accessibilityLabel, checked, testID }: AppBarActionProps) {
+export function AppBarAction({
+  icon,
+  onPress,
+  disabled,
+  accessibilityLabel,
+  checked,
+  testID,
+}: AppBarActionProps) {
   const toggle =
     checked === undefined
       ? {}

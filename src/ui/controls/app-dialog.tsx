@@ -86,7 +86,10 @@ export function AppDialog({
         >
           {title ? (
             <Dialog.Title
-              style={[styles.title, { color: d.titleColor, fontSize: d.titleSize, fontWeight: d.titleWeight }]}
+              style={[
+                styles.title,
+                { color: d.titleColor, fontSize: d.titleSize, fontWeight: d.titleWeight },
+              ]}
               role="heading"
             >
               {title}
@@ -120,7 +123,13 @@ export function AppDialog({
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, justifyContent: 'center', alignItems: 'center', paddingVertical: 24, paddingHorizontal: 26 },
+  frame: {
+    flex: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingVertical: 24,
+    paddingHorizontal: 26,
+  },
   surface: {
     width: '100%',
     maxWidth: 560,

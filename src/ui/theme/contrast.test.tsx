@@ -21,7 +21,10 @@ describe('contrastRatio', () => {
   });
 
   it('lays a translucent background over the colour under it', () => {
-    expect(contrastRatio('#000000', 'rgba(0, 0, 0, 0.5)', '#FFFFFF')).toBeCloseTo(contrastRatio('#000000', '#808080'), 1);
+    expect(contrastRatio('#000000', 'rgba(0, 0, 0, 0.5)', '#FFFFFF')).toBeCloseTo(
+      contrastRatio('#000000', '#808080'),
+      1,
+    );
     expect(() => contrastRatio('teal', '#FFFFFF')).toThrow('not a colour: teal');
   });
 });
@@ -45,7 +48,11 @@ const textPairs: [string, string, string][] = [
   ['filled button label', c.filledButton.foreground, c.filledButton.background],
   ['top bar actions', c.appBar.foreground, c.appBar.background],
   ['top bar title', c.appBar.titleColor, c.appBar.background],
-  ['selected bottom-bar label on its indicator', c.bottomNavigation.selectedLabel.color, c.bottomNavigation.indicator],
+  [
+    'selected bottom-bar label on its indicator',
+    c.bottomNavigation.selectedLabel.color,
+    c.bottomNavigation.indicator,
+  ],
   ['selected bottom-bar label', c.bottomNavigation.selectedLabel.color, c.bottomNavigation.background],
   ['other bottom-bar labels', c.bottomNavigation.unselectedLabel.color, c.bottomNavigation.background],
   ['selected tab on the bar', c.tabBar.selectedLabel, c.appBar.background],

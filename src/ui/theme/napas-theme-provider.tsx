@@ -15,5 +15,9 @@ import { NapasTheme } from './napas-theme';
 export function NapasThemeProvider({ children }: { children: ReactNode }) {
   const { fontScale } = useWindowDimensions();
   const theme = useMemo(() => NapasTheme.lightForTextScale(fontScale), [fontScale]);
-  return <PaperProvider theme={theme} settings={paperSettings}>{children}</PaperProvider>;
+  return (
+    <PaperProvider theme={theme} settings={paperSettings}>
+      {children}
+    </PaperProvider>
+  );
 }

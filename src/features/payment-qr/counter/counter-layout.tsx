@@ -127,7 +127,10 @@ function LivePaymentsPane({ onOpenOrder }: { onOpenOrder: (rowId: number) => voi
             testID={`counter-live-${item.orderNo}`}
           >
             <View style={[styles.tile, item.fresh && { backgroundColor: theme.colors.tertiaryContainer }]}>
-              <MoneyText style={[styles.amount, { color: theme.colors.primary }]} spoken={spoken(item.amount)}>
+              <MoneyText
+                style={[styles.amount, { color: theme.colors.primary }]}
+                spoken={spoken(item.amount)}
+              >
                 {Fmt.money(item.amount, app.currencyUnit)}
               </MoneyText>
               <View style={styles.tileRow}>

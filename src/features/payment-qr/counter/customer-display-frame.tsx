@@ -46,7 +46,9 @@ export function CustomerDisplayFrame({
     <DisplayChannelContext.Provider value={openChannel}>
       <JotaiProvider store={store}>
         <SafeAreaProvider>
-          <PaperProvider theme={NapasTheme.light} settings={paperSettings}>{children}</PaperProvider>
+          <PaperProvider theme={NapasTheme.light} settings={paperSettings}>
+            {children}
+          </PaperProvider>
         </SafeAreaProvider>
       </JotaiProvider>
     </DisplayChannelContext.Provider>
