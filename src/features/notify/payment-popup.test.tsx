@@ -60,7 +60,7 @@ describe('PaymentPopupListener', () => {
     expect(screen.getByText('2026-12-20 10:04:05')).toBeTruthy();
     expect(screen.getByText('KV1')).toBeTruthy();
     // White like every dialog, not Paper's tinted elevation colour.
-    expect(screen.getByTestId('payment-popup-dialog')).toHaveStyle({ backgroundColor: '#FFFFFF' });
+    expect(screen.getByTestId('payment-popup-dialog-surface')).toHaveStyle({ backgroundColor: '#FFFFFF' });
     act(() => jest.advanceTimersByTime(4900));
     expect(popups()).toHaveLength(1);
     act(() => jest.advanceTimersByTime(200));
@@ -111,7 +111,7 @@ describe('PaymentPopupListener', () => {
   it('is an alert dialog named "New payment" whose amount a screen reader hears in words', () => {
     const store = setup('vi');
     publish(store, event('KV1'));
-    const dialog = screen.getByTestId('payment-popup-dialog');
+    const dialog = screen.getByTestId('payment-popup-dialog-surface');
     expect(dialog.props).toMatchObject({ role: 'alertdialog', 'aria-label': 'Đơn hàng mới' });
     expect(screen.getByTestId('payment-popup-amount').props.accessibilityLabel).toBe('20.000 đồng');
   });

@@ -167,7 +167,7 @@ describe('ProfilePage logout', () => {
     fireEvent.press(screen.getByTestId('profile-logout'));
     await flush();
     expect(screen.getAllByText('Are you sure you want to log out?')).toHaveLength(1);
-    expect(StyleSheet.flatten(screen.getByTestId('profile-logout-dialog').props.style)).toEqual(
+    expect(StyleSheet.flatten(screen.getByTestId('profile-logout-dialog-surface').props.style)).toEqual(
       expect.objectContaining({ backgroundColor: '#FFFFFF', borderRadius: 8 }),
     );
     fireEvent.press(screen.getByTestId('profile-logout-actions-cancel'));

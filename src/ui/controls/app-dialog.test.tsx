@@ -43,7 +43,7 @@ describe('AppDialog', () => {
 
   it('as an alert, names its surface and takes focus there rather than on a button', () => {
     show({ role: 'alertdialog' });
-    expect(screen.getByTestId('dialog').props).toMatchObject({
+    expect(screen.getByTestId('dialog-surface').props).toMatchObject({
       role: 'alertdialog',
       'aria-label': 'Refund',
       'aria-modal': true,

@@ -64,7 +64,7 @@ export function AppDialog({
       statusBarTranslucent
       aria-label={name}
     >
-      <View style={styles.frame}>
+      <View style={styles.frame} testID={testID}>
         {/* A plain view, not a button: a tap outside is no control anyone tabs to. */}
         <View
           style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
@@ -82,7 +82,7 @@ export function AppDialog({
           tabIndex={role === 'alertdialog' ? -1 : undefined}
           accessibilityViewIsModal
           style={[styles.surface, dialogSurface(theme), { shadowColor: theme.colors.shadow }, style]}
-          testID={testID}
+          testID={testID ? `${testID}-surface` : undefined}
         >
           {title ? (
             <Dialog.Title
