@@ -57,6 +57,17 @@ async function expectFocusRing() {
   expect(ring!.shadow).not.toBe('none');
 }
 
+/** The box that takes a tap on the control: at least 48 × 48. */
+async function expectTarget(selector: string) {
+  const box = await page.locator(selector).first().boundingBox();
+  expect(box).not.toBeNull();
+  expect({ selector, width: Math.round(box!.width) >= 48, height: Math.round(box!.height) >= 48 }).toEqual({
+    selector,
+    width: true,
+    height: true,
+  });
+}
+
 /** Whether focus is inside the element with this test id. */
 function focusInside(testId: string): Promise<boolean> {
   return page.evaluate(
@@ -102,6 +113,7 @@ describe('the counter PC by keyboard', () => {
     await tabTo('shell-tab-orders');
     await page.keyboard.press('Enter');
     await page.waitForURL('**/orders');
+    await expectTarget('[data-testid="orders-filter-all"]');
     await tabTo('orders-search');
     await page.keyboard.type(paid.order_no);
     await page.keyboard.press('Enter');
@@ -146,6 +158,8 @@ describe('the counter PC by keyboard', () => {
     await tabTo('shell-tab-profile');
     await page.keyboard.press('Enter');
     await page.waitForURL('**/profile');
+    for (const target of ['[data-testid="profile-voice-switch"] input', '[data-testid="profile-language"]'])
+      await expectTarget(target);
     await tabTo('profile-logout');
     await expectFocusRing();
     await page.keyboard.press('Enter');

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-export interface DecorativeIconProps {
+interface DecorativeIconProps {
   name: IconName;
   color?: string;
   size: number;
@@ -18,7 +18,7 @@ export interface DecorativeIconProps {
  * only name of a control (icon buttons carry their own label), so reading the glyph (on the
  * web an unnamed `img`) would only add noise.
  */
-export function DecorativeIcon({
+function DecorativeIcon({
   name,
   color,
   size,

@@ -29,7 +29,13 @@ export function DocumentAccessibility(): null {
     }
     style.textContent =
       `:focus-visible:not(input):not(textarea) { outline: ${ring.width}px solid ${ring.inner} !important; ` +
-      `outline-offset: 0 !important; box-shadow: 0 0 0 ${2 * ring.width}px ${ring.outer} !important; }`;
+      `outline-offset: 0 !important; box-shadow: 0 0 0 ${2 * ring.width}px ${ring.outer} !important; }` +
+      // The switch is drawn 40 × 20; its invisible input reaches 48 × 48 around it (the phone's
+      // switch has that target already), and its focus shows on the drawn switch.
+      `input[role="switch"] { top: -14px !important; bottom: -14px !important; left: -4px !important; ` +
+      `right: -4px !important; height: auto !important; width: auto !important; }` +
+      `div:has(> input[role="switch"]:focus-visible) { outline: ${ring.width}px solid ${ring.inner}; ` +
+      `box-shadow: 0 0 0 ${2 * ring.width}px ${ring.outer}; border-radius: 10px; }`;
   }, [ring.inner, ring.outer, ring.width]);
   return null;
 }

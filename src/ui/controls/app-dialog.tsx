@@ -6,7 +6,7 @@ import type { NapasThemeData } from '../theme/napas-theme';
 import { useNapasTheme } from '../theme/use-napas-theme';
 
 /** The dialog surface of the theme: white and radius 8 (Paper would tint it with its elevation colour). */
-export function dialogSurface(theme: NapasThemeData) {
+function dialogSurface(theme: NapasThemeData) {
   const d = theme.components.dialog;
   return { backgroundColor: d.background, borderRadius: d.radius };
 }
