@@ -450,7 +450,11 @@ function DynamicQrTab({ onOpenOrder }: { onOpenOrder: (orderId: number) => void 
           onPress={() => void generate()}
           testID="qr-generate-again"
         >
-          {view.busy ? <ActivityIndicator size={18} testID="qr-busy" /> : texts.generateAgain}
+          {view.busy ? (
+            <ActivityIndicator size={18} accessibilityLabel={app.loading} testID="qr-busy" />
+          ) : (
+            texts.generateAgain
+          )}
         </AppButton>
       </View>
       {showCountdown && view.qrCountdownPlacement === undefined ? (
@@ -513,7 +517,7 @@ function StaticQrTab() {
   if (loading) {
     return (
       <View style={styles.centre} testID="qr-static-loading">
-        <ActivityIndicator />
+        <ActivityIndicator accessibilityLabel={app.loading} />
       </View>
     );
   }

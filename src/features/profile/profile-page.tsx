@@ -222,6 +222,7 @@ export function ProfilePage({ onOpenNotices, onOpenChangePassword }: ProfilePage
                 indeterminate
                 color={theme.components.progress.color}
                 style={[styles.thinBar, { backgroundColor: theme.components.progress.linearTrack }]}
+                accessibilityLabel={app.loading}
                 testID="profile-speaker-loading"
               />
             ) : speaker.kind === 'failed' ? (

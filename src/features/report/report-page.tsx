@@ -112,6 +112,7 @@ export function ReportPage({ active = true, today = () => Fmt.vietnamToday() }: 
             indeterminate
             color={theme.components.progress.color}
             style={[styles.progress, { backgroundColor: theme.components.progress.linearTrack }]}
+            accessibilityLabel={app.loading}
             testID="report-progress"
           />
         ) : null}
