@@ -5,6 +5,8 @@ import { source as axeSource } from 'axe-core';
 import type { Page } from 'playwright-core';
 
 import type { LanguageCode } from '../src/core/i18n/catalogue';
+import { spokenMoney } from '../src/core/i18n/spoken-money';
+import { notifyTexts } from '../src/features/notify/notify-texts';
 import { demoPassword, startApp, type E2eApp } from './support/harness';
 
 const sizes = [
@@ -45,6 +47,19 @@ async function audit(page: Page): Promise<Finding[]> {
 
 const visible = (page: Page, testID: string) =>
   page.locator(`[data-testid="${testID}"]:visible`).first().waitFor();
+
+/** The texts of Chromium's own accessibility tree: what a screen reader is given. */
+async function accessibilityTexts(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+      nodes: { ignored?: boolean; name?: { value?: unknown } }[];
+    };
+    return nodes.filter((n) => !n.ignored && n.name?.value).map((n) => String(n.name!.value));
+  } finally {
+    await cdp.detach();
+  }
+}
 
 async function closePopups(page: Page) {
   while ((await page.getByTestId('payment-popup-confirm').count()) > 0) {
@@ -96,8 +111,17 @@ describe.each(languages)('axe in %s', (language) => {
     await closePopups(page);
     await check('home', () => visible(page, 'home-total-amount-value'));
 
+    // The live region is on the page before the payment and receives its sentence.
+    expect(await page.locator('[data-testid="payment-live-region"][aria-live="polite"]').count()).toBe(1);
     await app.sandbox.pay({ storeId: 101, amount: 20000 });
     await check('payment pop-up', () => visible(page, 'payment-popup'));
+    const sentence = `${notifyTexts[language].newPayment}: ${spokenMoney(20000, language)}`;
+    let heard = await accessibilityTexts(page);
+    for (let i = 0; i < 20 && !heard.includes(sentence); i++) {
+      await page.waitForTimeout(250);
+      heard = await accessibilityTexts(page);
+    }
+    expect(heard).toContain(sentence);
     await closePopups(page);
 
     await page.goto(`${app.url}/qr`);

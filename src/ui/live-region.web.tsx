@@ -1,6 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { LiveRegionProps } from './live-region';
+import { UnseenText } from './unseen-text.web';
 
 /**
  * A polite live region that is on the page from the start (one that arrives already filled is
@@ -9,7 +10,7 @@ import type { LiveRegionProps } from './live-region';
 export function LiveRegion({ message, testID }: LiveRegionProps) {
   return (
     <View style={styles.unseen} aria-live="polite" aria-atomic testID={testID}>
-      {message ? <Text key={message.id}>{message.text}</Text> : null}
+      {message ? <UnseenText key={message.id} text={message.text} /> : null}
     </View>
   );
 }
