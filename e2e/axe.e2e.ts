@@ -98,6 +98,10 @@ describe.each(languages)('axe in %s', (language) => {
 
     await page.goto(`${app.url}/login`);
     await check('login', () => visible(page, 'login-submit'));
+    // Screen readers choose their voice from the page's language.
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe(
+      { vi: 'vi', en: 'en', zh: 'zh-Hans' }[language],
+    );
     await menu('login', 'language-dropdown');
     await page.getByTestId('login-account').fill('store.manager');
     await page.getByTestId('login-password').fill(demoPassword);
@@ -122,6 +126,9 @@ describe.each(languages)('axe in %s', (language) => {
       heard = await accessibilityTexts(page);
     }
     expect(heard).toContain(sentence);
+    // The pop-up's amount is given in words, not as the letters shown.
+    expect(heard).toContain(spokenMoney(20000, language));
+    expect(heard.filter((t) => /20\.000 (đ|VND)$/.test(t))).toEqual([]);
     await closePopups(page);
 
     await page.goto(`${app.url}/qr`);
