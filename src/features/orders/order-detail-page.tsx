@@ -64,6 +64,7 @@ function OrderDetailView({ rowId, initialOrder, active = true, onBack }: OrderDe
   const [busy, setBusy] = useState(false);
   // Guards a second press before the redraw.
   const busyNow = useRef(false);
+  const refundButton = useRef<View>(null);
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
   const query = useOrderDetail({ rowId, initialOrder, active, busy });
   const order = query.data;
@@ -225,6 +226,7 @@ function OrderDetailView({ rowId, initialOrder, active = true, onBack }: OrderDe
           <AppButton
             variant="filled"
             icon="undo"
+            ref={refundButton}
             onPress={() => void _refund()}
             disabled={busy}
             contentStyle={styles.bottomButton}
@@ -240,6 +242,7 @@ function OrderDetailView({ rowId, initialOrder, active = true, onBack }: OrderDe
           pendingRefund={dialog.pendingRefund}
           texts={texts}
           app={app}
+          returnFocusTo={refundButton}
           onClose={_closeDialog}
         />
       ) : null}

@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useMemo, useState, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { HelperText } from 'react-native-paper';
 
@@ -27,12 +27,21 @@ export interface RefundDialogProps {
   pendingRefund?: string;
   texts: OrdersTexts;
   app: AppLocalizations;
+  /** The refund button, which gets TalkBack's focus back when the dialog closes. */
+  returnFocusTo?: RefObject<View | null>;
   /** Called once: the request on a valid confirm, null on cancel or dismissal. */
   onClose: (result: RefundRequest | null) => void;
 }
 
 /** Asks for the amount and the reason of a refund; only a valid amount closes it with a result. */
-export function RefundDialog({ refundable, pendingRefund, texts, app, onClose }: RefundDialogProps) {
+export function RefundDialog({
+  refundable,
+  pendingRefund,
+  texts,
+  app,
+  returnFocusTo,
+  onClose,
+}: RefundDialogProps) {
   const theme = useNapasTheme();
   const spoken = useSpokenMoney();
   const formatter = useMemo(() => new VndAmountInputFormatter(), []);
@@ -64,6 +73,7 @@ export function RefundDialog({ refundable, pendingRefund, texts, app, onClose }:
       scrollable
       title={texts.refundDialogTitle}
       onDismiss={() => onClose(null)}
+      returnFocusTo={returnFocusTo}
       testID="refund-dialog"
       actions={
         <AppConfirmActions

@@ -111,6 +111,7 @@ export function ProfilePage({ onOpenNotices, onOpenChangePassword }: ProfilePage
   const [runningShown, setRunningShown] = useState(false);
   const answer = useRef<((yes: boolean) => void) | null>(null);
   const mounted = useMountedRef();
+  const logoutButton = useRef<View>(null);
   // Leaving with the question open answers it "no".
   useEffect(() => () => answer.current?.(false), []);
 
@@ -334,6 +335,7 @@ export function ProfilePage({ onOpenNotices, onOpenChangePassword }: ProfilePage
 
         <AppButton
           variant="outlined"
+          ref={logoutButton}
           onPress={() => void _logout()}
           disabled={runningShown}
           style={styles.logout}
@@ -348,6 +350,7 @@ export function ProfilePage({ onOpenNotices, onOpenChangePassword }: ProfilePage
         dismissable={false}
         accessibilityLabel={texts.logoutConfirm}
         onDismiss={() => _answer(false)}
+        returnFocusTo={logoutButton}
         testID="profile-logout-dialog"
         actions={
           <AppConfirmActions

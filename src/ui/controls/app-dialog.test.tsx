@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Modal, Text } from 'react-native';
+import { createRef } from 'react';
+import { AccessibilityInfo, Modal, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { NapasTheme } from '../theme';
@@ -49,5 +50,28 @@ describe('AppDialog', () => {
       'aria-modal': true,
       tabIndex: -1,
     });
+  });
+
+  it("gives TalkBack's focus back to the control that opened it when it closes", () => {
+    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => {});
+    focus.mockClear();
+    const opener = createRef<View>();
+    const ui = (visible: boolean) => (
+      <PaperProvider theme={NapasTheme.light}>
+        <View ref={opener} accessible testID="opener" />
+        <AppDialog
+          visible={visible}
+          title="Refund"
+          onDismiss={jest.fn()}
+          returnFocusTo={opener}
+          testID="dialog"
+        />
+      </PaperProvider>
+    );
+    const { rerender } = render(ui(true));
+    expect(focus).not.toHaveBeenCalled();
+    rerender(ui(false));
+    expect(focus.mock.calls).toEqual([[opener.current, 'focus']]);
+    focus.mockRestore();
   });
 });

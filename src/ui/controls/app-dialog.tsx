@@ -1,7 +1,8 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode, type RefObject } from 'react';
 import { Modal, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
+import { returnAccessibilityFocus } from '../return-focus';
 import type { NapasThemeData } from '../theme/napas-theme';
 import { useNapasTheme } from '../theme/use-napas-theme';
 
@@ -29,6 +30,8 @@ export interface AppDialogProps {
   /** Lets the content scroll when it is taller than the window. */
   scrollable?: boolean;
   style?: StyleProp<ViewStyle>;
+  /** The control that opened it: TalkBack's focus goes back there when it closes. */
+  returnFocusTo?: RefObject<View | null>;
   testID?: string;
 }
 
@@ -50,9 +53,14 @@ export function AppDialog({
   actions,
   scrollable,
   style,
+  returnFocusTo,
   testID,
 }: AppDialogProps) {
   const theme = useNapasTheme();
+  useEffect(() => {
+    if (!visible || !returnFocusTo) return;
+    return () => returnAccessibilityFocus(returnFocusTo.current);
+  }, [visible, returnFocusTo]);
   const d = theme.components.dialog;
   const name = title ?? accessibilityLabel;
   return (
