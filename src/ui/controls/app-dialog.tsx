@@ -59,6 +59,8 @@ export function AppDialog({
   const theme = useNapasTheme();
   useEffect(() => {
     if (!visible || !returnFocusTo) return;
+    // Read when it closes, not when it opened: the control may have gone meanwhile (a refund in full).
+    // eslint-disable-next-line react-hooks/exhaustive-deps
     return () => returnAccessibilityFocus(returnFocusTo.current);
   }, [visible, returnFocusTo]);
   const d = theme.components.dialog;
