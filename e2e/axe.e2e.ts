@@ -63,7 +63,12 @@ async function accessibilityTexts(page: Page): Promise<string[]> {
 
 async function closePopups(page: Page) {
   while ((await page.getByTestId('payment-popup-confirm').count()) > 0) {
-    await page.getByTestId('payment-popup-confirm').last().click();
+    // A pop-up may close itself (after 5 seconds) just as it is clicked.
+    await page
+      .getByTestId('payment-popup-confirm')
+      .last()
+      .click({ timeout: 2000 })
+      .catch(() => undefined);
     await page.waitForTimeout(300);
   }
 }
