@@ -1,9 +1,17 @@
 import { useIsFocused, useRouter } from 'expo-router';
 
 import { HomePage } from '../../features/home/home-page';
+import { RoutePaths } from '../../shell/navigation-rules';
 import { openOrder } from '../../shell/open-order';
 
 export default function HomeRoute() {
   const router = useRouter();
-  return <HomePage active={useIsFocused()} onOpenOrder={(order) => openOrder(router, order)} />;
+  return (
+    <HomePage
+      active={useIsFocused()}
+      onOpenOrder={(order) => openOrder(router, order)}
+      onOpenHeard={() => router.push(RoutePaths.heardToday)}
+      onOpenShift={() => router.push(RoutePaths.shiftSummary)}
+    />
+  );
 }

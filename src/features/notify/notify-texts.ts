@@ -10,6 +10,10 @@ export interface NotifyTexts {
   /** A test announcement's notification: marked as a test so nobody takes it for a payment. */
   testNotificationTitle: string;
   testNotificationBody(groupedAmount: string): string;
+  // Said and posted once when payments can be neither received nor polled for a minute, and once when back.
+  connectionAlertTitle: string;
+  connectionLost: string;
+  connectionBack: string;
 }
 
 export const notifyTexts = defineCatalogue<NotifyTexts>({
@@ -21,6 +25,9 @@ export const notifyTexts = defineCatalogue<NotifyTexts>({
     newPayment: 'New payment',
     testNotificationTitle: 'Test notification',
     testNotificationBody: (a) => `Test only, no payment: received ${a} Vietnamese dong`,
+    connectionAlertTitle: 'Payment alerts',
+    connectionLost: 'Connection lost: payments may not be announced',
+    connectionBack: 'Connection restored: payments will be announced again',
   },
   vi: {
     paymentVoice: (a) => `Nhận được ${a} đồng`,
@@ -29,6 +36,9 @@ export const notifyTexts = defineCatalogue<NotifyTexts>({
     newPayment: 'Đơn hàng mới',
     testNotificationTitle: 'Thông báo thử',
     testNotificationBody: (a) => `Chỉ là thử, không có giao dịch: nhận được ${a} đồng`,
+    connectionAlertTitle: 'Thông báo giao dịch',
+    connectionLost: 'Mất kết nối: giao dịch có thể không được đọc',
+    connectionBack: 'Đã kết nối lại: giao dịch sẽ được đọc',
   },
   zh: {
     paymentVoice: (a) => `收款 ${a} 越南盾`,
@@ -37,6 +47,9 @@ export const notifyTexts = defineCatalogue<NotifyTexts>({
     newPayment: '新订单',
     testNotificationTitle: '测试通知',
     testNotificationBody: (a) => `仅为测试，并无收款：收款 ${a} 越南盾`,
+    connectionAlertTitle: '收款提醒',
+    connectionLost: '连接已断开：收款可能不会播报',
+    connectionBack: '连接已恢复：收款将继续播报',
   },
 });
 

@@ -8,6 +8,7 @@ import type { OrderItem } from '../../core/api/models';
 import { apiProvider, authProvider } from '../../core/providers/session-providers';
 import { Fmt } from '../../core/utils/format';
 import { AppBar, AppBarAction, AppButton, AppCard } from '../../ui/controls';
+import { PageAdapt } from '../../ui/page-adapt';
 import { useMessenger } from '../../ui/messenger';
 import { useNapasTheme } from '../../ui/theme';
 import { MoneyText } from '../../ui/money-text';
@@ -156,7 +157,7 @@ function OrderDetailView({ rowId, initialOrder, active = true, onBack }: OrderDe
     const qrType = resolveQrType(order);
     // Focusable, so that the keyboard can scroll a detail with no control in view.
     return (
-      <ScrollView contentContainerStyle={styles.list} focusable testID="order-detail">
+      <ScrollView contentContainerStyle={[styles.list, PageAdapt.readableColumn]} focusable testID="order-detail">
         <AppCard>
           <View style={styles.header}>
             <OrderStateChip order={order} texts={texts} />
@@ -227,6 +228,7 @@ function OrderDetailView({ rowId, initialOrder, active = true, onBack }: OrderDe
             variant="filled"
             icon="undo"
             ref={refundButton}
+            style={PageAdapt.readableColumn}
             onPress={() => void _refund()}
             disabled={busy}
             contentStyle={styles.bottomButton}

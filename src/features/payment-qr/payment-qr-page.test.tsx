@@ -306,7 +306,7 @@ describe('amount QR: generate again', () => {
     const { create, detail, firstId } = await waitingCode();
     fireEvent.press(screen.getByTestId('qr-generate-again'));
     await create.last.reject(new ApiException('500', 'Service busy'));
-    expect(message()).toBe('Service busy');
+    expect(message()).toBe('\u2068Service busy\u2069');
     expect(screen.getByTestId('qr-expired')).toBeTruthy();
     await advance(9000);
     expect(detail.count).toBe(0);
@@ -510,6 +510,14 @@ describe('save and share', () => {
     // The fake clock moves only in the test's small steps.
     expect(Number(name.slice('kavro_qr_'.length)) - tappedAt).toBeLessThan(5_000);
     expect(Array.from(platform.photoGallery.saved[0].bytes.subarray(1, 4))).toEqual([0x50, 0x4e, 0x47]);
+  });
+
+  it('says "Downloaded" where saving is a download (the browser)', async () => {
+    const { platform } = await storeCode();
+    platform.photoGallery.destination = 'downloads';
+    fireEvent.press(screen.getByTestId('qr-save'));
+    await until(() => expect(message()).toBe('Downloaded'));
+    expect(platform.photoGallery.saved).toHaveLength(1);
   });
 
   it.each<

@@ -3,8 +3,10 @@ import { ActivityIndicator, Button, Icon, Text, TouchableRipple } from 'react-na
 
 import { failureText } from '../../core/api/api-client';
 import type { NoticeItem } from '../../core/api/models';
+import { isolateDirection } from '../../core/utils/bidi';
 import { Fmt } from '../../core/utils/format';
 import { AppBar, AppCard } from '../../ui/controls';
+import { PageAdapt } from '../../ui/page-adapt';
 import { useNapasTheme } from '../../ui/theme';
 import { useAppTexts, useTexts } from '../../ui/use-texts';
 import { useNoticeDetail, useNoticeList } from './api/notice-queries';
@@ -65,7 +67,7 @@ export function NoticesPage({ onBack, onOpenNotice }: NoticesPageProps) {
             <TouchableRipple onPress={() => onOpenNotice(notice)}>
               <View style={styles.row}>
                 <View style={styles.flex}>
-                  <Text variant="titleSmall">{notice.title}</Text>
+                  <Text variant="titleSmall">{isolateDirection(notice.title)}</Text>
                   <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
                     {Fmt.dateTime(notice.createTime)}
                   </Text>
@@ -76,7 +78,7 @@ export function NoticesPage({ onBack, onOpenNotice }: NoticesPageProps) {
           </AppCard>
         )}
         ListFooterComponent={_buildFooter}
-        contentContainerStyle={styles.list}
+        contentContainerStyle={[styles.list, PageAdapt.readableColumn]}
         refreshControl={<RefreshControl refreshing={query.isRefetching} onRefresh={refresh} />}
         testID="notices-list"
       />
@@ -114,15 +116,15 @@ export function NoticeDetailPage({ rowId, onBack }: NoticeDetailPageProps) {
   } else {
     const notice = query.data;
     body = (
-      <ScrollView contentContainerStyle={styles.detail} testID="notice-detail">
+      <ScrollView contentContainerStyle={[styles.detail, PageAdapt.readableColumn]} testID="notice-detail">
         <Text variant="headlineSmall" testID="notice-title">
-          {notice.title}
+          {isolateDirection(notice.title)}
         </Text>
         <Text variant="bodySmall" style={[styles.date, { color: theme.colors.onSurfaceVariant }]}>
           {Fmt.dateTime(notice.createTime)}
         </Text>
         <Text selectable testID="notice-content">
-          {notice.content ?? ''}
+          {isolateDirection(notice.content ?? '')}
         </Text>
       </ScrollView>
     );

@@ -90,7 +90,7 @@ export function ReportPage({ active = true, today = () => Fmt.vietnamToday() }: 
     body = <LoadErrorState testIDPrefix="report" message={failure} onRetry={_load} retryLabel={app.retry} />;
   } else {
     body = (
-      <ScrollView contentContainerStyle={PageAdapt.paddingStyle(padding)} testID="report-list">
+      <ScrollView contentContainerStyle={[PageAdapt.paddingStyle(padding), PageAdapt.readableColumn]} testID="report-list">
         <Text style={{ color: theme.colors.onSurfaceVariant }}>{texts.dateRange}</Text>
         <View style={styles.chips}>
           {chips.map((c) => (
