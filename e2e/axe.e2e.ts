@@ -173,6 +173,10 @@ describe.each(languages)('axe in %s', (language) => {
     await check('notice', () => visible(page, 'notice-content'));
     await page.goto(`${app.url}/profile/change-password`);
     await check('change password', () => visible(page, 'change-password-submit'));
+    await page.goto(`${app.url}/heard-today`);
+    await check('payments heard today', () => visible(page, 'heard-list'));
+    await page.goto(`${app.url}/shift-summary`);
+    await check('shift summary', () => visible(page, 'shift-card'));
 
     const screens = Object.keys(found).length;
     const rules = Object.values(found).reduce((n, list) => n + list.length, 0);
