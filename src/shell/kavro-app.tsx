@@ -7,7 +7,15 @@ import {
   useRouter,
 } from 'expo-router';
 import { Provider as JotaiProvider, useAtomValue } from 'jotai';
-import { createContext, useContext, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -18,7 +26,6 @@ import type { PlatformPorts } from '../platform/ports';
 import { DocumentAccessibility } from '../ui/document-accessibility';
 import { MessageScope, MessengerHost } from '../ui/messenger';
 import { whenIdle } from '../ui/lazy-screen';
-import { ServerStateProvider } from '../ui/query/server-state-provider';
 import { NapasTheme, NapasThemeProvider } from '../ui/theme';
 import { pushNavigationProvider } from '../features/notify/push/push-navigation';
 import { KavroRoot } from './kavro-root';
@@ -26,7 +33,8 @@ import { prefetchScreens } from './lazy-screens';
 import { normalizeLocation, resolveLocation } from './navigation-rules';
 import { openOrder } from './open-order';
 
-type Startup = { kind: 'starting' } | { kind: 'ready'; store: ProviderStore } | { kind: 'refused'; message: string };
+type Startup =
+  { kind: 'starting' } | { kind: 'ready'; store: ProviderStore } | { kind: 'refused'; message: string };
 
 const RedirectPending = createContext(false);
 
@@ -86,7 +94,9 @@ function AppFrame({ store }: { store: ProviderStore }) {
     const r = new KavroRoot(store);
     root.current = r;
     // A tapped payment push opens its order through the app's router.
-    store.set(pushNavigationProvider, { openOrder: (orderId, order) => openOrder(appRouter, order, orderId) });
+    store.set(pushNavigationProvider, {
+      openOrder: (orderId, order) => openOrder(appRouter, order, orderId),
+    });
     r.attach();
     // After the first frame: the session refresh and the services, then the other screens' code.
     let cancelPrefetch = () => {};
@@ -102,14 +112,12 @@ function AppFrame({ store }: { store: ProviderStore }) {
   }, [store]);
   return (
     <JotaiProvider store={store}>
-      <ServerStateProvider>
-        <SafeAreaProvider>
-          <NapasThemeProvider>
-            <DocumentAccessibility />
-            <AppRoutes />
-          </NapasThemeProvider>
-        </SafeAreaProvider>
-      </ServerStateProvider>
+      <SafeAreaProvider>
+        <NapasThemeProvider>
+          <DocumentAccessibility />
+          <AppRoutes />
+        </NapasThemeProvider>
+      </SafeAreaProvider>
     </JotaiProvider>
   );
 }
@@ -126,10 +134,11 @@ export function KavroApp({ createPlatform }: KavroAppProps) {
     Promise.resolve()
       .then(() => bootstrap(createPlatform()))
       .then(
-      (store) => current && setStartup({ kind: 'ready', store }),
-      (error: unknown) =>
-        current && setStartup({ kind: 'refused', message: error instanceof Error ? error.message : String(error) }),
-    );
+        (store) => current && setStartup({ kind: 'ready', store }),
+        (error: unknown) =>
+          current &&
+          setStartup({ kind: 'refused', message: error instanceof Error ? error.message : String(error) }),
+      );
     return () => {
       current = false;
     };
@@ -137,7 +146,10 @@ export function KavroApp({ createPlatform }: KavroAppProps) {
   // Drawn at once, while storage opens: the page's own background with a progress ring.
   if (startup.kind === 'starting') {
     return (
-      <View style={[styles.starting, { backgroundColor: NapasTheme.light.pageBackground }]} testID="startup-progress">
+      <View
+        style={[styles.starting, { backgroundColor: NapasTheme.light.pageBackground }]}
+        testID="startup-progress"
+      >
         <ActivityIndicator color={NapasTheme.light.colors.primary} />
       </View>
     );

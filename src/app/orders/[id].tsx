@@ -14,5 +14,7 @@ export default function OrderDetailRoute() {
   const active = useIsFocused();
   const rowId = parseRowId(id);
   if (rowId === null) return <BadRoutePage onBack={goBack} />;
-  return <OrderDetailPage rowId={rowId} initialOrder={handedOffOrder(rowId)} active={active} onBack={goBack} />;
+  return (
+    <OrderDetailPage rowId={rowId} initialOrder={handedOffOrder(rowId)} active={active} onBack={goBack} />
+  );
 }
