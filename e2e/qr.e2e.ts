@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 
-import type { Download, Page } from 'playwright-core';
+import type { Download, Locator, Page } from 'playwright-core';
 
 import { encodeQrSymbol } from '../src/features/payment-qr/qr-symbol';
 import { qrPngGrid } from '../src/features/payment-qr/render-payment-qr-png';
@@ -28,6 +28,14 @@ async function openQr(page: Page): Promise<void> {
   await page.getByTestId('shell-tab-qr').click();
   await page.waitForURL('**/qr');
   await page.getByTestId('qr-amount-input').waitFor();
+}
+
+/** The text that both independent readers get from the code as the browser paints it. */
+async function scannedOnScreen(code: Locator): Promise<string> {
+  const view = new Uint8Array(await code.screenshot());
+  const text = decodeQrWithJsqr(view);
+  expect(await decodeQrWithZbar(view)).toBe(text);
+  return text!;
 }
 
 /** The downloaded file's bytes, after zbar and jsQR have both read `text` from it (zbar straight from disk). */
@@ -142,8 +150,11 @@ describe('amount QR for a plain store', () => {
     await page.getByTestId('qr-remark-input').fill('Bàn 7 trà sữa');
     await page.getByTestId('qr-generate').click();
     await page.getByTestId('qr-amount-tab').getByTestId('qr-code-plain').waitFor();
-    const shown = (await page.getByTestId('qr-amount-tab').getByTestId('qr-code-plain').getAttribute('aria-label'))!;
+    const plain = page.getByTestId('qr-amount-tab').getByTestId('qr-code-plain');
+    const shown = await scannedOnScreen(plain);
     expect(shown).toMatch(/^000201/);
+    // A screen reader hears what the code is for, not its payload.
+    expect(await plain.getAttribute('aria-label')).toMatch(/^Mã QR, 45\.000 đồng, hết hạn sau 0[45]:\d\d$/);
 
     const download = page.waitForEvent('download');
     await page.getByTestId('qr-amount-tab').getByTestId('qr-save').click();
@@ -154,8 +165,9 @@ describe('amount QR for a plain store', () => {
     await page.getByTestId('qr-tab-store').click();
     const code = page.getByTestId('qr-store-tab').getByTestId('qr-code-plain');
     await code.waitFor();
-    const shown = (await code.getAttribute('aria-label'))!;
+    const shown = await scannedOnScreen(code);
     expect(shown).toMatch(/^000201/);
+    expect(await code.getAttribute('aria-label')).toBe('QR cửa hàng');
 
     const download = page.waitForEvent('download');
     await page.getByTestId('qr-store-tab').getByTestId('qr-save').click();

@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
-import { BottomNavigation, Text } from 'react-native-paper';
+import { BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { authProvider } from '../core/providers/session-providers';
@@ -9,6 +9,7 @@ import { MessageScope } from '../ui/messenger';
 import { PageAdapt } from '../ui/page-adapt';
 import { useNapasTheme } from '../ui/theme';
 import { useTexts } from '../ui/use-texts';
+import { PaymentLiveRegion } from '../features/notify/payment-live-region';
 import { PaymentPopupListener } from '../features/notify/payment-popup';
 import { selectedShellIndex, shellItems } from './navigation-rules';
 import { shellTexts } from './shell-texts';
@@ -50,6 +51,7 @@ export function AppShell({ location, onNavigate, children }: AppShellProps) {
         <MessageScope name={items[index]?.path}>
           <PaymentPopupListener>{children}</PaymentPopupListener>
         </MessageScope>
+        <PaymentLiveRegion />
       </View>
       <BottomNavigation.Bar
         navigationState={{ index, routes }}
@@ -85,6 +87,10 @@ export function AppShell({ location, onNavigate, children }: AppShellProps) {
         activeColor={bar.selectedIcon}
         inactiveColor={bar.unselectedIcon}
         activeIndicatorStyle={{ backgroundColor: bar.indicator }}
+        // Paper states the selected item only in `accessibilityState`, which the web build drops.
+        renderTouchable={({ key, route: _route, ...props }) => (
+          <TouchableRipple key={key} {...props} aria-selected={props.accessibilityState?.selected ?? false} />
+        )}
         getTestID={({ route }) => route.testID}
         getAccessibilityLabel={({ route }) => route.title}
         safeAreaInsets={{ bottom: insets.bottom }}

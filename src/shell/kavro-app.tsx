@@ -23,6 +23,7 @@ import { bootstrap } from '../core/main';
 import { authProvider } from '../core/providers/session-providers';
 import type { ProviderStore } from '../core/providers/provider';
 import type { PlatformPorts } from '../platform/ports';
+import { DocumentAccessibility } from '../ui/document-accessibility';
 import { MessageScope, MessengerHost } from '../ui/messenger';
 import { whenIdle } from '../ui/lazy-screen';
 import { NapasTheme, NapasThemeProvider } from '../ui/theme';
@@ -113,6 +114,7 @@ function AppFrame({ store }: { store: ProviderStore }) {
     <JotaiProvider store={store}>
       <SafeAreaProvider>
         <NapasThemeProvider>
+          <DocumentAccessibility />
           <AppRoutes />
         </NapasThemeProvider>
       </SafeAreaProvider>

@@ -22,7 +22,7 @@ export type GlyphName = keyof typeof outlines;
 
 export function Glyph({ name, size, color }: { name: GlyphName; size: number; color: string }) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24">
+    <Svg width={size} height={size} viewBox="0 0 24 24" aria-hidden focusable={false}>
       <Path d={outlines[name]} fill={color} />
     </Svg>
   );

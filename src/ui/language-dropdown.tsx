@@ -7,6 +7,7 @@ import { Glyph } from './glyphs';
 import { menuPlacement, type AnchorBox } from './menu-placement';
 import { PageAdapt } from './page-adapt';
 import { useNapasTheme } from './theme/use-napas-theme';
+import { uiTexts } from './ui-texts';
 
 export interface LanguageEntry {
   readonly code: LanguageCode;
@@ -57,6 +58,8 @@ export function LanguageDropdown({
   testID = 'language-dropdown',
 }: LanguageDropdownProps) {
   const theme = useNapasTheme();
+  // Named in the language it shows: the picker is the way out of a language one cannot read.
+  const texts = uiTexts[code] ?? uiTexts.vi;
   const window = useWindowDimensions();
   const anchor = useRef<View>(null);
   const [open, setOpen] = useState(false);
@@ -81,7 +84,9 @@ export function LanguageDropdown({
         ref={anchor}
         onPress={openMenu}
         accessibilityRole="button"
-        accessibilityLabel={current.label}
+        accessibilityLabel={`${texts.language}: ${current.label}`}
+        aria-haspopup="menu"
+        aria-expanded={open}
         testID={testID}
         hitSlop={8}
         style={styles.closed}
@@ -89,11 +94,19 @@ export function LanguageDropdown({
         <EntryView entry={current} color={textColor} />
         <Glyph name="menu-down" size={20} color={textColor} />
       </Pressable>
-      <Modal visible={open} transparent animationType="fade" onRequestClose={close}>
-        <Pressable
+      <Modal
+        visible={open}
+        transparent
+        animationType="fade"
+        onRequestClose={close}
+        aria-label={texts.language}
+      >
+        {/* A tap outside closes the menu, as Escape and back do; it is no control of its own. */}
+        <View
           style={StyleSheet.absoluteFill}
-          onPress={close}
-          accessibilityLabel="close"
+          aria-hidden
+          onStartShouldSetResponder={() => true}
+          onResponderRelease={close}
           testID={`${testID}-scrim`}
         />
         {open ? (
@@ -127,6 +140,7 @@ export function LanguageDropdown({
                   }}
                   accessibilityRole="menuitem"
                   accessibilityLabel={entry.label}
+                  aria-current={entry.code === code ? true : undefined}
                   testID={`language-option-${entry.code}`}
                   style={styles.item}
                 >
@@ -141,12 +155,23 @@ export function LanguageDropdown({
   );
 }
 
-const itemHeight = 40;
+// Entries and the closed button are at least 48 high: the touch target of Android and of the web.
+const itemHeight = 48;
+const targetSize = 48;
 const menuPadding = 8;
 
 const styles = StyleSheet.create({
   end: { alignItems: 'flex-end' },
-  closed: { flexDirection: 'row', alignItems: 'center', padding: 0 },
+  // The target reaches beyond the 20-unit row it sits in without making that row taller.
+  closed: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    minHeight: targetSize,
+    minWidth: targetSize,
+    marginVertical: -(targetSize - 20) / 2,
+    padding: 0,
+  },
   entry: { flexDirection: 'row', alignItems: 'center' },
   flagGap: { width: 6 },
   menu: {

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 
 import { debugLog } from '../core/utils/debug-log';
+import { LiveRegion } from './live-region';
 import { useNapasTheme } from './theme/use-napas-theme';
 
 /** Shows transient messages at the bottom of the app. */
@@ -202,6 +203,8 @@ export function MessengerHost({ children }: { children: ReactNode }) {
             {message?.text ?? ''}
           </Snackbar>
         </Portal>
+        {/* The bottom message comes and goes with its text, which a browser's screen reader may not read. */}
+        <LiveRegion message={message} announceOnDevice={false} testID="transient-message-live" />
       </ScopeContext.Provider>
     </HostContext.Provider>
   );

@@ -282,7 +282,12 @@ export function LoginPage() {
               testID="login-submit"
             >
               {auth.loading ? (
-                <ActivityIndicator size={20} color={theme.colors.onPrimary} testID="login-busy" />
+                <ActivityIndicator
+                size={20}
+                color={theme.colors.onPrimary}
+                accessibilityLabel={app.loading}
+                testID="login-busy"
+              />
               ) : (
                 texts.logIn
               )}

@@ -12,13 +12,13 @@ import { LoadErrorState, LoadingState } from '../../ui/load-states';
 import { PageAdapt } from '../../ui/page-adapt';
 import { useReloadFailureMessage } from '../../ui/query/load-failure';
 import { useNapasTheme } from '../../ui/theme';
-import { useAppTexts, useTexts } from '../../ui/use-texts';
+import { MoneyText } from '../../ui/money-text';
+import { useAppTexts, useSpokenMoney, useTexts } from '../../ui/use-texts';
 import { useHomeToday } from './api/home-queries';
 import { HomeAlertLine } from './home-alert-line';
 import { storeNameLine, tileAmount, tileStoreLine, tileTime } from './home-rules';
 import { homeTexts } from './home-texts';
 import { shiftTexts } from './shift/shift-texts';
-
 
 export interface HomePageProps {
   /** Whether the screen's route is the current one (not covered by a page above the shell). */
@@ -35,6 +35,7 @@ export function HomePage({ active = true, onOpenOrder, onOpenHeard, onOpenShift 
   const texts = useTexts(homeTexts);
   const shift = useTexts(shiftTexts);
   const app = useAppTexts();
+  const spoken = useSpokenMoney();
   const storage = useAtomValue(localStorageProvider);
   const auth = useAtomValue(authProvider);
   const window = useWindowDimensions();
@@ -80,10 +81,30 @@ export function HomePage({ active = true, onOpenOrder, onOpenHeard, onOpenShift 
   } else {
     const cards = stats
       ? [
-          { label: texts.totalAmount, value: Fmt.money(stats.zje, unit), id: 'home-total-amount' },
-          { label: texts.transactions, value: Fmt.displayAmount(stats.zbs), id: 'home-transactions' },
-          { label: texts.refundTotal, value: Fmt.money(stats.ztkje, unit), id: 'home-refund-total' },
-          { label: texts.netReceived, value: Fmt.money(stats.zssje, unit), id: 'home-net-received' },
+          {
+            label: texts.totalAmount,
+            value: Fmt.money(stats.zje, unit),
+            spoken: spoken(stats.zje),
+            id: 'home-total-amount',
+          },
+          {
+            label: texts.transactions,
+            value: Fmt.displayAmount(stats.zbs),
+            spoken: undefined,
+            id: 'home-transactions',
+          },
+          {
+            label: texts.refundTotal,
+            value: Fmt.money(stats.ztkje, unit),
+            spoken: spoken(stats.ztkje),
+            id: 'home-refund-total',
+          },
+          {
+            label: texts.netReceived,
+            value: Fmt.money(stats.zssje, unit),
+            spoken: spoken(stats.zssje),
+            id: 'home-net-received',
+          },
         ]
       : [];
     body = (
@@ -105,15 +126,16 @@ export function HomePage({ active = true, onOpenOrder, onOpenHeard, onOpenShift 
               <Text variant="bodySmall" style={{ color: muted }} numberOfLines={2}>
                 {c.label}
               </Text>
-              <Text
+              <MoneyText
                 variant="titleMedium"
                 numberOfLines={1}
                 adjustsFontSizeToFit
                 style={[styles.statValue, { color: theme.colors.primary }]}
+                spoken={c.spoken ?? c.value}
                 testID={`${c.id}-value`}
               >
                 {c.value}
-              </Text>
+              </MoneyText>
             </AppCard>
           ))}
         </View>
@@ -138,9 +160,13 @@ export function HomePage({ active = true, onOpenOrder, onOpenHeard, onOpenShift 
                   {i > 0 ? <Divider /> : null}
                   <TouchableRipple onPress={() => onOpenOrder?.(order)} testID={`home-order-${order.rowId}`}>
                     <View style={styles.tile}>
-                      <Text variant="titleMedium" style={[styles.tileAmount, { color: theme.colors.primary }]}>
+                      <MoneyText
+                        variant="titleMedium"
+                        style={[styles.tileAmount, { color: theme.colors.primary }]}
+                        spoken={spoken(order.payAmt)}
+                      >
                         {tileAmount(order, unit)}
-                      </Text>
+                      </MoneyText>
                       <View style={styles.tileRow}>
                         <Text numberOfLines={1} ellipsizeMode="tail" style={styles.tileOrderNo}>
                           {order.orderNo}
@@ -173,6 +199,7 @@ export function HomePage({ active = true, onOpenOrder, onOpenHeard, onOpenShift 
           <AppBarAction
             icon={voiceOn ? 'volume-high' : 'volume-off'}
             accessibilityLabel={app.voiceNotifications}
+            checked={voiceOn}
             onPress={() => void _toggleVoice()}
             testID={voiceOn ? 'home-voice-on' : 'home-voice-off'}
           />

@@ -17,7 +17,9 @@ import { Fmt } from '../../core/utils/format';
 import { AppBar, AppButton } from '../../ui/controls';
 import { LoadingState } from '../../ui/load-states';
 import { useMessenger } from '../../ui/messenger';
+import { composedLabel } from '../../ui/composed-label';
 import { moneyLabel } from '../../ui/money-label';
+import { MoneyText } from '../../ui/money-text';
 import { PageAdapt } from '../../ui/page-adapt';
 import { useNapasTheme } from '../../ui/theme';
 import { useAppTexts, useLanguageCode, useTexts } from '../../ui/use-texts';
@@ -129,11 +131,13 @@ export function HeardTodayPage({ onBack, onOpenOrder, now = () => new Date() }: 
                   style={styles.main}
                   onPress={() => void open(item)}
                   accessibilityRole="button"
-                  accessibilityLabel={summary}
+                  {...composedLabel(summary)}
                   testID={`heard-open-${item.orderNo}`}
                 >
                   <View style={styles.cells}>
-                    <Text style={[styles.amount, { color: theme.colors.primary }]}>{money(item.amount)}</Text>
+                    <MoneyText style={[styles.amount, { color: theme.colors.primary }]} spoken={spoken}>
+                      {money(item.amount)}
+                    </MoneyText>
                     <Text numberOfLines={1}>{item.orderNo}</Text>
                     <Text variant="bodySmall" style={{ color: muted }}>
                       {`${texts.heardAt} ${clock(item.heardAt)} · ${texts.paidAt} ${item.payTime === null ? '—' : clock(item.payTime)} · ${routeLabel(item)}`}

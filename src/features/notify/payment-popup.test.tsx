@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider as JotaiProvider } from 'jotai';
-import { Text } from 'react-native';
+import { AccessibilityInfo, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { PaymentEvent } from '../../core/api/models';
@@ -8,6 +8,7 @@ import { localeProvider } from '../../core/providers/locale-provider';
 import { lastPaymentEventProvider } from '../../core/providers/payment-signals';
 import { createProviderStore, type ProviderStore } from '../../core/providers/provider';
 import { NapasTheme } from '../../ui/theme';
+import { PaymentLiveRegion } from './payment-live-region';
 import { PaymentPopupListener } from './payment-popup';
 
 const event = (orderNo: string, payTime = '2026-12-20T03:04:05Z', storeName?: string) =>
@@ -22,6 +23,7 @@ function setup(language: 'en' | 'vi' | 'zh' = 'en'): ProviderStore {
         <PaymentPopupListener>
           <Text>page</Text>
         </PaymentPopupListener>
+        <PaymentLiveRegion />
       </PaperProvider>
     </JotaiProvider>,
   );
@@ -38,7 +40,10 @@ function publish(store: ProviderStore, e: PaymentEvent | null) {
 const popups = () => screen.queryAllByTestId('payment-popup', { includeHiddenElements: true });
 
 beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 describe('PaymentPopupListener', () => {
   it('shows the amount, store, Vietnam time and order number, and closes itself after 5 seconds', () => {
@@ -47,7 +52,9 @@ describe('PaymentPopupListener', () => {
     expect(screen.getByText('page')).toBeTruthy();
     expect(screen.getByText('New payment')).toBeTruthy();
     // The check mark sits in the middle like the texts below it.
-    expect(screen.getByTestId('payment-popup-icon')).toHaveStyle({ alignItems: 'center' });
+    expect(screen.getByTestId('payment-popup-icon', { includeHiddenElements: true })).toHaveStyle({
+      alignItems: 'center',
+    });
     expect(screen.getByTestId('payment-popup-amount')).toHaveTextContent('20.000 VND');
     expect(screen.getByTestId('payment-popup-store')).toHaveTextContent('Phở 24');
     expect(screen.getByText('2026-12-20 10:04:05')).toBeTruthy();
@@ -130,5 +137,52 @@ describe('PaymentPopupListener', () => {
     // The first payment's timer no longer runs: KV2 stays until its own 5 seconds.
     act(() => jest.advanceTimersByTime(4900));
     expect(popups()).toHaveLength(1);
+  });
+
+  it('is an alert dialog named "New payment" whose amount a screen reader hears in words', () => {
+    const store = setup('vi');
+    publish(store, event('KV1'));
+    const dialog = screen.getByTestId('payment-popup-dialog-surface');
+    expect(dialog.props).toMatchObject({ role: 'alertdialog', 'aria-label': 'Đơn hàng mới' });
+    expect(screen.getByTestId('payment-popup-amount').props.accessibilityLabel).toBe('20.000 đồng');
+  });
+
+  it('stays open once focus has moved onto its buttons, until it is confirmed', () => {
+    const store = setup();
+    publish(store, event('KV1'));
+    fireEvent(screen.getByTestId('payment-popup'), 'focus');
+    act(() => jest.advanceTimersByTime(60_000));
+    expect(popups()).toHaveLength(1);
+    fireEvent.press(screen.getByTestId('payment-popup-confirm'));
+    expect(popups()).toHaveLength(0);
+  });
+
+  it('does not close itself while a screen reader runs', async () => {
+    jest.spyOn(AccessibilityInfo, 'isScreenReaderEnabled').mockResolvedValue(true);
+    const store = setup();
+    publish(store, event('KV1'));
+    await act(async () => {});
+    act(() => jest.advanceTimersByTime(60_000));
+    expect(popups()).toHaveLength(1);
+  });
+});
+
+describe('PaymentLiveRegion', () => {
+  it('tells assistive technology each new payment once, in the UI language', () => {
+    // The preset's AccessibilityInfo is a mock already: forget what earlier tests announced.
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {});
+    announce.mockClear();
+    const store = setup('en');
+    publish(store, event('KV1'));
+    publish(
+      store,
+      new PaymentEvent({ orderNo: 'KV1', amount: 20000, payTime: new Date('2026-12-20T03:04:05Z') }),
+    );
+    publish(store, null);
+    publish(
+      store,
+      new PaymentEvent({ orderNo: 'KV2', amount: 1500000, payTime: new Date('2026-12-20T03:05:00Z') }),
+    );
+    expect(announce.mock.calls).toEqual([['New payment: 20,000 dong'], ['New payment: 1,500,000 dong']]);
   });
 });

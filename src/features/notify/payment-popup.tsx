@@ -1,16 +1,18 @@
 import { useStore } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Dialog, Icon, Portal, Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
 import type { PaymentEvent } from '../../core/api/models';
 import { lastPaymentEventProvider } from '../../core/providers/payment-signals';
 import { listenProvider } from '../../core/providers/provider';
 import { Fmt } from '../../core/utils/format';
-import { AppButton, dialogSurface } from '../../ui/controls';
+import { AppButton, AppDialog } from '../../ui/controls';
+import { MoneyText } from '../../ui/money-text';
 import { argb } from '../../ui/theme/argb';
 import { useNapasTheme } from '../../ui/theme/use-napas-theme';
-import { useAppTexts, useTexts } from '../../ui/use-texts';
+import { useScreenReaderEnabled } from '../../ui/use-screen-reader';
+import { useAppTexts, useSpokenMoney, useTexts } from '../../ui/use-texts';
 import { RepeatAnnouncementButton } from '../../ui/voice/repeat-announcement-button';
 import { stateGreen } from '../orders/order-display';
 import { notifyTexts } from './notify-texts';
@@ -66,16 +68,25 @@ function PaymentSuccessDialog({ rush, onClose, autoCloseMs = POPUP_AUTO_CLOSE_MS
   const app = useAppTexts();
   const payment = rush.latest;
   const [listed, setListed] = useState(false);
+  const spoken = useSpokenMoney();
+  const theme = useNapasTheme();
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const close = useRef(onClose);
   useEffect(() => {
     close.current = onClose;
   }, [onClose]);
+  // Someone who moved focus onto its buttons, or who listens through a screen reader, may not
+  // have reached the end of it in 5 seconds: then it stays until they close it.
+  const screenReader = useScreenReaderEnabled();
+  const stay = useRef(false);
+  useEffect(() => {
+    if (screenReader) stay.current = true;
+  }, [screenReader]);
 
   useEffect(() => {
     timer.current = setTimeout(() => {
       timer.current = null;
-      close.current();
+      if (!stay.current) close.current();
     }, autoCloseMs);
     return () => {
       if (timer.current) clearTimeout(timer.current);
@@ -91,30 +102,43 @@ function PaymentSuccessDialog({ rush, onClose, autoCloseMs = POPUP_AUTO_CLOSE_MS
 
   const green = argb(stateGreen);
   return (
-    <View style={styles.column} testID="payment-popup">
+    <View
+      style={styles.column}
+      onFocus={() => {
+        stay.current = true;
+      }}
+      testID="payment-popup"
+    >
       {/* A stretched column would put the glyph at its start edge. */}
-      <View style={styles.iconRow} testID="payment-popup-icon">
+      <View style={styles.iconRow} testID="payment-popup-icon" aria-hidden>
         <Icon source="check-circle" size={56} color={green} />
       </View>
       <Text variant="titleMedium" style={[styles.center, styles.gap12]}>
         {texts.newPayment}
       </Text>
-      <Text
+      <MoneyText
         variant="headlineMedium"
         style={[styles.center, styles.gap8, styles.bold, { color: green }]}
+        spoken={spoken(payment.amount)}
         testID="payment-popup-amount"
       >
         {`${Fmt.formatVnd(payment.amount)} ${app.currencyUnit}`}
-      </Text>
+      </MoneyText>
       {payment.storeName ? (
         <Text variant="bodyMedium" style={[styles.center, styles.gap8]} testID="payment-popup-store">
           {payment.storeName}
         </Text>
       ) : null}
-      <Text variant="bodySmall" style={[styles.center, styles.gap8, styles.muted]}>
+      <Text
+        variant="bodySmall"
+        style={[styles.center, styles.gap8, { color: theme.colors.onSurfaceVariant }]}
+      >
         {Fmt.dateTime(payment.payTime)}
       </Text>
-      <Text variant="bodySmall" style={[styles.center, styles.gap4, styles.muted]}>
+      <Text
+        variant="bodySmall"
+        style={[styles.center, styles.gap4, { color: theme.colors.onSurfaceVariant }]}
+      >
         {payment.orderNo}
       </Text>
       {rush.more > 0 ? (
@@ -183,21 +207,24 @@ export function PaymentPopupListener({ children }: { children: ReactNode }) {
     };
   }, [store]);
 
-  const theme = useNapasTheme();
+  const texts = useTexts(notifyTexts);
   const close = () => setRush(null);
 
   return (
     <>
       {children}
-      <Portal>
-        {rush ? (
-          <Dialog visible onDismiss={close} style={[styles.dialog, dialogSurface(theme)]} testID="payment-popup-dialog">
-            <Dialog.Content>
-              <PaymentSuccessDialog rush={rush} onClose={close} />
-            </Dialog.Content>
-          </Dialog>
-        ) : null}
-      </Portal>
+      {rush ? (
+        <AppDialog
+          visible
+          role="alertdialog"
+          accessibilityLabel={texts.newPayment}
+          onDismiss={close}
+          style={styles.dialog}
+          testID="payment-popup-dialog"
+        >
+          <PaymentSuccessDialog rush={rush} onClose={close} />
+        </AppDialog>
+      ) : null}
     </>
   );
 }
@@ -211,6 +238,5 @@ const styles = StyleSheet.create({
   gap8: { marginTop: 8 },
   gap4: { marginTop: 4 },
   bold: { fontWeight: 'bold' },
-  muted: { opacity: 0.6 },
   button: { marginTop: 20 },
 });

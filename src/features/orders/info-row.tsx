@@ -1,10 +1,24 @@
 import { StyleSheet, View, type TextStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { MoneyText } from '../../ui/money-text';
 import { useNapasTheme } from '../../ui/theme';
 
-/** A label at the left in the muted colour and its value right-aligned in the rest of the width. */
-export function InfoRow({ label, value, testID }: { label: string; value: string; testID?: string }) {
+/**
+ * A label at the left in the muted colour and its value right-aligned in the rest of the width.
+ * An amount passes its spoken form, which screen readers say instead of the value as written.
+ */
+export function InfoRow({
+  label,
+  value,
+  spokenValue,
+  testID,
+}: {
+  label: string;
+  value: string;
+  spokenValue?: string;
+  testID?: string;
+}) {
   const theme = useNapasTheme();
   return (
     <View style={styles.row} testID={testID}>
@@ -12,9 +26,15 @@ export function InfoRow({ label, value, testID }: { label: string; value: string
         {label}
       </Text>
       <View style={styles.gap} />
-      <Text variant="bodyMedium" style={styles.value} selectable>
-        {value}
-      </Text>
+      {spokenValue === undefined ? (
+        <Text variant="bodyMedium" style={styles.value} selectable>
+          {value}
+        </Text>
+      ) : (
+        <MoneyText variant="bodyMedium" style={styles.value} selectable spoken={spokenValue}>
+          {value}
+        </MoneyText>
+      )}
     </View>
   );
 }

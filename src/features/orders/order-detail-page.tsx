@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { failureText } from '../../core/api/api-client';
 import type { OrderItem } from '../../core/api/models';
@@ -11,7 +11,8 @@ import { AppBar, AppBarAction, AppButton, AppCard } from '../../ui/controls';
 import { PageAdapt } from '../../ui/page-adapt';
 import { useMessenger } from '../../ui/messenger';
 import { useNapasTheme } from '../../ui/theme';
-import { useAppTexts, useTexts } from '../../ui/use-texts';
+import { MoneyText } from '../../ui/money-text';
+import { useAppTexts, useSpokenMoney, useTexts } from '../../ui/use-texts';
 import { useOrderDetail } from './api/order-detail-query';
 import { InfoRow } from './info-row';
 import { NapasOrderDetails } from './napas-order-details';
@@ -58,11 +59,13 @@ function OrderDetailView({ rowId, initialOrder, active = true, onBack }: OrderDe
   const messenger = useMessenger();
   const texts = useTexts(ordersTexts);
   const app = useAppTexts();
+  const spoken = useSpokenMoney();
   const theme = useNapasTheme();
 
   const [busy, setBusy] = useState(false);
   // Guards a second press before the redraw.
   const busyNow = useRef(false);
+  const refundButton = useRef<View>(null);
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
   const query = useOrderDetail({ rowId, initialOrder, active, busy });
   const order = query.data;
@@ -152,14 +155,20 @@ function OrderDetailView({ rowId, initialOrder, active = true, onBack }: OrderDe
     if (!order) return <OrderLoadFailed testIDPrefix="order" onRetry={() => void query.refetch()} />;
     const showRefundRow = order.payState === '4' || (Fmt.parseVnd(order.refoundAmt) ?? 0) >= 1;
     const qrType = resolveQrType(order);
+    // Focusable, so that the keyboard can scroll a detail with no control in view.
     return (
-      <ScrollView contentContainerStyle={[styles.list, PageAdapt.readableColumn]} testID="order-detail">
+      <ScrollView contentContainerStyle={[styles.list, PageAdapt.readableColumn]} focusable testID="order-detail">
         <AppCard>
           <View style={styles.header}>
             <OrderStateChip order={order} texts={texts} />
-            <Text variant="headlineLarge" style={styles.amount} testID="order-amount">
+            <MoneyText
+              variant="headlineLarge"
+              style={styles.amount}
+              spoken={spoken(listDisplayAmount(order))}
+              testID="order-amount"
+            >
               {dong(listDisplayAmount(order))}
-            </Text>
+            </MoneyText>
           </View>
         </AppCard>
         <AppCard testID="order-amounts">
@@ -172,6 +181,7 @@ function OrderDetailView({ rowId, initialOrder, active = true, onBack }: OrderDe
             <InfoRow
               label={texts.labelPaymentAmount}
               value={dong(order.payAmt)}
+              spokenValue={spoken(order.payAmt)}
               testID="order-row-payAmount"
             />
           ) : null}
@@ -179,6 +189,7 @@ function OrderDetailView({ rowId, initialOrder, active = true, onBack }: OrderDe
             <InfoRow
               label={texts.labelRefundAmount}
               value={dong(order.refoundAmt)}
+              spokenValue={spoken(order.refoundAmt)}
               testID="order-row-refundAmount"
             />
           ) : null}
@@ -216,6 +227,7 @@ function OrderDetailView({ rowId, initialOrder, active = true, onBack }: OrderDe
           <AppButton
             variant="filled"
             icon="undo"
+            ref={refundButton}
             style={PageAdapt.readableColumn}
             onPress={() => void _refund()}
             disabled={busy}
@@ -232,6 +244,7 @@ function OrderDetailView({ rowId, initialOrder, active = true, onBack }: OrderDe
           pendingRefund={dialog.pendingRefund}
           texts={texts}
           app={app}
+          returnFocusTo={refundButton}
           onClose={_closeDialog}
         />
       ) : null}

@@ -17,10 +17,11 @@ export interface DisplayOrder {
   readonly napasFields: Readonly<Record<string, string>>;
 }
 
-export const stateAmber = 0xffc47b00;
-export const stateGreen = 0xff3e7c17;
+// Dark enough for 4.5:1 as chip text on their own 12% tint (the lighter amber read 3:1).
+export const stateAmber = 0xff945c00;
+export const stateGreen = 0xff3a7516;
 export const stateRed = 0xffc62828;
-export const stateSlate = 0xff61758a;
+export const stateSlate = 0xff536679;
 
 const successCodes = new Set(['ACSP', 'ACSC']);
 const failureCodes = new Set(['RJCT', 'EXPIRED']);

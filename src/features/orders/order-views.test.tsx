@@ -28,23 +28,29 @@ describe('OrderTile', () => {
       ...names,
     });
     const onOpen = jest.fn();
-    show(<OrderTile order={order} texts={en} currencyUnit="VND" onOpen={onOpen} />);
+    show(<OrderTile order={order} texts={en} currencyUnit="VND" language="en" onOpen={onOpen} />);
     expect(screen.getByText('15000 VND')).toBeTruthy();
     expect(screen.getByText('KV1')).toBeTruthy();
     expect(screen.getByText('2026-03-01 08:05:09')).toBeTruthy();
     expect(screen.getByText(line)).toBeTruthy();
+    // A screen reader hears one sentence, the amount in words first.
+    expect(screen.getByRole('button').props.accessibilityLabel).toBe(
+      `15,000 dong, Paid, Order number KV1, 2026-03-01 08:05:09, ${line}`,
+    );
     fireEvent.press(screen.getByRole('button'));
     expect(onOpen).toHaveBeenCalledWith(order);
   });
 
   it('falls back to the order time, then to "-", and has no store line without names', () => {
     const created = orderJson({ orderTime: '2026-03-01 07:00:00', storeName: '', storeMemName: '' });
-    const { rerender } = show(<OrderTile order={created} texts={en} currencyUnit="VND" onOpen={jest.fn()} />);
+    const { rerender } = show(
+      <OrderTile order={created} texts={en} currencyUnit="VND" language="en" onOpen={jest.fn()} />,
+    );
     expect(screen.getByText('2026-03-01 07:00:00')).toBeTruthy();
     expect(screen.queryByText(/·/)).toBeNull();
     rerender(
       <PaperProvider theme={NapasTheme.light}>
-        <OrderTile order={orderJson({})} texts={en} currencyUnit="VND" onOpen={jest.fn()} />
+        <OrderTile order={orderJson({})} texts={en} currencyUnit="VND" language="en" onOpen={jest.fn()} />
       </PaperProvider>,
     );
     expect(screen.getByText('-')).toBeTruthy();
@@ -59,7 +65,7 @@ describe('OrderTile', () => {
       channelStatus: 'ACSP',
       consistencyStatus: 'CONFLICT',
     });
-    show(<OrderTile order={order} texts={en} currencyUnit="VND" onOpen={jest.fn()} />);
+    show(<OrderTile order={order} texts={en} currencyUnit="VND" language="en" onOpen={jest.fn()} />);
     const chip = screen.getByTestId('order-state-chip');
     expect(chip).toHaveTextContent(/^Status mismatch; review required \(Unpaid \/ .+\)$/);
     expect(within(chip).getByText(/^Status mismatch/).props.numberOfLines).toBeUndefined();

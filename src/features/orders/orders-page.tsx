@@ -18,7 +18,7 @@ import { queryKeys } from '../../core/api/query-keys';
 import { AppBar, AppButton, AppChip, AppTextField } from '../../ui/controls';
 import { PageAdapt } from '../../ui/page-adapt';
 import { useNapasTheme } from '../../ui/theme';
-import { useAppTexts, useTexts } from '../../ui/use-texts';
+import { useAppTexts, useLanguageCode, useTexts } from '../../ui/use-texts';
 import { useOrderList } from './api/order-list-query';
 import { OrderLoadFailed, OrderLoading } from './order-load-states';
 import { OrderTile } from './order-tile';
@@ -47,6 +47,7 @@ const filterChips: readonly { value: string; label: (t: OrdersTexts) => string }
 export function OrdersPage({ onOpenOrder, active = true }: OrdersPageProps) {
   const texts = useTexts(ordersTexts);
   const app = useAppTexts();
+  const language = useLanguageCode();
   const theme = useNapasTheme();
   const { width } = useWindowDimensions();
 
@@ -96,6 +97,12 @@ export function OrdersPage({ onOpenOrder, active = true }: OrdersPageProps) {
     setSearchText(text);
     clearTimeout(debounce.current);
     debounce.current = setTimeout(() => setSearch(text.trim()), searchDebounceMs);
+  };
+
+  /** Enter searches at once rather than after the typing pause. */
+  const _onSearchSubmitted = () => {
+    clearTimeout(debounce.current);
+    setSearch(searchText.trim());
   };
 
   const _onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -167,7 +174,13 @@ export function OrdersPage({ onOpenOrder, active = true }: OrdersPageProps) {
           data={items}
           keyExtractor={(o) => String(o.rowId)}
           renderItem={({ item }) => (
-            <OrderTile order={item} texts={texts} currencyUnit={app.currencyUnit} onOpen={onOpenOrder} />
+            <OrderTile
+              order={item}
+              texts={texts}
+              currencyUnit={app.currencyUnit}
+              language={language}
+              onOpen={onOpenOrder}
+            />
           )}
           ListFooterComponent={_buildFooter}
           onScroll={_onScroll}
@@ -202,6 +215,7 @@ export function OrdersPage({ onOpenOrder, active = true }: OrdersPageProps) {
             value={searchText}
             onChangeText={_onSearchChanged}
             returnKeyType="search"
+            onSubmitEditing={_onSearchSubmitted}
             autoCorrect={false}
             autoCapitalize="none"
             numberOfLines={1}

@@ -1,13 +1,15 @@
-import { useMemo, useState } from 'react';
+import { useMemo, useState, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { HelperText, Text } from 'react-native-paper';
+import { HelperText } from 'react-native-paper';
 
 import type { AppLocalizations } from '../../core/i18n/app-localizations';
 import { Fmt } from '../../core/utils/format';
 import { VndAmountInputFormatter } from '../../core/utils/vnd-amount-input-formatter';
 import { AppConfirmActions } from '../../ui/app-confirm-actions';
 import { AppDialog, AppTextField } from '../../ui/controls';
+import { MoneyText } from '../../ui/money-text';
 import { useNapasTheme } from '../../ui/theme';
+import { useSpokenMoney } from '../../ui/use-texts';
 import type { OrdersTexts } from './orders-texts';
 import { validateRefundAmount, type RefundAmountError } from './refund-rules';
 
@@ -25,13 +27,23 @@ export interface RefundDialogProps {
   pendingRefund?: string;
   texts: OrdersTexts;
   app: AppLocalizations;
+  /** The refund button, which gets TalkBack's focus back when the dialog closes. */
+  returnFocusTo?: RefObject<View | null>;
   /** Called once: the request on a valid confirm, null on cancel or dismissal. */
   onClose: (result: RefundRequest | null) => void;
 }
 
 /** Asks for the amount and the reason of a refund; only a valid amount closes it with a result. */
-export function RefundDialog({ refundable, pendingRefund, texts, app, onClose }: RefundDialogProps) {
+export function RefundDialog({
+  refundable,
+  pendingRefund,
+  texts,
+  app,
+  returnFocusTo,
+  onClose,
+}: RefundDialogProps) {
   const theme = useNapasTheme();
+  const spoken = useSpokenMoney();
   const formatter = useMemo(() => new VndAmountInputFormatter(), []);
   const [amount, setAmount] = useState('');
   const [reason, setReason] = useState('');
@@ -54,12 +66,14 @@ export function RefundDialog({ refundable, pendingRefund, texts, app, onClose }:
   };
 
   const hint = `${texts.refundableAmountHint}: ${Fmt.formatVnd(refundable)} ${app.currencyUnit}`;
+  const spokenHint = `${texts.refundableAmountHint}: ${spoken(refundable)}`;
   return (
     <AppDialog
       visible
       scrollable
       title={texts.refundDialogTitle}
       onDismiss={() => onClose(null)}
+      returnFocusTo={returnFocusTo}
       testID="refund-dialog"
       actions={
         <AppConfirmActions
@@ -73,9 +87,14 @@ export function RefundDialog({ refundable, pendingRefund, texts, app, onClose }:
     >
       <View style={styles.content}>
         {pendingRefund !== undefined ? (
-          <Text variant="bodyMedium" style={styles.pending} testID="refund-pending">
+          <MoneyText
+            variant="bodyMedium"
+            style={styles.pending}
+            spoken={`${texts.refundInProgress}: ${spoken(pendingRefund)}`}
+            testID="refund-pending"
+          >
             {`${texts.refundInProgress}: ${Fmt.displayAmount(pendingRefund)} ${app.currencyUnit}`}
-          </Text>
+          </MoneyText>
         ) : null}
         <AppTextField
           label={texts.refundAmountField}
@@ -91,14 +110,15 @@ export function RefundDialog({ refundable, pendingRefund, texts, app, onClose }:
             {error === 'invalidAmount' ? app.invalidAmount : texts.refundExceeds}
           </HelperText>
         ) : (
-          <Text
+          <MoneyText
             variant="bodySmall"
             numberOfLines={2}
             style={[styles.hint, { color: theme.colors.onSurfaceVariant }]}
+            spoken={spokenHint}
             testID="refund-hint"
           >
             {hint}
-          </Text>
+          </MoneyText>
         )}
         <AppTextField
           label={texts.refundReasonField}

@@ -26,6 +26,8 @@ export interface PaymentQrImageProps {
   /** The surrounding box, when bounded (Infinity otherwise). */
   maxWidth?: number;
   maxHeight?: number;
+  /** The picture's name for assistive technology (its payload would be read character by character). */
+  name: string;
 }
 
 type Decoded = 'pending' | 'ok' | 'bad';
@@ -72,7 +74,7 @@ export function PaymentQrImage(props: PaymentQrImageProps) {
     return qrTemplateApplied ? (
       <QrErrorView onRetry={onRetry} />
     ) : (
-      <PlainQrCode qrString={props.qrString} side={props.side} />
+      <PlainQrCode qrString={props.qrString} side={props.side} name={props.name} />
     );
   }
   if (decoded === 'pending')
@@ -81,7 +83,7 @@ export function PaymentQrImage(props: PaymentQrImageProps) {
     return qrTemplateApplied ? (
       <QrErrorView onRetry={onRetry} />
     ) : (
-      <PlainQrCode qrString={props.qrString} side={props.side} />
+      <PlainQrCode qrString={props.qrString} side={props.side} name={props.name} />
     );
   }
   const onError = () => setFailedToShow(displayImage);
@@ -95,10 +97,11 @@ export function PaymentQrImage(props: PaymentQrImageProps) {
         maxWidth={props.maxWidth ?? Infinity}
         maxHeight={props.maxHeight ?? Infinity}
         onError={onError}
+        name={props.name}
       />
     );
   }
-  return <TemplatePicture picture={displayImage} side={props.side} onError={onError} />;
+  return <TemplatePicture picture={displayImage} side={props.side} onError={onError} name={props.name} />;
 }
 
 function dataUri(bytes: Uint8Array): string {
@@ -109,10 +112,12 @@ function TemplatePicture({
   picture,
   side,
   onError,
+  name,
 }: {
   picture: Uint8Array;
   side: number;
   onError: () => void;
+  name: string;
 }) {
   const uri = useMemo(() => dataUri(picture), [picture]);
   const size = pngSize(picture);
@@ -125,6 +130,8 @@ function TemplatePicture({
       onError={onError}
       testID="qr-code-template"
       accessibilityIgnoresInvertColors
+      accessible
+      accessibilityLabel={name}
     />
   );
 }
@@ -137,13 +144,20 @@ function ComposedQr(props: {
   maxWidth: number;
   maxHeight: number;
   onError: () => void;
+  name: string;
 }) {
   const { placement } = props;
   const uri = useMemo(() => dataUri(props.picture), [props.picture]);
   const layout = composedLayout(placement, props.side, props.maxWidth, props.maxHeight);
   const textAlign = placement.align === 'left' || placement.align === 'right' ? placement.align : 'center';
   return (
-    <View style={{ width: layout.width, height: layout.height }} testID="qr-code-composed">
+    <View
+      style={{ width: layout.width, height: layout.height }}
+      role="img"
+      accessible
+      aria-label={props.name}
+      testID="qr-code-composed"
+    >
       <Image
         source={{ uri }}
         style={{ width: layout.width, height: layout.height }}
@@ -199,7 +213,7 @@ const CAPTION_SIZE = 16;
 // Average advance of the caption's bold capitals, as a share of the font size.
 const CAPTION_EM_RATIO = 0.66;
 
-export function PlainQrCode({ qrString, side }: { qrString: string; side: number }) {
+export function PlainQrCode({ qrString, side, name }: { qrString: string; side: number; name: string }) {
   const app = useAppTexts();
   const symbol = useMemo(() => encodeQrSymbol(qrString), [qrString]);
   const path = useMemo(() => (symbol ? modulePath(symbol) : ''), [symbol]);
@@ -220,7 +234,9 @@ export function PlainQrCode({ qrString, side }: { qrString: string; side: number
     <View
       style={{ width: side, height: side, backgroundColor: '#FFFFFF' }}
       testID="qr-code-plain"
-      accessibilityLabel={qrString}
+      role="img"
+      accessible
+      aria-label={name}
     >
       <View style={[styles.band, { height: band }]}>
         <RNText numberOfLines={1} style={[styles.caption, { fontSize }]}>

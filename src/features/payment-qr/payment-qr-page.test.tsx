@@ -100,7 +100,9 @@ describe('amount field', () => {
   it('the amount and remark fields lead with their icons, laid out by the field itself', () => {
     setup();
     // Paper makes room for an icon (and starts the text after it) only for its own adornment.
-    expect(screen.getAllByTestId('left-icon-adornment')).toHaveLength(2);
+    expect(screen.getAllByTestId('left-icon-adornment', { includeHiddenElements: true })).toHaveLength(2);
+    // Decoration only: no Tab stop or unnamed button between the fields.
+    expect(screen.queryAllByTestId('left-icon-adornment')).toHaveLength(0);
   });
 
   it('groups the typed amount with dots', () => {

@@ -28,7 +28,7 @@ import { PageAdapt } from '../../ui/page-adapt';
 import { restartOrderLists } from '../../ui/query/server-state';
 import { useNapasTheme } from '../../ui/theme';
 import { useMountedRef } from '../../ui/use-mounted-ref';
-import { useAppTexts, useTexts } from '../../ui/use-texts';
+import { useAppTexts, useSpokenMoney, useTexts } from '../../ui/use-texts';
 import { DynamicQrPoller } from './dynamic-qr-poller';
 import { DynamicQrRequest } from './dynamic-qr-request';
 import { PaymentQrImage } from './payment-qr-image';
@@ -95,6 +95,7 @@ export function PaymentQrPage({ onOpenOrder }: PaymentQrPageProps) {
               onPress={() => setTab(i as 0 | 1)}
               accessibilityRole="tab"
               accessibilityState={{ selected }}
+              aria-selected={selected}
               testID={i === 0 ? 'qr-tab-amount' : 'qr-tab-store'}
             >
               <Text
@@ -163,6 +164,7 @@ type Timer = ReturnType<typeof setTimeout>;
 function DynamicQrTab({ onOpenOrder }: { onOpenOrder: (orderId: number) => void }) {
   const texts = useTexts(qrTexts);
   const app = useAppTexts();
+  const spoken = useSpokenMoney();
   const theme = useNapasTheme();
   const store = useStore();
   const queryClient = useQueryClient();
@@ -366,6 +368,9 @@ function DynamicQrTab({ onOpenOrder }: { onOpenOrder: (orderId: number) => void 
           keyboardType="number-pad"
           leftIcon="cash-multiple"
           error={view.amountError !== undefined}
+          // Enter (the keyboard's Go) makes the code, as the button does.
+          returnKeyType="go"
+          onSubmitEditing={() => void generate()}
           testID="qr-amount-input"
         />
         {view.amountError !== undefined ? (
@@ -380,6 +385,8 @@ function DynamicQrTab({ onOpenOrder }: { onOpenOrder: (orderId: number) => void 
           value={remarkText}
           onChangeText={setRemarkText}
           leftIcon="note-text-outline"
+          returnKeyType="go"
+          onSubmitEditing={() => void generate()}
           testID="qr-remark-input"
         />
         <View style={{ height: 16 }} />
@@ -443,7 +450,11 @@ function DynamicQrTab({ onOpenOrder }: { onOpenOrder: (orderId: number) => void 
           onPress={() => void generate()}
           testID="qr-generate-again"
         >
-          {view.busy ? <ActivityIndicator size={18} testID="qr-busy" /> : texts.generateAgain}
+          {view.busy ? (
+            <ActivityIndicator size={18} accessibilityLabel={app.loading} testID="qr-busy" />
+          ) : (
+            texts.generateAgain
+          )}
         </AppButton>
       </View>
       {showCountdown && view.qrCountdownPlacement === undefined ? (
@@ -472,6 +483,7 @@ function DynamicQrTab({ onOpenOrder }: { onOpenOrder: (orderId: number) => void 
             maxHeight={codeBox?.height}
             countdownText={countdownText}
             onRetry={view.busy ? undefined : () => void generate()}
+            name={texts.qrCodeAmountName(spoken(view.amount ?? 0), countdownText)}
           />
         </View>
       </View>
@@ -505,7 +517,7 @@ function StaticQrTab() {
   if (loading) {
     return (
       <View style={styles.centre} testID="qr-static-loading">
-        <ActivityIndicator />
+        <ActivityIndicator accessibilityLabel={app.loading} />
       </View>
     );
   }
@@ -549,6 +561,7 @@ function StaticQrTab() {
             qrTemplateApplied={code.qrTemplateApplied}
             side={side}
             onRetry={load}
+            name={texts.storeQrTab}
           />
         </View>
       ) : null}

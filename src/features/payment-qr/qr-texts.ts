@@ -27,6 +27,11 @@ export interface QrTexts {
   downloaded: string;
   saveFailed: string;
   shareFailed: string;
+
+  /** The QR picture's name for assistive technology. */
+  qrCodeName: string;
+  /** The amount QR's name: the amount in words and, while it runs, the time left. */
+  qrCodeAmountName: (spokenAmount: string, remaining?: string) => string;
 }
 
 export const qrTexts = defineCatalogue<QrTexts>({
@@ -53,6 +58,9 @@ export const qrTexts = defineCatalogue<QrTexts>({
     downloaded: 'Downloaded',
     saveFailed: 'Could not save image',
     shareFailed: 'Could not share the QR code. Please try again.',
+    qrCodeName: 'QR code',
+    qrCodeAmountName: (amount, remaining) =>
+      remaining ? `QR code, ${amount}, expires in ${remaining}` : `QR code, ${amount}`,
   },
   vi: {
     qrPageTitle: 'Mã QR',
@@ -77,6 +85,9 @@ export const qrTexts = defineCatalogue<QrTexts>({
     downloaded: 'Đã tải xuống',
     saveFailed: 'Lưu thất bại',
     shareFailed: 'Chia sẻ thất bại, vui lòng thử lại',
+    qrCodeName: 'Mã QR',
+    qrCodeAmountName: (amount, remaining) =>
+      remaining ? `Mã QR, ${amount}, hết hạn sau ${remaining}` : `Mã QR, ${amount}`,
   },
   zh: {
     qrPageTitle: '收款码',
@@ -101,5 +112,8 @@ export const qrTexts = defineCatalogue<QrTexts>({
     downloaded: '已下载',
     saveFailed: '保存失败',
     shareFailed: '分享失败，请重试',
+    qrCodeName: '二维码',
+    qrCodeAmountName: (amount, remaining) =>
+      remaining ? `二维码，${amount}，${remaining} 后过期` : `二维码，${amount}`,
   },
 });

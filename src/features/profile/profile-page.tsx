@@ -2,24 +2,14 @@ import Slider from '@react-native-community/slider';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  Dialog,
-  Divider,
-  Icon,
-  Portal,
-  ProgressBar,
-  Switch,
-  Text,
-} from 'react-native-paper';
+import { ActivityIndicator, Button, Divider, Icon, ProgressBar, Switch, Text } from 'react-native-paper';
 
 import { Env } from '../../core/config/env';
 import { authControllerProvider, authProvider } from '../../core/providers/session-providers';
 import { localStorageProvider } from '../../core/providers/local-storage-provider';
 import { localeNotifierProvider } from '../../core/providers/locale-provider';
 import { logFailure } from '../../core/utils/debug-log';
-import { AppBar, AppButton, AppCard, SettingsRow, settingsTitleInset } from '../../ui/controls';
+import { AppBar, AppButton, AppCard, AppDialog, SettingsRow, settingsTitleInset } from '../../ui/controls';
 import { AppConfirmActions } from '../../ui/app-confirm-actions';
 import { LanguageDropdown } from '../../ui/language-dropdown';
 import { PageAdapt } from '../../ui/page-adapt';
@@ -121,6 +111,7 @@ export function ProfilePage({ onOpenNotices, onOpenChangePassword }: ProfilePage
   const [runningShown, setRunningShown] = useState(false);
   const answer = useRef<((yes: boolean) => void) | null>(null);
   const mounted = useMountedRef();
+  const logoutButton = useRef<View>(null);
   // Leaving with the question open answers it "no".
   useEffect(() => () => answer.current?.(false), []);
 
@@ -156,16 +147,15 @@ export function ProfilePage({ onOpenNotices, onOpenChangePassword }: ProfilePage
   const _logout = async () => {
     if (running.current) return;
     running.current = true;
-    setRunningShown(true);
+    // The button stays enabled while the question is open: a disabled button loses focus, and
+    // the dialog could not give it back.
     const yes = await _confirmLogout();
     if (!yes || !mounted.current) {
       running.current = false;
-      if (mounted.current) {
-        setRunningShown(false);
-        setWaiting(false);
-      }
+      if (mounted.current) setWaiting(false);
       return;
     }
+    setRunningShown(true);
     setWaiting(true);
     try {
       await controller.logout();
@@ -234,6 +224,7 @@ export function ProfilePage({ onOpenNotices, onOpenChangePassword }: ProfilePage
                 indeterminate
                 color={theme.components.progress.color}
                 style={[styles.thinBar, { backgroundColor: theme.components.progress.linearTrack }]}
+                accessibilityLabel={app.loading}
                 testID="profile-speaker-loading"
               />
             ) : speaker.kind === 'failed' ? (
@@ -290,6 +281,7 @@ export function ProfilePage({ onOpenNotices, onOpenChangePassword }: ProfilePage
               color={sw.thumbOn}
               thumbColor={sw.thumbOff}
               trackColor={{ true: sw.trackOn, false: sw.trackOff }}
+              accessibilityLabel={app.voiceNotifications}
               testID="profile-voice-switch"
             />
           </SettingsRow>
@@ -317,6 +309,17 @@ export function ProfilePage({ onOpenNotices, onOpenChangePassword }: ProfilePage
               maximumTrackTintColor={slider.inactiveTrack}
               thumbTintColor={voiceOn ? slider.thumb : theme.colors.outline}
               accessibilityLabel={texts.voiceVolume}
+              // The value as assistive technology reads it: a percentage, as the label shows it.
+              accessibilityValue={{
+                min: 0,
+                max: 100,
+                now: Math.round(volume * 100),
+                text: volumeLabel(volume),
+              }}
+              aria-valuemin={0}
+              aria-valuemax={100}
+              aria-valuenow={Math.round(volume * 100)}
+              aria-valuetext={volumeLabel(volume)}
               testID="profile-volume-slider"
             />
           </View>
@@ -332,6 +335,7 @@ export function ProfilePage({ onOpenNotices, onOpenChangePassword }: ProfilePage
 
         <AppButton
           variant="outlined"
+          ref={logoutButton}
           onPress={() => void _logout()}
           disabled={runningShown}
           style={styles.logout}
@@ -340,31 +344,26 @@ export function ProfilePage({ onOpenNotices, onOpenChangePassword }: ProfilePage
           {waiting ? app.loading : texts.logoutAction}
         </AppButton>
       </ScrollView>
-      <Portal>
-        <Dialog
-          visible={confirming}
-          dismissable={false}
-          // Paper's dialog sits on a tinted surface; the theme's is white with radius 8.
-          style={{
-            backgroundColor: theme.components.dialog.background,
-            borderRadius: theme.components.dialog.radius,
-          }}
-          testID="profile-logout-dialog"
-        >
-          <Dialog.Content>
-            <Text style={styles.confirmText}>{texts.logoutConfirm}</Text>
-          </Dialog.Content>
-          <View style={styles.dialogActions}>
-            <AppConfirmActions
-              cancelLabel={app.cancel}
-              confirmLabel={app.confirm}
-              onCancel={() => _answer(false)}
-              onConfirm={() => _answer(true)}
-              testID="profile-logout-actions"
-            />
-          </View>
-        </Dialog>
-      </Portal>
+      <AppDialog
+        visible={confirming}
+        // Only the two buttons answer (and Escape or back, which count as cancel).
+        dismissable={false}
+        accessibilityLabel={texts.logoutConfirm}
+        onDismiss={() => _answer(false)}
+        returnFocusTo={logoutButton}
+        testID="profile-logout-dialog"
+        actions={
+          <AppConfirmActions
+            cancelLabel={app.cancel}
+            confirmLabel={app.confirm}
+            onCancel={() => _answer(false)}
+            onConfirm={() => _answer(true)}
+            testID="profile-logout-actions"
+          />
+        }
+      >
+        <Text style={styles.confirmText}>{texts.logoutConfirm}</Text>
+      </AppDialog>
     </View>
   );
 }
@@ -389,5 +388,4 @@ const styles = StyleSheet.create({
   volume: { marginTop: -12, paddingLeft: settingsTitleInset, paddingRight: 16, paddingBottom: 8 },
   logout: { marginTop: 16 },
   confirmText: { textAlign: 'center' },
-  dialogActions: { paddingHorizontal: 24, paddingBottom: 20 },
 });

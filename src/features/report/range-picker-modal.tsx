@@ -54,6 +54,7 @@ export function RangePickerModal({ visible, onDone, ...content }: RangePickerMod
       animationType={Platform.OS === 'web' ? 'none' : 'slide'}
       onRequestClose={() => onDone(null)}
       statusBarTranslucent
+      aria-label={getTranslation(content.locale, 'selectRange')}
     >
       {/* Mounted per opening, so that each starts from the range in force. */}
       {visible ? <RangePickerContent {...content} onDone={onDone} /> : null}
@@ -87,6 +88,7 @@ function RangePickerContent({
           <IconButton
             icon="close"
             iconColor={d.headerText}
+            style={styles.target}
             accessibilityLabel={getTranslation(locale, 'close')}
             onPress={() => onDone(null)}
             testID="report-range-picker-close"
@@ -137,5 +139,6 @@ const styles = StyleSheet.create({
   bar: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: 4 },
   title: { paddingHorizontal: 24 },
   muted: { opacity: 0.8 },
+  target: { width: 48, height: 48, margin: 0 },
   calendar: { flex: 1 },
 });

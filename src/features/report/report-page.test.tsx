@@ -139,10 +139,7 @@ describe('ReportPage', () => {
     fireEvent.press(screen.getByTestId('report-range-3'));
     await pickRange(undefined);
     expect(api.bizReport.count).toBe(1);
-    expect(screen.getByTestId('report-range-0')).toHaveProp(
-      'accessibilityState',
-      expect.objectContaining({ selected: true }),
-    );
+    expect(screen.getByTestId('report-range-0')).toBeChecked();
     expect(screen.getByTestId('report-total-amount-value')).toHaveTextContent('1 VND');
   });
 

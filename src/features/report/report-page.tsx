@@ -8,10 +8,10 @@ import { LoadErrorState, LoadingState } from '../../ui/load-states';
 import { PageAdapt } from '../../ui/page-adapt';
 import { useReloadFailureMessage } from '../../ui/query/load-failure';
 import { useNapasTheme } from '../../ui/theme';
-import { useAppTexts, useLanguageCode, useTexts } from '../../ui/use-texts';
+import { useAppTexts, useLanguageCode, useSpokenMoney, useTexts } from '../../ui/use-texts';
 import { useReportFigures } from './api/report-queries';
 import { registerPickerTranslations } from './date-picker-locales';
-import { RANGE_CUSTOM, dateOnly, presetRange, type ReportRange } from './report-rules';
+import { RANGE_CUSTOM, dateOnly, presetRange, trendSummary, type ReportRange } from './report-rules';
 import { RangePickerModal } from './range-picker-modal';
 import { ReportStatGrid } from './report-stat-grid';
 import { reportTexts } from './report-texts';
@@ -32,6 +32,7 @@ export function ReportPage({ active = true, today = () => Fmt.vietnamToday() }: 
   const theme = useNapasTheme();
   const texts = useTexts(reportTexts);
   const app = useAppTexts();
+  const spoken = useSpokenMoney();
   const language = useLanguageCode();
   const window = useWindowDimensions();
 
@@ -119,6 +120,7 @@ export function ReportPage({ active = true, today = () => Fmt.vietnamToday() }: 
             indeterminate
             color={theme.components.progress.color}
             style={[styles.progress, { backgroundColor: theme.components.progress.linearTrack }]}
+            accessibilityLabel={app.loading}
             testID="report-progress"
           />
         ) : null}
@@ -128,7 +130,12 @@ export function ReportPage({ active = true, today = () => Fmt.vietnamToday() }: 
         {stats ? (
           <ReportStatGrid
             cells={[
-              { label: texts.totalAmount, value: Fmt.money(stats.zje, unit), testID: 'report-total-amount' },
+              {
+                label: texts.totalAmount,
+                value: Fmt.money(stats.zje, unit),
+                spoken: spoken(stats.zje),
+                testID: 'report-total-amount',
+              },
               {
                 label: texts.transactions,
                 value: Fmt.displayAmount(stats.zbs),
@@ -137,20 +144,32 @@ export function ReportPage({ active = true, today = () => Fmt.vietnamToday() }: 
               {
                 label: texts.refundTotal,
                 value: Fmt.money(stats.ztkje, unit),
+                spoken: spoken(stats.ztkje),
                 testID: 'report-refund-total',
               },
               {
                 label: texts.netReceived,
                 value: Fmt.money(stats.zssje, unit),
+                spoken: spoken(stats.zssje),
                 testID: 'report-net-received',
               },
-              { label: texts.fees, value: Fmt.money(stats.zfl, unit), testID: 'report-fees' },
+              {
+                label: texts.fees,
+                value: Fmt.money(stats.zfl, unit),
+                spoken: spoken(stats.zfl),
+                testID: 'report-fees',
+              },
               {
                 label: texts.validTransactions,
                 value: Fmt.displayAmount(stats.yxbs),
                 testID: 'report-valid-transactions',
               },
-              { label: texts.validAmount, value: Fmt.money(stats.yxje, unit), testID: 'report-valid-amount' },
+              {
+                label: texts.validAmount,
+                value: Fmt.money(stats.yxje, unit),
+                spoken: spoken(stats.yxje),
+                testID: 'report-valid-amount',
+              },
             ]}
           />
         ) : null}
@@ -159,7 +178,11 @@ export function ReportPage({ active = true, today = () => Fmt.vietnamToday() }: 
             <Text variant="titleMedium" style={styles.heading}>
               {texts.trend}
             </Text>
-            <TrendChart spots={spots} days={days} />
+            <TrendChart
+              spots={spots}
+              days={days}
+              summary={trendSummary(spots, days, texts, language) ?? ''}
+            />
           </>
         ) : null}
       </ScrollView>

@@ -5,8 +5,10 @@ import {
   chartLabelStep,
   netValue,
   presetRange,
+  trendSummary,
   wholeDaysBetween,
 } from './report-rules';
+import { reportTexts } from './report-texts';
 import { Fmt } from '../../core/utils/format';
 
 describe('report rules', () => {
@@ -84,5 +86,39 @@ describe('report rules', () => {
         }
       }
     });
+  });
+});
+
+describe('trendSummary', () => {
+  const days = [new Date(2026, 2, 1), new Date(2026, 2, 2), new Date(2026, 2, 3)];
+
+  it.each([
+    [
+      'en',
+      'Net received per day, 3 days from 2026-03-01 to 2026-03-03. Highest 1,500,000 dong on 2026-03-02, lowest 0 dong on 2026-03-03.',
+    ],
+    [
+      'vi',
+      'Thực nhận theo ngày, 3 ngày từ 2026-03-01 đến 2026-03-03. Cao nhất 1.500.000 đồng ngày 2026-03-02, thấp nhất 0 đồng ngày 2026-03-03.',
+    ],
+  ] as const)('says the days, the best and the weakest day in %s', (language, sentence) => {
+    const spots = [
+      { x: 0, y: 20000 },
+      { x: 1, y: 1500000 },
+      { x: 2, y: 0 },
+    ];
+    expect(trendSummary(spots, days, reportTexts[language], language)).toBe(sentence);
+  });
+
+  it('takes the first day of a tie and ignores points without a day; nothing to say without points', () => {
+    const flat = [
+      { x: 0, y: 5000 },
+      { x: 1, y: 5000 },
+      { x: 7, y: 9000000 },
+    ];
+    expect(trendSummary(flat, days, reportTexts.en, 'en')).toBe(
+      'Net received per day, 2 days from 2026-03-01 to 2026-03-02. Highest 5,000 dong on 2026-03-01, lowest 5,000 dong on 2026-03-01.',
+    );
+    expect(trendSummary([], days, reportTexts.en, 'en')).toBeNull();
   });
 });

@@ -1,7 +1,10 @@
 // The report's date arithmetic, per-day request grouping, the valid-count fill and the
 // chart series. Pure functions, so the screen's rules are tested without rendering.
 import { BizStats } from '../../core/api/models';
+import type { LanguageCode } from '../../core/i18n/catalogue';
+import { spokenMoney } from '../../core/i18n/spoken-money';
 import { Fmt } from '../../core/utils/format';
+import type { ReportTexts } from './report-texts';
 
 export type ReportRange = 0 | 1 | 2 | 3;
 const RANGE_LAST_7: ReportRange = 1;
@@ -150,4 +153,29 @@ export function chartPointDate(days: readonly Date[], index: number): string | n
   if (!d) return null;
   const two = (n: number) => String(n).padStart(2, '0');
   return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}`;
+}
+
+/**
+ * The trend chart as a sentence for screen readers: how many days, from and to, the highest and
+ * the lowest day with their amounts in words (the first such day on a tie). Null without points.
+ */
+export function trendSummary(
+  spots: readonly ChartSpot[],
+  days: readonly Date[],
+  texts: Pick<ReportTexts, 'trendSummary'>,
+  language: LanguageCode,
+): string | null {
+  const known = spots.filter((s) => Number.isInteger(s.x) && s.x >= 0 && s.x < days.length);
+  if (known.length === 0) return null;
+  const high = known.reduce((a, b) => (b.y > a.y ? b : a));
+  const low = known.reduce((a, b) => (b.y < a.y ? b : a));
+  return texts.trendSummary({
+    days: known.length,
+    from: Fmt.day(days[known[0].x]),
+    to: Fmt.day(days[known[known.length - 1].x]),
+    high: spokenMoney(high.y, language),
+    highDay: Fmt.day(days[high.x]),
+    low: spokenMoney(low.y, language),
+    lowDay: Fmt.day(days[low.x]),
+  });
 }

@@ -3,12 +3,15 @@ import { StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'r
 import { Text } from 'react-native-paper';
 
 import { AppCard } from '../../ui/controls';
+import { MoneyText } from '../../ui/money-text';
 import { PageAdapt } from '../../ui/page-adapt';
 import { useNapasTheme } from '../../ui/theme';
 
 export interface StatCell {
   readonly label: string;
   readonly value: string;
+  /** An amount's spoken form, which screen readers say instead of the value as written. */
+  readonly spoken?: string;
   readonly testID: string;
 }
 
@@ -41,15 +44,16 @@ export function ReportStatGrid({ cells }: { cells: readonly StatCell[] }) {
                 <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }} numberOfLines={2}>
                   {cell.label}
                 </Text>
-                <Text
+                <MoneyText
                   variant="titleMedium"
                   style={[styles.value, { color: theme.colors.primary }]}
                   numberOfLines={1}
                   adjustsFontSizeToFit
+                  spoken={cell.spoken ?? cell.value}
                   testID={`${cell.testID}-value`}
                 >
                   {cell.value}
-                </Text>
+                </MoneyText>
               </AppCard>
             );
           })

@@ -17,6 +17,16 @@ export interface ReportTexts {
   readonly fees: string;
   readonly validTransactions: string;
   readonly validAmount: string;
+  /** The trend chart in words, for screen readers: its days, the best and the weakest day. */
+  readonly trendSummary: (p: {
+    days: number;
+    from: string;
+    to: string;
+    high: string;
+    highDay: string;
+    low: string;
+    lowDay: string;
+  }) => string;
 }
 
 export const reportTexts = defineCatalogue<ReportTexts>({
@@ -37,6 +47,8 @@ export const reportTexts = defineCatalogue<ReportTexts>({
     fees: 'Fees',
     validTransactions: 'Valid transactions',
     validAmount: 'Valid amount',
+    trendSummary: (p) =>
+      `Net received per day, ${p.days} days from ${p.from} to ${p.to}. Highest ${p.high} on ${p.highDay}, lowest ${p.low} on ${p.lowDay}.`,
   },
   vi: {
     totalAmount: 'Tổng tiền',
@@ -55,6 +67,8 @@ export const reportTexts = defineCatalogue<ReportTexts>({
     fees: 'Phí',
     validTransactions: 'GD hợp lệ',
     validAmount: 'Tiền hợp lệ',
+    trendSummary: (p) =>
+      `Thực nhận theo ngày, ${p.days} ngày từ ${p.from} đến ${p.to}. Cao nhất ${p.high} ngày ${p.highDay}, thấp nhất ${p.low} ngày ${p.lowDay}.`,
   },
   zh: {
     totalAmount: '总金额',
@@ -73,5 +87,7 @@ export const reportTexts = defineCatalogue<ReportTexts>({
     fees: '手续费',
     validTransactions: '有效笔数',
     validAmount: '有效金额',
+    trendSummary: (p) =>
+      `每日实收，${p.from} 至 ${p.to} 共 ${p.days} 天。最高 ${p.high}（${p.highDay}），最低 ${p.low}（${p.lowDay}）。`,
   },
 });

@@ -48,6 +48,6 @@ describe('the trend chart', () => {
     renderScreen(<TrendChart spots={[{ x: 0, y: 5000 }]} days={[days[0]]} />, h.store);
     await flush();
     expect(screen.getByTestId('report-chart-single')).toBeTruthy();
-    expect(screen.getByTestId('report-chart-point-0').props.accessibilityLabel).toBe('18/12/2026: 5.000 Vietnamese dong');
+    expect(screen.getByTestId('report-chart-point-0').props.accessibilityLabel).toBe('18/12/2026: 5,000 dong');
   });
 });

@@ -51,6 +51,8 @@ const tooltipWidth = 150;
 export interface TrendChartProps {
   spots: readonly ChartSpot[];
   days: readonly Date[];
+  /** The chart in words (`trendSummary`): what a screen reader says for the picture. */
+  summary?: string;
 }
 
 /**
@@ -58,7 +60,7 @@ export interface TrendChartProps {
  * on the left (0, half and top of the range) and day labels below; a tap or hover on a
  * day shows its date and amount, the same figures the report shows.
  */
-export function TrendChart({ spots: target, days }: TrendChartProps) {
+export function TrendChart({ spots: target, days, summary }: TrendChartProps) {
   const theme = useNapasTheme();
   const app = useAppTexts();
   const language = useLanguageCode();
@@ -95,8 +97,11 @@ export function TrendChart({ spots: target, days }: TrendChartProps) {
       style={styles.chart}
       onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
       testID="report-trend-chart"
-      accessibilityLabel={`chart-points-${spots.length}`}
     >
+      {/* The chart in words, first: its days can then be gone through one by one. */}
+      {summary ? (
+        <View role="img" accessible aria-label={summary} style={styles.hidden} testID="report-chart-summary" />
+      ) : null}
       <View style={styles.plotRow}>
         <View style={[styles.yAxis, { height: plotHeight }]} testID="report-chart-y-axis">
           {ticks.map((t, i) => (

@@ -5,6 +5,11 @@ import { Appbar } from 'react-native-paper';
 
 import { AlertIndicator } from '../status/alert-status';
 import { useNapasTheme } from '../theme/use-napas-theme';
+import { uiTexts } from '../ui-texts';
+import { useTexts } from '../use-texts';
+
+/** Icon buttons of the bar fill a 48-unit target (Paper's are 40). */
+const iconTarget = { width: 48, height: 48, margin: 0 };
 
 export interface AppBarProps {
   title: string;
@@ -29,9 +34,7 @@ export function AppBar({ title, onBack, actions, testID = 'app-bar' }: AppBarPro
         style={[styles.bar, { backgroundColor: a.background, shadowColor: a.shadow }]}
         testID={testID}
       >
-        {onBack ? (
-          <Appbar.BackAction onPress={onBack} color={a.foreground} testID={`${testID}-back`} />
-        ) : null}
+        {onBack ? <BackAction onPress={onBack} color={a.foreground} testID={`${testID}-back`} /> : null}
         <Appbar.Content
           title={title}
           color={a.titleColor}
@@ -44,16 +47,48 @@ export function AppBar({ title, onBack, actions, testID = 'app-bar' }: AppBarPro
   );
 }
 
+/** Paper's back action draws its arrow past the icon settings, as an unnamed image, and is named in English. */
+function BackAction({ onPress, color, testID }: { onPress: () => void; color: string; testID: string }) {
+  const texts = useTexts(uiTexts);
+  return (
+    <Appbar.Action
+      icon="arrow-left"
+      onPress={onPress}
+      color={color}
+      accessibilityLabel={texts.back}
+      style={iconTarget}
+      testID={testID}
+    />
+  );
+}
+
 export interface AppBarActionProps {
   /** An icon name, or a render function (e.g. a small spinner while busy). */
   icon: ComponentProps<typeof Appbar.Action>['icon'];
   onPress?: () => void;
   disabled?: boolean;
   accessibilityLabel: string;
+  /** Makes the button an on/off switch in this state (the icon alone would not tell a screen reader). */
+  checked?: boolean;
   testID?: string;
 }
 
-export function AppBarAction({ icon, onPress, disabled, accessibilityLabel, testID }: AppBarActionProps) {
+export function AppBarAction({
+  icon,
+  onPress,
+  disabled,
+  accessibilityLabel,
+  checked,
+  testID,
+}: AppBarActionProps) {
+  const toggle =
+    checked === undefined
+      ? {}
+      : {
+          accessibilityRole: 'switch' as const,
+          'aria-checked': checked,
+          accessibilityState: { checked, disabled: !!disabled },
+        };
   const theme = useNapasTheme();
   return (
     <Appbar.Action
@@ -62,7 +97,9 @@ export function AppBarAction({ icon, onPress, disabled, accessibilityLabel, test
       onPress={onPress}
       disabled={disabled}
       accessibilityLabel={accessibilityLabel}
+      style={iconTarget}
       testID={testID}
+      {...toggle}
     />
   );
 }

@@ -1,5 +1,5 @@
-import { StyleSheet } from 'react-native';
-import { Chip } from 'react-native-paper';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { useNapasTheme } from '../theme/use-napas-theme';
 
@@ -11,43 +11,57 @@ export interface AppChipProps {
   testID?: string;
 }
 
-/** A filter chip in the theme's chip settings (no check mark). */
+/** The touch target of a chip: the chip is drawn 32 high inside it. */
+const targetHeight = 48;
+
+/**
+ * A filter chip in the theme's chip settings (no check mark). The chips of a row pick one value,
+ * so each is a radio button with its checked state; the press area is 48 high around the drawn chip.
+ */
 export function AppChip({ label, selected = false, disabled = false, onPress, testID }: AppChipProps) {
   const c = useNapasTheme().components.chip;
   const background = disabled ? c.disabled : selected ? c.selected : c.background;
   return (
-    <Chip
-      mode="outlined"
-      selected={selected}
-      showSelectedCheck={c.showCheckmark}
-      showSelectedOverlay={false}
-      disabled={disabled}
+    <Pressable
       onPress={onPress}
-      compact
-      style={[
-        styles.chip,
-        {
-          backgroundColor: background,
-          borderColor: c.border.color,
-          borderWidth: c.border.width,
-          borderRadius: c.radius,
-        },
-      ]}
-      textStyle={{
-        color: c.label.color,
-        fontSize: c.label.size,
-        lineHeight: c.label.size * c.label.lineHeight,
-        marginHorizontal: c.labelPaddingHorizontal,
-        marginVertical: 0,
-      }}
-      accessibilityState={{ selected, disabled }}
+      disabled={disabled}
+      role="radio"
+      aria-checked={selected}
+      aria-disabled={disabled}
+      aria-label={label}
+      accessibilityState={{ checked: selected, disabled }}
+      style={styles.target}
       testID={testID}
     >
-      {label}
-    </Chip>
+      <View
+        style={[
+          styles.chip,
+          {
+            backgroundColor: background,
+            borderColor: c.border.color,
+            borderWidth: c.border.width,
+            borderRadius: c.radius,
+            paddingHorizontal: c.labelPaddingHorizontal + 8,
+          },
+        ]}
+      >
+        <Text
+          numberOfLines={1}
+          style={{
+            color: c.label.color,
+            fontSize: c.label.size,
+            lineHeight: c.label.size * c.label.lineHeight,
+            fontWeight: selected ? '600' : '500',
+          }}
+        >
+          {label}
+        </Text>
+      </View>
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  chip: { alignSelf: 'center' },
+  target: { minHeight: targetHeight, justifyContent: 'center', alignSelf: 'center' },
+  chip: { minHeight: 32, justifyContent: 'center' },
 });

@@ -21,7 +21,19 @@ export type AppTextFieldProps = Omit<ComponentProps<typeof TextInput>, 'mode' | 
  * (width 1.5 while focused, error colour when the field carries a validation message).
  */
 export const AppTextField = forwardRef<RNTextInput, AppTextFieldProps>(function AppTextField(
-  { error = false, onFocus, onBlur, style, contentStyle, outlineStyle, disabled, dense, leftIcon, ...rest },
+  {
+    error = false,
+    onFocus,
+    onBlur,
+    style,
+    contentStyle,
+    outlineStyle,
+    disabled,
+    dense,
+    leftIcon,
+    accessibilityLabel,
+    ...rest
+  },
   ref,
 ) {
   const theme = useNapasTheme();
@@ -33,7 +45,23 @@ export const AppTextField = forwardRef<RNTextInput, AppTextFieldProps>(function 
       ref={ref}
       {...rest}
       mode="outlined"
-      left={leftIcon ? <TextInput.Icon icon={leftIcon} color={f.icon} /> : undefined}
+      // The field's name is its label (Paper draws the label apart from the input, so nothing ties
+      // them together for assistive technology); the leading icon is decoration, not a Tab stop.
+      accessibilityLabel={accessibilityLabel ?? (typeof rest.label === 'string' ? rest.label : undefined)}
+      left={
+        leftIcon ? (
+          <TextInput.Icon
+            icon={leftIcon}
+            color={f.icon}
+            // The web's press area reads tabIndex (focusable alone still leaves it a Tab stop).
+            focusable={false}
+            tabIndex={-1}
+            aria-hidden
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+          />
+        ) : undefined
+      }
       dense={dense ?? f.dense}
       disabled={disabled}
       error={error}

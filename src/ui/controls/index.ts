@@ -2,6 +2,6 @@ export { AppBar, AppBarAction } from './app-bar';
 export { AppButton } from './app-button';
 export { AppCard } from './app-card';
 export { AppChip } from './app-chip';
-export { AppDialog, dialogSurface } from './app-dialog';
+export { AppDialog } from './app-dialog';
 export { AppTextField } from './app-text-field';
 export { SettingsRow, settingsTitleInset } from './settings-row';

@@ -70,6 +70,9 @@ export function AlertStateLine({ testID, onOpenHeard }: { testID: string; onOpen
         variant="bodySmall"
         numberOfLines={2}
         style={[styles.line, { color: theme.colors.onSurfaceVariant }]}
+        // Read out when the connection changes, without interrupting.
+        accessibilityLiveRegion="polite"
+        aria-live="polite"
         testID={`${testID}-line`}
       >
         {line}

@@ -2,6 +2,7 @@ import { useMemo, type ReactNode } from 'react';
 import { useWindowDimensions } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { paperSettings } from '../decorative-icon';
 import { NapasTheme } from './napas-theme';
 
 /**
@@ -14,5 +15,9 @@ import { NapasTheme } from './napas-theme';
 export function NapasThemeProvider({ children }: { children: ReactNode }) {
   const { fontScale } = useWindowDimensions();
   const theme = useMemo(() => NapasTheme.lightForTextScale(fontScale), [fontScale]);
-  return <PaperProvider theme={theme}>{children}</PaperProvider>;
+  return (
+    <PaperProvider theme={theme} settings={paperSettings}>
+      {children}
+    </PaperProvider>
+  );
 }

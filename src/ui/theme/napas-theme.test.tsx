@@ -39,7 +39,7 @@ describe('NapasTheme.light', () => {
       onSurface: '#17324D',
       surfaceContainerLowest: '#FFFFFF',
       surfaceContainer: '#EAF3FA',
-      onSurfaceVariant: '#61758A',
+      onSurfaceVariant: '#536679',
       outline: '#D9E4EE',
       inverseSurface: '#002F5D',
       inversePrimary: '#00A9C7',
@@ -66,7 +66,7 @@ describe('NapasTheme.light', () => {
   it.each([
     [{ focused: false, error: false, enabled: true }, '#D9E4EE', 1],
     [{ focused: false, error: false, enabled: false }, '#D9E4EE', 1],
-    [{ focused: true, error: false }, '#00A9C7', 1.5],
+    [{ focused: true, error: false }, '#007C93', 1.5],
     [{ focused: false, error: true }, '#C62828', 1],
     [{ focused: true, error: true }, '#C62828', 1.5],
   ])('the text-field border for %p is %p at width %p', (state, color, width) => {
@@ -87,7 +87,7 @@ describe('AppTextField', () => {
     );
     expect(outline()).toMatchObject({ borderColor: '#D9E4EE', borderWidth: 1 });
     fireEvent(screen.getByTestId('field'), 'focus');
-    expect(outline()).toMatchObject({ borderColor: '#00A9C7', borderWidth: 1.5 });
+    expect(outline()).toMatchObject({ borderColor: '#007C93', borderWidth: 1.5 });
     rerender(
       <PaperProvider theme={NapasTheme.light}>
         <AppTextField label="Amount" testID="field" value="" error />

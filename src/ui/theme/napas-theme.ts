@@ -116,6 +116,11 @@ interface NapasComponents {
     actionsPadding: { left: number; right: number; top: number; bottom: number };
   };
   divider: { color: string; thickness: number; space: number };
+  /**
+   * The keyboard focus ring: a light band against the control and a dark band around it, so
+   * one of the two stands out at 3:1 or more on every surface (white cards, the navy bars).
+   */
+  focusRing: { inner: string; outer: string; width: number };
   listRow: { icon: string; text: string };
   slider: { activeTrack: string; thumb: string; inactiveTrack: string };
   switch: { thumbOn: string; thumbOff: string; trackOn: string; trackOff: string };
@@ -265,7 +270,7 @@ function components(): NapasComponents {
       borders: {
         default: _outline(p.line),
         enabled: _outline(p.line),
-        focused: _outline(p.teal, 1.5),
+        focused: _outline(p.focusTeal, 1.5),
         error: _outline(p.error),
         focusedError: _outline(p.error, 1.5),
       },
@@ -300,6 +305,7 @@ function components(): NapasComponents {
       actionsPadding: { left: 24, right: 24, top: 0, bottom: 20 },
     },
     divider: { color: argb(p.line), thickness: 1, space: 1 },
+    focusRing: { inner: argb(p.white), outer: argb(p.ink), width: 2 },
     listRow: { icon: argb(p.muted), text: argb(p.ink) },
     slider: { activeTrack: argb(p.blue), thumb: argb(p.blue), inactiveTrack: argb(p.line) },
     switch: {

@@ -6,11 +6,14 @@ export const NapasPalette = {
   indicatorBlue: 0xff00518f,
   blue: 0xff0068a9,
   teal: 0xff00a9c7,
+  /** The teal for a focused field's border and label: 4.5:1 on the page, where the teal is 2.6:1. */
+  focusTeal: 0xff007c93,
   paleTeal: 0xffd6f3f8,
   lime: 0xffa8cf38,
   paleLime: 0xffeaf5c8,
   ink: 0xff17324d,
-  muted: 0xff61758a,
+  // Darker than the design's 0xFF61758A, which reads 4.2:1 on mist: muted text stays at 4.5:1 on every surface.
+  muted: 0xff536679,
   line: 0xffd9e4ee,
   mist: 0xffeaf3fa,
   page: 0xfff3f7fb,

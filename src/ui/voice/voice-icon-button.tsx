@@ -1,4 +1,4 @@
-import type { StyleProp, ViewStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { useNapasTheme } from '../theme/use-napas-theme';
@@ -23,8 +23,13 @@ export function VoiceIconButton({ icon, onPress, disabled = false, accessibility
       onPress={onPress}
       disabled={disabled}
       accessibilityLabel={accessibilityLabel}
-      style={style}
+      // A 48-unit target around the small glyph (Paper's box would be 36).
+      style={[styles.target, style]}
       testID={testID}
     />
   );
 }
+
+const styles = StyleSheet.create({
+  target: { width: 48, height: 48, margin: 0 },
+});

@@ -33,7 +33,7 @@ describe('the shift summary screen', () => {
     expect(value('shift-refunded')).toHaveTextContent('45.000 VND');
     expect(value('shift-net')).toHaveTextContent('110.000 VND');
     expect(screen.getByTestId('shift-method-napas')).toHaveTextContent(/VietQR · 3 payments/);
-    expect(screen.getByTestId('shift-net').props.accessibilityLabel).toBe('Net after refunds: 110.000 Vietnamese dong');
+    expect(screen.getByTestId('shift-net').props.accessibilityLabel).toBe('Net after refunds: 110,000 dong');
   });
 
   it('takes a chosen start of today, and refuses a time that is not one', async () => {

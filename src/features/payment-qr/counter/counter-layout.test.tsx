@@ -95,7 +95,7 @@ describe('the counter layout', () => {
     const api = h.api;
     await api.indexStats.last.resolve(BizStats.fromJson({ zbs: '1', zje: '20000', zssje: '20000' }));
     expect(screen.getByTestId('counter-day-total')).toHaveTextContent('Today: 1 payment · 20.000 VND');
-    expect(screen.getByTestId('counter-day-total').props.accessibilityLabel).toBe('Today: 1 payment · 20.000 Vietnamese dong');
+    expect(screen.getByTestId('counter-day-total').props.accessibilityLabel).toBe('Today: 1 payment · 20,000 dong');
     expect(screen.getByTestId('counter-alert-line')).toBeTruthy();
     // A failed reload of the figures keeps them.
     act(() => {

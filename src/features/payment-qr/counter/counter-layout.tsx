@@ -16,7 +16,8 @@ import { logFailure } from '../../../core/utils/debug-log';
 import { AlertStateLine } from '../../../ui/status/alert-status';
 import { useNapasTheme } from '../../../ui/theme';
 import { moneyLabel } from '../../../ui/money-label';
-import { useAppTexts, useLanguageCode, useTexts } from '../../../ui/use-texts';
+import { MoneyText } from '../../../ui/money-text';
+import { useAppTexts, useLanguageCode, useSpokenMoney, useTexts } from '../../../ui/use-texts';
 import { counterTexts } from './counter-texts';
 import { afterReload, todaysPayments, withAnnounced, type LivePayment } from './live-payments-rules';
 
@@ -59,6 +60,7 @@ function LivePaymentsPane({
   const theme = useNapasTheme();
   const texts = useTexts(counterTexts);
   const app = useAppTexts();
+  const spoken = useSpokenMoney();
   const language = useLanguageCode();
   const store = useStore();
   const [payments, setPayments] = useState<readonly LivePayment[]>([]);
@@ -164,9 +166,12 @@ function LivePaymentsPane({
             testID={`counter-live-${item.orderNo}`}
           >
             <View style={[styles.tile, item.fresh && { backgroundColor: theme.colors.tertiaryContainer }]}>
-              <Text style={[styles.amount, { color: theme.colors.primary }]}>
+              <MoneyText
+                style={[styles.amount, { color: theme.colors.primary }]}
+                spoken={spoken(item.amount)}
+              >
                 {Fmt.money(item.amount, app.currencyUnit)}
-              </Text>
+              </MoneyText>
               <View style={styles.tileRow}>
                 <Text numberOfLines={1} style={styles.orderNo}>
                   {item.orderNo}

@@ -10,6 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { localeProvider } from '../../../core/providers/locale-provider';
 import { createProviderStore } from '../../../core/providers/provider';
 import type { DisplayChannelOpener } from '../../../platform/ports';
+import { paperSettings } from '../../../ui/decorative-icon';
 import { NapasTheme } from '../../../ui/theme';
 
 const DisplayChannelContext = createContext<DisplayChannelOpener | undefined>(undefined);
@@ -40,7 +41,9 @@ export function CustomerDisplayFrame({
     <DisplayChannelContext.Provider value={openChannel}>
       <JotaiProvider store={store}>
         <SafeAreaProvider>
-          <PaperProvider theme={NapasTheme.light}>{children}</PaperProvider>
+          <PaperProvider theme={NapasTheme.light} settings={paperSettings}>
+            {children}
+          </PaperProvider>
         </SafeAreaProvider>
       </JotaiProvider>
     </DisplayChannelContext.Provider>

@@ -64,6 +64,7 @@ export function CustomerDisplayScreen({ openChannel }: { openChannel: DisplayCha
 function DisplayBody({ view, lang }: { view: DisplayView; lang: string }) {
   const theme = useNapasTheme();
   const texts = catalogueFor(counterTexts, lang);
+  const qrNames = catalogueFor(qrTexts, lang);
   const unit = lookupAppLocalizations(lang).currencyUnit;
   const { width, height } = useWindowDimensions();
   const side = Math.max(160, Math.min(width - 48, height - 240, 720));
@@ -83,7 +84,7 @@ function DisplayBody({ view, lang }: { view: DisplayView; lang: string }) {
     case 'store':
       return (
         <View style={styles.column} testID="display-store">
-          <DisplayCode qr={view.qr} side={side} />
+          <DisplayCode qr={view.qr} side={side} name={qrNames.qrCodeName} />
           <Text variant="headlineSmall" style={styles.centred}>
             {texts.scanAndEnterAmount}
           </Text>
@@ -98,7 +99,7 @@ function DisplayBody({ view, lang }: { view: DisplayView; lang: string }) {
           <BigLine color={theme.colors.primary} testID="display-amount-value">
             {money(view.code.amount)}
           </BigLine>
-          <DisplayCode qr={view.code.qr} side={side - 40} />
+          <DisplayCode qr={view.code.qr} side={side - 40} name={qrNames.qrCodeName} />
           {view.code.expireAt !== undefined ? <Countdown expireAt={view.code.expireAt} lang={lang} /> : null}
         </View>
       );
@@ -127,7 +128,7 @@ function BigLine({ color, testID, children }: { color: string; testID?: string; 
 }
 
 /** The code on white: the server's picture when there is one, else the plain code. */
-function DisplayCode({ qr, side }: { qr: DisplayQr; side: number }) {
+function DisplayCode({ qr, side, name }: { qr: DisplayQr; side: number; name: string }) {
   const uri = useMemo(
     () => (qr.displayImage ? `data:image/png;base64,${encodeBase64(qr.displayImage)}` : undefined),
     [qr.displayImage],
@@ -143,12 +144,14 @@ function DisplayCode({ qr, side }: { qr: DisplayQr; side: number }) {
         resizeMode="contain"
         testID="display-code-picture"
         accessibilityIgnoresInvertColors
+        accessible
+        accessibilityLabel={name}
       />
     );
   }
   return (
     <View style={styles.white} testID="display-code">
-      <PlainQrCode qrString={qr.qrString} side={side} />
+      <PlainQrCode qrString={qr.qrString} side={side} name={name} />
     </View>
   );
 }
