@@ -13,6 +13,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { bootstrap } from '../core/main';
 import { authProvider } from '../core/providers/session-providers';
+import { sessionKeyProvider } from '../core/providers/session-key';
 import type { ProviderStore } from '../core/providers/provider';
 import type { PlatformPorts } from '../platform/ports';
 import { MessageScope, MessengerHost } from '../ui/messenger';
@@ -85,7 +86,9 @@ function AppFrame({ store }: { store: ProviderStore }) {
     const r = new KavroRoot(store);
     root.current = r;
     // A tapped payment push opens its order through the app's router.
-    store.set(pushNavigationProvider, { openOrder: (orderId, order) => openOrder(appRouter, order, orderId) });
+    store.set(pushNavigationProvider, {
+      openOrder: (orderId, order) => openOrder(appRouter, order, store.get(sessionKeyProvider), orderId),
+    });
     r.attach();
     // After the first frame: the session refresh and the services, then the other screens' code.
     let cancelPrefetch = () => {};

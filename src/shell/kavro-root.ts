@@ -4,11 +4,13 @@
 import type { AppUser } from '../core/api/models';
 import { authControllerProvider, authProvider } from '../core/providers/session-providers';
 import { localeProvider } from '../core/providers/locale-provider';
+import { sessionKeyOf } from '../core/providers/session-key';
 import { checkVoiceReadiness } from '../core/providers/payment-voice';
 import { platformProvider } from '../core/providers/platform-provider';
 import { listenProvider, provider, storeProvider, type ProviderStore } from '../core/providers/provider';
 import { logFailure } from '../core/utils/debug-log';
 import { lazyRootServices } from './lazy-root-services';
+import { orderHandoff } from './route-handoff';
 import { loadServicesWithStoreSession } from './service-loading';
 
 /** Push messaging as the root drives it. */
@@ -63,7 +65,9 @@ export class KavroRoot {
       this._unsubscribers.push(lifecycle.subscribe((state) => this.didChangeAppLifecycleState(state)));
     }
     this._unsubscribers.push(
-      listenProvider(this._store, authProvider, (next) => {
+      listenProvider(this._store, authProvider, (next, previous) => {
+        // A record handed on under the old login never opens under the new one.
+        if (sessionKeyOf(next.user) !== sessionKeyOf(previous.user)) orderHandoff.clear();
         this._services.push?.sync({ force: false });
         this._applySession(next.user);
       }),

@@ -1,9 +1,9 @@
-import { useIsFocused, useRouter } from 'expo-router';
+import { useIsFocused } from 'expo-router';
 
 import { HomePage } from '../../features/home/home-page';
-import { openOrder } from '../../shell/open-order';
+import { useOpenOrder } from '../../shell/open-order';
 
 export default function HomeRoute() {
-  const router = useRouter();
-  return <HomePage active={useIsFocused()} onOpenOrder={(order) => openOrder(router, order)} />;
+  const openOrder = useOpenOrder();
+  return <HomePage active={useIsFocused()} onOpenOrder={openOrder} />;
 }

@@ -85,6 +85,20 @@ describe('OrderDetailPage loading', () => {
     expect(screen.queryByText('Server busy')).toBeNull();
   });
 
+  it.each([
+    ['gone', new ApiException('404', 'Order not found')],
+    ['not this account\'s', new ApiException('403', 'No access to this order')],
+  ])('a refusal of the shown order (%s) replaces it with the failure view and the service\'s word', async (_case, refusal) => {
+    const { detail } = open();
+    await detail.last.reject(refusal);
+    expect(screen.queryByTestId('order-amount')).toBeNull();
+    expect(screen.queryByTestId('order-refund')).toBeNull();
+    expect(screen.getByTestId('order-failed-detail')).toHaveTextContent(refusal.msg);
+    fireEvent.press(screen.getByTestId('order-retry'));
+    await detail.last.resolve(napasPaid());
+    expect(screen.getByTestId('order-amount')).toHaveTextContent('50000 đ');
+  });
+
   it('reloads quietly for a payment of this order only, and not while busy', async () => {
     const { detail, store, api } = open(napasPaid({ payState: '1', payAmt: '' }));
     await detail.last.resolve(napasPaid({ payState: '1', payAmt: '' }));

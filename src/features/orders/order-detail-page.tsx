@@ -11,7 +11,7 @@ import { AppBar, AppBarAction, AppButton, AppCard } from '../../ui/controls';
 import { useMessenger } from '../../ui/messenger';
 import { useNapasTheme } from '../../ui/theme';
 import { useAppTexts, useTexts } from '../../ui/use-texts';
-import { useOrderDetail } from './api/order-detail-query';
+import { isOrderRefusal, useOrderDetail } from './api/order-detail-query';
 import { InfoRow } from './info-row';
 import { NapasOrderDetails } from './napas-order-details';
 import {
@@ -64,7 +64,9 @@ function OrderDetailView({ rowId, initialOrder, active = true, onBack }: OrderDe
   const busyNow = useRef(false);
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
   const query = useOrderDetail({ rowId, initialOrder, active, busy });
-  const order = query.data;
+  const refusal = isOrderRefusal(query.error) ? query.error : null;
+  // A refused order is not shown, not even the copy from before the refusal.
+  const order = refusal ? undefined : query.data;
 
   const _setBusy = (value: boolean) => {
     busyNow.current = value;
@@ -148,7 +150,11 @@ function OrderDetailView({ rowId, initialOrder, active = true, onBack }: OrderDe
 
   const _buildBody = () => {
     if (!order && query.isFetching) return <OrderLoading testIDPrefix="order" />;
-    if (!order) return <OrderLoadFailed testIDPrefix="order" onRetry={() => void query.refetch()} />;
+    if (!order) {
+      return (
+        <OrderLoadFailed testIDPrefix="order" detail={refusal?.msg} onRetry={() => void query.refetch()} />
+      );
+    }
     const showRefundRow = order.payState === '4' || (Fmt.parseVnd(order.refoundAmt) ?? 0) >= 1;
     const qrType = resolveQrType(order);
     return (

@@ -13,7 +13,6 @@ import {
 import { ActivityIndicator, Text, TextInput } from 'react-native-paper';
 
 import type { OrderItem } from '../../core/api/models';
-import { queryKeys } from '../../core/api/query-keys';
 import { AppBar, AppButton, AppChip, AppTextField } from '../../ui/controls';
 import { PageAdapt } from '../../ui/page-adapt';
 import { useNapasTheme } from '../../ui/theme';
@@ -51,7 +50,7 @@ export function OrdersPage({ onOpenOrder, active = true }: OrdersPageProps) {
 
   const [filter, setFilter] = useState('');
   const [search, setSearch] = useState('');
-  const { query, items } = useOrderList({ filter, search, active });
+  const { query, items, queryKey } = useOrderList({ filter, search, active });
   const client = useQueryClient();
   const [searchText, setSearchText] = useState('');
   const debounce = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -63,7 +62,7 @@ export function OrdersPage({ onOpenOrder, active = true }: OrdersPageProps) {
 
   /** Starts over from page 1: the list empties and the spinner shows. */
   const _loadFirst = () =>
-    client.resetQueries({ queryKey: [...queryKeys.orderList, filter, search], exact: true });
+    client.resetQueries({ queryKey, exact: true });
 
   const _pullRefresh = async () => {
     setPulling(true);

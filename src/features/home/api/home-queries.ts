@@ -3,12 +3,13 @@
 // never overlaps another, and a return to the foreground reloads once before polling.
 import { focusManager, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useAtomValue } from 'jotai';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { AppUser, BizStats, OrderItem } from '../../../core/api/models';
 import { queryKeys } from '../../../core/api/query-keys';
 import { REFRESH_INTERVAL_MS } from '../../../core/config/intervals';
 import { apiProvider, authProvider } from '../../../core/providers/session-providers';
+import { useSessionKey } from '../../../ui/query/server-state';
 import { useAppFocused } from '../../../ui/query/use-app-focused';
 import { sameHomeUser } from '../home-rules';
 
@@ -36,8 +37,10 @@ export function useHomeToday(active: boolean) {
   const client = useQueryClient();
   const focused = useAppFocused();
   const login = useLoginGeneration(user);
+  const session = useSessionKey();
+  const homeKey = useMemo(() => [...queryKeys.home, session, login], [session, login]);
   const query = useQuery({
-    queryKey: [...queryKeys.home, login],
+    queryKey: homeKey,
     queryFn: async (): Promise<HomeToday> => {
       const [stats, page] = await Promise.all([api.indexStats(), api.orderList(1, 5, '2')]);
       return { stats, orders: page.list };
@@ -48,9 +51,9 @@ export function useHomeToday(active: boolean) {
 
   // The timed reload outside the interval (after the first frame, after a return to the
   // foreground): one at a time, for a store account on the current page only.
-  const latest = useRef({ refetch: query.refetch, active, user, login });
+  const latest = useRef({ refetch: query.refetch, active, user, homeKey });
   useEffect(() => {
-    latest.current = { refetch: query.refetch, active, user, login };
+    latest.current = { refetch: query.refetch, active, user, homeKey };
   });
   const polling = useRef(false);
   const poll = useCallback(async () => {
@@ -59,7 +62,7 @@ export function useHomeToday(active: boolean) {
     polling.current = true;
     try {
       // A poll is a load of its own: one still running (even the first) gives way to it.
-      await client.cancelQueries({ queryKey: [...queryKeys.home, now.login], exact: true });
+      await client.cancelQueries({ queryKey: now.homeKey, exact: true });
       await now.refetch();
     } finally {
       polling.current = false;
@@ -90,8 +93,8 @@ export function useHomeToday(active: boolean) {
 
   /** Retry after a failed first load: the progress shows again. */
   const retry = useCallback(
-    () => void client.resetQueries({ queryKey: [...queryKeys.home, login], exact: true }),
-    [client, login],
+    () => void client.resetQueries({ queryKey: homeKey, exact: true }),
+    [client, homeKey],
   );
 
   return { query, retry };

@@ -11,6 +11,7 @@ import { queryKeys } from '../../../core/api/query-keys';
 import { apiProvider } from '../../../core/providers/session-providers';
 import { nextPageAfter } from '../../../ui/query/paging';
 import { useForegroundRefetch } from '../../../ui/query/foreground-refetch';
+import { useSessionKey } from '../../../ui/query/server-state';
 
 const ordersPageSize = 20;
 
@@ -39,8 +40,9 @@ function flatten(pages: readonly DataPage<OrderItem>[]): OrderItem[] {
 export function useOrderList({ filter, search, active }: OrderListRequest) {
   const api = useAtomValue(apiProvider);
   const refetch = useForegroundRefetch(active);
+  const queryKey = [...queryKeys.orderList, useSessionKey(), filter, search];
   const query = useInfiniteQuery({
-    queryKey: [...queryKeys.orderList, filter, search],
+    queryKey,
     queryFn: ({ pageParam }) => api.orderList(pageParam, ordersPageSize, filter, search),
     initialPageParam: 1,
     getNextPageParam: nextPageAfter,
@@ -48,5 +50,5 @@ export function useOrderList({ filter, search, active }: OrderListRequest) {
   });
   const pages = query.data?.pages;
   const items = useMemo(() => (pages ? flatten(pages) : []), [pages]);
-  return { query, items };
+  return { query, items, queryKey };
 }

@@ -8,12 +8,14 @@ import type { DataPage, NoticeItem } from '../../../core/api/models';
 import { queryKeys } from '../../../core/api/query-keys';
 import { apiProvider } from '../../../core/providers/session-providers';
 import { nextPageAfter } from '../../../ui/query/paging';
+import { useSessionKey } from '../../../ui/query/server-state';
 
-const noticeListKey = [...queryKeys.notices, 'list'] as const;
 
 export function useNoticeList() {
   const api = useAtomValue(apiProvider);
   const client = useQueryClient();
+  const session = useSessionKey();
+  const noticeListKey = useMemo(() => [...queryKeys.notices, session, 'list'], [session]);
   const query = useInfiniteQuery({
     queryKey: noticeListKey,
     queryFn: ({ pageParam }) => api.listNotice(pageParam),
@@ -33,7 +35,7 @@ export function useNoticeList() {
       (data) => data && { pages: data.pages.slice(0, 1), pageParams: data.pageParams.slice(0, 1) },
     );
     void refetch();
-  }, [client, isFetching, refetch]);
+  }, [client, isFetching, noticeListKey, refetch]);
 
   return { query, items, refresh };
 }
@@ -41,7 +43,7 @@ export function useNoticeList() {
 export function useNoticeDetail(rowId: number) {
   const api = useAtomValue(apiProvider);
   return useQuery({
-    queryKey: [...queryKeys.notices, 'detail', rowId],
+    queryKey: [...queryKeys.notices, useSessionKey(), 'detail', rowId],
     queryFn: () => api.noticeDetail(rowId),
   });
 }

@@ -10,6 +10,7 @@ import { queryKeys } from '../../../core/api/query-keys';
 import { apiProvider } from '../../../core/providers/session-providers';
 import { Fmt } from '../../../core/utils/format';
 import { useForegroundRefetch } from '../../../ui/query/foreground-refetch';
+import { useSessionKey } from '../../../ui/query/server-state';
 import {
   chartSpots,
   fetchPerDay,
@@ -39,7 +40,7 @@ export interface ReportRequest {
 export function useReportFigures({ start, end, visit, active }: ReportRequest) {
   const api = useAtomValue(apiProvider);
   const client = useQueryClient();
-  const queryKey = [...queryKeys.report, Fmt.day(start), Fmt.day(end), visit];
+  const queryKey = [...queryKeys.report, useSessionKey(), Fmt.day(start), Fmt.day(end), visit];
   const refetch = useForegroundRefetch(active);
   return useQuery({
     queryKey,
