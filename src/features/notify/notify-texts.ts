@@ -9,7 +9,16 @@ export interface NotifyTexts {
   newPayment: string;
   /** A test announcement's notification: marked as a test so nobody takes it for a payment. */
   testNotificationTitle: string;
-  testNotificationBody(groupedAmount: string): string;
+  /** The test announcement, said and posted: no amount, nothing that sounds like money in. */
+  testAnnouncement: string;
+  /** A payment's amount as the tail of a longer sentence (after "Repeat: ", after its time). */
+  paymentClause(amount: string): string;
+  /** "Repeat" says that it repeats. */
+  repeatVoice(clause: string): string;
+  /** A payment heard well after it was made names its pay time ("HH:mm", Vietnam clock). */
+  latePaymentVoice(time: string, clause: string): string;
+  /** The pop-up's line for such a payment. */
+  latePaymentAt(time: string): string;
 }
 
 export const notifyTexts = defineCatalogue<NotifyTexts>({
@@ -20,7 +29,11 @@ export const notifyTexts = defineCatalogue<NotifyTexts>({
     paymentNotificationBody: (a) => `Received ${a} Vietnamese dong`,
     newPayment: 'New payment',
     testNotificationTitle: 'Test notification',
-    testNotificationBody: (a) => `Test only, no payment: received ${a} Vietnamese dong`,
+    testAnnouncement: 'This is a test announcement. No money was received.',
+    paymentClause: (a) => `received ${a} Vietnamese dong`,
+    repeatVoice: (c) => `Repeat: ${c}`,
+    latePaymentVoice: (t, c) => `Payment at ${t}: ${c}`,
+    latePaymentAt: (t) => `Paid at ${t}`,
   },
   vi: {
     paymentVoice: (a) => `Nhận được ${a} đồng`,
@@ -28,7 +41,11 @@ export const notifyTexts = defineCatalogue<NotifyTexts>({
     paymentNotificationBody: (a) => `Nhận được ${a} đồng`,
     newPayment: 'Đơn hàng mới',
     testNotificationTitle: 'Thông báo thử',
-    testNotificationBody: (a) => `Chỉ là thử, không có giao dịch: nhận được ${a} đồng`,
+    testAnnouncement: 'Đây là thông báo thử. Không có tiền vào.',
+    paymentClause: (a) => `nhận được ${a} đồng`,
+    repeatVoice: (c) => `Nhắc lại: ${c}`,
+    latePaymentVoice: (t, c) => `Giao dịch lúc ${t}: ${c}`,
+    latePaymentAt: (t) => `Giao dịch lúc ${t}`,
   },
   zh: {
     paymentVoice: (a) => `收款 ${a} 越南盾`,
@@ -36,7 +53,11 @@ export const notifyTexts = defineCatalogue<NotifyTexts>({
     paymentNotificationBody: (a) => `收款 ${a} 越南盾`,
     newPayment: '新订单',
     testNotificationTitle: '测试通知',
-    testNotificationBody: (a) => `仅为测试，并无收款：收款 ${a} 越南盾`,
+    testAnnouncement: '这是一条测试播报，没有收到款项。',
+    paymentClause: (a) => `收款 ${a} 越南盾`,
+    repeatVoice: (c) => `重复播报：${c}`,
+    latePaymentVoice: (t, c) => `${t} 的交易：${c}`,
+    latePaymentAt: (t) => `交易时间 ${t}`,
   },
 });
 

@@ -7,7 +7,8 @@ import { Fmt } from '../../core/utils/format';
 import type { AppLifecycle, LocalNotifications, NotificationChannel, SpeechEngine } from '../../platform/ports';
 import type { NotifyLedger, NotifyStorage, NotifyStorageView, ServiceRun, Timers } from './notify-ports';
 import { announcementLanguage, notifyTexts, SPEECH_LANGUAGE, type NotifyTexts } from './notify-texts';
-import { clampVolume, paymentNotificationIdFor, spokenAmount } from './payment-rules';
+import { announcementWords } from './announcement-words';
+import { clampVolume, paymentNotificationIdFor } from './payment-rules';
 
 export const SPEECH_LIMIT_MS = 10_000;
 export const PAYMENT_CHANNEL: NotificationChannel = {
@@ -38,10 +39,10 @@ export interface PaymentAnnouncerDeps {
   timers: Timers;
   /** Told of each payment whose announcement runs here (what "repeat" says again). */
   onAnnounced: (event: PaymentEvent) => void;
+  /** The clock a payment is heard by (ms since the epoch): a late one says its pay time. */
+  now: () => number;
 }
 
-/** The amount a test announcement says. */
-export const TEST_AMOUNT = 50_000;
 /** One id for every test notification, so a new test replaces the last. */
 export const TEST_NOTIFICATION_ID = paymentNotificationIdFor('kavro-test-announcement');
 
@@ -87,7 +88,7 @@ export class PaymentAnnouncer {
     return this._onDemand(generation, async (texts) => {
       const event = this._lastAnnounced;
       if (!event) return false;
-      await this._speak(texts.paymentVoice(spokenAmount(event.amount)), generation);
+      await this._speak(announcementWords(texts, { kind: 'repeat', event }), generation);
       return true;
     });
   }
@@ -95,9 +96,9 @@ export class PaymentAnnouncer {
   /** A sample payment said and posted as a test, with no ledger row and nothing remembered. */
   announceTest(generation: number): Promise<void> {
     return this._onDemand(generation, async (texts) => {
-      await this._speak(texts.paymentVoice(spokenAmount(TEST_AMOUNT)), generation);
+      await this._speak(announcementWords(texts, { kind: 'test' }), generation);
       if (!(await this._notificationsPrepared(generation))) return;
-      await this._post(TEST_NOTIFICATION_ID, texts.testNotificationTitle, texts.testNotificationBody(Fmt.formatVnd(TEST_AMOUNT)));
+      await this._post(TEST_NOTIFICATION_ID, texts.testNotificationTitle, texts.testAnnouncement);
     });
   }
 
@@ -163,7 +164,8 @@ export class PaymentAnnouncer {
     this._deps.onAnnounced(event);
 
     if (storage.voiceOn) {
-      const spoken = await this._speak(texts.paymentVoice(spokenAmount(event.amount)), generation);
+      const words = announcementWords(texts, { kind: 'payment', event, heardAt: this._deps.now() });
+      const spoken = await this._speak(words, generation);
       if (spoken === 'ended') return;
     }
 

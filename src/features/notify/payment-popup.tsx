@@ -13,6 +13,7 @@ import { useNapasTheme } from '../../ui/theme/use-napas-theme';
 import { useAppTexts, useTexts } from '../../ui/use-texts';
 import { RepeatAnnouncementButton } from '../../ui/voice/repeat-announcement-button';
 import { stateGreen } from '../orders/order-display';
+import { isLatePayment } from './announcement-words';
 import { notifyTexts } from './notify-texts';
 
 const POPUP_AUTO_CLOSE_MS = 5000;
@@ -24,6 +25,8 @@ function popupKey(event: PaymentEvent): string {
 
 interface PaymentSuccessDialogProps {
   payment: PaymentEvent;
+  /** Heard well after it was paid, or paid before the session began: its pay time stands out. */
+  late?: boolean;
   onClose: () => void;
   autoCloseMs?: number;
 }
@@ -31,6 +34,7 @@ interface PaymentSuccessDialogProps {
 /** The content of one pop-up: check mark, amount, store, time, order number and a confirm button. */
 function PaymentSuccessDialog({
   payment,
+  late = false,
   onClose,
   autoCloseMs = POPUP_AUTO_CLOSE_MS,
 }: PaymentSuccessDialogProps) {
@@ -69,6 +73,11 @@ function PaymentSuccessDialog({
       <Text variant="titleMedium" style={[styles.center, styles.gap12]}>
         {texts.newPayment}
       </Text>
+      {late ? (
+        <Text variant="titleMedium" style={[styles.center, styles.gap8, styles.bold]} testID="payment-popup-late">
+          {texts.latePaymentAt(Fmt.clockTime(payment.payTime))}
+        </Text>
+      ) : null}
       <Text
         variant="headlineMedium"
         style={[styles.center, styles.gap8, styles.bold, { color: green }]}
@@ -95,7 +104,7 @@ function PaymentSuccessDialog({
   );
 }
 
-type OpenPopup = { id: number; payment: PaymentEvent };
+type OpenPopup = { id: number; payment: PaymentEvent; late: boolean };
 
 /**
  * Wraps the shell's page frame and opens a pop-up for every newly accepted
@@ -116,12 +125,13 @@ export function PaymentPopupListener({ children }: { children: ReactNode }) {
       const key = popupKey(event);
       if (key === lastKey.current) return;
       lastKey.current = key;
+      const late = isLatePayment(event, Date.now());
       // Open after the current frame, never in the middle of one.
       const frame = requestAnimationFrame(() => {
         frames.delete(frame);
         if (!mounted) return;
         const id = nextId.current++;
-        setOpen((list) => [...list, { id, payment: event }]);
+        setOpen((list) => [...list, { id, payment: event, late }]);
       });
       frames.add(frame);
     });
@@ -148,7 +158,7 @@ export function PaymentPopupListener({ children }: { children: ReactNode }) {
             testID="payment-popup-dialog"
           >
             <Dialog.Content>
-              <PaymentSuccessDialog payment={p.payment} onClose={() => closeOne(p.id)} />
+              <PaymentSuccessDialog payment={p.payment} late={p.late} onClose={() => closeOne(p.id)} />
             </Dialog.Content>
           </Dialog>
         ))}
