@@ -66,6 +66,16 @@ describe('HomePage loads', () => {
     expect(api.indexStats.count).toBe(2);
   });
 
+  it('a pull on the failure view reloads, and the figures replace it', async () => {
+    const { api, answer } = await setup();
+    await api.indexStats.last.reject(new TypeError('offline'));
+    await api.orderList.last.resolve(page());
+    await act(() => screen.getByTestId('home-pull').props.refreshControl.props.onRefresh());
+    expect(api.indexStats.count).toBe(2);
+    await answer(stats('5.000'));
+    expect(screen.getByTestId('home-total-amount-value')).toHaveTextContent('5.000 VND');
+  });
+
   it('keeps the figures when a later quiet load fails', async () => {
     const { api, answer, store } = await setup();
     await answer(stats('5.000'));

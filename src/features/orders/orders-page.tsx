@@ -15,6 +15,7 @@ import { ActivityIndicator, Text, TextInput } from 'react-native-paper';
 import type { OrderItem } from '../../core/api/models';
 import { AppBar, AppButton, AppChip, AppTextField } from '../../ui/controls';
 import { PageAdapt } from '../../ui/page-adapt';
+import { PullToRefresh } from '../../ui/pull-to-refresh';
 import { useNapasTheme } from '../../ui/theme';
 import { useAppTexts, useTexts } from '../../ui/use-texts';
 import { useOrderList } from './api/order-list-query';
@@ -146,8 +147,17 @@ export function OrdersPage({ onOpenOrder, active = true }: OrdersPageProps) {
   const refreshControl = <RefreshControl refreshing={pulling} onRefresh={() => void _pullRefresh()} />;
 
   const _buildBody = () => {
-    if (loading) return <OrderLoading testIDPrefix="orders" />;
-    if (failed) return <OrderLoadFailed testIDPrefix="orders" onRetry={() => void _loadFirst()} />;
+    if (loading || failed) {
+      return (
+        <PullToRefresh onRefresh={_loadFirst} testID="orders-pull">
+          {loading ? (
+            <OrderLoading testIDPrefix="orders" />
+          ) : (
+            <OrderLoadFailed testIDPrefix="orders" onRetry={() => void _loadFirst()} />
+          )}
+        </PullToRefresh>
+      );
+    }
     if (items.length > 0) {
       return (
         <FlatList
