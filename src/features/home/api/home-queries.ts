@@ -1,6 +1,7 @@
-// Today's figures and the latest paid orders. A store account's screen polls them every
-// 15 seconds while it is the current page and the app is in the foreground; a poll
-// never overlaps another, and a return to the foreground reloads once before polling.
+// Today's figures and the latest paid orders: loaded once when the screen opens (or the
+// login changes), then a store account's screen polls them every 15 seconds while it is
+// the current page and the app is in the foreground; a poll never overlaps another, and
+// a return to the foreground reloads once before polling.
 import { focusManager, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -49,8 +50,8 @@ export function useHomeToday(active: boolean) {
     refetchInterval: isStoreAccount(user) && active && focused ? REFRESH_INTERVAL_MS : false,
   });
 
-  // The timed reload outside the interval (after the first frame, after a return to the
-  // foreground): one at a time, for a store account on the current page only.
+  // The timed reload outside the interval (after a return to the foreground): one at a
+  // time, for a store account on the current page only.
   const latest = useRef({ refetch: query.refetch, active, user, homeKey });
   useEffect(() => {
     latest.current = { refetch: query.refetch, active, user, homeKey };
@@ -69,27 +70,19 @@ export function useHomeToday(active: boolean) {
     }
   }, [client]);
 
-  useEffect(() => {
-    const firstFrame = setTimeout(() => void poll(), 0);
-    const stopFocus = focusManager.subscribe((isFocused) => {
-      if (isFocused) void latest.current.refetch({ cancelRefetch: false }).then(poll);
-    });
-    return () => {
-      clearTimeout(firstFrame);
-      stopFocus();
-    };
-  }, [poll]);
+  // The first load at mount is the login's one load; the 15-second beat follows it.
+  useEffect(
+    () =>
+      focusManager.subscribe((isFocused) => {
+        if (isFocused) void latest.current.refetch({ cancelRefetch: false }).then(poll);
+      }),
+    [poll],
+  );
 
-  // Another login: its own query loads at once, and a poll follows it.
-  const firstLogin = useRef(login);
+  // Another login: its own query (the key names the login) loads once by itself.
   useEffect(() => {
-    if (login === firstLogin.current) return;
     polling.current = false;
-    const next = setTimeout(() => {
-      if (latest.current.user) void latest.current.refetch({ cancelRefetch: false }).then(poll);
-    }, 0);
-    return () => clearTimeout(next);
-  }, [login, poll]);
+  }, [homeKey]);
 
   /** Retry after a failed first load: the progress shows again. */
   const retry = useCallback(
