@@ -138,17 +138,32 @@ describe('OrderDetailPage loading', () => {
 
 describe('OrderDetailPage refund', () => {
   it.each([
-    ['', 'Invalid amount'],
     ['0', 'Invalid amount'],
     ['-5', 'Invalid amount'],
     ['50.001', 'Refund amount exceeds the remaining refundable balance'],
-  ])('the amount %p is refused with %p', async (amount, message) => {
+    ['999.999.999', 'Refund amount exceeds the remaining refundable balance'],
+  ])('the amount %p is refused as it is typed with %p: Confirm disabled, the refundable amount still shown', async (amount, message) => {
     const { api } = open();
     await openRefundDialog();
     typeAmount(amount);
-    await confirm();
     expect(screen.getByTestId('refund-amount-error')).toHaveTextContent(message);
+    expect(screen.getByTestId('refund-hint')).toHaveTextContent('Refundable amount: 50.000 VND');
+    expect(screen.getByTestId('refund-actions-confirm')).toBeDisabled();
+    await confirm();
+    expect(screen.getByTestId('refund-dialog')).toBeTruthy();
     expect(api.refund.count).toBe(0);
+  });
+
+  it('an empty amount disables Confirm without a message; a valid one enables it and clears the message', async () => {
+    open();
+    await openRefundDialog();
+    expect(screen.getByTestId('refund-actions-confirm')).toBeDisabled();
+    expect(screen.queryByTestId('refund-amount-error')).toBeNull();
+    typeAmount('60000');
+    expect(screen.getByTestId('refund-amount-error')).toBeTruthy();
+    typeAmount('6000');
+    expect(screen.queryByTestId('refund-amount-error')).toBeNull();
+    expect(screen.getByTestId('refund-actions-confirm')).toBeEnabled();
   });
 
   it('groups the typed amount, accepts exactly the refundable amount and sends the trimmed reason', async () => {

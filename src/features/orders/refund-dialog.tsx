@@ -35,7 +35,10 @@ export function RefundDialog({ refundable, pendingRefund, texts, app, onClose }:
   const formatter = useMemo(() => new VndAmountInputFormatter(), []);
   const [amount, setAmount] = useState('');
   const [reason, setReason] = useState('');
-  const [error, setError] = useState<RefundAmountError | null>(null);
+  // Checked as it is typed: Confirm stays disabled, and the line below the field says why,
+  // until the amount may be refunded. An empty field only disables it.
+  const problem = validateRefundAmount(amount, refundable);
+  const error: RefundAmountError | null = amount === '' ? null : problem;
 
   const onAmountChanged = (text: string) => {
     const next = formatter.formatEditUpdate(
@@ -43,13 +46,10 @@ export function RefundDialog({ refundable, pendingRefund, texts, app, onClose }:
       { text, selection: { start: text.length, end: text.length } },
     );
     setAmount(next.text);
-    setError(null);
   };
 
   const confirm = () => {
-    const problem = validateRefundAmount(amount, refundable);
-    setError(problem);
-    if (problem) return;
+    if (validateRefundAmount(amount, refundable)) return;
     onClose({ amount: Fmt.parseVnd(amount) ?? 0, reason: reason.trim() });
   };
 
@@ -66,7 +66,7 @@ export function RefundDialog({ refundable, pendingRefund, texts, app, onClose }:
           cancelLabel={app.cancel}
           confirmLabel={texts.confirmRefund}
           onCancel={() => onClose(null)}
-          onConfirm={confirm}
+          onConfirm={problem ? undefined : confirm}
           testID="refund-actions"
         />
       }
@@ -87,19 +87,19 @@ export function RefundDialog({ refundable, pendingRefund, texts, app, onClose }:
           testID="refund-amount"
         />
         {error ? (
-          <HelperText type="error" visible testID="refund-amount-error">
+          <HelperText type="error" visible accessibilityLiveRegion="polite" testID="refund-amount-error">
             {error === 'invalidAmount' ? app.invalidAmount : texts.refundExceeds}
           </HelperText>
-        ) : (
-          <Text
-            variant="bodySmall"
-            numberOfLines={2}
-            style={[styles.hint, { color: theme.colors.onSurfaceVariant }]}
-            testID="refund-hint"
-          >
-            {hint}
-          </Text>
-        )}
+        ) : null}
+        {/* Kept beside the error: it says what may be refunded. */}
+        <Text
+          variant="bodySmall"
+          numberOfLines={2}
+          style={[styles.hint, { color: theme.colors.onSurfaceVariant }]}
+          testID="refund-hint"
+        >
+          {hint}
+        </Text>
         <AppTextField
           label={texts.refundReasonField}
           value={reason}
