@@ -7,7 +7,7 @@ import type { NotifyTexts } from './notify-texts';
 import { spokenAmount } from './payment-rules';
 
 /** A payment heard more than this after its pay time is announced with that time. */
-export const LATE_PAYMENT_MS = 60_000;
+const LATE_PAYMENT_MS = 60_000;
 
 export type Announcement =
   | { readonly kind: 'payment'; readonly event: PaymentEvent; readonly heardAt: number }

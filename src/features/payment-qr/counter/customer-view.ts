@@ -118,7 +118,7 @@ export function useReportAmount(view: AmountTabView): void {
 }
 
 /** How often the cashier's window says it is still there; the display waits after 30 s of silence. */
-export const DISPLAY_HEARTBEAT_MS = 10_000;
+const DISPLAY_HEARTBEAT_MS = 10_000;
 
 /**
  * The cashier's end of the display channel for one login: every change of the customer
