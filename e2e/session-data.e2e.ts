@@ -34,8 +34,9 @@ it("store 101's order never appears when store 102 opens the same order path aft
   await tile.click();
   await page.waitForURL('**/orders/*');
   const orderPath = pathOf(page);
-  const orderNo = (await page.getByTestId('order-row-orderNo').textContent())!.replace(/^.*?(\S+)$/, '$1');
-  expect(orderNo.length).toBeGreaterThan(4);
+  // The row reads label and value as one text: the value is the service's order number.
+  const orderNo = /KV\d+/.exec((await page.getByTestId('order-row-orderNo').textContent()) ?? '')?.[0] ?? '';
+  expect(orderNo).toMatch(/^KV\d{6,}$/);
 
   // Back to the shell and out, the order having been open.
   await page.locator('[data-testid="app-bar-back"]:visible').click();
@@ -59,8 +60,13 @@ it("store 101's order never appears when store 102 opens the same order path aft
       if (document.body.innerText.includes(no)) w.sawOtherOrder = true;
     }).observe(document.body, { subtree: true, childList: true, characterData: true });
   }, orderNo);
+  await page.evaluate(() => {
+    (window as unknown as { sameDocument: boolean }).sameDocument = true;
+  });
   await openInApp(orderPath);
   await page.getByTestId('order-failed').waitFor();
+  // Nothing the page held was lost to a reload.
+  expect(await page.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument)).toBe(true);
   await expect(page.getByTestId('order-failed-detail').textContent()).resolves.toBeTruthy();
   expect(await page.evaluate(() => (window as unknown as { sawOtherOrder: boolean }).sawOtherOrder)).toBe(false);
   expect(await page.getByTestId('order-refund').count()).toBe(0);
