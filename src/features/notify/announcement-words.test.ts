@@ -1,6 +1,6 @@
 import { PaymentEvent } from '../../core/api/models';
 import { catalogueFor } from '../../core/i18n/catalogue';
-import { announcementWords, type Announcement } from './announcement-words';
+import { announcementWords, paymentNotificationText, type Announcement } from './announcement-words';
 import { notifyTexts } from './notify-texts';
 
 // Paid at 10:21:00 on the Vietnam clock (03:21 UTC).
@@ -23,6 +23,15 @@ describe('announcementWords', () => {
     ['the test', 'zh', { kind: 'test' }, '这是一条测试播报，没有收到款项。'],
   ])('%s in %s', (_case, language, announcement, words) => {
     expect(announcementWords(catalogueFor(notifyTexts, language), announcement)).toBe(words);
+  });
+
+  it.each([
+    ['vi', 2_000, 'Nhận được 50.000 đồng'],
+    ['vi', 90_000, 'Giao dịch lúc 10:21: nhận được 50.000 đồng'],
+    ['en', 90_000, 'Payment at 10:21: received 50.000 Vietnamese dong'],
+    ['zh', 90_000, '10:21 的交易：收款 50.000 越南盾'],
+  ] as const)('the notification in %s, heard %d ms after the payment', (language, after, body) => {
+    expect(paymentNotificationText(catalogueFor(notifyTexts, language), event, paidAt + after)).toBe(body);
   });
 
   it('only a real payment heard in time sounds like money just received', () => {

@@ -19,6 +19,13 @@ export function isLatePayment(event: PaymentEvent, heardAt: number): boolean {
   return event.late || heardAt - event.payTime.getTime() > LATE_PAYMENT_MS;
 }
 
+/** A payment's notification body: the amount grouped, and its pay time when it is told late. */
+export function paymentNotificationText(texts: NotifyTexts, event: PaymentEvent, heardAt: number): string {
+  const grouped = Fmt.formatVnd(event.amount);
+  if (!isLatePayment(event, heardAt)) return texts.paymentNotificationBody(grouped);
+  return texts.latePaymentVoice(Fmt.clockTime(event.payTime), texts.paymentClause(grouped));
+}
+
 export function announcementWords(texts: NotifyTexts, announcement: Announcement): string {
   switch (announcement.kind) {
     case 'test':

@@ -3,11 +3,10 @@ import { catalogueFor } from '../../core/i18n/catalogue';
 import { IosPaymentPush } from '../../core/storage/ios-payment-push';
 import { sessionHash } from '../../core/storage/local-storage';
 import { logFailure } from '../../core/utils/debug-log';
-import { Fmt } from '../../core/utils/format';
 import type { AppLifecycle, LocalNotifications, NotificationChannel, SpeechEngine } from '../../platform/ports';
 import type { NotifyLedger, NotifyStorage, NotifyStorageView, ServiceRun, Timers } from './notify-ports';
 import { announcementLanguage, notifyTexts, SPEECH_LANGUAGE, type NotifyTexts } from './notify-texts';
-import { announcementWords } from './announcement-words';
+import { announcementWords, paymentNotificationText } from './announcement-words';
 import { clampVolume, paymentNotificationIdFor } from './payment-rules';
 
 export const SPEECH_LIMIT_MS = 10_000;
@@ -157,14 +156,15 @@ export class PaymentAnnouncer {
     if (this._silencedForPush()) return;
     const language = announcementLanguage(this._deps.language());
     const texts = catalogueFor(notifyTexts, language);
-    const body = texts.paymentNotificationBody(Fmt.formatVnd(event.amount));
+    const heardAt = this._deps.now();
+    const body = paymentNotificationText(texts, event, heardAt);
     const storage = this._deps.storage();
 
     this._lastAnnounced = event;
     this._deps.onAnnounced(event);
 
     if (storage.voiceOn) {
-      const words = announcementWords(texts, { kind: 'payment', event, heardAt: this._deps.now() });
+      const words = announcementWords(texts, { kind: 'payment', event, heardAt });
       const spoken = await this._speak(words, generation);
       if (spoken === 'ended') return;
     }
