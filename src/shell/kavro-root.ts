@@ -10,6 +10,7 @@ import { platformProvider } from '../core/providers/platform-provider';
 import { listenProvider, provider, storeProvider, type ProviderStore } from '../core/providers/provider';
 import { logFailure } from '../core/utils/debug-log';
 import { lazyRootServices } from './lazy-root-services';
+import { queryClientProvider } from '../ui/query/server-state';
 import { orderHandoff } from './route-handoff';
 import { loadServicesWithStoreSession } from './service-loading';
 
@@ -66,8 +67,7 @@ export class KavroRoot {
     }
     this._unsubscribers.push(
       listenProvider(this._store, authProvider, (next, previous) => {
-        // A record handed on under the old login never opens under the new one.
-        if (sessionKeyOf(next.user) !== sessionKeyOf(previous.user)) orderHandoff.clear();
+        if (sessionKeyOf(next.user) !== sessionKeyOf(previous.user)) this._forgetSessionData();
         this._services.push?.sync({ force: false });
         this._applySession(next.user);
       }),
@@ -115,6 +115,15 @@ export class KavroRoot {
     if (!notify) return;
     if (isStoreAccount(user)) notify.start(user);
     else notify.stop();
+  }
+
+  /**
+   * Everything of the old login goes: its cached server data and the records handed to
+   * pages. (The keys name the login too, so a page still mounted asks afresh.)
+   */
+  private _forgetSessionData(): void {
+    orderHandoff.clear();
+    this._store.get(queryClientProvider).removeQueries();
   }
 
   private _refreshUser(): void {

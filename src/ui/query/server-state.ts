@@ -73,18 +73,10 @@ function invalidateAfterPayment(client: QueryClient, event: PaymentEvent): void 
 export function bindServerState(store: ProviderStore): () => void {
   bindQueryManagers(store.get(platformProvider).appLifecycle);
   const client = store.get(queryClientProvider);
-  const stopPayments = listenProvider(store, lastPaymentEventProvider, (event) => {
+  const stop = listenProvider(store, lastPaymentEventProvider, (event) => {
     if (event !== null) invalidateAfterPayment(client, event);
   });
-  // Everything cached under a login goes with it; the keys name the login as well, so
-  // a page still mounted asks afresh instead of showing another account's data.
-  const stopSession = listenProvider(store, sessionKeyProvider, (next, previous) => {
-    if (next !== previous) client.removeQueries();
-  });
-  return () => {
-    stopPayments();
-    stopSession();
-  };
+  return stop;
 }
 
 /**
