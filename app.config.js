@@ -13,9 +13,11 @@ const firebasePlugins = ['@react-native-firebase/app', '@react-native-firebase/m
 // Manifest mods run in reverse order of the plugin list: put first, this one
 // runs last and sees the meta-data that the notification plugin has written.
 const manifestOverrides = './plugins/with-notification-meta-data';
+// The foreground service's declaration (type, subtype, permissions).
+const listeningService = './plugins/with-listening-service';
 
 module.exports = ({ config: base }) => {
-  const config = { ...base, plugins: [manifestOverrides, ...(base.plugins || [])] };
+  const config = { ...base, plugins: [manifestOverrides, ...(base.plugins || []), listeningService] };
   const googleServices = (process.env.GOOGLE_SERVICES_JSON || '').trim();
   if (!googleServices) return config;
   const file = path.resolve(googleServices);

@@ -1,6 +1,16 @@
+const { createHash } = require('node:crypto');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+// Babel inlines the EXPO_PUBLIC_* values into the bundle, but Metro keys its
+// transform cache by source and options only: without their hash in the key, a
+// second build with another service address would reuse the first one's.
+const publicEnv = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => `${name}=${process.env[name]}`)
+  .join('\n');
+config.cacheVersion = `${config.cacheVersion ?? ''}+env-${createHash('sha256').update(publicEnv).digest('hex').slice(0, 16)}`;
 // expo-sqlite's browser build loads its engine as a wasm asset.
 config.resolver.assetExts.push('wasm');
 // The sandbox and the tooling are never part of the app bundle.

@@ -42,6 +42,8 @@ const requiredPermissions = [
   'android.permission.VIBRATE',
   'android.permission.WAKE_LOCK',
   'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.FOREGROUND_SERVICE_SPECIAL_USE',
 ];
 const removedPermissions = ['android.permission.SYSTEM_ALERT_WINDOW', 'android.permission.RECORD_AUDIO'];
 
@@ -158,6 +160,8 @@ function checkProject(appDir, label, withFirebase) {
     );
   }
 
+  checkListeningService(manifest, label);
+
   const gradle = read(join(android, 'app', 'build.gradle'));
   expect(/applicationId ['"]vn\.kavro\.merchant['"]/.test(gradle), `${label}: application id`);
   expect(
@@ -179,6 +183,36 @@ function checkProject(appDir, label, withFirebase) {
   } else {
     expect(!googleServices && !gmsPlugin, `${label}: no Firebase wiring without a Firebase file`);
   }
+}
+
+// The foreground service that keeps payments heard in the background: notifee's
+// service, retyped "specialUse" (the library says "shortService", which Android
+// ends after minutes) with its subtype, not exported, and never started at boot:
+// no receiver of the app's own handles BOOT_COMPLETED, and the service has no
+// intent filter another app could start it with.
+function checkListeningService(manifest, label) {
+  const block = manifest.match(
+    /<service[^>]*android:name="app\.notifee\.core\.ForegroundService"[^>]*?(?:\/>|>[\s\S]*?<\/service>)/,
+  );
+  const service = block ? block[0] : '';
+  expect(service !== '', `${label}: the listening foreground service is declared`);
+  expect(/android:foregroundServiceType="specialUse"/.test(service), `${label}: service type specialUse`);
+  expect(
+    /tools:replace="android:foregroundServiceType"/.test(service),
+    `${label}: service type overrides the library's shortService`,
+  );
+  expect(
+    /<property[^>]*android:name="android\.app\.PROPERTY_SPECIAL_USE_FGS_SUBTYPE"[^>]*android:value="[^"]+"/.test(
+      service,
+    ),
+    `${label}: specialUse subtype property`,
+  );
+  expect(/android:exported="false"/.test(service), `${label}: service not exported`);
+  expect(!/<intent-filter/.test(service), `${label}: service has no intent filter`);
+  expect(
+    !/android\.intent\.action\.BOOT_COMPLETED/.test(manifest),
+    `${label}: nothing of the app starts at boot (the merchant opens the app to listen)`,
+  );
 }
 
 // A syntactically complete Firebase file for a project that does not exist;

@@ -1,8 +1,8 @@
 // The device path end to end where a phone's JavaScript runs: the device's
 // own platform (index.native) over mocks of the native modules, the signer
 // and the amount-QR request drawing from expo-crypto, the notification
-// service started against a real broker over TLS, and not one read of the
-// browser's globals by the app's modules on the way.
+// service started against a real broker over a secure WebSocket, and not one
+// read of the browser's globals by the app's modules on the way.
 import './platform/testing/native/device-mocks';
 
 import { AppSigner } from './core/api/app-signer';
@@ -17,7 +17,7 @@ import { paymentTopic } from './core/api/payment-topic';
 import { DynamicQrRequest } from './features/payment-qr/dynamic-qr-request';
 import { createPlatform } from './platform/index.native';
 import type { PlatformPorts } from './platform/ports';
-import { appWebGlobalReads } from './platform/testing/device-globals';
+import { appWebGlobalReads, trustOnDevice } from './platform/testing/device-globals';
 import { TestBroker, testCertificate } from './platform/testing/mqtt-broker';
 import { mockExpoCrypto } from './platform/testing/native/expo-crypto';
 import { mockExpoFetch, type SeenRequest } from './platform/testing/native/expo-fetch';
@@ -44,13 +44,14 @@ let store: ProviderStore;
 beforeAll(async () => {
   await broker.start();
   mockTcpSocket.trustedCa = testCertificate().cert;
+  trustOnDevice(testCertificate().cert);
   mockSqlite.directory = fs.mkdtempSync(path.join(os.tmpdir(), 'kavro-device-runtime-'));
   mockExpoFetch.answer = (r) => {
     switch (pathOf(r)) {
       case '/login/doLogin':
         return envelope({ curToken: TOKEN, account: 'store.manager', userType: 4, bizInstId: STORE, store: { rowId: STORE, storeName: 'Phở 24' } });
       case '/speaker/mqttProfile':
-        return envelope({ enabled: true, broker: `mqtts://localhost:${broker.ports.tls}`, username: 'u', password: 'p' });
+        return envelope({ enabled: true, broker: broker.urls.wss, username: 'u', password: 'p' });
       case '/orders/paidEvents':
         return envelope({ list: [], total: 0 });
       default:
@@ -118,11 +119,13 @@ describe('the device path', () => {
     expect(mockExpoCrypto.calls).toEqual([16]);
   });
 
-  it('starts the notification service: MQTT over TLS, and a payment is spoken and notified on its channel', async () => {
+  it('starts the notification service: MQTT over a secure WebSocket, and a payment is spoken and notified on its channel', async () => {
     const user = store.get(authProvider).user!;
     await store.get(notifyServiceProvider).start(user);
     while (!broker.subscriptions.some((s) => s.topic === paymentTopic(STORE))) await new Promise((r) => setTimeout(r, 10));
-    expect(mockTcpSocket.calls.map((c) => c.kind)).toEqual(['tls']);
+    // The WebSocket global, as React Native has it; no library socket.
+    expect(mockTcpSocket.calls).toEqual([]);
+    expect(broker.servernames).toEqual(['localhost']);
 
     await broker.publish(
       paymentTopic(STORE),
@@ -139,16 +142,16 @@ describe('the device path', () => {
     expect(ledger.slice(-2)).toEqual(['BEGIN IMMEDIATE', 'COMMIT']);
   });
 
-  it("none of the app's modules read crypto, document or location on the way", () => {
+  it("none of the app's modules read a web global or an Intl member Hermes lacks on the way", () => {
     expect(appWebGlobalReads()).toEqual([]);
   });
 
   it('such a read is caught, by name and module', () => {
-    expect(readWebGlobals()).toEqual([undefined, undefined, undefined]);
-    expect(appWebGlobalReads()).toEqual([
-      'crypto by src/platform/testing/native/reads-web-globals.ts',
-      'document by src/platform/testing/native/reads-web-globals.ts',
-      'location by src/platform/testing/native/reads-web-globals.ts',
-    ]);
+    expect(readWebGlobals()).toEqual(Array(7).fill(undefined));
+    expect(appWebGlobalReads()).toEqual(
+      ['crypto', 'document', 'location', 'BroadcastChannel', 'speechSynthesis', 'Intl.Segmenter', 'Intl.RelativeTimeFormat'].map(
+        (name) => `${name} by src/platform/testing/native/reads-web-globals.ts`,
+      ),
+    );
   });
 });

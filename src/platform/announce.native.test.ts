@@ -48,7 +48,12 @@ describe('device notifications', () => {
     expect(mockNotifications.shown).toHaveLength(1);
     expect(mockNotifications.shown[0]).toMatchObject({
       identifier: '7',
-      content: { title: 'MIVO QR', body: 'Đã nhận 50.000 đồng', data: { payload: 'order:9' }, sound: 'default' },
+      content: {
+        title: 'MIVO QR',
+        body: 'Đã nhận 50.000 đồng',
+        data: { payload: 'order:9' },
+        sound: 'default',
+      },
       trigger: { channelId: 'kavro_payment' },
     });
     expect(mockNotifications.channels.get('kavro_payment')).toMatchObject({
@@ -68,7 +73,9 @@ describe('device notifications', () => {
   });
 
   it('the launch payload is read once', async () => {
-    mockNotifications.lastResponse = { notification: { request: { content: { data: { payload: 'order:3' } } } } };
+    mockNotifications.lastResponse = {
+      notification: { request: { content: { data: { payload: 'order:3' } } } },
+    };
     const n = createLocalNotifications();
     expect(await n.launchPayload!()).toBe('order:3');
     expect(await n.launchPayload!()).toBeUndefined();
@@ -98,10 +105,58 @@ describe('device speech', () => {
   });
 });
 
+describe('device speech shared by two engines of one runtime (the service and the background handler)', () => {
+  async function engines() {
+    const speechModule = jest.requireMock('expo-speech') as typeof import('./testing/native/expo-speech');
+    const stop = jest.spyOn(speechModule, 'stop');
+    stop.mockClear();
+    const foreground = createSpeechEngine();
+    const background = createSpeechEngine();
+    await foreground.awaitSpeakCompletion(true);
+    await background.awaitSpeakCompletion(true);
+    mockSpeech.spoken.length = 0;
+    return { foreground, background, stop };
+  }
+  const said = () => mockSpeech.spoken.map((s) => s.text);
+
+  it("one engine's stop leaves the other's utterance sounding, and drops only its own waiting one", async () => {
+    const { foreground, background, stop } = await engines();
+    const first = foreground.speak('Nhận được 50000 đồng');
+    const second = background.speak('Nhận được 20000 đồng');
+    // One at a time: the background's waits behind the foreground's.
+    expect(said()).toEqual(['Nhận được 50000 đồng']);
+
+    await background.stop();
+    await expect(second).resolves.toBeUndefined();
+    expect(stop).not.toHaveBeenCalled();
+    await first;
+    expect(said()).toEqual(['Nhận được 50000 đồng']);
+  });
+
+  it('stopping its own sounding utterance lets the next engine speak', async () => {
+    const { foreground, background, stop } = await engines();
+    const mine = background.speak('Nhận được 20000 đồng');
+    const theirs = foreground.speak('Nhận được 50000 đồng');
+    await background.stop();
+    await mine;
+    expect(stop).toHaveBeenCalledTimes(1);
+    await theirs;
+    expect(said()).toEqual(['Nhận được 20000 đồng', 'Nhận được 50000 đồng']);
+    // Stopping after its own speech has ended touches nobody.
+    await background.stop();
+    expect(stop).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('device voices', () => {
-  it('lists the engine voices by language and opens Android\'s text-to-speech settings', async () => {
+  it("lists the engine voices by language and opens Android's text-to-speech settings", async () => {
     const { mockVoices } = jest.requireMock('expo-speech') as typeof import('./testing/native/expo-speech');
-    mockVoices.splice(0, mockVoices.length, { identifier: 'vi-vn-x-gft', name: 'vi-vn-x-gft-local', language: 'vi-VN', quality: 'Default' });
+    mockVoices.splice(0, mockVoices.length, {
+      identifier: 'vi-vn-x-gft',
+      name: 'vi-vn-x-gft-local',
+      language: 'vi-VN',
+      quality: 'Default',
+    });
     const { Linking } = jest.requireActual('react-native') as typeof import('react-native');
     const sendIntent = jest.spyOn(Linking, 'sendIntent').mockResolvedValue(undefined);
     const speech = createSpeechEngine();

@@ -2,6 +2,7 @@
 // headless background entry) and handed to the provider graph.
 import type { DisplayChannelOpener, PlatformPorts } from './ports';
 import { createAppLifecycle } from './app-lifecycle.native';
+import { createForegroundService } from './foreground-service.native';
 import { createHttpFetch } from './http-fetch.native';
 import { lazyMqttConnector, lazySqlDatabaseOpener } from './lazy-adapters';
 import { createLocalNotifications } from './local-notifications.native';
@@ -40,6 +41,7 @@ export function createPlatform(): PlatformPorts {
     photoGallery: createPhotoGallery(tempDirectory),
     shareSheet: createShareSheet(tempDirectory),
     tempDirectory,
+    foregroundService: createForegroundService(),
   };
 }
 

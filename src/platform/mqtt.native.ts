@@ -1,28 +1,45 @@
 import { MqttClient, connect as mqttConnect } from 'mqtt';
 import TcpSocket from 'react-native-tcp-socket';
 
+import { logFailure } from '../core/utils/debug-log';
 import { attemptMqttJs, mqttJsOptions } from './mqtt-js';
-import type { MqttConnector } from './ports/mqtt';
+import { MqttTransportUnavailableError, type MqttConnector } from './ports/mqtt';
 import { socketDuplex, type SocketLike } from './socket-stream';
 
 /**
- * WebSocket through MQTT.js itself; TCP and TLS through react-native-tcp-socket
- * streams (TLS checks the certificate against the system's trust store).
+ * WebSocket (ws, wss) through MQTT.js over React Native's WebSocket, whose TLS
+ * checks the chain and the host name, with SNI; plain TCP through
+ * react-native-tcp-socket streams.
+ *
+ * TLS over TCP (mqtts, ssl, tls) is refused: react-native-tcp-socket connects
+ * its SSLSocket to the resolved address without a host name, so it sends no
+ * SNI and verifies no host name (any trusted certificate would pass for the
+ * broker), and its peer certificate report carries the subject alone, not the
+ * alternative names a check in JavaScript would need. The refusal reads like
+ * an unreachable broker: the service retries and the poll goes on.
  */
 export function createMqttConnector(): MqttConnector {
+  let refusalLogged = false;
   return {
     async connect(options) {
       const settings = mqttJsOptions(options);
       if (options.transport === 'ws' || options.transport === 'wss') {
         return attemptMqttJs(mqttConnect(options.url, { ...settings, port: options.port }));
       }
-      const secure = options.transport === 'tls';
+      if (options.transport === 'tls') {
+        const refusal = new MqttTransportUnavailableError(options.transport);
+        if (!refusalLogged) {
+          refusalLogged = true;
+          logFailure('MQTT TLS socket refused, use a wss broker: ', refusal);
+        }
+        throw refusal;
+      }
       const client = new MqttClient(() => {
-        const target = { host: options.host, port: options.port, connectTimeout: options.connectTimeoutMs };
-        const socket = secure
-          ? TcpSocket.connectTLS({ ...target, tlsCheckValidity: true })
-          : TcpSocket.createConnection(target, () => undefined);
-        return socketDuplex(socket as unknown as SocketLike, secure ? 'secureConnect' : 'connect') as never;
+        const socket = TcpSocket.createConnection(
+          { host: options.host, port: options.port, connectTimeout: options.connectTimeoutMs },
+          () => undefined,
+        );
+        return socketDuplex(socket as unknown as SocketLike, 'connect') as never;
       }, settings);
       return attemptMqttJs(client);
     },

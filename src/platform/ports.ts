@@ -20,3 +20,4 @@ export * from './ports/temp-directory';
 export * from './ports/random-bytes';
 export * from './ports/http-fetch';
 export * from './ports/display-channel';
+export * from './ports/foreground-service';

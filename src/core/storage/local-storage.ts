@@ -24,6 +24,7 @@ const PreferenceKeys = {
   locale: 'locale',
   voiceOn: 'voice_on',
   voiceVolume: 'voice_volume',
+  keepListening: 'keep_listening',
   loginBranding: 'login_branding',
   spokenOrders: (storeId: number) => `spoken_orders:${storeId}`,
   paymentWindow: (storeId: number, account: string) => `payment_window:${storeId}:${account}`,
@@ -214,6 +215,15 @@ export class LocalStorage {
   async setVoiceOn(on: boolean): Promise<void> {
     await this._prefs.setBool(PreferenceKeys.voiceOn, on);
     this.syncIosPush();
+  }
+
+  /** Whether a store session keeps listening for payments in the background (a foreground service); on when absent. */
+  get keepListening(): boolean {
+    return this._prefs.getBool(PreferenceKeys.keepListening) ?? true;
+  }
+
+  async setKeepListening(on: boolean): Promise<void> {
+    await this._prefs.setBool(PreferenceKeys.keepListening, on);
   }
 
   /** 0.0 to 1.0; a stored value outside that range is clamped. */

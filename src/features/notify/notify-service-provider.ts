@@ -6,10 +6,12 @@ import { localeProvider } from '../../core/providers/locale-provider';
 import { lastPaymentEventProvider } from '../../core/providers/payment-signals';
 import { notifyStatusProvider, paymentVoiceProvider } from '../../core/providers/payment-voice';
 import { platformProvider } from '../../core/providers/platform-provider';
-import { provider, storeProvider, type ProviderStore } from '../../core/providers/provider';
+import { keepListeningProvider } from '../../core/providers/background-listening';
+import { listenProvider, provider, storeProvider, type ProviderStore } from '../../core/providers/provider';
 import { LocalStorage } from '../../core/storage/local-storage';
 import { logFailure } from '../../core/utils/debug-log';
 import type { PlatformPorts } from '../../platform/ports';
+import { BackgroundListening } from './background-listening';
 import { NotifyService } from './notify-service';
 import { PaymentFeedbackLedger } from './payment-feedback-ledger';
 import { createPaymentClient } from './payment-mqtt-client';
@@ -38,6 +40,32 @@ export const notifyServiceProvider = provider('notifyServiceProvider', (get) => 
 });
 
 /**
+ * The foreground service that keeps a store session listening in the background,
+ * where the platform has one; it follows the app's state, the setting and the
+ * notification service's connection for the app's life.
+ */
+export const backgroundListeningProvider = provider('backgroundListeningProvider', (get) => {
+  const store = get(storeProvider);
+  const platform = get(platformProvider);
+  const service = platform.foregroundService;
+  if (!service) return null;
+  const listening = new BackgroundListening({
+    service,
+    lifecycleState: () => platform.appLifecycle.current(),
+    language: () => store.get(localeProvider),
+    keepListening: () => store.get(keepListeningProvider),
+    runningChanged: (running) => {
+      store.get(notifyServiceProvider).keepsListening = running;
+    },
+  });
+  platform.appLifecycle.subscribe((state) => listening.lifecycleChanged(state));
+  listenProvider(store, notifyStatusProvider, (status) => listening.connectionChanged(status.connection));
+  listenProvider(store, keepListeningProvider, () => listening.refresh());
+  listenProvider(store, localeProvider, () => listening.refresh());
+  return listening;
+});
+
+/**
  * The service as the root drives it: started for a store account, stopped
  * otherwise (the root decides which); never fails.
  */
@@ -48,8 +76,11 @@ export function rootNotifyService(store: ProviderStore): { start(user: AppUser):
       const service = store.get(notifyServiceProvider);
       store.set(paymentVoiceProvider, service);
       service.start(user).catch(failed);
+      store.get(backgroundListeningProvider)?.sessionStarted(user);
     },
     stop: () => {
+      // First, so the service's last state change does not reach the notice.
+      store.get(backgroundListeningProvider)?.sessionEnded();
       store.set(paymentVoiceProvider, null);
       store.get(notifyServiceProvider).stop().catch(failed);
     },

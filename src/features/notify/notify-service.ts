@@ -68,6 +68,12 @@ const defaultMicros = (): bigint => {
 export class NotifyService implements PaymentVoiceControls {
   /** The server has confirmed push delivery of payments to this device (set by the push service). */
   backgroundPushEnabled = false;
+  /**
+   * The foreground service keeps this service listening with the app out of sight: it then
+   * announces itself, as on the screen, rather than leaving the payment to a push that a
+   * battery manager may hold back (the ledger keeps the two from both speaking).
+   */
+  keepsListening = false;
 
   private _generation = 0;
   private _user: AppUser | null = null;
@@ -106,7 +112,7 @@ export class NotifyService implements PaymentVoiceControls {
       speech: _deps.speech,
       notifications: _deps.notifications,
       lifecycle: _deps.lifecycle,
-      pushDelivers: () => this.backgroundPushEnabled,
+      pushDelivers: () => this.backgroundPushEnabled && !this.keepsListening,
       timers,
       onAnnounced: (event) => this._status.announced(event),
       now: this._now,

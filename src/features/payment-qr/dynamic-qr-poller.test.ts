@@ -1,4 +1,5 @@
 import { OrderItem } from '../../core/api/models';
+import { captureDebugLog } from '../../core/utils/debug-log';
 import { DynamicQrPoller } from './dynamic-qr-poller';
 
 function order(payState: string, rowId = 42, orderNo = 'KV42'): OrderItem {
@@ -60,7 +61,8 @@ describe('DynamicQrPoller', () => {
     expect(cb.onUnpaidClosed).not.toHaveBeenCalled();
   });
 
-  it('keeps a single fetch in flight and retries silently after a failure', async () => {
+  it('keeps a single fetch in flight and retries after a failure, logging only its type', async () => {
+    const log = captureDebugLog();
     const { fetch, pending } = scriptedFetch();
     const poller = new DynamicQrPoller(fetch);
     const cb = callbacks();
@@ -70,9 +72,11 @@ describe('DynamicQrPoller', () => {
     expect(fetch).toHaveBeenCalledTimes(1);
     expect(poller.inFlight).toBe(true);
 
-    pending[0].reject(new Error('offline'));
+    pending[0].reject(new TypeError('offline'));
     await flush();
     expect(poller.inFlight).toBe(false);
+    log.stop();
+    expect(log.lines).toEqual(['QR payment poll failed: TypeError']);
     jest.advanceTimersByTime(3_000);
     expect(fetch).toHaveBeenCalledTimes(2);
     expect(poller.stopped).toBe(false);

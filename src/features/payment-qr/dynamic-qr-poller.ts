@@ -3,6 +3,7 @@
 // that a payment made in the last moments is not missed. A generation counter
 // drops answers that arrive after stop() or a newer start().
 import type { OrderItem } from '../../core/api/models';
+import { logFailure } from '../../core/utils/debug-log';
 
 export type FetchOrder = (orderId: number) => Promise<OrderItem>;
 
@@ -102,8 +103,9 @@ export class DynamicQrPoller {
     let order: OrderItem;
     try {
       order = await this._fetchOrder(orderId);
-    } catch {
-      // Silent: the next tick tries again.
+    } catch (e) {
+      // Nothing on screen: the next tick tries again.
+      logFailure('QR payment poll failed: ', e);
       if (generation === this._generation) this._inFlight = false;
       return;
     }

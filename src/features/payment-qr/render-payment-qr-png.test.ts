@@ -1,3 +1,4 @@
+import { captureDebugLog } from '../../core/utils/debug-log';
 import { decodeQrBoth, readPngPixels } from '../../platform/testing/qr-decoders';
 import { allWhite, expectedModuleRows, readModuleRows } from '../../platform/testing/qr-png-reader';
 import { createTestRasterCanvasFactory } from '../../platform/testing/raster-canvas';
@@ -124,7 +125,8 @@ describe('renderPaymentQrPng', () => {
     ).toBeUndefined();
   });
 
-  it('gives nothing, without throwing, when the raster fails', async () => {
+  it('gives nothing, without throwing, when the raster fails, and logs each failure', async () => {
+    const log = captureDebugLog();
     const raster = createTestRasterCanvasFactory();
     const failing = {
       ...raster,
@@ -137,7 +139,7 @@ describe('renderPaymentQrPng', () => {
       ...raster,
       create: (w: number, h: number) => {
         const c = raster.create(w, h);
-        c.encodePng = () => Promise.reject(new Error('encoder'));
+        c.encodePng = () => Promise.reject(new RangeError('encoder'));
         return c;
       },
     };
@@ -145,5 +147,7 @@ describe('renderPaymentQrPng', () => {
       await renderPaymentQrPng({ qrString: STORE_QR, qrTemplateApplied: false }, encodeFails),
     ).toBeUndefined();
     expect(raster.created.every((c) => c.released)).toBe(true);
+    log.stop();
+    expect(log.lines).toEqual(['QR picture render failed: Error', 'QR picture render failed: RangeError']);
   });
 });

@@ -30,6 +30,7 @@ import { useAppTexts, useLanguageCode, useTexts } from '../../ui/use-texts';
 import { useMerchantCard, useSpeakerCard, useStoreCard, type CardLoad } from './api/profile-queries';
 import { clampVolume, profileCards, roleKey, rowValue, volumeLabel, volumeStep } from './profile-rules';
 import { profileTexts } from './profile-texts';
+import { BackgroundListeningRows } from './background-listening-rows';
 import { VoiceTestRow } from './voice-test-row';
 
 export interface ProfilePageProps {
@@ -320,6 +321,7 @@ export function ProfilePage({ onOpenNotices, onOpenChangePassword }: ProfilePage
             />
           </View>
           <VoiceTestRow />
+          {user.isStore ? <BackgroundListeningRows /> : null}
           <Divider />
           <SettingsRow title={texts.labelVersion}>
             <Text style={{ color: muted }} testID="profile-version">

@@ -2,6 +2,7 @@
 // has its port here; every entry (device, browser, tests) provides each one not marked optional.
 import type { AppLifecycle } from './app-lifecycle';
 import type { DisplayChannelOpener } from './display-channel';
+import type { ForegroundService } from './foreground-service';
 import type { HttpFetch } from './http-fetch';
 import type { LocalNotifications } from './local-notifications';
 import type { MqttConnector } from './mqtt';
@@ -56,6 +57,8 @@ export interface PlatformPorts {
   readonly shareSheet: ShareSheet;
   /** The app's temporary directory. */
   readonly tempDirectory: TempDirectory;
+  /** Android's foreground service that keeps payments heard in the background; absent in the browser. */
+  readonly foregroundService?: ForegroundService;
   /** The customer display's channel to a second window (the browser only). */
   readonly displayChannel?: DisplayChannelOpener;
 }

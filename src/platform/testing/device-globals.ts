@@ -28,9 +28,16 @@ export function appWebGlobalReads(): string[] {
   const found = new Set<string>();
   for (const r of reads) {
     const file = readerOf(r.stack);
-    if (!file || !file.startsWith(ROOT) || file.includes('/node_modules/') || /\.test\.tsx?$/.test(file)) continue;
+    if (!file || !file.startsWith(ROOT) || file.includes('/node_modules/') || /\.test\.tsx?$/.test(file))
+      continue;
     found.add(`${r.name} by ${path.relative(ROOT, file)}`);
   }
   return [...found];
 }
 
+/** Puts `ca` in the device WebSocket's trust store (the phone's system certificates); none when undefined. */
+export function trustOnDevice(ca: string | undefined): void {
+  const trust = (globalThis as unknown as { __deviceTrust?: { ca?: string } }).__deviceTrust;
+  if (!trust) throw new Error('Not running under the device test environment');
+  trust.ca = ca;
+}

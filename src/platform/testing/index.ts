@@ -10,7 +10,7 @@ import { MemoryPreferences } from './preferences';
 import { FakeSecureStorage } from './secure-storage';
 import { FakeUrlLauncher } from './url-launcher';
 import { FakePushMessaging } from './push';
-import { nodeRandomBytes } from '../random-bytes.node';
+import { nodeRandomBytes } from '../random-bytes-node';
 import { FakeSpeechEngine } from './speech';
 import { NodeSqlDatabaseOpener } from './sqlite';
 import { FakePhotoGallery, FakeShareSheet, FakeTempDirectory } from './qr-sharing';

@@ -2,6 +2,7 @@
 // and WebSocket, for tests and benchmarks of the payment transport.
 import { generateKeyPairSync } from 'node:crypto';
 import http from 'node:http';
+import https from 'node:https';
 import net from 'node:net';
 import type { Duplex } from 'node:stream';
 import tls from 'node:tls';
@@ -21,27 +22,44 @@ export interface SeenConnect {
   keepalive?: number;
 }
 
-let certificate: { key: string; cert: string } | null = null;
+export interface TestCertificate {
+  key: string;
+  cert: string;
+}
 
-/** One self-signed certificate for 127.0.0.1 and localhost per process. */
-export function testCertificate(): { key: string; cert: string } {
-  if (certificate) return certificate;
+function makeCertificate(dnsName: string, ip?: string): TestCertificate {
   const { publicKey, privateKey } = generateKeyPairSync('rsa', {
     modulusLength: 2048,
     publicKeyEncoding: { type: 'spki', format: 'pem' },
     privateKeyEncoding: { type: 'pkcs1', format: 'pem' },
   });
-  const pems = selfsigned.generate([{ name: 'commonName', value: 'localhost' }], {
+  const altNames: Record<string, unknown>[] = [{ type: 2, value: dnsName }];
+  if (ip) altNames.push({ type: 7, ip });
+  const pems = selfsigned.generate([{ name: 'commonName', value: dnsName }], {
     keyPair: { publicKey, privateKey },
     days: 2,
     algorithm: 'sha256',
     extensions: [
       { name: 'basicConstraints', cA: true },
-      { name: 'subjectAltName', altNames: [{ type: 2, value: 'localhost' }, { type: 7, ip: '127.0.0.1' }] },
+      { name: 'subjectAltName', altNames },
     ],
   } as Parameters<typeof selfsigned.generate>[1]);
-  certificate = { key: pems.private, cert: pems.cert };
+  return { key: pems.private, cert: pems.cert };
+}
+
+let certificate: TestCertificate | null = null;
+let otherCertificate: TestCertificate | null = null;
+
+/** One self-signed certificate for 127.0.0.1 and localhost per process. */
+export function testCertificate(): TestCertificate {
+  certificate ??= makeCertificate('localhost', '127.0.0.1');
   return certificate;
+}
+
+/** A self-signed certificate for another host ("broker.other.example"): trusted, but not this broker's name. */
+export function otherHostCertificate(): TestCertificate {
+  otherCertificate ??= makeCertificate('broker.other.example');
+  return otherCertificate;
 }
 
 // Under babel the persistence's async setup becomes a plain function, which
@@ -70,22 +88,31 @@ function listen(server: net.Server, port: number): Promise<number> {
 export class TestBroker {
   readonly connects: SeenConnect[] = [];
   readonly subscriptions: { clientId: string; topic: string; qos: number }[] = [];
+  /** The SNI host name of every TLS and secure WebSocket handshake (false when none was sent). */
+  readonly servernames: (string | false | null)[] = [];
   password: string | null = null;
   /** While set, connect packets wait for `releaseConnects` before the broker answers. */
   holdConnects = false;
   private _held: (() => void)[] = [];
   /** While set, subscriptions are never answered (no SUBACK), like a broker that has stopped listening. */
   holdSubscribes = false;
-  ports = { tcp: 0, tls: 0, ws: 0 };
+  ports = { tcp: 0, tls: 0, ws: 0, wss: 0 };
   private _aedes: Aedes | null = null;
   private _servers: net.Server[] = [];
   private readonly _sockets = new Set<Duplex>();
+  private readonly _certificate: () => TestCertificate;
+
+  /** `certificate`: what the TLS and secure WebSocket listeners present (this host's by default). */
+  constructor(options: { certificate?: () => TestCertificate } = {}) {
+    this._certificate = options.certificate ?? testCertificate;
+  }
 
   get urls() {
     return {
       tcp: `mqtt://127.0.0.1:${this.ports.tcp}`,
       tls: `mqtts://localhost:${this.ports.tls}`,
       ws: `ws://127.0.0.1:${this.ports.ws}/mqtt`,
+      wss: `wss://localhost:${this.ports.wss}/mqtt`,
     };
   }
 
@@ -128,17 +155,24 @@ export class TestBroker {
       socket.on('error', () => socket.destroy());
       aedes.handle(socket);
     };
-    const cert = testCertificate();
+    const cert = this._certificate();
     const tcp = net.createServer(accept);
     const secure = tls.createServer({ key: cert.key, cert: cert.cert }, accept);
     const web = http.createServer();
-    const wss = new WebSocketServer({ server: web, path: '/mqtt' });
-    wss.on('connection', (ws) => accept(createWebSocketStream(ws)));
-    this._servers = [tcp, secure, web];
+    const secureWeb = https.createServer({ key: cert.key, cert: cert.cert });
+    for (const server of [web, secureWeb]) {
+      const wss = new WebSocketServer({ server, path: '/mqtt' });
+      wss.on('connection', (ws) => accept(createWebSocketStream(ws)));
+    }
+    for (const server of [secure, secureWeb]) {
+      server.on('secureConnection', (socket: tls.TLSSocket) => this.servernames.push(socket.servername));
+    }
+    this._servers = [tcp, secure, web, secureWeb];
     this.ports = {
       tcp: await listen(tcp, this.ports.tcp),
       tls: await listen(secure, this.ports.tls),
       ws: await listen(web, this.ports.ws),
+      wss: await listen(secureWeb, this.ports.wss),
     };
   }
 

@@ -3,7 +3,7 @@
 // every requested length is recorded.
 import type { RandomBytes } from '../ports/random-bytes';
 
-export { nodeRandomBytes } from '../random-bytes.node';
+export { nodeRandomBytes } from '../random-bytes-node';
 
 export class CountingRandomBytes {
   readonly lengths: number[] = [];

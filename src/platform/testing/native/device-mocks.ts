@@ -14,5 +14,6 @@ jest.mock('@react-native-async-storage/async-storage', () => require('./async-st
 jest.mock('react-native-tcp-socket', () => require('./tcp-socket'));
 jest.mock('@react-native-firebase/app', () => require('./firebase'));
 jest.mock('@react-native-firebase/messaging', () => require('./firebase').messagingModule);
+jest.mock('@notifee/react-native', () => require('./notifee'));
 // The Skia raster has tests of its own; nothing here draws.
 jest.mock('@shopify/react-native-skia', () => ({}));
