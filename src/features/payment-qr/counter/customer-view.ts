@@ -126,11 +126,7 @@ const DISPLAY_HEARTBEAT_MS = 10_000;
  * When the login ends (or the window goes, through the last will) the display is told to
  * wait, and the customer view is emptied so that the next login starts from nothing.
  */
-export function linkCustomerDisplay(
-  store: ProviderStore,
-  channel: DisplayChannel,
-  timers: Pick<typeof globalThis, 'setInterval' | 'clearInterval'> = globalThis,
-): () => void {
+export function linkCustomerDisplay(store: ProviderStore, channel: DisplayChannel): () => void {
   const snapshot = (): DisplaySnapshot => ({
     lang: store.get(localeProvider),
     ...store.get(customerViewProvider),
@@ -155,10 +151,10 @@ export function linkCustomerDisplay(
     }),
   ];
   channel.setLastWill(displayMessage(nothing()));
-  const heartbeat = timers.setInterval(sendNow, DISPLAY_HEARTBEAT_MS);
+  const heartbeat = setInterval(sendNow, DISPLAY_HEARTBEAT_MS);
   sendNow();
   return () => {
-    timers.clearInterval(heartbeat);
+    clearInterval(heartbeat);
     for (const u of unsubscribers) u();
     send(nothing());
     store.set(customerViewProvider, { store: null, amount: null });
