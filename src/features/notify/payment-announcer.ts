@@ -92,7 +92,7 @@ export class PaymentAnnouncer {
     });
   }
 
-  /** A sample payment said and posted as a test, with no ledger row and nothing remembered. */
+  /** The test announcement, said and posted in words that say it is a test; no ledger row, nothing remembered. */
   announceTest(generation: number): Promise<void> {
     return this._onDemand(generation, async (texts) => {
       await this._speak(announcementWords(texts, { kind: 'test' }), generation);
