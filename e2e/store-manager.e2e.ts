@@ -183,7 +183,8 @@ describe('store manager', () => {
     };
     await first.click();
     await page.waitForURL(`**/profile/notices/${id}`);
-    await expect(page.getByTestId('notice-title').textContent()).resolves.toBe(notice.title);
+    // The service's title, inside a direction isolate.
+    await expect(page.getByTestId('notice-title').textContent()).resolves.toBe(`\u2068${notice.title}\u2069`);
     await page.locator('[data-testid="app-bar-back"]:visible').click();
     await page.waitForURL('**/profile/notices');
   });

@@ -94,7 +94,7 @@ export function registerAdmin(app: FastifyInstance, deps: AdminDeps): void {
     const stores = deps.service.stores().map((s) => ({ storeId: s.row_id, storeName: s.store_name }));
     reply.send({ ok: true, orders, stores });
   });
-  app.post('/sandbox/api/pay', async (req, reply) => {
+  app.post('/sandbox/api/pay', { bodyLimit: 4096 }, async (req, reply) => {
     // A custom header keeps other web pages from posting here (it forces a CORS preflight, which is never granted).
     if (!isLoopback(req) || req.headers['x-sandbox-admin'] !== '1') return refuse(reply);
     let body: Record<string, unknown>;

@@ -14,6 +14,8 @@ const CLOCK_SKEW_MS = 5 * 60 * 1000;
 interface Context {
   session: Session;
   params: Params;
+  /** The client's network address (login limits count per address). */
+  address: string;
 }
 
 interface Route {
@@ -25,7 +27,7 @@ interface Route {
 }
 
 const routes: Record<string, Route> = {
-  '/login/doLogin': { method: 'POST', open: true, json: true, run: (s, c) => s.login(c.params) },
+  '/login/doLogin': { method: 'POST', open: true, json: true, run: (s, c) => s.login(c.params, c.address) },
   '/login/branding': { method: 'GET', open: true, run: (s) => s.branding() },
   '/login/logout': { method: 'POST', run: (s, c) => s.logout(c.session) },
   '/sys/curUser': { method: 'GET', run: (s, c) => s.curUser(c.session) },
@@ -47,6 +49,16 @@ const routes: Record<string, Route> = {
   '/merchant/detail': { method: 'GET', run: (s, c) => s.merchantDetail(c.session, c.params) },
   '/store/detail': { method: 'GET', run: (s, c) => s.storeDetail(c.session, c.params) },
 };
+
+// Logins and password changes are a few hundred bytes; a push registration carries a device token.
+const JSON_BODY_LIMIT = 4 * 1024;
+// Routes whose parameters travel in the query: room for nothing but an empty body.
+const NO_BODY_LIMIT = 64;
+
+/** Each API path with the largest body it accepts. */
+export function apiBodyLimits(): [path: string, bytes: number][] {
+  return Object.entries(routes).map(([path, route]) => [path, route.json ? JSON_BODY_LIMIT : NO_BODY_LIMIT]);
+}
 
 export const CORS_HEADERS = 'channel, version, sysLang, timeStamp, nonce, signVersion, sign, token, content-type';
 
@@ -90,7 +102,7 @@ export class AppApi {
       const query = queryEntries(rawUrl);
       const session = route.open ? undefined : this._verify(req, path, query, body);
       const params = route.json ? Params.fromBody(parseJson(body)) : new Params(query);
-      const result = await route.run(this._service, { session: session!, params });
+      const result = await route.run(this._service, { session: session!, params, address: req.ip });
       reply.send(envelope('200', 'success', result ?? null));
     } catch (error) {
       if (error instanceof ApiError) reply.send(envelope(error.code, error.msg(lang)));
@@ -111,14 +123,17 @@ export class AppApi {
     const version = header(req, 'signversion');
     if (!sign) throw new ApiError('1001', M.missingSignature);
     if (version !== 'v3') throw new ApiError('1001', M.badSignVersion);
-    if (!timestamp || !/^\d{1,16}$/.test(timestamp)) throw new ApiError('1002', M.badTimestamp);
+    // Milliseconds since the epoch, exactly as the app writes them: 13 digits, no padding.
+    if (!timestamp || !/^[1-9]\d{12}$/.test(timestamp)) throw new ApiError('1002', M.badTimestamp);
     if (!nonce || !/^[A-Za-z0-9_-]{16,64}$/.test(nonce)) throw new ApiError('1002', M.badNonce);
     const now = this._service.now();
     if (Math.abs(now - Number(timestamp)) > CLOCK_SKEW_MS) throw new ApiError('1002', M.timestampOutOfRange);
     const expected = signRequest(token, canonicalRequest({ method: req.method, path, query, body, timestamp, nonce }));
     if (!signatureMatches(expected, sign)) throw new ApiError('1001', M.badSignature);
+    // Only a request of a live session is remembered: made-up tokens must not fill the nonce table.
+    const session = this._service.session(token);
     if (!this._nonces.remember(nonce, now)) throw new ApiError('1002', M.nonceUsed);
-    return this._service.session(token);
+    return session;
   }
 }
 

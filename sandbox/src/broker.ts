@@ -19,6 +19,10 @@ export interface BrokerLogin {
 
 export interface BrokerOptions {
   host: string;
+  /** A socket whose CONNECT has not been handled this long after it opened is closed. */
+  connectTimeoutMs: number;
+  /** Limit of the TLS listener's handshake. */
+  handshakeTimeoutMs: number;
   tcpPort: number;
   tlsPort: number;
   key: string;
@@ -32,6 +36,10 @@ export interface BrokerOptions {
   topicOf: (storeId: number) => string;
 }
 
+// Payment messages, subscriptions and logins are a few hundred bytes: anything much
+// larger is an attack on memory, refused at its fixed header before it is buffered.
+export const MAX_PACKET_BYTES = 8 * 1024;
+
 function refusal(message: string, returnCode: 2 | 4 | 5): Error & { returnCode: 2 | 4 | 5 } {
   return Object.assign(new Error(message), { returnCode });
 }
@@ -42,7 +50,7 @@ export class PaymentBroker {
   private _tls: tls.Server | undefined;
   private readonly _sockets = new Set<Duplex>();
   private readonly _logins = new WeakMap<Client, BrokerLogin>();
-  private readonly _wss = new WebSocketServer({ noServer: true, perMessageDeflate: false });
+  private readonly _wss = new WebSocketServer({ noServer: true, perMessageDeflate: false, maxPayload: MAX_PACKET_BYTES });
   private _ports = { tcp: 0, tls: 0 };
 
   constructor(private readonly _opts: BrokerOptions) {
@@ -59,7 +67,12 @@ export class PaymentBroker {
 
   async start(): Promise<void> {
     if (this._aedes) return;
-    const aedes = await Aedes.createBroker({ maxClientsIdLength: 128, heartbeatInterval: 60_000, persistence: persistence() });
+    const aedes = await Aedes.createBroker({
+      maxClientsIdLength: 128,
+      heartbeatInterval: 60_000,
+      connectTimeout: this._opts.connectTimeoutMs,
+      persistence: persistence(),
+    });
     aedes.authenticate = (client, username, password, done) => {
       const login = username && password ? this._opts.login(username, password.toString('utf8')) : undefined;
       if (!login) {
@@ -97,7 +110,12 @@ export class PaymentBroker {
     this._aedes = aedes;
     // On a restart the broker comes back on the same ports, so clients can reconnect.
     this._tcp = net.createServer((socket) => this._accept(socket));
-    this._tls = tls.createServer({ key: this._opts.key, cert: this._opts.cert }, (socket) => this._accept(socket));
+    this._tls = tls.createServer(
+      { key: this._opts.key, cert: this._opts.cert, handshakeTimeout: this._opts.handshakeTimeoutMs },
+      (socket) => this._accept(socket),
+    );
+    // A handshake that fails or runs out of time only reports itself: the socket must go too.
+    this._tls.on('tlsClientError', (_error, socket) => socket.destroy());
     this._ports.tcp = await listen(this._tcp, this._opts.host, this._ports.tcp);
     this._ports.tls = await listen(this._tls, this._opts.host, this._ports.tls);
   }
@@ -112,6 +130,7 @@ export class PaymentBroker {
     socket.on('close', () => this._sockets.delete(socket));
     socket.on('error', () => socket.destroy());
     aedes.handle(socket, req);
+    watchPacketSizes(socket, MAX_PACKET_BYTES, () => socket.destroy());
   }
 
   /** Takes an HTTP upgrade to /mqtt; refused while the broker is stopped. */
@@ -181,6 +200,49 @@ function persistence(): ReturnType<typeof memoryPersistence> {
   Object.defineProperty(wrapped, 'constructor', { value: { name: 'AsyncFunction' } });
   withSetup.setup = wrapped;
   return store;
+}
+
+/**
+ * Follows the MQTT framing of what a client sends and calls `oversized` as soon as a
+ * fixed header announces a packet above `max` bytes, before its body is read.
+ */
+export function watchPacketSizes(stream: Duplex, max: number, oversized: () => void): void {
+  // Bytes of the current packet's body still to come; 0 while a fixed header is read.
+  let bodyLeft = 0;
+  let headerBytes = 0;
+  let length = 0;
+  let multiplier = 1;
+  const watch = (chunk: Buffer) => {
+    let i = 0;
+    while (i < chunk.length) {
+      if (bodyLeft > 0) {
+        const take = Math.min(bodyLeft, chunk.length - i);
+        bodyLeft -= take;
+        i += take;
+        continue;
+      }
+      const byte = chunk[i++];
+      headerBytes += 1;
+      if (headerBytes === 1) continue; // packet type and flags
+      length += (byte & 0x7f) * multiplier;
+      multiplier *= 128;
+      const last = (byte & 0x80) === 0;
+      // A remaining length takes at most four bytes.
+      if (headerBytes + length > max || (!last && headerBytes === 5)) {
+        stream.off('data', watch);
+        oversized();
+        return;
+      }
+      if (last) {
+        bodyLeft = length;
+        headerBytes = 0;
+        length = 0;
+        multiplier = 1;
+      }
+    }
+  };
+  // Aedes reads with read(), which emits each chunk here first.
+  stream.on('data', watch);
 }
 
 function listen(server: net.Server, host: string, port: number): Promise<number> {

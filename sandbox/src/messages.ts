@@ -26,6 +26,16 @@ export const M = {
   timestampOutOfRange: { vi: 'Dấu thời gian của yêu cầu nằm ngoài khoảng cho phép', en: 'Request timestamp out of range', zh: '请求时间戳超出允许范围' },
   badSignature: { vi: 'Chữ ký của yêu cầu không hợp lệ', en: 'Invalid request signature', zh: '请求签名无效' },
   nonceUsed: { vi: 'Yêu cầu trùng lặp (nonce đã được sử dụng)', en: 'Duplicate request (nonce already used)', zh: '重复请求（nonce 已被使用）' },
+  loginWait: (seconds: number): Text => ({
+    vi: `Đăng nhập sai quá nhiều lần. Vui lòng thử lại sau ${seconds} giây`,
+    en: `Too many failed logins. Try again in ${seconds} s`,
+    zh: `登录失败次数过多，请在 ${seconds} 秒后重试`,
+  }),
+  loginLocked: (minutes: number): Text => ({
+    vi: `Đăng nhập tạm thời bị khóa do sai quá nhiều lần. Vui lòng thử lại sau ${minutes} phút`,
+    en: `Logins are locked for now after too many failures. Try again in ${minutes} min`,
+    zh: `登录失败次数过多，已暂时锁定，请在 ${minutes} 分钟后重试`,
+  }),
   wrongCurrentPassword: { vi: 'Mật khẩu hiện tại không đúng', en: 'Current password is incorrect', zh: '当前密码错误' },
   passwordsDiffer: { vi: 'Mật khẩu mới không khớp', en: 'The new passwords do not match', zh: '两次输入的新密码不一致' },
   passwordLength: { vi: 'Mật khẩu mới phải dài từ 6 đến 64 ký tự', en: 'The new password must be 6 to 64 characters long', zh: '新密码长度必须为 6 到 64 个字符' },

@@ -1,13 +1,14 @@
 // One process: the HTTPS API under /app-api, the web export at "/", the customer
 // simulator under /sandbox/, and the MQTT broker (TCP, TLS, and WebSocket at /mqtt).
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { mkdirSync, rmSync } from 'node:fs';
+import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { loopbackFor, removeAddress, writeAddress } from './address';
 import { registerAdmin } from './admin';
 import { DEFAULT_DATA_DIR } from './paths';
-import { API_PREFIX, AppApi, CORS_HEADERS, envelope, requestLanguage } from './api';
+import { API_PREFIX, apiBodyLimits, AppApi, CORS_HEADERS, envelope, requestLanguage } from './api';
 import { PaymentBroker } from './broker';
 import { ensureCertificate } from './certificate';
 import { type Db, metaGet, openDb } from './db';
@@ -57,8 +58,10 @@ export interface SandboxOptions {
   demoPassword?: string;
   /** The clock (milliseconds since the epoch); tests inject one. */
   now?: () => number;
-  /** Largest accepted request body in bytes; default 64 KiB. */
+  /** Largest accepted request body in bytes where a route sets none; default 64 KiB. */
   bodyLimit?: number;
+  /** Time limits of the HTTPS server and the broker; tests shorten them. */
+  limits?: Partial<ServerLimits>;
   onPush?: (push: PushDelivery) => void;
 }
 
@@ -93,6 +96,30 @@ export interface SandboxHandle {
   readonly brokerRunning: boolean;
   stop(): Promise<void>;
 }
+
+export interface ServerLimits {
+  /** The TLS handshake, of the HTTPS server and of the broker's TLS listener. */
+  handshakeMs: number;
+  /** From the connection (or the end of the last request) until the request's headers are in. */
+  headersMs: number;
+  /** The whole request, headers and body. */
+  requestMs: number;
+  /** An idle keep-alive connection between requests. */
+  keepAliveMs: number;
+  /** How often Node looks for requests past their time: the granularity of the two above. */
+  checkEveryMs: number;
+  /** From an MQTT socket's opening until its CONNECT has been handled. */
+  mqttConnectMs: number;
+}
+
+const DEFAULT_LIMITS: ServerLimits = {
+  handshakeMs: 10_000,
+  headersMs: 10_000,
+  requestMs: 30_000,
+  keepAliveMs: 5_000,
+  checkEveryMs: 2_000,
+  mqttConnectMs: 10_000,
+};
 
 function envInt(name: string, value: string | undefined): number | undefined {
   if (value === undefined || value.trim() === '') return undefined;
@@ -160,6 +187,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const db = prepareDatabase(dataDir, { reset: options.reset, now: now(), demoPassword: options.demoPassword ?? 'Demo@123' });
 
   let origin = '';
+  const ownOrigin = (value: string | string[] | undefined): value is string => typeof value === 'string' && value === origin;
   let files = new StaticFiles(undefined);
   let mqttUrl = options.mqttUrl ?? '';
   const sessionIdleMs = options.sessionIdleMs ?? 30 * 60_000;
@@ -173,8 +201,11 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     // Sessions end only while requests and payments are handled, after the broker exists.
     onSessionsEnded: (hashes) => broker.endSessions(hashes),
   });
+  const limits: ServerLimits = { ...DEFAULT_LIMITS, ...options.limits };
   const broker = new PaymentBroker({
     host,
+    connectTimeoutMs: limits.mqttConnectMs,
+    handshakeTimeoutMs: limits.handshakeMs,
     tcpPort: options.mqttPort ?? 1883,
     tlsPort: options.mqttTlsPort ?? 8883,
     key: certificate.key,
@@ -188,7 +219,22 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const api = new AppApi(service);
 
   const app: FastifyInstance = Fastify({
-    https: { key: certificate.key, cert: certificate.cert },
+    // A client that sends its request slowly, or keeps a connection idle, is cut off.
+    serverFactory: (handler) => {
+      const server = https.createServer(
+        {
+          key: certificate.key,
+          cert: certificate.cert,
+          handshakeTimeout: limits.handshakeMs,
+          headersTimeout: limits.headersMs,
+          requestTimeout: limits.requestMs,
+          connectionsCheckingInterval: limits.checkEveryMs,
+        },
+        handler,
+      );
+      server.keepAliveTimeout = limits.keepAliveMs;
+      return server;
+    },
     bodyLimit: options.bodyLimit ?? 64 * 1024,
     logger: false,
     forceCloseConnections: true,
@@ -202,10 +248,10 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     reply.headers(ISOLATION_HEADERS);
     const path = req.url;
     reply.header('cross-origin-resource-policy', path.startsWith('/branding/') ? 'cross-origin' : 'same-origin');
-    const requestOrigin = req.headers.origin;
-    if (path.startsWith(API_PREFIX) && typeof requestOrigin === 'string') {
-      reply.header('access-control-allow-origin', requestOrigin);
+    if (path.startsWith(API_PREFIX)) {
+      // The app and the simulator are served from here: only this origin is named.
       reply.header('vary', 'Origin');
+      if (ownOrigin(req.headers.origin)) reply.header('access-control-allow-origin', req.headers.origin);
     }
     done(null, payload);
   });
@@ -218,7 +264,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   });
 
   app.options(`${API_PREFIX}/*`, (req, reply) => {
-    reply
+    if (!ownOrigin(req.headers.origin)) return reply.code(204).send();
+    return reply
       .code(204)
       .header('access-control-allow-methods', 'GET, POST, OPTIONS')
       .header('access-control-allow-headers', CORS_HEADERS)
@@ -226,15 +273,15 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       .send();
   });
   let apiRedirect: ((path: string) => string | undefined) | undefined;
-  app.route({
-    method: ['GET', 'POST'],
-    url: `${API_PREFIX}/*`,
-    handler: (req, reply) => {
-      const location = apiRedirect?.(req.url.split('?', 1)[0].slice(API_PREFIX.length));
-      if (location) return reply.code(302).header('location', location).send();
-      return api.handle(req, reply);
-    },
-  });
+  const apiHandler = (req: FastifyRequest, reply: FastifyReply) => {
+    const location = apiRedirect?.(req.url.split('?', 1)[0].slice(API_PREFIX.length));
+    if (location) return reply.code(302).header('location', location).send();
+    return api.handle(req, reply);
+  };
+  // One route per endpoint, each with the body size it needs; unknown paths take no body.
+  for (const [path, bodyLimit] of apiBodyLimits())
+    app.route({ method: ['GET', 'POST'], url: `${API_PREFIX}${path}`, bodyLimit, handler: apiHandler });
+  app.route({ method: ['GET', 'POST'], url: `${API_PREFIX}/*`, bodyLimit: 64, handler: apiHandler });
   app.get('/branding/:name', (req, reply) => {
     const asset = service.asset((req.params as { name: string }).name);
     if (!asset) return reply.code(404).type('text/plain').send('Not found');

@@ -4,6 +4,7 @@ import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import { paymentTopic } from '../../src/core/api/payment-topic';
 import type { Db, NoticeRow, OrderRow, StoreRow, UserRow } from './db';
 import { composeTemplateQr, type CountdownPlacement, type TemplateUse } from './images';
+import { LoginLimits } from './login-limits';
 import { M } from './messages';
 import { Params } from './params';
 import { hashPassword, verifyPassword } from './passwords';
@@ -67,6 +68,7 @@ export class SandboxService {
   // Broker passwords are derived from the session and this key, which lives only in
   // memory: none is stored, and a restart makes clients fetch their profile again.
   private readonly _mqttKey = randomBytes(32);
+  private readonly _loginLimits = new LoginLimits();
 
   constructor(
     readonly db: Db,
@@ -79,14 +81,18 @@ export class SandboxService {
 
   // ---- sessions -------------------------------------------------------------
 
-  async login(params: Params): Promise<Record<string, unknown>> {
+  /** Logs in from the client at `address`; refused while that account or address is held back by failures. */
+  async login(params: Params, address: string): Promise<Record<string, unknown>> {
     const account = params.requiredText('account', 64).trim();
     const password = params.requiredText('password', 128);
-    const user = this.db.prepare('SELECT * FROM users WHERE account = ?').get(account) as UserRow | undefined;
-    // Unknown accounts cost the same hash work as known ones.
-    this._dummyHash ??= hashPassword(randomBytes(8).toString('hex'));
-    const ok = await verifyPassword(password, user?.password_hash ?? this._dummyHash);
-    if (!user || !ok) throw new ApiError('1010', M.badLogin);
+    const user = await this._loginLimits.attempt(account, address, () => this.now(), async () => {
+      const row = this.db.prepare('SELECT * FROM users WHERE account = ?').get(account) as UserRow | undefined;
+      // Unknown accounts cost the same hash work as known ones.
+      this._dummyHash ??= hashPassword(randomBytes(8).toString('hex'));
+      const ok = await verifyPassword(password, row?.password_hash ?? this._dummyHash);
+      return row && ok ? row : undefined;
+    });
+    if (!user) throw new ApiError('1010', M.badLogin);
     const token = randomBytes(32).toString('base64url');
     const now = this.now();
     const mqttUser = user.user_type === 4 && user.store_id !== null ? `store-${user.store_id}-${randomBytes(9).toString('base64url')}` : null;

@@ -5,8 +5,8 @@
 // version (precompressed in the background at start) and kept in memory.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { readFile, stat } from 'node:fs/promises';
+import { existsSync, readdirSync, readFileSync, realpathSync } from 'node:fs';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
@@ -61,6 +61,8 @@ export function builtApiBaseUrl(root: string): string | undefined {
   }
 }
 
+const QVALUE = /^(0(\.\d{0,3})?|1(\.0{0,3})?)$/;
+
 export type ContentEncoding = 'br' | 'gzip' | 'identity';
 
 /**
@@ -73,9 +75,10 @@ export function chooseEncoding(header: string | undefined, available: readonly C
   for (const part of header.split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');
     if (!name) continue;
-    const q = params.map((p) => /^\s*q\s*=\s*([0-9.]+)\s*$/.exec(p)).find(Boolean);
-    const weight = q ? Number(q[1]) : 1;
-    weights.set(name.trim(), Number.isFinite(weight) ? weight : 0);
+    const q = params.map((p) => /^\s*q\s*=(.*)$/.exec(p)).find(Boolean);
+    // A weight that is no qvalue (0 to 1, three decimals at most) refuses the coding.
+    const weight = !q ? 1 : QVALUE.test(q[1].trim()) ? Number(q[1]) : 0;
+    weights.set(name.trim(), weight);
   }
   let best: ContentEncoding = 'identity';
   let bestWeight = 0;
@@ -114,7 +117,8 @@ export class StaticFiles {
     root: string | undefined,
     private readonly _rewrite?: { from: string; to: string },
   ) {
-    this._root = root && existsSync(join(root, 'index.html')) ? resolve(root) : undefined;
+    // The real path: what a request resolves to must lie inside it after every link is followed.
+    this._root = root && existsSync(join(root, 'index.html')) ? realpathSync(resolve(root)) : undefined;
     if (this._root) this._precompress(this._root);
   }
 
@@ -141,9 +145,19 @@ export class StaticFiles {
       reply.code(400).type('text/plain').send('Bad path');
       return;
     }
-    const file = resolve(root, `.${normalize(`/${pathname}`)}`);
-    if (file.startsWith(root + sep) && existsSync(file) && statSync(file).isFile()) {
-      await this._send(req, reply, file, isHashedAsset(pathname));
+    const normalized = normalize(`/${pathname}`);
+    // Dotfiles (the build stamp, an editor's leftovers) are no part of the site.
+    if (normalized.split(/[\\/]/).some((segment) => segment.startsWith('.'))) {
+      reply.code(404).type('text/plain').send('Not found');
+      return;
+    }
+    const found = await this._resolve(root, resolve(root, `.${normalized}`));
+    if (found === 'outside') {
+      reply.code(404).type('text/plain').send('Not found');
+      return;
+    }
+    if (found) {
+      await this._send(req, reply, found, isHashedAsset(pathname));
       return;
     }
     // A missing bundle or asset is a real 404; anything else is an app route.
@@ -152,6 +166,21 @@ export class StaticFiles {
       return;
     }
     await this._send(req, reply, join(root, 'index.html'), false);
+  }
+
+  /** The real file behind `file`: 'outside' when a link leads out of the root, undefined when there is none. */
+  private async _resolve(root: string, file: string): Promise<string | 'outside' | undefined> {
+    const inside = (path: string) => path === root || path.startsWith(root + sep);
+    if (!inside(file)) return 'outside';
+    let real: string;
+    try {
+      real = await realpath(file);
+    } catch {
+      return undefined;
+    }
+    if (!inside(real)) return 'outside';
+    const info = await stat(real).catch(() => undefined);
+    return info?.isFile() ? real : undefined;
   }
 
   private async _send(req: FastifyRequest, reply: FastifyReply, file: string, immutable: boolean): Promise<void> {

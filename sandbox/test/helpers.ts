@@ -28,12 +28,12 @@ export function rawRequest(
   sandbox: SandboxHandle,
   method: string,
   path: string,
-  opts: { headers?: Record<string, string>; body?: Buffer | string } = {},
+  opts: { headers?: Record<string, string>; body?: Buffer | string; localAddress?: string } = {},
 ): Promise<RawResponse> {
   const url = new URL(sandbox.url);
   return new Promise((resolve, reject) => {
     const req = https.request(
-      { host: url.hostname, port: url.port, path, method, ca: sandbox.certificate.pem, headers: opts.headers, agent: false },
+      { host: url.hostname, port: url.port, path, method, ca: sandbox.certificate.pem, headers: opts.headers, agent: false, localAddress: opts.localAddress },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
@@ -55,6 +55,8 @@ export interface CallOptions {
   nonce?: string;
   /** The "sysLang" header, instead of the client's. */
   lang?: string;
+  /** The client's own address (any of 127.0.0.0/8), to stand for another device. */
+  from?: string;
 }
 
 /** A logged-in (or not) app client. */
@@ -85,6 +87,7 @@ export class AppClient {
     const res = await rawRequest(this.sandbox, method, `/app-api${path}${sent.rawQuery ? `?${sent.rawQuery}` : ''}`, {
       headers: sent.headers,
       body: sent.body || undefined,
+      localAddress: opts.from,
     });
     return JSON.parse(res.body.toString('utf8')) as Envelope;
   }

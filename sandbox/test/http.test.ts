@@ -51,16 +51,36 @@ describe('web app, headers and the customer page', () => {
     if (path.startsWith('/_expo')) expect(res.status).toBe(404);
   });
 
-  it('answers API calls with the isolation headers and allows the app headers cross-origin', async () => {
-    const res = await rawRequest(t.sandbox, 'GET', '/app-api/login/branding', { headers: { origin: 'http://localhost:8081' } });
+  it('answers API calls with the isolation headers and grants CORS to its own origin only', async () => {
+    const own = t.sandbox.url;
+    const res = await rawRequest(t.sandbox, 'GET', '/app-api/login/branding', { headers: { origin: own } });
     expect(isolation(res.headers).coep).toBe('require-corp');
-    expect(res.headers['access-control-allow-origin']).toBe('http://localhost:8081');
+    expect(res.headers['access-control-allow-origin']).toBe(own);
+    expect(res.headers.vary).toBe('Origin');
     const pre = await rawRequest(t.sandbox, 'OPTIONS', '/app-api/orders/list', {
-      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'GET', 'access-control-request-headers': 'sign,token' },
+      headers: { origin: own, 'access-control-request-method': 'GET', 'access-control-request-headers': 'sign,token' },
     });
     expect(pre.status).toBe(204);
     expect(String(pre.headers['access-control-allow-headers'])).toContain('sign');
     expect(String(pre.headers['access-control-allow-headers'])).toContain('timeStamp');
+    for (const foreign of ['http://localhost:8081', 'https://evil.example', 'null']) {
+      const answer = await rawRequest(t.sandbox, 'GET', '/app-api/login/branding', {
+        headers: { origin: foreign },
+      });
+      expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+      const refused = await rawRequest(t.sandbox, 'OPTIONS', '/app-api/orders/list', {
+        headers: {
+          origin: foreign,
+          'access-control-request-method': 'GET',
+          'access-control-request-headers': 'sign,token',
+        },
+      });
+      expect(refused.headers['access-control-allow-origin']).toBeUndefined();
+      expect(refused.headers['access-control-allow-headers']).toBeUndefined();
+    }
+    // Nothing outside the API is offered cross-origin.
+    const page = await rawRequest(t.sandbox, 'GET', '/', { headers: { origin: own } });
+    expect(page.headers['access-control-allow-origin']).toBeUndefined();
   });
 
   it('lists open orders on the customer page and pays one from it', async () => {

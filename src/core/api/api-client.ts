@@ -13,6 +13,7 @@ import {
 import type { HttpFetch } from '../../platform/ports/http-fetch';
 import type { RandomBytes } from '../../platform/ports/random-bytes';
 import { Env, HTTPS_REQUIRED_MESSAGE, StateError } from '../config/env';
+import { isolateDirection } from '../utils/bidi';
 import { debugLog, errorTypeName, logFailure } from '../utils/debug-log';
 import { AppSigner, signRequestHeaders, type QueryMap } from './app-signer';
 import { isJsonMap, textForm, type JsonMap } from './models';
@@ -34,9 +35,9 @@ export class ApiException extends Error {
   }
 }
 
-/** The service's own text for its failures, `fallback` for any other. */
+/** The service's own text for its failures (isolated for direction, as it is shown verbatim), `fallback` for any other. */
 export function failureText(error: unknown, fallback: string): string {
-  return error instanceof ApiException ? error.msg : fallback;
+  return error instanceof ApiException ? isolateDirection(error.msg) : fallback;
 }
 
 export type ResultParser<T> = (result: unknown) => T;

@@ -55,7 +55,8 @@ describe('LoginPage form', () => {
   });
 
   it.each([
-    ['the service message', new ApiException('1010', 'Incorrect account or password'), 'Incorrect account or password'],
+    ['the service message', new ApiException('1010', 'Incorrect account or password'), '\u2068Incorrect account or password\u2069'],
+    ['the lock message', new ApiException('1013', 'Logins are locked for now after too many failures. Try again in 15 min'), '\u2068Logins are locked for now after too many failures. Try again in 15 min\u2069'],
     ['the network text', new TypeError('socket'), 'Network error. Please try again.'],
   ])('shows %s when the login fails', async (_name, error, text) => {
     const { login } = await setup();

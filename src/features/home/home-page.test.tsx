@@ -53,7 +53,7 @@ describe('HomePage loads', () => {
   });
 
   it.each([
-    ['the service message', new ApiException('500', 'Stats unavailable'), 'Stats unavailable'],
+    ['the service message', new ApiException('500', 'Stats unavailable'), '\u2068Stats unavailable\u2069'],
     ['the fixed text', new TypeError('boom'), 'Could not load data'],
   ])('shows %s when the first load fails, and retries', async (_name, error, text) => {
     const { api } = await setup();
@@ -84,7 +84,7 @@ describe('HomePage loads', () => {
     expect(api.indexStats.count).toBe(2);
     await api.indexStats.last.reject(new ApiException('-1', 'Connection failed'));
     expect(screen.getByTestId('home-total-amount-value')).toHaveTextContent('5.000 VND');
-    expect(screen.getByText('Connection failed')).toBeTruthy();
+    expect(screen.getByText('\u2068Connection failed\u2069')).toBeTruthy();
   });
 });
 

@@ -82,7 +82,7 @@ describe('OrderDetailPage loading', () => {
     const { detail } = open();
     await detail.last.reject(new ApiException('500', 'Server busy'));
     expect(screen.getByTestId('order-amount')).toBeTruthy();
-    expect(screen.queryByText('Server busy')).toBeNull();
+    expect(screen.queryByText('\u2068Server busy\u2069')).toBeNull();
   });
 
   it.each([
@@ -200,7 +200,7 @@ describe('OrderDetailPage refund', () => {
   });
 
   it.each([
-    [new ApiException('7001', 'Refund window closed'), 'Refund window closed'],
+    [new ApiException('7001', 'Refund window closed'), '\u2068Refund window closed\u2069'],
     [new TypeError('bad json'), 'Could not load data'],
   ])('a failure %p shows %p and clears busy', async (error, message) => {
     const { api, detail } = open();
@@ -286,7 +286,7 @@ describe('OrderDetailPage query', () => {
     const { api } = open(order);
     fireEvent.press(screen.getByTestId('order-query'));
     await api.refreshOrderState.last.reject(new ApiException('9', 'Channel unavailable'));
-    expect(screen.getByText('Channel unavailable')).toBeTruthy();
+    expect(screen.getByText('\u2068Channel unavailable\u2069')).toBeTruthy();
     expect(screen.getByTestId('order-query')).toBeEnabled();
     expect(screen.queryByTestId('order-query-busy')).toBeNull();
   });

@@ -304,7 +304,7 @@ describe('amount QR: generate again', () => {
     const { create, detail, firstId } = await waitingCode();
     fireEvent.press(screen.getByTestId('qr-generate-again'));
     await create.last.reject(new ApiException('500', 'Service busy'));
-    expect(message()).toBe('Service busy');
+    expect(message()).toBe('\u2068Service busy\u2069');
     expect(screen.getByTestId('qr-expired')).toBeTruthy();
     await advance(9000);
     expect(detail.count).toBe(0);

@@ -55,7 +55,7 @@ describe('ChangePasswordPage', () => {
     type('bad', 'n', 'n');
     await submit();
     await api.updatePassword.last.reject(new ApiException('1011', 'Current password is wrong'));
-    expect(screen.getByText('Current password is wrong')).toBeTruthy();
+    expect(screen.getByText('\u2068Current password is wrong\u2069')).toBeTruthy();
     expect(screen.getByTestId('change-password-current').props.value).toBe('bad');
     expect(screen.getByTestId('change-password-submit')).not.toBeDisabled();
     expect(onClose).not.toHaveBeenCalled();

@@ -13,7 +13,9 @@ const notices = (page: number, n = 20) =>
 const pageOf = (page: number, total: number, n = 20) =>
   new DataPage({ list: notices(page, n), pageNumber: page, totalPage: total });
 
-const shownNotices = () => screen.queryAllByText(/^(Notice |New$)/).map((t) => t.props.children as string);
+// Titles as shown, without the isolates that wrap every service text.
+const shownNotices = () =>
+  screen.queryAllByText(/^\u2068(Notice |New\u2069$)/).map((t) => (t.props.children as string).replace(/^\u2068|\u2069$/g, ''));
 const refreshing = () => screen.getByTestId('notices-list').props.refreshControl.props.refreshing as boolean;
 const pull = () => act(() => screen.getByTestId('notices-list').props.refreshControl.props.onRefresh());
 
@@ -120,8 +122,8 @@ describe('NoticesPage', () => {
     fireEvent.press(screen.getByTestId('notices-load-more'));
     await flush();
     await api.listNotice.last.reject(new ApiException('500', 'Notices unavailable'));
-    expect(screen.getByText('Notice 1-0')).toBeTruthy();
-    expect(screen.getByTestId('notices-error')).toHaveTextContent('Notices unavailable');
+    expect(screen.getByText('\u2068Notice 1-0\u2069')).toBeTruthy();
+    expect(screen.getByTestId('notices-error')).toHaveTextContent('\u2068Notices unavailable\u2069');
     expect(screen.queryByTestId('notices-load-more')).toBeNull();
     fireEvent.press(screen.getByTestId('notices-retry'));
     await flush();
@@ -150,7 +152,7 @@ describe('NoticeDetailPage', () => {
     await flush();
     expect(screen.getByTestId('notice-loading')).toBeTruthy();
     await api.noticeDetail.last.resolve(new NoticeItem({ rowId: 7, title: 'Maintenance' }));
-    expect(screen.getByTestId('notice-title')).toHaveTextContent('Maintenance');
+    expect(screen.getByTestId('notice-title')).toHaveTextContent('\u2068Maintenance\u2069');
     expect(screen.getByTestId('notice-content')).toHaveTextContent('');
   });
 });

@@ -3,6 +3,7 @@ import { ActivityIndicator, Button, Icon, Text, TouchableRipple } from 'react-na
 
 import { failureText } from '../../core/api/api-client';
 import type { NoticeItem } from '../../core/api/models';
+import { isolateDirection } from '../../core/utils/bidi';
 import { Fmt } from '../../core/utils/format';
 import { AppBar, AppCard } from '../../ui/controls';
 import { useNapasTheme } from '../../ui/theme';
@@ -63,7 +64,7 @@ export function NoticesPage({ onBack, onOpenNotice }: NoticesPageProps) {
             <TouchableRipple onPress={() => onOpenNotice(notice)}>
               <View style={styles.row}>
                 <View style={styles.flex}>
-                  <Text variant="titleSmall">{notice.title}</Text>
+                  <Text variant="titleSmall">{isolateDirection(notice.title)}</Text>
                   <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
                     {Fmt.dateTime(notice.createTime)}
                   </Text>
@@ -114,13 +115,13 @@ export function NoticeDetailPage({ rowId, onBack }: NoticeDetailPageProps) {
     body = (
       <ScrollView contentContainerStyle={styles.detail} testID="notice-detail">
         <Text variant="headlineSmall" testID="notice-title">
-          {notice.title}
+          {isolateDirection(notice.title)}
         </Text>
         <Text variant="bodySmall" style={[styles.date, { color: theme.colors.onSurfaceVariant }]}>
           {Fmt.dateTime(notice.createTime)}
         </Text>
         <Text selectable testID="notice-content">
-          {notice.content ?? ''}
+          {isolateDirection(notice.content ?? '')}
         </Text>
       </ScrollView>
     );

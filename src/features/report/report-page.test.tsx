@@ -142,7 +142,7 @@ describe('ReportPage', () => {
     for (const call of api.bizReport.pending) await call.resolve(stats({ yxbs: '2' }));
     expect(screen.getByTestId('report-total-amount-value')).toHaveTextContent('1.234 VND');
     expect(screen.getByTestId('report-valid-transactions-value')).toHaveTextContent('0');
-    expect(screen.getByText('Report service busy')).toBeTruthy();
+    expect(screen.getByText('\u2068Report service busy\u2069')).toBeTruthy();
     expect(screen.queryByTestId('report-trend-chart')).toBeNull();
   });
 
