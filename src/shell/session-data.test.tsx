@@ -92,7 +92,7 @@ describe('an order of one login on the screen of the next', () => {
     expect(screen.getByTestId('order-loading')).toBeTruthy();
     expect(screen.queryByText('KV-101-0042')).toBeNull();
     await api.orderDetail.last.reject(new ApiException('404', 'Order not found'));
-    expect(screen.getByTestId('order-failed-detail')).toHaveTextContent('Order not found');
+    expect(screen.getByTestId('order-failed-detail')).toHaveTextContent('\u2068Order not found\u2069');
     expect(screen.queryByText('KV-101-0042')).toBeNull();
     expect(screen.queryByTestId('order-refund')).toBeNull();
   });

@@ -93,7 +93,7 @@ describe('OrderDetailPage loading', () => {
     await detail.last.reject(refusal);
     expect(screen.queryByTestId('order-amount')).toBeNull();
     expect(screen.queryByTestId('order-refund')).toBeNull();
-    expect(screen.getByTestId('order-failed-detail')).toHaveTextContent(refusal.msg);
+    expect(screen.getByTestId('order-failed-detail')).toHaveTextContent(`\u2068${refusal.msg}\u2069`);
     fireEvent.press(screen.getByTestId('order-retry'));
     await detail.last.resolve(napasPaid());
     expect(screen.getByTestId('order-amount')).toHaveTextContent('50000 đ');

@@ -152,7 +152,11 @@ function OrderDetailView({ rowId, initialOrder, active = true, onBack }: OrderDe
     if (!order && query.isFetching) return <OrderLoading testIDPrefix="order" />;
     if (!order) {
       return (
-        <OrderLoadFailed testIDPrefix="order" detail={refusal?.msg} onRetry={() => void query.refetch()} />
+        <OrderLoadFailed
+          testIDPrefix="order"
+          detail={refusal ? failureText(refusal, '') : undefined}
+          onRetry={() => void query.refetch()}
+        />
       );
     }
     const showRefundRow = order.payState === '4' || (Fmt.parseVnd(order.refoundAmt) ?? 0) >= 1;

@@ -99,7 +99,7 @@ describe('NoticesPage', () => {
     await api.listNotice.last.reject(new ApiException('500', 'Notices unavailable'));
     expect(shownNotices()).toEqual(four);
     expect(refreshing()).toBe(false);
-    expect(screen.getByTestId('notices-error')).toHaveTextContent('Notices unavailable');
+    expect(screen.getByTestId('notices-error')).toHaveTextContent('\u2068Notices unavailable\u2069');
     // Retry below the notices goes on from the pages kept.
     fireEvent.press(screen.getByTestId('notices-retry'));
     await flush();
