@@ -342,6 +342,13 @@ describe.each(languages)('every screen in %s', (language) => {
     await expectClean(language, 'change-password', visible('change-password-submit'));
   });
 
+  it('payments heard today and the end of shift', async () => {
+    await page.goto(`${app.url}/heard-today`);
+    await expectClean(language, 'heard-today', visible('heard-list'));
+    await page.goto(`${app.url}/shift-summary`);
+    await expectClean(language, 'shift-summary', visible('shift-net-value'));
+  });
+
   it('as a merchant account: home, orders, report and profile', async () => {
     await openLogin(language);
     await logIn('merchant.owner');

@@ -162,7 +162,7 @@ describe('amount QR for a plain store', () => {
     const file = await download;
     expect(file.suggestedFilename()).toMatch(/^kavro_qr_\d+\.png$/);
     expectPlainCodePicture(await expectScans(file, shown), shown);
-    await page.getByText('Đã lưu vào thư viện ảnh').first().waitFor();
+    await page.getByText('Đã tải xuống').first().waitFor();
 
     // This browser has no Web Share with files: sharing hands over the same picture as "qr.png".
     const shared = page.waitForEvent('download');

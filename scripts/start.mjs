@@ -2,7 +2,7 @@
 // file, builds the web export when it is missing or older than the sources (or was
 // built for another address), then runs the sandbox, which serves the app, the API
 // and the MQTT broker.
-import { spawn, spawnSync } from 'node:child_process';
+import { execSync, spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -57,22 +57,101 @@ export function webExportStale(apiBaseUrl) {
   return newest > built ? 'the sources changed since it was built' : undefined;
 }
 
-function buildWebExport(apiBaseUrl) {
+/**
+ * Folds a child's output into one progress line: on a terminal the line is redrawn in
+ * place with the latest output; elsewhere one line is printed every `everyMs`. Returns
+ * `end(ok)`, which closes the line and, when the step failed, prints all it said.
+ */
+export function foldedProgress(label, { out = process.stdout, now = Date.now, everyMs = 15_000 } = {}) {
+  const started = now();
+  const kept = [];
+  let last = '';
+  let lastPrinted = started;
+  const elapsed = () => `${Math.round((now() - started) / 1000)} s`;
+  const width = () => Math.max(20, (out.columns || 100) - 1);
+  const draw = () => {
+    const text = `${label} ${elapsed()}${last ? ` · ${last}` : ''}`;
+    if (out.isTTY) out.write(`\r\x1b[2K${text.slice(0, width())}`);
+    else if (now() - lastPrinted >= everyMs) {
+      lastPrinted = now();
+      out.write(`${label} ${elapsed()}…\n`);
+    }
+  };
+  if (!out.isTTY) out.write(`${label}…\n`);
+  const timer = setInterval(draw, 1000);
+  timer.unref?.();
+  return {
+    /** Takes a chunk of the child's output. */
+    feed(chunk) {
+      kept.push(chunk);
+      const lines = String(chunk).replace(/\x1b\[[0-9;]*[A-Za-z]/g, '').split(/\r?\n|\r/).map((l) => l.trim()).filter(Boolean);
+      if (lines.length) last = lines[lines.length - 1];
+      draw();
+    },
+    end(ok) {
+      clearInterval(timer);
+      const text = `${label} ${ok ? 'done' : 'FAILED'} in ${elapsed()}`;
+      out.write(out.isTTY ? `\r\x1b[2K${text}\n` : `${text}\n`);
+      if (!ok) out.write(kept.join(''));
+    },
+  };
+}
+
+/** Runs a command with its output folded into one progress line; resolves whether it succeeded. */
+function runFolded(label, command, args, env) {
+  return new Promise((resolve) => {
+    const progress = foldedProgress(label);
+    const child = spawn(command, args, { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    child.stdout.on('data', (c) => progress.feed(c));
+    child.stderr.on('data', (c) => progress.feed(c));
+    child.on('error', (error) => {
+      progress.feed(`${error.message}\n`);
+      progress.end(false);
+      resolve(false);
+    });
+    child.on('close', (code) => {
+      progress.end(code === 0);
+      resolve(code === 0);
+    });
+  });
+}
+
+async function buildWebExport(apiBaseUrl) {
   const expo = join(root, 'node_modules', '.bin', 'expo');
   // The base URL is inlined at build time: a different one must not come from the bundler's cache.
   const clear = readStamp()?.apiBaseUrl !== apiBaseUrl ? ['--clear'] : [];
-  const result = spawnSync(expo, ['export', '--platform', 'web', '--output-dir', 'dist', ...clear], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: apiBaseUrl, CI: process.env.CI ?? '1' },
+  const ok = await runFolded('Building the web app', expo, ['export', '--platform', 'web', '--output-dir', 'dist', ...clear], {
+    ...process.env,
+    EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
+    CI: process.env.CI ?? '1',
   });
-  if (result.status !== 0) return false;
+  if (!ok) return false;
   writeFileSync(stampFile, JSON.stringify({ apiBaseUrl, builtAt: new Date().toISOString() }, null, 2));
   return true;
 }
 
-function main() {
-  ensureDeps(root);
+/**
+ * The install blocks this process, so a small second process prints how long it has
+ * been running: a first install takes minutes and would otherwise look stuck.
+ */
+function installWithHeartbeat() {
+  const beat = spawn(
+    process.execPath,
+    ['-e', "const t=Date.now();setInterval(()=>console.log(`  still installing npm packages… ${Math.round((Date.now()-t)/1000)} s`),20000)"],
+    { stdio: ['ignore', 'inherit', 'inherit'] },
+  );
+  try {
+    execSync('npm ci --no-audit --no-fund', { cwd: root, stdio: 'inherit' });
+  } finally {
+    beat.kill();
+  }
+}
+
+async function main() {
+  ensureDeps(root, {
+    install: installWithHeartbeat,
+    log: (line) => console.log(`${line} A first install takes a few minutes.`),
+  });
   const host = process.env.SANDBOX_HOST || '127.0.0.1';
   const port = process.env.SANDBOX_PORT || '8443';
   const publicHost = process.env.SANDBOX_PUBLIC_HOST || (host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host);
@@ -80,8 +159,8 @@ function main() {
 
   const stale = webExportStale(apiBaseUrl);
   if (stale) {
-    console.log(`Building the web app (${stale}), API base URL ${apiBaseUrl}…`);
-    if (!buildWebExport(apiBaseUrl)) {
+    console.log(`The web app needs a build (${stale}), API base URL ${apiBaseUrl}.`);
+    if (!(await buildWebExport(apiBaseUrl))) {
       if (!existsSync(join(dist, 'index.html'))) {
         console.error('The web export failed; fix the build error above and run npm start again.');
         process.exit(1);
@@ -103,4 +182,5 @@ function main() {
   child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
 }
 
-main();
+// Imported by tests for its helpers; run as `npm start`.
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) void main();

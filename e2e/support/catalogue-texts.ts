@@ -11,6 +11,12 @@ import { profileTexts } from '../../src/features/profile/profile-texts';
 import { reportTexts } from '../../src/features/report/report-texts';
 import { shellTexts } from '../../src/shell/shell-texts';
 import { uiTexts } from '../../src/ui/ui-texts';
+// The counter PC's day: alert state, payments heard, end of shift, its picture.
+import { shiftTexts } from '../../src/features/home/shift/shift-texts';
+import { heardTexts } from '../../src/features/notify/heard-texts';
+import { counterTexts } from '../../src/features/payment-qr/counter/counter-texts';
+import { pictureTexts } from '../../src/ui/picture/picture-texts';
+import { alertTexts } from '../../src/ui/status/alert-texts';
 
 const languages: LanguageCode[] = ['vi', 'en', 'zh'];
 const catalogues = [
@@ -23,6 +29,11 @@ const catalogues = [
   reportTexts,
   shellTexts,
   uiTexts,
+  shiftTexts,
+  heardTexts,
+  counterTexts,
+  pictureTexts,
+  alertTexts,
 ];
 
 function stringsOf(value: unknown, into: Set<string>): Set<string> {

@@ -15,6 +15,7 @@ function looksLikeDenial(error: unknown): boolean {
 export function createPhotoGallery(temp: TempDirectory): PhotoGallery {
   const hasAccess = async () => (await getPermissionsAsync(WRITE_ONLY, ['photo'])).granted;
   return {
+    destination: 'photos',
     hasAccess,
     async requestAccess() {
       return (await requestPermissionsAsync(WRITE_ONLY, ['photo'])).granted;

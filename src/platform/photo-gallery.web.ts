@@ -5,6 +5,7 @@ import { downloadBytes } from './web-download';
 
 export function createPhotoGallery(): PhotoGallery {
   return {
+    destination: 'downloads',
     async hasAccess() {
       return true;
     },

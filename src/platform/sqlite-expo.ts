@@ -23,6 +23,8 @@ export function createExpoSqlDatabaseOpener(options: { newConnection?: boolean }
         },
         getFirst: <T,>(sql: string, params: readonly (string | number | null)[] = []) =>
           db.getFirstAsync<T>(sql, params as SQLite.SQLiteBindValue[]),
+        getAll: <T>(sql: string, params: readonly (string | number | null)[] = []) =>
+          db.getAllAsync<T>(sql, params as SQLite.SQLiteBindValue[]),
         close: () => db.closeAsync(),
       };
     },

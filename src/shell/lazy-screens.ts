@@ -11,6 +11,8 @@ export const LazyScreens = {
   ProfilePage: lazyScreen(() => import('../features/profile/profile-page').then((m) => m.ProfilePage)),
   ChangePasswordPage: lazyScreen(() => import('../features/profile/change-password-page').then((m) => m.ChangePasswordPage)),
   NoticesPage: lazyScreen(() => import('../features/profile/notices-page').then((m) => m.NoticesPage)),
+  HeardTodayPage: lazyScreen(() => import('../features/notify/heard-today-page').then((m) => m.HeardTodayPage)),
+  ShiftSummaryPage: lazyScreen(() => import('../features/home/shift/shift-summary-page').then((m) => m.ShiftSummaryPage)),
   NoticeDetailPage: lazyScreen(() => import('../features/profile/notices-page').then((m) => m.NoticeDetailPage)),
 };
 

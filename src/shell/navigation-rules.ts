@@ -11,6 +11,8 @@ export const RoutePaths = {
   profile: '/profile',
   changePassword: '/profile/change-password',
   notices: '/profile/notices',
+  heardToday: '/heard-today',
+  shiftSummary: '/shift-summary',
 } as const;
 
 export function orderDetailPath(rowId: number): string {

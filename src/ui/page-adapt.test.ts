@@ -58,4 +58,35 @@ describe('PageAdapt', () => {
   ])('qrSide(%p) is %p', (box, side) => {
     expect(PageAdapt.qrSide(box)).toBe(side);
   });
+
+  describe('statistic grid rows', () => {
+    const W = 1000;
+    const gap = 12;
+    /** Lays the widths out as the wrapping row does and returns each row's filled width. */
+    function rowWidths(widths: number[]): number[] {
+      const rows: number[][] = [[]];
+      for (const w of widths) {
+        const row = rows[rows.length - 1];
+        const used = row.reduce((a, b) => a + b, 0) + row.length * gap;
+        if (row.length > 0 && used + w > W + 1e-6) rows.push([w]);
+        else row.push(w);
+      }
+      return rows.map((r) => r.reduce((a, b) => a + b, 0) + (r.length - 1) * gap);
+    }
+
+    const cases = [1, 2, 3, 4].flatMap((columns) => [1, 2, 3, 4, 5, 6, 7, 8].map((count) => [count, columns] as const));
+    it.each(cases)('%i cards in %i columns fill every row to the edge', (count, columns) => {
+      const widths = PageAdapt.statCellWidths(count, columns, W, gap);
+      expect(widths).toHaveLength(count);
+      const rows = rowWidths(widths);
+      expect(rows).toHaveLength(Math.ceil(count / columns));
+      for (const filled of rows) expect(filled).toBeCloseTo(W, 6);
+    });
+
+    it('keeps the full rows equal and shares the last row: 7 cards in 4 columns are 4 then 3', () => {
+      const widths = PageAdapt.statCellWidths(7, 4, W, gap);
+      expect(widths.slice(0, 4)).toEqual(Array(4).fill((W - 3 * gap) / 4));
+      expect(widths.slice(4)).toEqual(Array(3).fill((W - 2 * gap) / 3));
+    });
+  });
 });

@@ -86,6 +86,25 @@ export const PageAdapt = {
     return PageAdapt.clampedTextScaler(platformScale) / platformScale;
   },
 
+  /**
+   * Widths of `count` statistic cards in `columns` columns across `width`, `gap` apart:
+   * full rows of equal cards, then a shorter last row whose cards share its whole width,
+   * so that every row ends at the right edge (no hole, no card alone beside a gap).
+   */
+  statCellWidths(count: number, columns: number, width: number, gap = 12): number[] {
+    const c = Math.max(1, Math.floor(columns));
+    const n = Math.max(0, Math.floor(count));
+    const across = (k: number) => Math.max(0, (width - (k - 1) * gap) / k);
+    const lastRow = n % c;
+    return Array.from({ length: n }, (_, i) => (lastRow > 0 && i >= n - lastRow ? across(lastRow) : across(c)));
+  },
+
+  /**
+   * A page's content column on wide windows (the counter PC): at most this wide and
+   * centred, so that labels stay near their values and buttons keep a button's width.
+   */
+  readableColumn: { width: '100%', maxWidth: 840, alignSelf: 'center' } as const,
+
   /** Side of the amount QR: the box's shorter side within 168…360, 240 when the box is unbounded. */
   qrSide(box: LayoutBox): number {
     const side = Math.min(box.width, box.height);

@@ -1,9 +1,18 @@
-import { useIsFocused } from 'expo-router';
+import { useIsFocused, useRouter } from 'expo-router';
 
 import { HomePage } from '../../features/home/home-page';
+import { RoutePaths } from '../../shell/navigation-rules';
 import { useOpenOrder } from '../../shell/open-order';
 
 export default function HomeRoute() {
+  const router = useRouter();
   const openOrder = useOpenOrder();
-  return <HomePage active={useIsFocused()} onOpenOrder={openOrder} />;
+  return (
+    <HomePage
+      active={useIsFocused()}
+      onOpenOrder={openOrder}
+      onOpenHeard={() => router.push(RoutePaths.heardToday)}
+      onOpenShift={() => router.push(RoutePaths.shiftSummary)}
+    />
+  );
 }

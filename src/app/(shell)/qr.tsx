@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 
 import { CounterLayout } from '../../features/payment-qr/counter/counter-layout';
-import { orderDetailPath } from '../../shell/navigation-rules';
+import { RoutePaths, orderDetailPath } from '../../shell/navigation-rules';
 import { LazyScreens } from '../../shell/lazy-screens';
 
 const { PaymentQrPage } = LazyScreens;
@@ -10,7 +10,7 @@ export default function QrRoute() {
   const router = useRouter();
   const openOrder = (orderId: number) => router.push(orderDetailPath(orderId));
   return (
-    <CounterLayout onOpenOrder={openOrder}>
+    <CounterLayout onOpenOrder={openOrder} onOpenHeard={() => router.push(RoutePaths.heardToday)}>
       <PaymentQrPage onOpenOrder={openOrder} />
     </CounterLayout>
   );

@@ -167,6 +167,27 @@ describe('LocalStorage login', () => {
     expect(restored.toSnapshotJson()).toEqual(storeUser('x').toSnapshotJson());
   });
 
+  it('remembers when the session logged in: kept across a refresh and a restart, new for a new session, gone at logout', async () => {
+    jest.useFakeTimers({ now: 1_000_000 });
+    try {
+      const p = createTestPlatform();
+      const s = await LocalStorage.init(p);
+      expect(s.loginAt).toBeNull();
+      await s.saveLogin(storeUser('tok-abc'));
+      jest.setSystemTime(2_000_000);
+      await s.saveLogin(storeUser('tok-abc'));
+      expect(s.loginAt).toBe(1_000_000);
+      expect((await LocalStorage.init(p)).loginAt).toBe(1_000_000);
+      expect(p.preferences.disk.rawValues().join('\n')).not.toContain('tok-abc');
+      await s.saveLogin(storeUser('tok-new'));
+      expect(s.loginAt).toBe(2_000_000);
+      await s.clearLogin();
+      expect(s.loginAt).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('a snapshot without a readable token reads as a user with an empty token', async () => {
     const p = platformWith((d) => d.seed('user', JSON.stringify(snapshot)));
     expect((await LocalStorage.init(p)).readUser()?.curToken).toBe('');
@@ -190,7 +211,7 @@ describe('LocalStorage login', () => {
     );
     await s.saveSpokenOrderNos(1201, ['A1']);
     await s.savePaymentCheckpoint(1201, 'cashier01', 1700000000000, ['A1']);
-    const kept = [...p.preferences.disk.items.keys()].filter((k) => k !== 'prefs:user').sort();
+    const kept = [...p.preferences.disk.items.keys()].filter((k) => k !== 'prefs:user' && k !== 'prefs:login_at').sort();
 
     await s.clearLogin();
     expect([s.readUser(), s.curToken, p.secureStorage.values.size]).toEqual([null, undefined, 0]);

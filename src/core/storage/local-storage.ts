@@ -26,6 +26,7 @@ const PreferenceKeys = {
   voiceVolume: 'voice_volume',
   keepListening: 'keep_listening',
   loginBranding: 'login_branding',
+  loginAt: 'login_at',
   spokenOrders: (storeId: number) => `spoken_orders:${storeId}`,
   paymentWindow: (storeId: number, account: string) => `payment_window:${storeId}:${account}`,
 } as const;
@@ -167,6 +168,25 @@ export class LocalStorage {
     }
     this._curToken = token;
     this.syncIosPush();
+    if (token && this._loginRecord()?.session !== sessionHash(token)) {
+      // A new session (a refresh of the same one keeps its time): when the cashier's shift began.
+      await this._prefs
+        .setString(PreferenceKeys.loginAt, JSON.stringify({ session: sessionHash(token), at: Date.now() }))
+        .catch(() => undefined);
+    }
+  }
+
+  /** When the current session logged in on this device (milliseconds), or null when unknown. */
+  get loginAt(): number | null {
+    const record = this._loginRecord();
+    if (!record || !this._curToken || record.session !== sessionHash(this._curToken)) return null;
+    return record.at;
+  }
+
+  private _loginRecord(): { session: string; at: number } | null {
+    const json = parseObject(this._prefs.getString(PreferenceKeys.loginAt));
+    if (!json || typeof json.session !== 'string' || typeof json.at !== 'number' || !Number.isFinite(json.at)) return null;
+    return { session: json.session, at: json.at };
   }
 
   /** The stored user with the in-memory token (empty when there is none); nothing when unreadable. */
@@ -190,6 +210,7 @@ export class LocalStorage {
     try {
       await allSteps([
         () => this._prefs.remove(PreferenceKeys.user),
+        () => this._prefs.remove(PreferenceKeys.loginAt),
         () => this._prefs.remove(PreferenceKeys.legacyToken),
         () => this._tokens.clearToken(),
       ]);

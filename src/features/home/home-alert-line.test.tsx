@@ -57,13 +57,25 @@ describe('HomeAlertLine', () => {
   });
 
   it.each([
-    ['en', '12 payments today, 1250000 dong in total, 1100000 received'],
+    ['en', '12 payments today, 1250000 Vietnamese dong in total, 1100000 Vietnamese dong received'],
     ['vi', 'Hôm nay 12 giao dịch, tổng 1250000 đồng, thực nhận 1100000 đồng'],
     ['zh', '今日 12 笔收款，总金额 1250000 越南盾，实收 1100000 越南盾'],
   ] as const)('in %s reads the figures it is given as %s', async (language, sentence) => {
     const { voice } = await setup(language);
     await act(async () => fireEvent.press(screen.getByTestId('home-speak-summary')));
     expect(voice.said).toEqual([sentence]);
+  });
+
+  it('says one payment in the singular, and labels its buttons in words', async () => {
+    const h = await prepareStore(fakeApi().asApi(), { user: user({ userType: 4 }), language: 'en' });
+    const voice = controls();
+    h.store.set(paymentVoiceProvider, voice);
+    renderScreen(<HomeAlertLine stats={BizStats.fromJson({ zbs: '1', zje: '20.000', zssje: '20.000' })} />, h.store);
+    await flush();
+    expect(screen.getByTestId('home-speak-summary')).toHaveTextContent(/Read today's summary$/);
+    expect(screen.getByTestId('home-repeat')).toHaveTextContent(/Repeat last payment$/);
+    await act(async () => fireEvent.press(screen.getByTestId('home-speak-summary')));
+    expect(voice.said).toEqual(['1 payment today, 20000 Vietnamese dong in total, 20000 Vietnamese dong received']);
   });
 
   it('repeat is greyed until a payment has been announced in this session', async () => {

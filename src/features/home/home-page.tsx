@@ -7,7 +7,7 @@ import type { OrderItem } from '../../core/api/models';
 import { authProvider } from '../../core/providers/session-providers';
 import { localStorageProvider } from '../../core/providers/local-storage-provider';
 import { Fmt } from '../../core/utils/format';
-import { AppBar, AppBarAction, AppCard } from '../../ui/controls';
+import { AppBar, AppBarAction, AppButton, AppCard } from '../../ui/controls';
 import { LoadErrorState, LoadingState } from '../../ui/load-states';
 import { PullToRefresh } from '../../ui/pull-to-refresh';
 import { PageAdapt } from '../../ui/page-adapt';
@@ -18,17 +18,23 @@ import { useHomeToday } from './api/home-queries';
 import { HomeAlertLine } from './home-alert-line';
 import { storeNameLine, tileAmount, tileStoreLine, tileTime } from './home-rules';
 import { homeTexts } from './home-texts';
+import { shiftTexts } from './shift/shift-texts';
 
 
 export interface HomePageProps {
   /** Whether the screen's route is the current one (not covered by a page above the shell). */
   active?: boolean;
   onOpenOrder?: (order: OrderItem) => void;
+  /** Opens the payments heard today (from the state line). */
+  onOpenHeard?: () => void;
+  /** Opens the end-of-shift summary. */
+  onOpenShift?: () => void;
 }
 
-export function HomePage({ active = true, onOpenOrder }: HomePageProps) {
+export function HomePage({ active = true, onOpenOrder, onOpenHeard, onOpenShift }: HomePageProps) {
   const theme = useNapasTheme();
   const texts = useTexts(homeTexts);
+  const shift = useTexts(shiftTexts);
   const app = useAppTexts();
   const storage = useAtomValue(localStorageProvider);
   const auth = useAtomValue(authProvider);
@@ -63,6 +69,7 @@ export function HomePage({ active = true, onOpenOrder }: HomePageProps) {
   const [gridWidth, setGridWidth] = useState(0);
   const width = gridWidth || Math.max(0, window.width - padding.left - padding.right);
   const cellWidth = (width - (columns - 1) * 12) / columns;
+  const widths = PageAdapt.statCellWidths(4, columns, width);
   const unit = app.currencyUnit;
   const muted = theme.colors.onSurfaceVariant;
 
@@ -88,7 +95,7 @@ export function HomePage({ active = true, onOpenOrder }: HomePageProps) {
       : [];
     body = (
       <ScrollView
-        contentContainerStyle={PageAdapt.paddingStyle(padding)}
+        contentContainerStyle={[PageAdapt.paddingStyle(padding), PageAdapt.readableColumn]}
         refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void _pullRefresh()} />}
         testID="home-list"
       >
@@ -96,11 +103,11 @@ export function HomePage({ active = true, onOpenOrder }: HomePageProps) {
           {storeNameLine(auth.user)}
         </Text>
         <View style={styles.grid} onLayout={(e) => setGridWidth(e.nativeEvent.layout.width)}>
-          {cards.map((c) => (
+          {cards.map((c, i) => (
             <AppCard
               key={c.id}
               testID={c.id}
-              style={[styles.statCard, { width: cellWidth, minHeight: cellWidth / aspect }]}
+              style={[styles.statCard, { width: widths[i], minHeight: cellWidth / aspect }]}
             >
               <Text variant="bodySmall" style={{ color: muted }} numberOfLines={2}>
                 {c.label}
@@ -117,6 +124,11 @@ export function HomePage({ active = true, onOpenOrder }: HomePageProps) {
             </AppCard>
           ))}
         </View>
+        {onOpenShift ? (
+          <AppButton variant="outlined" icon="clipboard-text-clock-outline" onPress={onOpenShift} style={styles.shift} testID="home-end-of-shift">
+            {shift.endOfShift}
+          </AppButton>
+        ) : null}
         <Text variant="titleMedium" style={styles.heading}>
           {texts.recentPayments}
         </Text>
@@ -173,7 +185,7 @@ export function HomePage({ active = true, onOpenOrder }: HomePageProps) {
           />
         }
       />
-      <HomeAlertLine stats={stats} />
+      <HomeAlertLine stats={stats} onOpenHeard={onOpenHeard} />
       {body}
     </View>
   );
@@ -186,6 +198,7 @@ const styles = StyleSheet.create({
   statCard: { padding: 12, justifyContent: 'center', marginVertical: 0, marginHorizontal: 0 },
   statValue: { marginTop: 4, fontWeight: '700', textAlign: 'left' },
   heading: { marginTop: 20, marginBottom: 8, fontWeight: '600' },
+  shift: { alignSelf: 'flex-start', marginTop: 16 },
   empty: { textAlign: 'center', paddingVertical: 24 },
   tile: { paddingHorizontal: 16, paddingVertical: 12, gap: 4 },
   tileAmount: { fontWeight: '700' },

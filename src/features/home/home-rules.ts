@@ -1,6 +1,5 @@
 // Small rules of the home screen, kept apart so they are tested without rendering.
 import type { AppUser, BizStats, OrderItem } from '../../core/api/models';
-import type { NotifyStatus } from '../../core/providers/payment-voice';
 import { Fmt } from '../../core/utils/format';
 import type { HomeTexts } from './home-texts';
 
@@ -28,20 +27,6 @@ export function tileTime(order: OrderItem): string {
 
 export function tileStoreLine(order: OrderItem): string {
   return [order.storeName, order.storeMemName].filter((t): t is string => !!t).join(' · ');
-}
-
-/** The state line under the title: the service's state and, once one has come, when the last payment was heard. */
-export function alertLine(status: NotifyStatus, texts: HomeTexts): string {
-  const state = {
-    stopped: '',
-    connecting: texts.alertConnecting,
-    live: texts.alertLive,
-    polling: texts.alertPolling,
-    offline: texts.alertOffline,
-  }[status.connection];
-  if (!state || !status.lastHeardAt) return state;
-  // "HH:mm" of the Vietnam wall time.
-  return `${state} · ${texts.lastPaymentHeard(Fmt.dateTime(status.lastHeardAt).slice(11, 16))}`;
 }
 
 /** A figure as the speech engine should read it: whole dong in plain digits ("0" when unreadable). */

@@ -74,7 +74,7 @@ export class MissedPaymentPoll {
       this._deps.onAnswered(generation, true);
       const user = run.user!;
       for (const event of events) {
-        this._deps.handle(event, { sessionToken: user.curToken, expectedStoreId: user.bizInstId });
+        this._deps.handle(event, { sessionToken: user.curToken, expectedStoreId: user.bizInstId, route: 'poll' });
       }
       if (this._pendingCheckpoint === null) return endPoll();
       const checkpoint = this._pendingCheckpoint;

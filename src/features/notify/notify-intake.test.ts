@@ -34,6 +34,33 @@ describe('handlePaymentEvent', () => {
     expect(published()).toEqual(['P1']);
   });
 
+  it('records each announced payment in the ledger with its amount, pay time and road', async () => {
+    await h.service.start(user);
+    const payTime = new Date('2026-12-20T02:59:00Z');
+    h.service.handlePaymentEvent(payment('R-live', 20000, { payTime }));
+    h.service.handlePaymentEvent(payment('R-poll', 35000), {
+      expectedStoreId: 1201,
+      sessionToken: 'tok-1',
+      route: 'poll',
+    });
+    h.service.handlePaymentEvent(payment('R-push', 1500), {
+      expectedStoreId: 1201,
+      sessionToken: 'tok-1',
+      route: 'push',
+    });
+    await until(() => h.platform.localNotifications.shown.length === 3, 'three announcements');
+    const rows = await h.ledger.listAnnounced(1201, 0);
+    expect(
+      rows
+        .map(({ orderNo, amount, payTime: t, route }) => ({ orderNo, amount, payTime: t, route }))
+        .sort((a, b) => a.orderNo.localeCompare(b.orderNo)),
+    ).toEqual([
+      { orderNo: 'R-live', amount: '20000', payTime: payTime.getTime(), route: 'live' },
+      { orderNo: 'R-poll', amount: '35000', payTime: Date.parse('2026-12-20T03:00:00Z'), route: 'poll' },
+      { orderNo: 'R-push', amount: '1500', payTime: Date.parse('2026-12-20T03:00:00Z'), route: 'push' },
+    ]);
+  });
+
   it('rejects everything while stopped', async () => {
     h.service.handlePaymentEvent(payment('P1'));
     await settle();

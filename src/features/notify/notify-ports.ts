@@ -1,5 +1,6 @@
 // What the units of the notification service use of the app and of each other.
 import type { AppUser, DataPage, MqttProfile, OrderItem } from '../../core/api/models';
+import type { FeedbackDetails, PaymentRoute } from './payment-feedback-ledger';
 
 /** The service calls the notification pipeline makes. */
 export interface NotifyApi {
@@ -25,7 +26,18 @@ export interface NotifyStorageView {
 }
 
 export interface NotifyLedger {
-  runOnce(store: number, orderNo: string, claim: () => Promise<boolean>, action: () => Promise<void>): Promise<boolean>;
+  runOnce(
+    store: number,
+    orderNo: string,
+    claim: () => Promise<boolean>,
+    action: () => Promise<void>,
+    details?: FeedbackDetails,
+  ): Promise<boolean>;
+  /** The store's payments announced since `sinceMs`, newest first (the last one heard after a restart). */
+  listAnnounced?(
+    store: number,
+    sinceMs: number,
+  ): Promise<readonly { orderNo: string; amount: string | null; payTime: number | null; heardAt: number }[]>;
 }
 
 export interface Timers {
@@ -45,6 +57,8 @@ export const realTimers: Timers = {
 export interface PaymentEventOptions {
   expectedStoreId?: number;
   sessionToken?: string;
+  /** How the payment arrived; the MQTT message when not given. */
+  route?: PaymentRoute;
 }
 
 /**

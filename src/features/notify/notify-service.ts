@@ -1,8 +1,9 @@
-import type { AppUser, PaymentEvent } from '../../core/api/models';
+import { PaymentEvent, type AppUser } from '../../core/api/models';
 import { REFRESH_INTERVAL_MS } from '../../core/config/intervals';
 import type { NotifyStatus, PaymentVoiceControls } from '../../core/providers/payment-voice';
 import { logFailure } from '../../core/utils/debug-log';
 import type { AppLifecycle, LocalNotifications, SpeechEngine } from '../../platform/ports';
+import { ConnectivityAlarm } from './connectivity-alarm';
 import { MissedPaymentPoll } from './missed-payment-poll';
 import {
   realTimers,
@@ -15,6 +16,7 @@ import {
   type Timers,
 } from './notify-ports';
 import { PaymentAnnouncer } from './payment-announcer';
+import { vietnamDayStart } from './payment-rules';
 import { PaymentConnection } from './payment-connection';
 import { PaymentIntake } from './payment-intake';
 import { NotifyStatusTracker } from './notify-status';
@@ -97,7 +99,16 @@ export class NotifyService implements PaymentVoiceControls {
       },
       active: (generation) => generation === this._generation && this._user !== null,
     };
-    this._status = new NotifyStatusTracker(_deps.publishStatus ?? (() => {}), this._now);
+    const publishStatus = _deps.publishStatus ?? (() => {});
+    const alarm = new ConnectivityAlarm(timers, (change) => {
+      this._announcer
+        .announceConnectivity(change, this._generation)
+        .catch((error: unknown) => logFailure('Connectivity alert unavailable: ', error));
+    });
+    this._status = new NotifyStatusTracker((status) => {
+      alarm.update(status.connection);
+      publishStatus(status);
+    }, this._now);
     // Reports of a run that has ended change nothing.
     const report = (generation: number, change: () => void) => {
       if (run.active(generation)) change();
@@ -173,6 +184,7 @@ export class NotifyService implements PaymentVoiceControls {
     this._status.begin();
     void this._announcer.stopSpeech();
     this._poll.start(this._generation, since);
+    void this._recallLastHeard(this._generation, user.bizInstId);
     await this._connection.connect(this._generation);
   }
 
@@ -188,6 +200,26 @@ export class NotifyService implements PaymentVoiceControls {
     await this._announcer.stopSpeech();
   }
 
+  /**
+   * Today's last payment heard, from the ledger, so that a restart forgets neither
+   * when it was heard nor what "repeat" says.
+   */
+  private async _recallLastHeard(generation: number, store: number): Promise<void> {
+    try {
+      const rows = await this._deps.ledger.listAnnounced?.(store, vietnamDayStart(new Date(this._now())));
+      const last = rows?.[0];
+      if (!last || !this._user || generation !== this._generation) return;
+      this._status.heardEarlier(last.heardAt);
+      const amount = Number(last.amount);
+      if (last.amount !== null && Number.isFinite(amount) && amount > 0) {
+        const event = new PaymentEvent({ orderNo: last.orderNo, amount, payTime: new Date(last.payTime ?? last.heardAt) });
+        if (this._announcer.recall(event)) this._status.announced(event);
+      }
+    } catch (error) {
+      logFailure('Payments heard unavailable: ', error);
+    }
+  }
+
   /** The one intake of every road; rejects silently what is foreign, malformed or already known. */
   handlePaymentEvent(event: PaymentEvent, options: PaymentEventOptions = {}): void {
     if (!this._intake.accept(event, options)) return;
@@ -199,7 +231,7 @@ export class NotifyService implements PaymentVoiceControls {
       // A failing listener of a screen must not cost the announcement.
       logFailure('Payment event not shown: ', error);
     }
-    this._announcer.enqueue(event, generation);
+    this._announcer.enqueue(event, generation, options.route ?? 'live');
   }
 
   repeatLast(): Promise<boolean> {

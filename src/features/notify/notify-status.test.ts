@@ -10,7 +10,8 @@ import { MqttProfile } from '../../core/api/models';
 import { REFRESH_INTERVAL_MS } from '../../core/config/intervals';
 import type { NotifyStatus } from '../../core/providers/payment-voice';
 import { captureDebugLog } from '../../core/utils/debug-log';
-import { TEST_NOTIFICATION_ID } from './payment-announcer';
+import { OFFLINE_ALERT_DELAY_MS } from './connectivity-alarm';
+import { CONNECTIVITY_NOTIFICATION_ID, TEST_NOTIFICATION_ID } from './payment-announcer';
 import { createHarness, payment, settle, storeUser, until, type Harness } from './testing/notify-harness';
 import { TestBroker } from './testing/test-broker';
 
@@ -137,6 +138,104 @@ describe('alert state', () => {
     await h.login(other);
     await h.service.start(other);
     expect(h.service.status).toMatchObject({ lastHeardAt: null, lastAnnounced: null });
+  });
+});
+
+describe('the last payment heard after a restart', () => {
+  it("is today's last announcement in the ledger (its time, and what repeat says), until the new run hears one", async () => {
+    h.api.profile = new Error('none');
+    await h.service.start(USER);
+    h.service.handlePaymentEvent(payment('L1'));
+    await until(() => h.platform.localNotifications.shown.length === 1, 'the announcement');
+    const file = new Database(path.join(h.dir, 'payment_feedback.db'), { readonly: true });
+    const { created } = file.prepare("SELECT created FROM feedback WHERE order_no = 'L1'").get() as { created: number };
+    file.close();
+
+    const next = await h.restart();
+    try {
+      await next.login(USER);
+      next.clock.now = created + 60_000;
+      await next.service.start(USER);
+      await until(() => next.service.status.lastHeardAt !== null, 'the recalled time');
+      expect(next.service.status.lastHeardAt).toEqual(new Date(created));
+      // Repeat says it again after the restart, as it would have before.
+      expect(next.service.status.lastAnnounced).toMatchObject({ orderNo: 'L1', amount: 20000 });
+      await expect(next.service.repeatLast()).resolves.toBe(true);
+      expect(next.platform.speech.spoken.at(-1)?.text).toBe('Nhắc lại: nhận được 20000 đồng');
+      next.service.handlePaymentEvent(payment('L2'));
+      expect(next.service.status.lastHeardAt).toEqual(new Date(created + 60_000));
+    } finally {
+      await next.dispose();
+    }
+  });
+});
+
+describe('connectivity alerts', () => {
+  const LOST = 'Mất kết nối: giao dịch có thể không được đọc';
+  const BACK = 'Đã kết nối lại: giao dịch sẽ được đọc';
+  const said = () => h.platform.speech.spoken.map((s) => s.text);
+  const posted = () => h.platform.localNotifications.shown.map((n) => [n.id, n.body]);
+
+  beforeEach(async () => {
+    h.api.profile = new MqttProfile({ enabled: false, broker: '', username: '', password: '' });
+    await h.service.start(USER);
+    await until(() => connection() === 'polling', 'polling');
+  });
+
+  async function goOffline(): Promise<void> {
+    h.api.pages = [new Error('network down'), new Error('network down'), new Error('network down')];
+    await nextPoll();
+    await until(() => connection() === 'offline', 'offline');
+  }
+
+  it('says once, after a minute with neither road answering, that payments may go unheard, and once when they are back', async () => {
+    await goOffline();
+    expect(said()).toEqual([]);
+    expect(h.timers.fire(OFFLINE_ALERT_DELAY_MS)).toBe(1);
+    await until(() => h.platform.localNotifications.shown.length === 1, 'the lost notification');
+    // Further failed polls say nothing more.
+    await nextPoll();
+    await nextPoll();
+    await settle();
+    expect(h.timers.withDelay(OFFLINE_ALERT_DELAY_MS)).toHaveLength(0);
+    expect(said()).toEqual([LOST]);
+
+    await nextPoll();
+    await until(() => connection() === 'polling', 'polling again');
+    await until(() => h.platform.localNotifications.shown.length === 2, 'the back notification');
+    expect(said()).toEqual([LOST, BACK]);
+    // One id: "back" replaces "lost" in the tray.
+    expect(posted()).toEqual([
+      [CONNECTIVITY_NOTIFICATION_ID, LOST],
+      [CONNECTIVITY_NOTIFICATION_ID, BACK],
+    ]);
+    expect(h.platform.localNotifications.shown[0]).toMatchObject({ title: 'Thông báo giao dịch', channel: expect.objectContaining({ id: 'kavro_payment' }) });
+    expect(ledgerRows()).toEqual([]);
+  });
+
+  it('says nothing for a gap shorter than a minute, nor after stop', async () => {
+    await goOffline();
+    h.api.pages = [];
+    await nextPoll();
+    await until(() => connection() === 'polling', 'polling again');
+    expect(h.timers.fire(OFFLINE_ALERT_DELAY_MS)).toBe(0);
+
+    await goOffline();
+    await h.service.stop();
+    expect(h.timers.fire(OFFLINE_ALERT_DELAY_MS)).toBe(0);
+    await settle();
+    expect(said()).toEqual([]);
+    expect(posted()).toEqual([]);
+  });
+
+  it('with the voice off, and in English, the loss is posted but not spoken', async () => {
+    await h.storage.setVoiceOn(false);
+    h.language.code = 'en';
+    await goOffline();
+    h.timers.fire(OFFLINE_ALERT_DELAY_MS);
+    await until(() => h.platform.localNotifications.shown.length === 1, 'the lost notification');
+    expect(said()).toEqual([]);
+    expect(h.platform.localNotifications.shown[0]).toMatchObject({ title: 'Payment alerts', body: 'Connection lost: payments may not be announced' });
   });
 });
 

@@ -47,6 +47,12 @@ export class NotifyStatusTracker {
     this._update({ lastHeardAt: new Date(this._now()) });
   }
 
+  /** What the ledger says was heard last before this run began, unless the run has heard one since. */
+  heardEarlier(at: number): void {
+    if (this._status.lastHeardAt) return;
+    this._update({ lastHeardAt: new Date(at) });
+  }
+
   announced(event: PaymentEvent): void {
     this._update({ lastAnnounced: event });
   }

@@ -19,6 +19,10 @@ export interface NotifyTexts {
   latePaymentVoice(time: string, clause: string): string;
   /** The pop-up's line for such a payment. */
   latePaymentAt(time: string): string;
+  // Said and posted once when payments can be neither received nor polled for a minute, and once when back.
+  connectionAlertTitle: string;
+  connectionLost: string;
+  connectionBack: string;
 }
 
 export const notifyTexts = defineCatalogue<NotifyTexts>({
@@ -34,6 +38,9 @@ export const notifyTexts = defineCatalogue<NotifyTexts>({
     repeatVoice: (c) => `Repeat: ${c}`,
     latePaymentVoice: (t, c) => `Payment at ${t}: ${c}`,
     latePaymentAt: (t) => `Paid at ${t}`,
+    connectionAlertTitle: 'Payment alerts',
+    connectionLost: 'Connection lost: payments may not be announced',
+    connectionBack: 'Connection restored: payments will be announced again',
   },
   vi: {
     paymentVoice: (a) => `Nhận được ${a} đồng`,
@@ -46,6 +53,9 @@ export const notifyTexts = defineCatalogue<NotifyTexts>({
     repeatVoice: (c) => `Nhắc lại: ${c}`,
     latePaymentVoice: (t, c) => `Giao dịch lúc ${t}: ${c}`,
     latePaymentAt: (t) => `Giao dịch lúc ${t}`,
+    connectionAlertTitle: 'Thông báo giao dịch',
+    connectionLost: 'Mất kết nối: giao dịch có thể không được đọc',
+    connectionBack: 'Đã kết nối lại: giao dịch sẽ được đọc',
   },
   zh: {
     paymentVoice: (a) => `收款 ${a} 越南盾`,
@@ -58,6 +68,9 @@ export const notifyTexts = defineCatalogue<NotifyTexts>({
     repeatVoice: (c) => `重复播报：${c}`,
     latePaymentVoice: (t, c) => `${t} 的交易：${c}`,
     latePaymentAt: (t) => `交易时间 ${t}`,
+    connectionAlertTitle: '收款提醒',
+    connectionLost: '连接已断开：收款可能不会播报',
+    connectionBack: '连接已恢复：收款将继续播报',
   },
 });
 

@@ -4,6 +4,8 @@ import { IosPaymentPush } from '../../core/storage/ios-payment-push';
 import { sessionHash } from '../../core/storage/local-storage';
 import { logFailure } from '../../core/utils/debug-log';
 import type { AppLifecycle, LocalNotifications, NotificationChannel, SpeechEngine } from '../../platform/ports';
+import type { ConnectivityChange } from './connectivity-alarm';
+import type { PaymentRoute } from './payment-feedback-ledger';
 import type { NotifyLedger, NotifyStorage, NotifyStorageView, ServiceRun, Timers } from './notify-ports';
 import { announcementLanguage, notifyTexts, SPEECH_LANGUAGE, type NotifyTexts } from './notify-texts';
 import { announcementWords, paymentNotificationText } from './announcement-words';
@@ -44,6 +46,8 @@ export interface PaymentAnnouncerDeps {
 
 /** One id for every test notification, so a new test replaces the last. */
 export const TEST_NOTIFICATION_ID = paymentNotificationIdFor('kavro-test-announcement');
+/** The lost and back notifications share one id: the newer replaces the older. */
+export const CONNECTIVITY_NOTIFICATION_ID = paymentNotificationIdFor('kavro-connectivity');
 
 /**
  * Announces accepted payments one at a time, in order of acceptance: claims
@@ -59,10 +63,10 @@ export class PaymentAnnouncer {
   constructor(private readonly _deps: PaymentAnnouncerDeps) {}
 
   /** Queues the announcement of `event` for the run `generation`; a failed link is logged and the chain goes on. */
-  enqueue(event: PaymentEvent, generation: number): void {
+  enqueue(event: PaymentEvent, generation: number, route: PaymentRoute = 'live'): void {
     this._feedbackChain = this._feedbackChain
       .then(async () => {
-        if (this._deps.run.active(generation)) await this._deliver(event, generation);
+        if (this._deps.run.active(generation)) await this._deliver(event, generation, route);
       })
       .catch((error) => logFailure(FEEDBACK_FAILURE_PREFIX, error));
   }
@@ -70,6 +74,13 @@ export class PaymentAnnouncer {
   /** Completes when every announcement queued so far has ended. */
   idle(): Promise<void> {
     return this._feedbackChain;
+  }
+
+  /** What "repeat" says after a restart: the last payment the ledger holds, unless this run has announced one. */
+  recall(event: PaymentEvent): boolean {
+    if (this._lastAnnounced) return false;
+    this._lastAnnounced = event;
+    return true;
   }
 
   /** A new run starts with an empty chain; links still queued see their run ended and do nothing. */
@@ -98,6 +109,20 @@ export class PaymentAnnouncer {
       await this._speak(announcementWords(texts, { kind: 'test' }), generation);
       if (!(await this._notificationsPrepared(generation))) return;
       await this._post(TEST_NOTIFICATION_ID, texts.testNotificationTitle, texts.testAnnouncement);
+    });
+  }
+
+  /**
+   * Says that payments can no longer be heard, or can again, after what is
+   * queued, and posts it as a notification (one id, so "back" replaces
+   * "lost"). The voice switch silences the speech, as for a payment.
+   */
+  announceConnectivity(change: ConnectivityChange, generation: number): Promise<void> {
+    return this._onDemand(generation, async (texts) => {
+      const sentence = change === 'lost' ? texts.connectionLost : texts.connectionBack;
+      if (this._deps.storage().voiceOn && (await this._speak(sentence, generation)) === 'ended') return;
+      if (!(await this._notificationsPrepared(generation))) return;
+      await this._post(CONNECTIVITY_NOTIFICATION_ID, texts.connectionAlertTitle, sentence);
     });
   }
 
@@ -135,7 +160,7 @@ export class PaymentAnnouncer {
     return this._deps.pushDelivers() && this._deps.lifecycle.current() !== 'resumed';
   }
 
-  private async _deliver(event: PaymentEvent, generation: number): Promise<void> {
+  private async _deliver(event: PaymentEvent, generation: number, route: PaymentRoute): Promise<void> {
     if (this._silencedForPush()) return;
     const user = this._deps.run.user;
     if (!user) return;
@@ -149,7 +174,8 @@ export class PaymentAnnouncer {
       );
     };
     // A failed announcement rolls the claim back and comes out here, for the chain to log.
-    await this._deps.ledger.runOnce(user.bizInstId, event.orderNo, claim, () => this._deliverOnce(event, generation));
+    const details = { amount: String(event.amount), payTime: event.payTime.getTime(), route };
+    await this._deps.ledger.runOnce(user.bizInstId, event.orderNo, claim, () => this._deliverOnce(event, generation), details);
   }
 
   private async _deliverOnce(event: PaymentEvent, generation: number): Promise<void> {

@@ -57,8 +57,16 @@ describe('PaymentFeedbackLedger.runOnce', () => {
     const schema = db.prepare("SELECT sql FROM sqlite_master WHERE type='table'").all();
     const version = db.pragma('user_version', { simple: true });
     db.close();
-    expect(schema).toEqual([{ sql: FEEDBACK_CREATE_TABLE }]);
-    expect(version).toBe(1);
+    // The table as first created, with the detail columns added in place.
+    expect(schema).toEqual([
+      {
+        sql: FEEDBACK_CREATE_TABLE.replace(
+          ', PRIMARY KEY',
+          ', amount TEXT, pay_time INTEGER, route TEXT, PRIMARY KEY',
+        ),
+      },
+    ]);
+    expect(version).toBe(2);
     expect(rows()).toEqual([
       { store: 7, order_no: 'A1', created: NOW },
       { store: 8, order_no: 'A1', created: NOW },
@@ -182,6 +190,7 @@ class FaultyOpener implements SqlDatabaseOpener {
       exec: async (sql) => (guard(sql), db.exec(sql)),
       run: async (sql, params) => (guard(sql), db.run(sql, params)),
       getFirst: async (sql, params) => (guard(sql), db.getFirst(sql, params)),
+      getAll: async (sql, params) => (guard(sql), db.getAll(sql, params)),
       close: async () => {
         this.closes++;
         await db.close();
@@ -189,6 +198,67 @@ class FaultyOpener implements SqlDatabaseOpener {
     };
   }
 }
+
+describe('PaymentFeedbackLedger.listAnnounced', () => {
+  it("lists a store's claimed payments since a time, newest first, with what each claim recorded", async () => {
+    let now = NOW - DAY;
+    const l = ledger(() => now);
+    const ok = async () => true;
+    const done = async () => undefined;
+    await l.runOnce(7, 'yesterday', ok, done, { amount: '10000', payTime: now - 1000, route: 'live' });
+    now = NOW;
+    await l.runOnce(7, 'P1', ok, done, { amount: '20000', payTime: NOW - 3000, route: 'poll' });
+    now = NOW + 1;
+    await l.runOnce(8, 'other-store', ok, done, { amount: '5', route: 'live' });
+    await l.runOnce(7, 'P2', ok, done, { amount: '35000.50', payTime: null, route: 'push' });
+    await l.runOnce(7, 'bare', ok, done);
+    await l.runOnce(7, 'refused', async () => false, done, { amount: '1', route: 'live' });
+
+    expect(await l.listAnnounced(7, NOW)).toEqual([
+      { orderNo: 'bare', amount: null, payTime: null, heardAt: NOW + 1, route: null },
+      { orderNo: 'P2', amount: '35000.50', payTime: null, heardAt: NOW + 1, route: 'push' },
+      { orderNo: 'P1', amount: '20000', payTime: NOW - 3000, heardAt: NOW, route: 'poll' },
+    ]);
+    expect(await ledger().listAnnounced(9, 0)).toEqual([]);
+  });
+
+  it('upgrades a file of the first version in place: old rows stay and read null details', async () => {
+    const old = new Database(path.join(dir, 'payment_feedback.db'));
+    old.exec(FEEDBACK_CREATE_TABLE);
+    old.pragma('user_version = 1');
+    old.prepare('INSERT INTO feedback (store, order_no, created) VALUES (?, ?, ?)').run(7, 'OLD', NOW - 5000);
+    old.close();
+
+    const l = ledger();
+    // The old row still guards its order.
+    expect(
+      await l.runOnce(
+        7,
+        'OLD',
+        async () => true,
+        async () => undefined,
+      ),
+    ).toBe(false);
+    expect(
+      await l.runOnce(
+        7,
+        'NEW',
+        async () => true,
+        async () => undefined,
+        { amount: '9000', payTime: NOW - 1, route: 'live' },
+      ),
+    ).toBe(true);
+    expect(await l.listAnnounced(7, 0)).toEqual([
+      { orderNo: 'NEW', amount: '9000', payTime: NOW - 1, heardAt: NOW, route: 'live' },
+      { orderNo: 'OLD', amount: null, payTime: null, heardAt: NOW - 5000, route: null },
+    ]);
+    const db = new Database(path.join(dir, 'payment_feedback.db'), { readonly: true });
+    expect(db.pragma('user_version', { simple: true })).toBe(2);
+    db.close();
+    // Opening the upgraded file again changes nothing.
+    expect(await ledger().listAnnounced(7, 0)).toHaveLength(2);
+  });
+});
 
 describe('PaymentFeedbackLedger failures', () => {
   let log: ReturnType<typeof captureDebugLog>;

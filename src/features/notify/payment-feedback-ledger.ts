@@ -2,9 +2,16 @@ import { logFailure } from '../../core/utils/debug-log';
 import { isSqliteBusy, type SqlDatabase, type SqlDatabaseOpener } from '../../platform/ports';
 
 export const FEEDBACK_DB_FILE = 'payment_feedback.db';
-const FEEDBACK_SCHEMA_VERSION = 1;
+/** 1: the bare claim rows; 2: each row also says what was announced and how it arrived. */
+const FEEDBACK_SCHEMA_VERSION = 2;
 export const FEEDBACK_CREATE_TABLE =
   'CREATE TABLE feedback (store INTEGER NOT NULL, order_no TEXT NOT NULL, created INTEGER NOT NULL, PRIMARY KEY(store, order_no))';
+/** Added to files of version 1 in place; their old rows read null. */
+const FEEDBACK_DETAIL_COLUMNS = [
+  ['amount', 'TEXT'],
+  ['pay_time', 'INTEGER'],
+  ['route', 'TEXT'],
+] as const;
 /** Rows older than this are dropped whenever a new payment is claimed. */
 const FEEDBACK_RETENTION_MS = 2_592_000 * 1000;
 /**
@@ -14,6 +21,35 @@ const FEEDBACK_RETENTION_MS = 2_592_000 * 1000;
  */
 export const FEEDBACK_LOCK_WAIT_MS = 20_000;
 const LEDGER_FAILURE_PREFIX = 'Payment feedback ledger: ';
+
+/** How a payment reached this device: the MQTT message, the missed-payment poll, or a push message. */
+export type PaymentRoute = 'live' | 'poll' | 'push';
+const ROUTES: readonly string[] = ['live', 'poll', 'push'] satisfies PaymentRoute[];
+
+/** What a claim records beside the order: the amount as the service sent it, its pay time, its route. */
+export interface FeedbackDetails {
+  readonly amount?: string | null;
+  /** Milliseconds since the epoch. */
+  readonly payTime?: number | null;
+  readonly route?: PaymentRoute | null;
+}
+
+/** One announced payment as the ledger holds it; `heardAt` is when it was claimed. */
+export interface AnnouncedPayment {
+  orderNo: string;
+  amount: string | null;
+  payTime: number | null;
+  heardAt: number;
+  route: PaymentRoute | null;
+}
+
+interface FeedbackRow extends Record<string, unknown> {
+  order_no: string;
+  amount: string | null;
+  pay_time: number | null;
+  created: number;
+  route: string | null;
+}
 
 export interface PaymentFeedbackLedgerOptions {
   now?: () => number;
@@ -85,8 +121,9 @@ export class PaymentFeedbackLedger {
     orderNo: string,
     claim: () => Promise<boolean>,
     action: () => Promise<void>,
+    details?: FeedbackDetails,
   ): Promise<boolean> {
-    return PaymentFeedbackLedger.shared.runOnce(store, orderNo, claim, action);
+    return PaymentFeedbackLedger.shared.runOnce(store, orderNo, claim, action, details);
   }
 
   /**
@@ -108,14 +145,40 @@ export class PaymentFeedbackLedger {
     orderNo: string,
     claim: () => Promise<boolean>,
     action: () => Promise<void>,
+    details: FeedbackDetails = {},
   ): Promise<boolean> {
-    const run = this._tail.then(() => this._runOnce(store, orderNo, claim, action));
+    const run = this._tail.then(() => this._runOnce(store, orderNo, claim, action, details));
     // The caller gets the failure; the queue only waits for the turn to end.
     this._tail = run.then(
       () => undefined,
       () => undefined,
     );
     return run;
+  }
+
+  /**
+   * The store's payments claimed at or after `sinceMs` (by this or any other
+   * context), newest first. Fails when the file cannot be read.
+   */
+  async listAnnounced(store: number, sinceMs: number): Promise<AnnouncedPayment[]> {
+    let rows: FeedbackRow[];
+    try {
+      const db = await this._open();
+      rows = await db.getAll<FeedbackRow>(
+        'SELECT order_no, amount, pay_time, created, route FROM feedback WHERE store=? AND created>=? ORDER BY created DESC, rowid DESC',
+        [store, sinceMs],
+      );
+    } catch (error) {
+      logFailure(LEDGER_FAILURE_PREFIX, error);
+      throw error;
+    }
+    return rows.map((r) => ({
+      orderNo: r.order_no,
+      amount: r.amount ?? null,
+      payTime: typeof r.pay_time === 'number' ? r.pay_time : null,
+      heardAt: r.created,
+      route: r.route !== null && ROUTES.includes(r.route) ? (r.route as PaymentRoute) : null,
+    }));
   }
 
   async close(): Promise<void> {
@@ -136,6 +199,7 @@ export class PaymentFeedbackLedger {
     orderNo: string,
     claim: () => Promise<boolean>,
     action: () => Promise<void>,
+    details: FeedbackDetails,
   ): Promise<boolean> {
     let db: SqlDatabase;
     try {
@@ -154,8 +218,8 @@ export class PaymentFeedbackLedger {
         if ((await claim()) !== true) throw new Rollback(false);
         const now = this._now();
         const inserted = await db.run(
-          'INSERT INTO feedback (store, order_no, created) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
-          [store, orderNo, now],
+          'INSERT INTO feedback (store, order_no, created, amount, pay_time, route) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
+          [store, orderNo, now, details.amount ?? null, details.payTime ?? null, details.route ?? null],
         );
         if (inserted.changes === 0) throw new Rollback(false);
         await db.run('DELETE FROM feedback WHERE created < ?', [now - FEEDBACK_RETENTION_MS]);
@@ -184,9 +248,18 @@ export class PaymentFeedbackLedger {
           this._journalMode = String(mode?.journal_mode ?? '').toLowerCase() || null;
           await this._inTransaction(db, async () => {
             const v = await db.getFirst<{ user_version: number }>('PRAGMA user_version');
-            if ((v?.user_version ?? 0) === 0) {
-              const t = await db.getFirst("SELECT name FROM sqlite_master WHERE type='table' AND name='feedback'");
+            if ((v?.user_version ?? 0) < FEEDBACK_SCHEMA_VERSION) {
+              const t = await db.getFirst(
+                "SELECT name FROM sqlite_master WHERE type='table' AND name='feedback'",
+              );
               if (!t) await db.exec(FEEDBACK_CREATE_TABLE);
+              for (const [column, type] of FEEDBACK_DETAIL_COLUMNS) {
+                const has = await db.getFirst(
+                  "SELECT 1 AS found FROM pragma_table_info('feedback') WHERE name=?",
+                  [column],
+                );
+                if (!has) await db.exec(`ALTER TABLE feedback ADD COLUMN ${column} ${type}`);
+              }
               await db.exec(`PRAGMA user_version = ${FEEDBACK_SCHEMA_VERSION}`);
             }
           });

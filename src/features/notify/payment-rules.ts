@@ -1,5 +1,6 @@
 // Pure rules of the payment pipeline: conversions, texts' amounts, ids.
 import { OrderItem, PaymentEvent, isJsonMap } from '../../core/api/models';
+import { Fmt } from '../../core/utils/format';
 import type { MqttMessage } from '../../platform/ports';
 
 /** Rounded to the nearest whole dong (halves away from zero), plain digits, no separators. */
@@ -102,4 +103,10 @@ export function paymentEventsFromBatch(
     }
   }
   return events;
+}
+
+/** Midnight of the Vietnam day of `now`, as an instant. */
+export function vietnamDayStart(now: Date): number {
+  const day = Fmt.vietnamToday(now);
+  return Date.UTC(day.getFullYear(), day.getMonth(), day.getDate()) - 7 * 3_600_000;
 }

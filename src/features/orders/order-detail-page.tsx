@@ -8,6 +8,7 @@ import type { OrderItem } from '../../core/api/models';
 import { apiProvider, authProvider } from '../../core/providers/session-providers';
 import { Fmt } from '../../core/utils/format';
 import { AppBar, AppBarAction, AppButton, AppCard } from '../../ui/controls';
+import { PageAdapt } from '../../ui/page-adapt';
 import { useMessenger } from '../../ui/messenger';
 import { useNapasTheme } from '../../ui/theme';
 import { useAppTexts, useTexts } from '../../ui/use-texts';
@@ -162,7 +163,7 @@ function OrderDetailView({ rowId, initialOrder, active = true, onBack }: OrderDe
     const showRefundRow = order.payState === '4' || (Fmt.parseVnd(order.refoundAmt) ?? 0) >= 1;
     const qrType = resolveQrType(order);
     return (
-      <ScrollView contentContainerStyle={styles.list} testID="order-detail">
+      <ScrollView contentContainerStyle={[styles.list, PageAdapt.readableColumn]} testID="order-detail">
         <AppCard>
           <View style={styles.header}>
             <OrderStateChip order={order} texts={texts} />
@@ -225,6 +226,7 @@ function OrderDetailView({ rowId, initialOrder, active = true, onBack }: OrderDe
           <AppButton
             variant="filled"
             icon="undo"
+            style={PageAdapt.readableColumn}
             onPress={() => void _refund()}
             disabled={busy}
             contentStyle={styles.bottomButton}

@@ -171,7 +171,7 @@ export function OrdersPage({ onOpenOrder, active = true }: OrdersPageProps) {
           onScroll={_onScroll}
           scrollEventThrottle={100}
           refreshControl={refreshControl}
-          contentContainerStyle={PageAdapt.paddingStyle(listPadding)}
+          contentContainerStyle={[PageAdapt.paddingStyle(listPadding), PageAdapt.readableColumn]}
         />
       );
     }
@@ -189,32 +189,34 @@ export function OrdersPage({ onOpenOrder, active = true }: OrdersPageProps) {
   return (
     <View style={[styles.page, { backgroundColor: theme.pageBackground }]} testID="orders-page">
       <AppBar title={texts.ordersTitle} />
-      {_buildFilterChips()}
-      <View style={{ marginHorizontal: padding.left, marginBottom: 8 }}>
-        <AppTextField
-          dense
-          label={texts.searchOrderNo}
-          placeholder={texts.searchOrderNo}
-          value={searchText}
-          onChangeText={_onSearchChanged}
-          returnKeyType="search"
-          autoCorrect={false}
-          autoCapitalize="none"
-          numberOfLines={1}
-          leftIcon="magnify"
-          right={
-            searchText ? (
-              <TextInput.Icon
-                icon="close"
-                color={theme.components.textField.icon}
-                onPress={() => _onSearchChanged('')}
-                accessibilityLabel={texts.clearSearch}
-                testID="orders-search-clear"
-              />
-            ) : undefined
-          }
-          testID="orders-search"
-        />
+      <View style={PageAdapt.readableColumn}>
+        {_buildFilterChips()}
+        <View style={{ marginHorizontal: padding.left, marginBottom: 8 }}>
+          <AppTextField
+            dense
+            label={texts.searchOrderNo}
+            placeholder={texts.searchOrderNo}
+            value={searchText}
+            onChangeText={_onSearchChanged}
+            returnKeyType="search"
+            autoCorrect={false}
+            autoCapitalize="none"
+            numberOfLines={1}
+            leftIcon="magnify"
+            right={
+              searchText ? (
+                <TextInput.Icon
+                  icon="close"
+                  color={theme.components.textField.icon}
+                  onPress={() => _onSearchChanged('')}
+                  accessibilityLabel={texts.clearSearch}
+                  testID="orders-search-clear"
+                />
+              ) : undefined
+            }
+            testID="orders-search"
+          />
+        </View>
       </View>
       <View style={styles.body}>{_buildBody()}</View>
     </View>

@@ -510,6 +510,14 @@ describe('save and share', () => {
     expect(Array.from(platform.photoGallery.saved[0].bytes.subarray(1, 4))).toEqual([0x50, 0x4e, 0x47]);
   });
 
+  it('says "Downloaded" where saving is a download (the browser)', async () => {
+    const { platform } = await storeCode();
+    platform.photoGallery.destination = 'downloads';
+    fireEvent.press(screen.getByTestId('qr-save'));
+    await until(() => expect(message()).toBe('Downloaded'));
+    expect(platform.photoGallery.saved).toHaveLength(1);
+  });
+
   it.each<
     [string, (g: { access: boolean; grantOnRequest: boolean; failWith?: 'denied' | Error }) => void, string]
   >([

@@ -56,7 +56,7 @@ export function QrActions({ qrString, displayImage, qrTemplateApplied }: QrActio
       }
       const bytes = await render();
       await gallery.savePng(bytes, `${GALLERY_NAME_PREFIX}${Date.now()}`);
-      messenger.show(texts.savedToPhotos);
+      messenger.show(gallery.destination === 'downloads' ? texts.downloaded : texts.savedToPhotos);
     } catch (error) {
       messenger.show(
         error instanceof GalleryAccessDeniedError ? texts.galleryAccessDenied : texts.saveFailed,

@@ -23,6 +23,8 @@ export interface QrTexts {
   share: string;
   galleryAccessDenied: string;
   savedToPhotos: string;
+  /** Where saving is a download (the browser). */
+  downloaded: string;
   saveFailed: string;
   shareFailed: string;
 }
@@ -48,6 +50,7 @@ export const qrTexts = defineCatalogue<QrTexts>({
     share: 'Share',
     galleryAccessDenied: 'Allow photo library access to save the QR code.',
     savedToPhotos: 'Saved to photos',
+    downloaded: 'Downloaded',
     saveFailed: 'Could not save image',
     shareFailed: 'Could not share the QR code. Please try again.',
   },
@@ -71,6 +74,7 @@ export const qrTexts = defineCatalogue<QrTexts>({
     share: 'Chia sẻ',
     galleryAccessDenied: 'Quyền lưu ảnh bị từ chối. Vui lòng cho phép trong cài đặt hệ thống',
     savedToPhotos: 'Đã lưu vào thư viện ảnh',
+    downloaded: 'Đã tải xuống',
     saveFailed: 'Lưu thất bại',
     shareFailed: 'Chia sẻ thất bại, vui lòng thử lại',
   },
@@ -94,6 +98,7 @@ export const qrTexts = defineCatalogue<QrTexts>({
     share: '分享',
     galleryAccessDenied: '相册权限被拒绝，请在系统设置中允许保存图片',
     savedToPhotos: '已保存到相册',
+    downloaded: '已下载',
     saveFailed: '保存失败',
     shareFailed: '分享失败，请重试',
   },

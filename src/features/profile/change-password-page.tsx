@@ -6,6 +6,7 @@ import { Button, HelperText } from 'react-native-paper';
 import { failureText } from '../../core/api/api-client';
 import { apiProvider } from '../../core/providers/session-providers';
 import { AppBar, AppTextField } from '../../ui/controls';
+import { PageAdapt } from '../../ui/page-adapt';
 import { useMessenger } from '../../ui/messenger';
 import { useNapasTheme } from '../../ui/theme';
 import { useMountedRef } from '../../ui/use-mounted-ref';
@@ -102,7 +103,7 @@ export function ChangePasswordPage({ onClose }: ChangePasswordPageProps) {
   return (
     <View style={[styles.page, { backgroundColor: theme.pageBackground }]}>
       <AppBar title={texts.changePasswordTitle} onBack={onClose} />
-      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={[styles.form, PageAdapt.readableColumn]} keyboardShouldPersistTaps="handled">
         {(
           [
             ['current', texts.currentPassword, undefined, nextField],

@@ -6,6 +6,7 @@ import type { NoticeItem } from '../../core/api/models';
 import { isolateDirection } from '../../core/utils/bidi';
 import { Fmt } from '../../core/utils/format';
 import { AppBar, AppCard } from '../../ui/controls';
+import { PageAdapt } from '../../ui/page-adapt';
 import { useNapasTheme } from '../../ui/theme';
 import { useAppTexts, useTexts } from '../../ui/use-texts';
 import { useNoticeDetail, useNoticeList } from './api/notice-queries';
@@ -75,7 +76,7 @@ export function NoticesPage({ onBack, onOpenNotice }: NoticesPageProps) {
           </AppCard>
         )}
         ListFooterComponent={_buildFooter}
-        contentContainerStyle={styles.list}
+        contentContainerStyle={[styles.list, PageAdapt.readableColumn]}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={_refresh} />}
         testID="notices-list"
       />
@@ -113,7 +114,7 @@ export function NoticeDetailPage({ rowId, onBack }: NoticeDetailPageProps) {
   } else {
     const notice = query.data;
     body = (
-      <ScrollView contentContainerStyle={styles.detail} testID="notice-detail">
+      <ScrollView contentContainerStyle={[styles.detail, PageAdapt.readableColumn]} testID="notice-detail">
         <Text variant="headlineSmall" testID="notice-title">
           {isolateDirection(notice.title)}
         </Text>

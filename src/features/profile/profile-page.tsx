@@ -187,7 +187,7 @@ export function ProfilePage({ onOpenNotices, onOpenChangePassword }: ProfilePage
   return (
     <View style={[styles.page, { backgroundColor: theme.pageBackground }]}>
       <AppBar title={texts.profileTitle} />
-      <ScrollView contentContainerStyle={PageAdapt.paddingStyle(padding)} testID="profile-list">
+      <ScrollView contentContainerStyle={[PageAdapt.paddingStyle(padding), PageAdapt.readableColumn]} testID="profile-list">
         <AppCard testID="profile-account-card">
           <DataRow label={app.labelAccount} value={user.account} testID="profile-account" />
           <DataRow label={texts.labelRole} value={role} testID="profile-role" />

@@ -98,7 +98,7 @@ export function ReportPage({ active = true, today = () => Fmt.vietnamToday() }: 
   } else {
     body = (
       <ScrollView
-        contentContainerStyle={PageAdapt.paddingStyle(padding)}
+        contentContainerStyle={[PageAdapt.paddingStyle(padding), PageAdapt.readableColumn]}
         refreshControl={refreshControl}
         testID="report-list"
       >

@@ -137,3 +137,17 @@ export function chartLabel(days: readonly Date[], index: number): string | null 
   const d = days[index];
   return `${d.getDate()}/${d.getMonth() + 1}`;
 }
+
+/** The left axis's values: 0, half the top and the top of the y range, in whole dong. */
+export function chartYTicks(axes: ChartAxes): number[] {
+  const top = axes.maxY <= 1 ? 0 : axes.maxY;
+  return [0, Math.round(top / 2), Math.round(top)];
+}
+
+/** "dd/MM/yyyy" of days[i] for a point's tooltip, or null outside the list. */
+export function chartPointDate(days: readonly Date[], index: number): string | null {
+  const d = Number.isInteger(index) ? days[index] : undefined;
+  if (!d) return null;
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}`;
+}

@@ -16,7 +16,7 @@ const gap = 12;
 
 /**
  * Cards flow left to right, 12 apart; when the count is not a multiple of the columns the
- * last card takes a row of its own at the same height.
+ * cards of the last row share its whole width, at the same height.
  */
 export function ReportStatGrid({ cells }: { cells: readonly StatCell[] }) {
   const theme = useNapasTheme();
@@ -26,19 +26,17 @@ export function ReportStatGrid({ cells }: { cells: readonly StatCell[] }) {
   const width = measured || Math.max(0, window.width - 32);
   const columns = PageAdapt.statColumns(window.width);
   const aspect = PageAdapt.statAspect(window.width, PageAdapt.clampedTextScaler(window.fontScale));
-  const cellWidth = width > 0 ? (width - (columns - 1) * gap) / columns : 0;
-  const cellHeight = cellWidth / aspect;
-  const lastAlone = cells.length % columns !== 0;
+  const widths = PageAdapt.statCellWidths(cells.length, columns, width, gap);
+  const cellHeight = (width > 0 ? (width - (columns - 1) * gap) / columns : 0) / aspect;
   return (
     <View style={styles.grid} onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}>
       {width > 0
         ? cells.map((cell, i) => {
-            const wide = lastAlone && i === cells.length - 1;
             return (
               <AppCard
                 key={cell.testID}
                 testID={cell.testID}
-                style={[styles.cell, { width: wide ? width : cellWidth, minHeight: cellHeight }]}
+                style={[styles.cell, { width: widths[i], minHeight: cellHeight }]}
               >
                 <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }} numberOfLines={2}>
                   {cell.label}

@@ -1,10 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
-import { Text } from 'react-native-paper';
-import Svg, { Path } from 'react-native-svg';
+import { Pressable, Text } from 'react-native';
+import { Text as PaperText } from 'react-native-paper';
+import Svg, { Circle, Line, Path } from 'react-native-svg';
 
+import { Fmt } from '../../core/utils/format';
 import { useNapasTheme } from '../../ui/theme';
-import { chartAxes, chartLabel, chartLabelBox, type ChartSpot } from './report-rules';
+import { moneyLabel } from '../../ui/money-label';
+import { useAppTexts, useLanguageCode } from '../../ui/use-texts';
+import { chartAxes, chartLabel, chartLabelBox, chartPointDate, chartYTicks, type ChartSpot } from './report-rules';
 
 const chartHeight = 200;
 const animationMs = 150;
@@ -40,21 +44,32 @@ function useAnimatedSpots(spots: readonly ChartSpot[]): readonly ChartSpot[] {
 }
 const labelSpace = 24;
 const labelWidth = 40;
+/** Room at the left for the amounts of the value axis. */
+const axisGutter = 76;
+const tooltipWidth = 150;
 
 export interface TrendChartProps {
   spots: readonly ChartSpot[];
   days: readonly Date[];
 }
 
-/** The net amount per day: one line without dots and the area below it, labels on the bottom axis only. */
+/**
+ * The net amount per day: one line without dots and the area below it, the value axis
+ * on the left (0, half and top of the range) and day labels below; a tap or hover on a
+ * day shows its date and amount, the same figures the report shows.
+ */
 export function TrendChart({ spots: target, days }: TrendChartProps) {
   const theme = useNapasTheme();
+  const app = useAppTexts();
+  const language = useLanguageCode();
   const spots = useAnimatedSpots(target);
   const window = useWindowDimensions();
   const [measured, setWidth] = useState(0);
-  const width = measured || Math.max(0, window.width - 32);
+  const [picked, setPicked] = useState<number | null>(null);
+  const outer = measured || Math.max(0, window.width - 32);
+  const width = Math.max(0, outer - axisGutter);
   const plotHeight = chartHeight - labelSpace;
-  const axes = chartAxes(spots);
+  const axes = chartAxes(target);
   const px = (x: number) => ((x - axes.minX) / (axes.maxX - axes.minX)) * width;
   const py = (y: number) => plotHeight - (y / axes.maxY) * plotHeight;
 
@@ -68,6 +83,13 @@ export function TrendChart({ spots: target, days }: TrendChartProps) {
     .map((s) => ({ x: s.x, text: chartLabel(days, s.x) }))
     .filter((l): l is { x: number; text: string } => l.text !== null);
 
+  const muted = theme.colors.onSurfaceVariant;
+  const ticks = chartYTicks(axes);
+  const money = (y: number) => Fmt.money(Fmt.formatVnd(y), app.currencyUnit);
+  const pointLabel = (s: ChartSpot) => `${chartPointDate(days, s.x) ?? ''}: ${moneyLabel(s.y, language)}`;
+  const shown = picked !== null ? target.find((s) => s.x === picked) : undefined;
+  // Each day owns the strip of the plot nearest to it, for the finger or the pointer.
+  const strip = target.length > 1 ? width / (target.length - 1) : width;
   return (
     <View
       style={styles.chart}
@@ -75,31 +97,84 @@ export function TrendChart({ spots: target, days }: TrendChartProps) {
       testID="report-trend-chart"
       accessibilityLabel={`chart-points-${spots.length}`}
     >
-      {width > 0 ? (
-        <Svg width={width} height={plotHeight}>
-          <Path d={area} fill={theme.colors.primary} fillOpacity={0.12} stroke="none" />
-          <Path d={line} fill="none" stroke={theme.colors.primary} strokeWidth={2.5} strokeLinejoin="round" />
-        </Svg>
-      ) : (
-        <View style={{ height: plotHeight }} />
-      )}
-      <View style={styles.labels}>
+      <View style={styles.plotRow}>
+        <View style={[styles.yAxis, { height: plotHeight }]} testID="report-chart-y-axis">
+          {ticks.map((t, i) => (
+            <PaperText
+              key={i}
+              variant="labelSmall"
+              numberOfLines={1}
+              style={[styles.yLabel, { top: py(t) - 8, color: muted }]}
+              testID={`report-chart-y-${i}`}
+            >
+              {Fmt.formatVnd(t)}
+            </PaperText>
+          ))}
+        </View>
+        {width > 0 ? (
+          <View style={{ width, height: plotHeight }}>
+            <Svg width={width} height={plotHeight}>
+              {ticks.slice(1).map((t, i) => (
+                <Line key={i} x1={0} x2={width} y1={py(t)} y2={py(t)} stroke={theme.colors.outline} strokeOpacity={0.25} strokeDasharray="4 4" />
+              ))}
+              <Line x1={0.5} x2={0.5} y1={0} y2={plotHeight} stroke={theme.colors.outline} strokeWidth={1} />
+              <Line x1={0} x2={width} y1={plotHeight - 0.5} y2={plotHeight - 0.5} stroke={theme.colors.outline} strokeWidth={1} />
+              <Path d={area} fill={theme.colors.primary} fillOpacity={0.12} stroke="none" />
+              <Path d={line} fill="none" stroke={theme.colors.primary} strokeWidth={2.5} strokeLinejoin="round" />
+              {/* One day has no line to draw: its point shows it. */}
+              {spots.length === 1 ? <Circle cx={px(spots[0].x)} cy={py(spots[0].y)} r={4} fill={theme.colors.primary} testID="report-chart-single" /> : null}
+              {shown ? <Circle cx={px(shown.x)} cy={py(shown.y)} r={4} fill={theme.colors.primary} /> : null}
+            </Svg>
+            {target.map((s) => (
+              <Pressable
+                key={s.x}
+                onPress={() => setPicked((p) => (p === s.x ? null : s.x))}
+                onHoverIn={() => setPicked(s.x)}
+                onHoverOut={() => setPicked((p) => (p === s.x ? null : p))}
+                accessibilityRole="button"
+                accessibilityLabel={pointLabel(s)}
+                accessibilityState={{ selected: picked === s.x }}
+                style={[styles.hit, { left: Math.max(0, px(s.x) - strip / 2), width: Math.min(strip, width), height: plotHeight }]}
+                testID={`report-chart-point-${s.x}`}
+              />
+            ))}
+            {shown ? (
+              <View
+                pointerEvents="none"
+                style={[
+                  styles.tooltip,
+                  {
+                    left: Math.min(Math.max(0, px(shown.x) - tooltipWidth / 2), Math.max(0, width - tooltipWidth)),
+                    top: Math.max(0, Math.min(py(shown.y) - 52, plotHeight - 48)),
+                    backgroundColor: theme.colors.inverseSurface,
+                  },
+                ]}
+                accessibilityLiveRegion="polite"
+                testID="report-chart-tooltip"
+              >
+                <Text style={[styles.tooltipDate, { color: theme.colors.inverseOnSurface }]}>{chartPointDate(days, shown.x)}</Text>
+                <Text style={[styles.tooltipAmount, { color: theme.colors.inverseOnSurface }]}>{money(shown.y)}</Text>
+              </View>
+            ) : null}
+          </View>
+        ) : (
+          <View style={{ height: plotHeight }} />
+        )}
+      </View>
+      <View style={[styles.labels, { marginLeft: axisGutter }]}>
         {width > 0
           ? labels.map((l) => {
               const box = chartLabelBox(px(l.x), width, labelWidth);
               return (
-                <Text
+                <PaperText
                   key={l.x}
                   variant="labelSmall"
                   numberOfLines={1}
-                  style={[
-                    styles.label,
-                    { left: box.left, textAlign: box.align, color: theme.colors.onSurfaceVariant },
-                  ]}
+                  style={[styles.label, { left: box.left, textAlign: box.align, color: muted }]}
                   testID={`report-chart-label-${l.x}`}
                 >
                   {l.text}
-                </Text>
+                </PaperText>
               );
             })
           : null}
@@ -113,6 +188,13 @@ export function TrendChart({ spots: target, days }: TrendChartProps) {
 
 const styles = StyleSheet.create({
   chart: { height: chartHeight, width: '100%' },
+  plotRow: { flexDirection: 'row' },
+  yAxis: { width: axisGutter, position: 'relative' },
+  yLabel: { position: 'absolute', right: 6, width: axisGutter - 6, textAlign: 'right' },
+  hit: { position: 'absolute', top: 0 },
+  tooltip: { position: 'absolute', width: tooltipWidth, borderRadius: 6, paddingHorizontal: 8, paddingVertical: 4 },
+  tooltipDate: { fontSize: 12 },
+  tooltipAmount: { fontSize: 14, fontWeight: '700' },
   labels: { height: labelSpace, position: 'relative' },
   label: { position: 'absolute', width: labelWidth, top: 4 },
   hidden: { position: 'absolute', width: 0, height: 0 },

@@ -9,6 +9,8 @@ export class GalleryAccessDeniedError extends Error {
 }
 
 export interface PhotoGallery {
+  /** Where a saved picture ends up: the photo library, or the browser's downloads. */
+  readonly destination: 'photos' | 'downloads';
   hasAccess(): Promise<boolean>;
   /** Asks the user; true when access is granted. */
   requestAccess(): Promise<boolean>;

@@ -11,6 +11,8 @@ export interface SqlDatabase {
   run(sql: string, params?: readonly SqlValue[]): Promise<{ changes: number }>;
   /** The first row of a query, or null. */
   getFirst<T extends Record<string, unknown>>(sql: string, params?: readonly SqlValue[]): Promise<T | null>;
+  /** Every row of a query, in the order it gives them. */
+  getAll<T extends Record<string, unknown>>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
   close(): Promise<void>;
 }
 

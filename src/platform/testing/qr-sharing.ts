@@ -5,6 +5,7 @@ import type { ShareAnchor, SharedFile, ShareSheet } from '../ports/share-sheet';
 import type { TempDirectory } from '../ports/temp-directory';
 
 export class FakePhotoGallery implements PhotoGallery {
+  destination: 'photos' | 'downloads' = 'photos';
   access = true;
   /** What the user answers when asked. */
   grantOnRequest = true;

@@ -43,6 +43,9 @@ export class NodeSqlDatabaseOpener implements SqlDatabaseOpener {
       async getFirst<T>(sql: string, params: readonly (string | number | null)[] = []) {
         return (db.prepare(sql).get(...params) as T | undefined) ?? null;
       },
+      async getAll<T>(sql: string, params: readonly (string | number | null)[] = []) {
+        return db.prepare(sql).all(...params) as T[];
+      },
       async close() {
         db.close();
       },

@@ -3,6 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { AlertIndicator } from '../status/alert-status';
 import { useNapasTheme } from '../theme/use-napas-theme';
 
 export interface AppBarProps {
@@ -14,7 +15,7 @@ export interface AppBarProps {
   testID?: string;
 }
 
-/** The themed top bar: navy, flat, centred white title. */
+/** The themed top bar: navy, flat, centred white title, and the alert state of the payment service. */
 export function AppBar({ title, onBack, actions, testID = 'app-bar' }: AppBarProps) {
   const theme = useNapasTheme();
   const a = theme.components.appBar;
@@ -36,6 +37,7 @@ export function AppBar({ title, onBack, actions, testID = 'app-bar' }: AppBarPro
           color={a.titleColor}
           titleStyle={{ fontSize: a.titleSize, fontWeight: a.titleWeight, textAlign: 'center' }}
         />
+        <AlertIndicator colour={a.foreground} testID={`${testID}-alert`} />
         {actions}
       </Appbar.Header>
     </>

@@ -8,7 +8,8 @@ import { useNapasTheme } from '../theme/use-napas-theme';
 /** The dialog surface of the theme: white and radius 8 (Paper would tint it with its elevation colour). */
 export function dialogSurface(theme: NapasThemeData) {
   const d = theme.components.dialog;
-  return { backgroundColor: d.background, borderRadius: d.radius };
+  // On a wide window (the counter PC) a dialog keeps a dialog's width.
+  return { backgroundColor: d.background, borderRadius: d.radius, width: '100%', maxWidth: 560, alignSelf: 'center' } as const;
 }
 
 export interface AppDialogProps {

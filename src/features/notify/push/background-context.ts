@@ -50,8 +50,8 @@ export function createBackgroundContext(
       });
       return new KavroApi(client).orderDetail(orderId);
     },
-    runOnce: (store, orderNo, claim, action) =>
-      (options.ledger ?? contextFeedbackLedger(platform)).runOnce(store, orderNo, claim, action),
+    runOnce: (store, orderNo, claim, action, details) =>
+      (options.ledger ?? contextFeedbackLedger(platform)).runOnce(store, orderNo, claim, action, details),
     onNotificationTap: options.onNotificationTap ?? (() => {}),
     now: options.now ?? (() => new Date()),
   };

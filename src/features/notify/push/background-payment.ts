@@ -14,6 +14,7 @@ import type {
   PushMessaging,
   SpeechEngine,
 } from '../../../platform/ports';
+import type { FeedbackDetails } from '../payment-feedback-ledger';
 import { backgroundLanguage, backgroundPaymentTexts } from './background-texts';
 import { PAYMENT_PUSH_TYPE, paymentNotificationId, paymentPushOrderId, recentPayment } from './payment-push';
 
@@ -57,6 +58,7 @@ export interface BackgroundPaymentEnv {
     orderNo: string,
     claim: () => Promise<boolean>,
     action: () => Promise<void>,
+    details?: FeedbackDetails,
   ): Promise<boolean>;
   /** The tap handler of local notifications in this process. */
   onNotificationTap(payload: string | undefined): void;
@@ -141,6 +143,7 @@ async function handle(
 
   const stillBound = async () => paymentPushOrderId(data, (await env.openStorage()).readUser()) === orderId;
 
+  const details: FeedbackDetails = { amount: order.payAmt, payTime: order.payTime?.getTime() ?? null, route: 'push' };
   await env.runOnce(user.bizInstId, order.orderNo, stillBound, async () => {
     const before = await env.openStorage();
     if (paymentPushOrderId(data, before.readUser()) !== orderId) return;
@@ -168,7 +171,7 @@ async function handle(
     } finally {
       await engine.stop().catch((e: unknown) => logFailure('Background speech unavailable: ', e));
     }
-  });
+  }, details);
 }
 
 function clampVolume(volume: number): number {

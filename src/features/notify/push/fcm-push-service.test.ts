@@ -419,7 +419,7 @@ describe('FcmPushService._receive', () => {
       historicalRecovery: false,
     });
     expect(event.payTime).toEqual(new Date(NOW.getTime() - 60_000));
-    expect(options).toEqual({ sessionToken: 'tok-A', expectedStoreId: 42 });
+    expect(options).toEqual({ sessionToken: 'tok-A', expectedStoreId: 42, route: 'push' });
   });
 
   it.each([

@@ -10,6 +10,7 @@ import { Fmt } from '../../../core/utils/format';
 import { logFailure } from '../../../core/utils/debug-log';
 import type { PushBackgroundHandler, PushMessage, PushMessaging } from '../../../platform/ports';
 import { pushMessageData } from '../../../platform/ports';
+import type { PaymentEventOptions } from '../notify-ports';
 import { paymentPushOrderId, recentPayment } from './payment-push';
 
 export const PUSH_RETRY_MS = 30_000;
@@ -19,7 +20,7 @@ const PUSH_PLATFORM = 'android';
 /** What push handling needs of the notification service. */
 interface PushPaymentIntake {
   backgroundPushEnabled: boolean;
-  handlePaymentEvent(event: PaymentEvent, options: { sessionToken?: string; expectedStoreId?: number }): void;
+  handlePaymentEvent(event: PaymentEvent, options: PaymentEventOptions): void;
 }
 
 /** Handles the data of a tapped payment notification (process-wide; see `paymentNotificationResponse`). */
@@ -181,6 +182,7 @@ export class FcmPushService {
       this._deps.notifyService().handlePaymentEvent(event, {
         sessionToken: user.curToken,
         expectedStoreId: user.bizInstId,
+        route: 'push',
       });
     } catch (e) {
       logFailure('FCM order unavailable: ', e);

@@ -1,7 +1,7 @@
 import { act, screen, within } from '@testing-library/react-native';
 import { Dimensions, Text } from 'react-native';
 
-import { DataPage, OrderItem, PaymentEvent } from '../../../core/api/models';
+import { BizStats, DataPage, OrderItem, PaymentEvent } from '../../../core/api/models';
 import { platformProvider } from '../../../core/providers/platform-provider';
 import { lastPaymentEventProvider } from '../../../core/providers/payment-signals';
 import type { DisplayChannel } from '../../../platform/ports';
@@ -33,7 +33,7 @@ function setWidth(width: number) {
 }
 
 async function setup({ width, display = true }: { width: number; display?: boolean }) {
-  const api = fakeApi('orderList');
+  const api = fakeApi('orderList', 'indexStats');
   const h = await prepareStore(api.asApi());
   if (display) h.store.set(platformProvider, { ...h.platform, displayChannel: () => noChannel });
   setWidth(width);
@@ -88,6 +88,21 @@ describe('the counter layout', () => {
     expect(api.orderList.count).toBe(2);
     await api.orderList.last.resolve(page([order(4, '2026-12-20 15:45:00', '45000')]));
     expect(rows()).toEqual(['counter-live-KV9', 'counter-live-KV4']);
+  });
+
+  it("shows the day's count and total from the service, and the alert state line", async () => {
+    const h = await setup({ width: 1280 });
+    const api = h.api;
+    await api.indexStats.last.resolve(BizStats.fromJson({ zbs: '1', zje: '20000', zssje: '20000' }));
+    expect(screen.getByTestId('counter-day-total')).toHaveTextContent('Today: 1 payment · 20.000 VND');
+    expect(screen.getByTestId('counter-day-total').props.accessibilityLabel).toBe('Today: 1 payment · 20.000 Vietnamese dong');
+    expect(screen.getByTestId('counter-alert-line')).toBeTruthy();
+    // A failed reload of the figures keeps them.
+    act(() => {
+      h.store.set(lastPaymentEventProvider, new PaymentEvent({ orderNo: 'KV9', amount: 1000, payTime: NOW }));
+    });
+    await api.indexStats.last.reject(new Error('offline'));
+    expect(screen.getByTestId('counter-day-total')).toHaveTextContent(/· 20\.000 VND$/);
   });
 
   it('keeps the list when a reload fails', async () => {

@@ -10,10 +10,13 @@ import { lastPaymentEventProvider } from '../../../core/providers/payment-signal
 import { apiProvider } from '../../../core/providers/session-providers';
 import { platformProvider } from '../../../core/providers/platform-provider';
 import { listenProvider } from '../../../core/providers/provider';
+import type { BizStats } from '../../../core/api/models';
 import { Fmt } from '../../../core/utils/format';
 import { logFailure } from '../../../core/utils/debug-log';
+import { AlertStateLine } from '../../../ui/status/alert-status';
 import { useNapasTheme } from '../../../ui/theme';
-import { useAppTexts, useTexts } from '../../../ui/use-texts';
+import { moneyLabel } from '../../../ui/money-label';
+import { useAppTexts, useLanguageCode, useTexts } from '../../../ui/use-texts';
 import { counterTexts } from './counter-texts';
 import { afterReload, todaysPayments, withAnnounced, type LivePayment } from './live-payments-rules';
 
@@ -26,9 +29,12 @@ const DISPLAY_PATH = '/display';
 export function CounterLayout({
   children,
   onOpenOrder,
+  onOpenHeard,
 }: {
   children: ReactNode;
   onOpenOrder: (rowId: number) => void;
+  /** Opens the payments heard today (from the pane's state line). */
+  onOpenHeard?: () => void;
 }) {
   const platform = useAtomValue(platformProvider);
   const { width } = useWindowDimensions();
@@ -38,17 +44,25 @@ export function CounterLayout({
       <View style={styles.collect} testID="counter-collect-pane">
         {children}
       </View>
-      <LivePaymentsPane onOpenOrder={onOpenOrder} />
+      <LivePaymentsPane onOpenOrder={onOpenOrder} onOpenHeard={onOpenHeard} />
     </View>
   );
 }
 
-function LivePaymentsPane({ onOpenOrder }: { onOpenOrder: (rowId: number) => void }) {
+function LivePaymentsPane({
+  onOpenOrder,
+  onOpenHeard,
+}: {
+  onOpenOrder: (rowId: number) => void;
+  onOpenHeard?: () => void;
+}) {
   const theme = useNapasTheme();
   const texts = useTexts(counterTexts);
   const app = useAppTexts();
+  const language = useLanguageCode();
   const store = useStore();
   const [payments, setPayments] = useState<readonly LivePayment[]>([]);
+  const [today, setToday] = useState<BizStats | null>(null);
   const list = useRef<readonly LivePayment[]>([]);
   const generation = useRef(0);
   const set = useCallback((next: readonly LivePayment[]) => {
@@ -61,7 +75,18 @@ function LivePaymentsPane({ onOpenOrder }: { onOpenOrder: (rowId: number) => voi
     const load = async () => {
       const mine = ++generation.current;
       try {
-        const page = await store.get(apiProvider).orderList(1, LIVE_PAGE_SIZE, '2');
+        const api = store.get(apiProvider);
+        // The day's figures come from the service (the list holds the newest orders only),
+        // apart from the list, so that either shows without the other.
+        api.indexStats().then(
+          (stats) => {
+            if (live && generation.current === mine) setToday(stats);
+          },
+          (error: unknown) => {
+            if (live) logFailure('Live day figures unavailable: ', error);
+          },
+        );
+        const page = await api.orderList(1, LIVE_PAGE_SIZE, '2');
         if (!live || generation.current !== mine) return;
         const fresh = new Set(list.current.filter((p) => p.fresh).map((p) => p.orderNo));
         set(afterReload(todaysPayments(page.list, new Date(), fresh), list.current));
@@ -109,6 +134,20 @@ function LivePaymentsPane({ onOpenOrder }: { onOpenOrder: (rowId: number) => voi
           {texts.openCustomerDisplay}
         </Button>
       </View>
+      <View style={styles.status}>
+        <AlertStateLine testID="counter-alert" onOpenHeard={onOpenHeard} />
+        {today ? (
+          <Text
+            variant="titleSmall"
+            style={styles.dayTotal}
+            accessibilityLabel={texts.dayFigures(Fmt.displayAmount(today.zbs), moneyLabel(Fmt.parseVnd(today.zje) ?? 0, language))}
+            testID="counter-day-total"
+          >
+            {texts.dayFigures(Fmt.displayAmount(today.zbs), Fmt.money(today.zje, app.currencyUnit))}
+          </Text>
+        ) : null}
+      </View>
+      <Divider />
       <FlatList
         data={payments}
         keyExtractor={(p) => p.orderNo}
@@ -155,6 +194,8 @@ const styles = StyleSheet.create({
     minHeight: 56,
   },
   title: { fontWeight: '600' },
+  status: { paddingHorizontal: 16, paddingBottom: 8 },
+  dayTotal: { fontWeight: '700' },
   empty: { textAlign: 'center', paddingVertical: 24 },
   tile: { paddingHorizontal: 16, paddingVertical: 12, gap: 4 },
   amount: { fontWeight: '700', fontSize: 16 },

@@ -13,6 +13,8 @@ export interface CounterTexts {
   readonly livePaymentsTitle: string;
   readonly noPaymentsToday: string;
   readonly openCustomerDisplay: string;
+  /** The live pane's day figures: the count and the total amount, already formatted. */
+  dayFigures(count: string, total: string): string;
 }
 
 export const counterTexts = defineCatalogue<CounterTexts>({
@@ -25,6 +27,7 @@ export const counterTexts = defineCatalogue<CounterTexts>({
     livePaymentsTitle: "Today's payments",
     noPaymentsToday: 'No payments yet today',
     openCustomerDisplay: 'Customer display',
+    dayFigures: (n, total) => `Today: ${n} ${n === '1' ? 'payment' : 'payments'} · ${total}`,
   },
   vi: {
     scanToPay: 'Quét mã để thanh toán',
@@ -35,6 +38,7 @@ export const counterTexts = defineCatalogue<CounterTexts>({
     livePaymentsTitle: 'Thanh toán hôm nay',
     noPaymentsToday: 'Hôm nay chưa có thanh toán',
     openCustomerDisplay: 'Màn hình khách hàng',
+    dayFigures: (n, total) => `Hôm nay: ${n} giao dịch · ${total}`,
   },
   zh: {
     scanToPay: '扫码付款',
@@ -45,5 +49,6 @@ export const counterTexts = defineCatalogue<CounterTexts>({
     livePaymentsTitle: '今日收款',
     noPaymentsToday: '今日暂无收款',
     openCustomerDisplay: '顾客显示屏',
+    dayFigures: (n, total) => `今日：${n} 笔 · ${total}`,
   },
 });

@@ -1,7 +1,7 @@
 // expo-sqlite's async API at its JavaScript boundary, over a real SQLite file
 // (better-sqlite3) in `directory`: openDatabaseAsync(name) gives a database
 // with execAsync, runAsync (→ { lastInsertRowId, changes }), getFirstAsync
-// (→ the first row or null) and closeAsync. Every statement is recorded.
+// (→ the first row or null), getAllAsync (→ every row) and closeAsync. Every statement is recorded.
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
@@ -40,6 +40,11 @@ class MockSQLiteDatabase {
   async getFirstAsync<T>(source: string, params: Bind[] = []): Promise<T | null> {
     mockSqlite.statements.push(source);
     return (this._open.prepare(source).get(...params) as T | undefined) ?? null;
+  }
+
+  async getAllAsync<T>(source: string, params: Bind[] = []): Promise<T[]> {
+    mockSqlite.statements.push(source);
+    return this._open.prepare(source).all(...params) as T[];
   }
 
   async closeAsync(): Promise<void> {

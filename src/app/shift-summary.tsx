@@ -1,0 +1,8 @@
+import { LazyScreens } from '../shell/lazy-screens';
+import { useGoBack } from '../shell/open-order';
+
+const { ShiftSummaryPage } = LazyScreens;
+
+export default function ShiftSummaryRoute() {
+  return <ShiftSummaryPage onBack={useGoBack()} />;
+}
