@@ -45,11 +45,17 @@ export class Peer {
   readonly child: ChildProcess;
   readonly exited: Promise<number | null>;
   private _next = 1;
-  private readonly _waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  private readonly _waiting = new Map<
+    number,
+    { resolve: (v: unknown) => void; reject: (e: Error) => void }
+  >();
   private readonly _ready: Promise<void>;
 
   constructor(file: string, args: string[], onEvent: (event: string, data: unknown) => void = () => {}) {
-    this.child = fork(file, args, { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+    this.child = fork(file, args, {
+      execArgv: ['--import', 'tsx'],
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
     this.exited = new Promise((resolve) => this.child.once('exit', (code) => resolve(code)));
     let ready!: () => void;
     this._ready = new Promise((r) => (ready = r));

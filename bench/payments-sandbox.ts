@@ -9,14 +9,34 @@ import { serve } from './ipc';
 const now = () => performance.timeOrigin + performance.now();
 
 async function main(): Promise<void> {
-  const sandbox = await startSandbox({ port: 0, mqttPort: 0, mqttTlsPort: 0, dataDir: process.argv[2], reset: true });
+  const sandbox = await startSandbox({
+    port: 0,
+    mqttPort: 0,
+    mqttTlsPort: 0,
+    dataDir: process.argv[2],
+    reset: true,
+  });
   serve({
     info: () => ({ apiBaseUrl: sandbox.apiBaseUrl, pem: sandbox.certificate.pem }),
     /** Pays the store QR; `publishedAt` is when the message went to the broker (or would have), `paidAt` when the order turned paid. */
-    pay: async (a: { storeId: number; amount: number; mqtt: 'deliver' | 'drop' | 'duplicate'; delayMs?: number }) => {
+    pay: async (a: {
+      storeId: number;
+      amount: number;
+      mqtt: 'deliver' | 'drop' | 'duplicate';
+      delayMs?: number;
+    }) => {
       const t0 = now();
-      const paid = await sandbox.pay({ storeId: a.storeId, amount: a.amount }, { mqtt: a.mqtt, delayMs: a.delayMs });
-      return { orderNo: paid.orderNo, rowId: paid.rowId, paidAt: t0, publishedAt: t0 + (a.delayMs ?? 0), published: paid.published };
+      const paid = await sandbox.pay(
+        { storeId: a.storeId, amount: a.amount },
+        { mqtt: a.mqtt, delayMs: a.delayMs },
+      );
+      return {
+        orderNo: paid.orderNo,
+        rowId: paid.rowId,
+        paidAt: t0,
+        publishedAt: t0 + (a.delayMs ?? 0),
+        published: paid.published,
+      };
     },
     replay: async (orderNo: string) => (await sandbox.replayHistorical(orderNo)).published,
     stopBroker: () => sandbox.stopBroker(),

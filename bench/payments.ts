@@ -64,7 +64,12 @@ function textArg(args: string[], name: string, fallback: string): string {
 
 function figures(xs: number[]): { n: number; median: number; p99: number; max: number } {
   const sorted = [...xs].sort((a, b) => a - b);
-  return { n: sorted.length, median: percentile(sorted, 50), p99: percentile(sorted, 99), max: sorted[sorted.length - 1] ?? NaN };
+  return {
+    n: sorted.length,
+    median: percentile(sorted, 50),
+    p99: percentile(sorted, 99),
+    max: sorted[sorted.length - 1] ?? NaN,
+  };
 }
 
 function fmt(xs: number[]): string {
@@ -118,8 +123,15 @@ async function startSandboxProcess(): Promise<Sandbox> {
 }
 
 /** Burst or paced (50 a second): one service in this process against the sandbox's process. */
-async function runService(mode: 'burst' | 'paced', total: number, outageMs: number, random: () => number): Promise<void> {
-  console.log(`\n## ${mode}: ${total} payments${mode === 'paced' ? ' at 50 a second' : ' as fast as the sandbox takes them'}, a ${(outageMs / 1000).toFixed(0)} s broker outage, a service restart`);
+async function runService(
+  mode: 'burst' | 'paced',
+  total: number,
+  outageMs: number,
+  random: () => number,
+): Promise<void> {
+  console.log(
+    `\n## ${mode}: ${total} payments${mode === 'paced' ? ' at 50 a second' : ' as fast as the sandbox takes them'}, a ${(outageMs / 1000).toFixed(0)} s broker outage, a service restart`,
+  );
   const sb = await startSandboxProcess();
   const { user } = sb;
   const storeId = user.bizInstId;
@@ -220,7 +232,12 @@ async function runService(mode: 'burst' | 'paced', total: number, outageMs: numb
     const entry: Sent = { orderNo: '', rowId: 0, amount, publishedAt: 0, paidAt: 0, kind };
     sent.push(entry);
     const paying = sb.peer.call<Paid>('pay', { storeId, amount, mqtt, delayMs }).then((p) => {
-      Object.assign(entry, { orderNo: p.orderNo, rowId: p.rowId, publishedAt: p.publishedAt, paidAt: p.paidAt });
+      Object.assign(entry, {
+        orderNo: p.orderNo,
+        rowId: p.rowId,
+        publishedAt: p.publishedAt,
+        paidAt: p.paidAt,
+      });
     });
     if (delayMs) pending.push(paying);
     else await paying;
@@ -272,7 +289,8 @@ async function runService(mode: 'burst' | 'paced', total: number, outageMs: numb
 
   // Published while the client was away: from the outage until the resubscription after it.
   const backAt = subscribedAt.find((t) => t > upAt) ?? Infinity;
-  for (const s of sent) if (s.kind === 'mqtt' && s.publishedAt >= downAt && s.publishedAt < backAt) s.kind = 'away';
+  for (const s of sent)
+    if (s.kind === 'mqtt' && s.publishedAt >= downAt && s.publishedAt < backAt) s.kind = 'away';
 
   // Every payment should be spoken within a couple of polls; wait at most 60 s.
   const deadline = now() + 60_000;
@@ -300,14 +318,24 @@ async function runService(mode: 'burst' | 'paced', total: number, outageMs: numb
   const gaps = inOutage.slice(1).map((t, i) => t - inOutage[i]);
   const kinds = sent.reduce<Record<string, number>>((m, s) => ((m[s.kind] = (m[s.kind] ?? 0) + 1), m), {});
 
-  console.log(`payments sent: ${sent.length} in ${(sendingMs / 1000).toFixed(1)} s (${Object.entries(kinds).map(([k, v]) => `${k} ${v}`).join(', ')}); historical replays: ${replays}`);
-  console.log(`announced exactly once: ${once}; twice or more: ${twice}; never: ${never}; speech for amounts never paid live: ${strange}`);
+  console.log(
+    `payments sent: ${sent.length} in ${(sendingMs / 1000).toFixed(1)} s (${Object.entries(kinds)
+      .map(([k, v]) => `${k} ${v}`)
+      .join(', ')}); historical replays: ${replays}`,
+  );
+  console.log(
+    `announced exactly once: ${once}; twice or more: ${twice}; never: ${never}; speech for amounts never paid live: ${strange}`,
+  );
   console.log(`publish -> speak, MQTT: ${fmt(latency.mqtt)}`);
   console.log(`paid -> speak, poll, dropped by the broker fault: ${fmt(latency.drop)}`);
   console.log(`paid -> speak, poll, published while the client was away: ${fmt(latency.away)}`);
-  console.log(`paid -> speak, poll, before the MQTT copy (delayed or lost in the restart): ${fmt(latency.late)}`);
+  console.log(
+    `paid -> speak, poll, before the MQTT copy (delayed or lost in the restart): ${fmt(latency.late)}`,
+  );
   const pollMs = [...polls.values()].map((p) => p.end - p.start);
-  console.log(`paid-events request: ${fmt(requestMs)}; one poll (all its pages, 80 orders each): ${fmt(pollMs)}`);
+  console.log(
+    `paid-events request: ${fmt(requestMs)}; one poll (all its pages, 80 orders each): ${fmt(pollMs)}`,
+  );
   console.log(
     `broker outage ${((upAt - downAt) / 1000).toFixed(1)} s, client back ${((backAt - upAt) / 1000).toFixed(1)} s after the broker: ` +
       `${inOutage.length} connection attempts (${connector.attempts.length} socket attempts in the whole run, 3 per connect call), ` +
@@ -315,8 +343,17 @@ async function runService(mode: 'burst' | 'paced', total: number, outageMs: numb
   );
   if (process.argv.includes('--verbose')) {
     const rel = (t: number) => ((t - downAt) / 1000).toFixed(2);
-    console.log(socketAttempts.map((a) => { const [t, m, e] = a.split(':'); return `${rel(Number(t))}-${rel(Number(e))} ${m}`; }).join('\n'));
-    console.log(`connects: ${connectAt.map(rel).join(' ')}; subscribed: ${subscribedAt.map(rel).join(' ')}; up: ${rel(upAt)}`);
+    console.log(
+      socketAttempts
+        .map((a) => {
+          const [t, m, e] = a.split(':');
+          return `${rel(Number(t))}-${rel(Number(e))} ${m}`;
+        })
+        .join('\n'),
+    );
+    console.log(
+      `connects: ${connectAt.map(rel).join(' ')}; subscribed: ${subscribedAt.map(rel).join(' ')}; up: ${rel(upAt)}`,
+    );
   }
   console.log(`debug log lines: ${log.lines.length} (${[...new Set(log.lines)].slice(0, 6).join('; ')})`);
   goal(never === 0 && twice === 0, 'every payment announced exactly once');
@@ -325,8 +362,13 @@ async function runService(mode: 'burst' | 'paced', total: number, outageMs: numb
     figures(latency.drop).max <= RECONNECT_MS + maxPoll,
     `every dropped payment announced within 15 s plus one poll request (its longest: ${maxPoll.toFixed(0)} ms)`,
   );
-  goal(gaps.every((g) => g >= RECONNECT_MS - 50) && inOutage.length <= Math.ceil((backAt - downAt) / RECONNECT_MS), 'at most one connection attempt per 15 s of outage');
-  if (mode === 'paced') goal(figures(latency.mqtt).p99 <= 25, 'MQTT publish -> speak p99 at most 25 ms at 50 a second');
+  goal(
+    gaps.every((g) => g >= RECONNECT_MS - 50) &&
+      inOutage.length <= Math.ceil((backAt - downAt) / RECONNECT_MS),
+    'at most one connection attempt per 15 s of outage',
+  );
+  if (mode === 'paced')
+    goal(figures(latency.mqtt).p99 <= 25, 'MQTT publish -> speak p99 at most 25 ms at 50 a second');
 
   log.stop();
   for (const o of openers) o.closeAll();
@@ -336,7 +378,9 @@ async function runService(mode: 'burst' | 'paced', total: number, outageMs: numb
 
 /** Two contexts in two processes on one ledger file; the foreground is killed mid-run and restarted. */
 async function runTwoProcesses(total: number, random: () => number): Promise<void> {
-  console.log(`\n## two-process: ${total} payments at 50 a second to the foreground service (MQTT, poll) and the background handler (push), one ledger file; the foreground SIGKILLed and restarted at ${Math.floor(total * 0.4)}`);
+  console.log(
+    `\n## two-process: ${total} payments at 50 a second to the foreground service (MQTT, poll) and the background handler (push), one ledger file; the foreground SIGKILLed and restarted at ${Math.floor(total * 0.4)}`,
+  );
   const sb = await startSandboxProcess();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-2p-'));
   const setup = (name: string): ContextSetup => ({
@@ -371,7 +415,11 @@ async function runTwoProcesses(total: number, random: () => number): Promise<voi
     }
     const amount = 20_000 + i;
     amounts.push(amount);
-    const paid = await sb.peer.call<Paid>('pay', { storeId: sb.user.bizInstId, amount, mqtt: random() < 0.1 ? 'drop' : 'deliver' });
+    const paid = await sb.peer.call<Paid>('pay', {
+      storeId: sb.user.bizInstId,
+      amount,
+      mqtt: random() < 0.1 ? 'drop' : 'deliver',
+    });
     const data = {
       type: 'PAYMENT_SUCCESS',
       storeId: String(sb.user.bizInstId),
@@ -384,11 +432,16 @@ async function runTwoProcesses(total: number, random: () => number): Promise<voi
 
   const read = (name: string) =>
     fs.existsSync(path.join(dir, `${name}.log`))
-      ? fs.readFileSync(path.join(dir, `${name}.log`), 'utf8').split('\n').filter((l) => /^\d+$/.test(l)).map(Number)
+      ? fs
+          .readFileSync(path.join(dir, `${name}.log`), 'utf8')
+          .split('\n')
+          .filter((l) => /^\d+$/.test(l))
+          .map(Number)
       : [];
   const counts = () => {
     const m = new Map<number, number>();
-    for (const name of ['foreground', 'restarted', 'background']) for (const a of read(name)) m.set(a, (m.get(a) ?? 0) + 1);
+    for (const name of ['foreground', 'restarted', 'background'])
+      for (const a of read(name)) m.set(a, (m.get(a) ?? 0) + 1);
     return m;
   };
   const deadline = now() + 60_000;
@@ -401,9 +454,14 @@ async function runTwoProcesses(total: number, random: () => number): Promise<voi
   const cutShort = twice.filter((a) => a === killedLast);
   const byContext = ['foreground', 'restarted', 'background'].map((n) => `${n} ${read(n).length}`).join(', ');
   console.log(`announcements by context: ${byContext}; restart took ${(restartMs / 1000).toFixed(1)} s`);
-  console.log(`lost: ${lost.length}; announced twice: ${twice.length} (cut short by the kill: ${cutShort.length})`);
+  console.log(
+    `lost: ${lost.length}; announced twice: ${twice.length} (cut short by the kill: ${cutShort.length})`,
+  );
   goal(lost.length === 0, '0 payments lost');
-  goal(twice.length === cutShort.length && cutShort.length <= 1, 'none announced twice apart from one cut short by the kill');
+  goal(
+    twice.length === cutShort.length && cutShort.length <= 1,
+    'none announced twice apart from one cut short by the kill',
+  );
 
   foreground.kill();
   background.kill();

@@ -1,34 +1,25 @@
 // `npm run bench -- qr [--runs N]`: times renderPaymentQrPng (the picture that is
-// saved or shared) on the test canvas (@napi-rs/canvas) for the codes the app
-// meets, and prints the median, p95 and maximum per picture, with the share of
-// it spent encoding the PNG. Two ways in: "shown", the code already on screen
-// (as when the user taps Save), and "cold", a text never encoded before (a new
-// account number each run). Goal: a median of at most 30 ms.
-import { encodeQrSymbol } from '../src/features/payment-qr/qr-symbol';
-import { renderPaymentQrPng } from '../src/features/payment-qr/render-payment-qr-png';
-import {
-  AMOUNT_QR,
-  AMOUNT_QR_WITH_REMARK,
-  longVietQr,
-  STORE_QR,
-} from '../src/features/payment-qr/testing/vietqr-samples';
+// saved or shared) for the codes the app meets, on two rasters: the test canvas
+// (@napi-rs/canvas, what the browser's canvas stands for) and the device's own
+// adapter, Skia's offscreen surface, here over CanvasKit. Per picture it prints the
+// first render in a fresh process state ("first", no warm-up: what the merchant meets
+// after opening the screen), then the median, p95 and maximum of "cold" renders (a
+// text never encoded before: a new account number each run) and of "shown" renders
+// (the code already on screen, as when the user taps Save), with the share spent
+// encoding the PNG. Goals: the first render and the cold maximum, and the p95 of the
+// warm (shown) renders, at most 30 ms on both rasters. Exits non-zero on a miss.
+import Module from 'node:module';
+
 import type { RasterCanvasFactory } from '../src/platform/ports/raster-canvas';
-import { createTestRasterCanvasFactory } from '../src/platform/testing/raster-canvas';
 import { arg, percentile } from './stats';
 
-const GOAL_MEDIAN_MS = 30;
-const WARM_UP = 10;
+const GOAL_MS = 30;
 
-const cases: [string, string][] = [
-  ['store QR', STORE_QR],
-  ['amount QR', AMOUNT_QR],
-  ['amount QR with remark', AMOUNT_QR_WITH_REMARK],
-  ['near-limit text (2300 bytes)', longVietQr(2300)],
-];
+type RenderPng = typeof import('../src/features/payment-qr/render-payment-qr-png').renderPaymentQrPng;
+type EncodeSymbol = typeof import('../src/features/payment-qr/qr-symbol').encodeQrSymbol;
 
-/** The test canvas, recording how long each PNG encoding took. */
-function timedRaster(encodeMs: number[]): RasterCanvasFactory {
-  const raster = createTestRasterCanvasFactory();
+/** The test canvas or the device raster, recording how long each PNG encoding took. */
+function timedRaster(raster: RasterCanvasFactory, encodeMs: number[]): RasterCanvasFactory {
   return {
     canDecodeImage: (bytes) => raster.canDecodeImage(bytes),
     create(width, height) {
@@ -47,50 +38,161 @@ function timedRaster(encodeMs: number[]): RasterCanvasFactory {
   };
 }
 
+/**
+ * The device's raster adapter under Node: react-native-skia's JS API over CanvasKit (its
+ * web backend) stands in for the native module, as in the raster's own tests; fonts
+ * resolve to CanvasKit's built-in typeface.
+ */
+async function deviceRaster(): Promise<RasterCanvasFactory> {
+  const req = Module.createRequire(__filename);
+  const CanvasKitInit = req('canvaskit-wasm/bin/full/canvaskit') as (
+    opts: object,
+  ) => Promise<{ Typeface: { GetDefault(): unknown } }>;
+  const canvasKit = await CanvasKitInit({});
+  const lib = '@shopify/react-native-skia/lib/commonjs/skia';
+  const { JsiSkApi } = req(`${lib}/web`) as {
+    JsiSkApi: (ck: unknown) => { Font(t: unknown, size: number): unknown };
+  };
+  const { JsiSkTypeface } = req(`${lib}/web/JsiSkTypeface`) as {
+    JsiSkTypeface: new (ck: unknown, t: unknown) => unknown;
+  };
+  const { ImageFormat } = req(`${lib}/types`) as { ImageFormat: unknown };
+  const Skia = JsiSkApi(canvasKit);
+  const typeface = new JsiSkTypeface(canvasKit, canvasKit.Typeface.GetDefault());
+  const matchFont = (style: { fontSize?: number } = {}) => Skia.Font(typeface, style.fontSize ?? 14);
+  // The adapter imports the package's native entry: hand it this module instead.
+  const entry = req.resolve('@shopify/react-native-skia');
+  const shim = new Module(entry);
+  shim.exports = { Skia, ImageFormat, matchFont };
+  shim.loaded = true;
+  req.cache[entry] = shim;
+  const { createRasterCanvasFactory } = req('../src/platform/raster-canvas.native') as {
+    createRasterCanvasFactory: () => RasterCanvasFactory;
+  };
+  return createRasterCanvasFactory();
+}
+
 const ms = (v: number) => `${v.toFixed(1)} ms`;
 
 /** The same text with another 13-digit account number: same length, same version, new symbol. */
 const freshText = (text: string, i: number) => text.replace('0123456789012', String(1e12 + i));
 
-async function measure(name: string, text: string, runs: number, cold: boolean): Promise<number> {
+interface Figures {
+  first: number;
+  coldMax: number;
+  warmP95: number;
+}
+
+async function measure(
+  tools: { render: RenderPng; encode: EncodeSymbol },
+  rasterBase: RasterCanvasFactory,
+  name: string,
+  text: string,
+  runs: number,
+  first: boolean,
+): Promise<Figures> {
   const encodeMs: number[] = [];
-  const raster = timedRaster(encodeMs);
-  const textFor = (i: number) => (cold ? freshText(text, i + 1) : text);
-  let bytes = 0;
-  for (let i = 0; i < WARM_UP; i++) await renderPaymentQrPng({ qrString: textFor(runs + i), qrTemplateApplied: false }, raster);
-  encodeMs.length = 0;
-  const totals: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const qrString = textFor(i);
-    // The screen has drawn the code before the user can save it.
-    if (!cold) encodeQrSymbol(qrString);
+  const raster = timedRaster(rasterBase, encodeMs);
+  const render = async (qrString: string) => {
     const start = performance.now();
-    const png = await renderPaymentQrPng({ qrString, qrTemplateApplied: false }, raster);
-    totals.push(performance.now() - start);
+    const png = await tools.render({ qrString, qrTemplateApplied: false }, raster);
+    const took = performance.now() - start;
     if (!png) throw new Error(`No picture for the ${name}`);
-    bytes = png.length;
-  }
-  totals.sort((a, b) => a - b);
-  encodeMs.sort((a, b) => a - b);
-  const median = percentile(totals, 50);
+    return { took, bytes: png.length };
+  };
+  // The very first render of this raster in the process: nothing compiled, cached or warmed.
+  const firstMs = first ? (await render(freshText(text, 0))).took : NaN;
+  const series = async (cold: boolean) => {
+    encodeMs.length = 0;
+    const totals: number[] = [];
+    let bytes = 0;
+    for (let i = 0; i < runs; i++) {
+      const qrString = cold ? freshText(text, i + 1) : text;
+      // The screen has drawn the code before the user can save it.
+      if (!cold) tools.encode(qrString);
+      const r = await render(qrString);
+      totals.push(r.took);
+      bytes = r.bytes;
+    }
+    totals.sort((a, b) => a - b);
+    const encodes = [...encodeMs].sort((a, b) => a - b);
+    return { totals, bytes, encodeMedian: percentile(encodes, 50) };
+  };
+  const cold = await series(true);
+  const shown = await series(false);
+  const line = (way: string, s: typeof cold) =>
+    `    ${way}: median ${ms(percentile(s.totals, 50))}, p95 ${ms(percentile(s.totals, 95))}, max ${ms(s.totals[s.totals.length - 1])} ` +
+    `(PNG encoding: median ${ms(s.encodeMedian)})`;
   console.log(
-    `  ${name}, ${cold ? 'cold' : 'shown'}: version ${encodeQrSymbol(text)!.version}, ${Buffer.byteLength(text)} bytes of text, ` +
-      `PNG ${bytes} bytes — median ${ms(median)}, p95 ${ms(percentile(totals, 95))}, max ${ms(totals[totals.length - 1])} ` +
-      `(PNG encoding: median ${ms(percentile(encodeMs, 50))})`,
+    [
+      `  ${name}: version ${tools.encode(text)!.version}, ${Buffer.byteLength(text)} bytes of text, PNG ${cold.bytes} bytes` +
+        (first ? ` — first render ${ms(firstMs)}` : ''),
+      line('cold ', cold),
+      line('shown', shown),
+    ].join('\n'),
   );
-  return median;
+  return {
+    first: firstMs,
+    coldMax: cold.totals[cold.totals.length - 1],
+    warmP95: percentile(shown.totals, 95),
+  };
 }
 
 export async function run(args: string[]): Promise<void> {
   const runs = Math.max(1, Math.trunc(arg(args, '--runs', 200)));
-  console.log(`QR picture bench: renderPaymentQrPng on @napi-rs/canvas, 600x656 PNG, ${runs} runs each after ${WARM_UP} warm-up`);
-  const worst = { shown: 0, cold: 0 };
-  for (const [name, text] of cases) {
-    worst.shown = Math.max(worst.shown, await measure(name, text, runs, false));
-    worst.cold = Math.max(worst.cold, await measure(name, text, runs, true));
+  // Loaded here, not at the top, so that the first render below is the process's first.
+  const req = Module.createRequire(__filename);
+  const { renderPaymentQrPng } = req(
+    '../src/features/payment-qr/render-payment-qr-png',
+  ) as typeof import('../src/features/payment-qr/render-payment-qr-png');
+  const { encodeQrSymbol } = req(
+    '../src/features/payment-qr/qr-symbol',
+  ) as typeof import('../src/features/payment-qr/qr-symbol');
+  const samples = req(
+    '../src/features/payment-qr/testing/vietqr-samples',
+  ) as typeof import('../src/features/payment-qr/testing/vietqr-samples');
+  const { createTestRasterCanvasFactory } = req(
+    '../src/platform/testing/raster-canvas',
+  ) as typeof import('../src/platform/testing/raster-canvas');
+  const tools = { render: renderPaymentQrPng, encode: encodeQrSymbol };
+  const cases: [string, string][] = [
+    // The near-limit text first: the first render of each raster is the hardest one.
+    ['near-limit text (2300 bytes)', samples.longVietQr(2300)],
+    ['store QR', samples.STORE_QR],
+    ['amount QR', samples.AMOUNT_QR],
+    ['amount QR with remark', samples.AMOUNT_QR_WITH_REMARK],
+  ];
+  const rasters: [string, () => Promise<RasterCanvasFactory>][] = [
+    ['test canvas (@napi-rs/canvas)', async () => createTestRasterCanvasFactory()],
+    ['device raster (Skia over CanvasKit)', deviceRaster],
+  ];
+  console.log(
+    `QR picture bench: renderPaymentQrPng, 600x656 PNG, ${runs} cold and ${runs} shown renders per picture and raster`,
+  );
+  let missed = false;
+  const verdicts: string[] = [];
+  for (const [rasterName, make] of rasters) {
+    console.log(`\n${rasterName}:`);
+    const raster = await make();
+    const worst: Figures = { first: 0, coldMax: 0, warmP95: 0 };
+    for (const [index, [name, text]] of cases.entries()) {
+      const f = await measure(tools, raster, name, text, runs, index === 0);
+      worst.first = Math.max(worst.first, Number.isNaN(f.first) ? 0 : f.first);
+      worst.coldMax = Math.max(worst.coldMax, f.coldMax);
+      worst.warmP95 = Math.max(worst.warmP95, f.warmP95);
+    }
+    const checks: [string, number][] = [
+      ['cold maximum (first render included)', Math.max(worst.first, worst.coldMax)],
+      ['warm p95', worst.warmP95],
+    ];
+    for (const [what, value] of checks) {
+      const met = value <= GOAL_MS;
+      missed ||= !met;
+      verdicts.push(
+        `  ${rasterName}, ${what} at most ${GOAL_MS} ms — ${met ? 'met' : 'MISSED'} (${ms(value)})`,
+      );
+    }
   }
-  for (const way of ['shown', 'cold'] as const) {
-    const verdict = worst[way] <= GOAL_MEDIAN_MS ? 'met' : 'MISSED';
-    console.log(`  goal, ${way}: median at most ${GOAL_MEDIAN_MS} ms per picture — ${verdict} (worst median ${ms(worst[way])})`);
-  }
+  console.log(['', 'Goals:', ...verdicts].join('\n'));
+  if (missed) process.exitCode = 1;
 }

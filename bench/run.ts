@@ -7,6 +7,7 @@ const benches: Record<string, Bench> = {
   web: () => import('./web'),
   payments: () => import('./payments'),
   qr: () => import('./qr'),
+  screens: () => import('./screens'),
 };
 
 async function main(): Promise<void> {

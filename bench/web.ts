@@ -5,9 +5,21 @@
 // prints the gzip size of the JavaScript that index.html loads, the median time from
 // navigation to a usable input (visible, enabled, and the element a click at its centre
 // lands on), and every byte fetched before that moment (compressed, headers included,
-// fonts too), in headless Chromium at full speed and with the CPU throttled 4x.
+// fonts too), in headless Chromium at full speed and with the CPU throttled 4x. Each load
+// is cold (a fresh context), the two pages take turns, and each load ends with a real
+// click that must focus the input. It prints the goals beside the figures and exits
+// non-zero when one is missed.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -17,12 +29,12 @@ import { startSandbox, type SandboxHandle } from '../sandbox/src/server';
 const repoRoot = resolve(__dirname, '..');
 const expoCli = join(repoRoot, 'node_modules', 'expo', 'bin', 'cli');
 
-const DEFAULT_RUNS = 5;
+const DEFAULT_RUNS = 7;
 const MAX_RUNS = 50;
 const EXPORT_TIMEOUT_MS = 10 * 60_000;
 const LOAD_TIMEOUT_MS = 60_000;
-const VIEWPORT = { width: 390, height: 844 };
-const CHROMIUM_ARGS = [
+export const VIEWPORT = { width: 390, height: 844 };
+export const CHROMIUM_ARGS = [
   '--disable-gpu',
   '--disable-background-networking',
   '--disable-component-update',
@@ -51,6 +63,10 @@ const FLOOR_INPUT_ID = 'floor-input';
 const LOGIN_ACCOUNT_ID = 'login-account';
 // A mid-range phone, as Chromium's DevTools model it.
 const THROTTLED_CPU_RATE = 4;
+// Goals: the login page usable within 1.3x the floor's time (median, at both CPU rates),
+// and at most 1.2x the floor's initial JavaScript.
+const GOAL_USABLE_RATIO = 1.3;
+const GOAL_INITIAL_JS_RATIO = 1.2;
 const ORDER_FILE = join(repoRoot, 'node_modules', '.cache', 'kavro-bench', 'web-build-order.json');
 
 /** What one cold load met before its screen was usable. */
@@ -62,6 +78,9 @@ interface LoadSample {
   jsBytes: number;
   fontBytes: number;
   requests: number;
+  /** Long tasks (over 50 ms) of the main thread that ended by then: their count and total time. */
+  longTasks: number;
+  longTaskMs: number;
 }
 
 interface Target {
@@ -87,11 +106,12 @@ function parseRuns(args: string[]): number {
   const i = args.indexOf('--runs');
   if (i < 0) return DEFAULT_RUNS;
   const n = Number(args[i + 1]);
-  if (!Number.isSafeInteger(n) || n < 1 || n > MAX_RUNS) throw new Error(`--runs takes a whole number from 1 to ${MAX_RUNS}`);
+  if (!Number.isSafeInteger(n) || n < 1 || n > MAX_RUNS)
+    throw new Error(`--runs takes a whole number from 1 to ${MAX_RUNS}`);
   return n;
 }
 
-function findChromium(): string {
+export function findChromium(): string {
   const configured = (process.env.CHROMIUM_PATH ?? '').trim();
   if (configured) {
     if (!existsSync(configured)) throw new Error(`CHROMIUM_PATH names no file: ${configured}`);
@@ -119,7 +139,11 @@ function writeFloorProject(dir: string): void {
   const dependencies = Object.fromEntries(FLOOR_PACKAGES.map((p) => [p, installedVersion(p)]));
   writeFileSync(
     join(dir, 'package.json'),
-    JSON.stringify({ name: 'paper-floor', version: '1.0.0', private: true, main: 'expo-router/entry', dependencies }, null, 2),
+    JSON.stringify(
+      { name: 'paper-floor', version: '1.0.0', private: true, main: 'expo-router/entry', dependencies },
+      null,
+      2,
+    ),
   );
   writeFileSync(
     join(dir, 'app.json'),
@@ -179,7 +203,12 @@ let runningExport: ChildProcess | undefined;
  * cache starts empty: both builds are cold, and a base URL inlined by an earlier build
  * (another port) can never come back from the cache. Returns the build time.
  */
-function exportWeb(projectDir: string, outDir: string, tmp: string, env: Record<string, string>): Promise<number> {
+export function exportWeb(
+  projectDir: string,
+  outDir: string,
+  tmp: string,
+  env: Record<string, string>,
+): Promise<number> {
   mkdirSync(tmp, { recursive: true });
   const started = performance.now();
   return new Promise((resolvePromise, reject) => {
@@ -217,7 +246,8 @@ function scriptFiles(outDir: string): string[] {
   const files: string[] = [];
   for (const match of html.matchAll(/<script\b[^>]*?\bsrc\s*=\s*["']([^"']+)["']/gi)) {
     const src = match[1].split(/[?#]/)[0];
-    if (/^[a-z][a-z0-9+.-]*:|^\/\//i.test(src)) throw new Error(`index.html loads a script from elsewhere: ${src}`);
+    if (/^[a-z][a-z0-9+.-]*:|^\/\//i.test(src))
+      throw new Error(`index.html loads a script from elsewhere: ${src}`);
     const file = resolve(root, `.${src.startsWith('/') ? '' : '/'}${decodeURIComponent(src)}`);
     if (!file.startsWith(root + sep)) throw new Error(`script outside the export: ${src}`);
     files.push(file);
@@ -253,6 +283,12 @@ function assertApiInlined(outDir: string, apiBaseUrl: string): void {
 const USABLE_PROBE = `(selector) => {
   if (window.top !== window) return;
   performance.setResourceTimingBufferSize(2000);
+  window.__benchLongTasks = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__benchLongTasks.push([e.startTime, e.duration]);
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {}
   const isUsable = (el) => {
     const rect = el.getBoundingClientRect();
     if (rect.width <= 0 || rect.height <= 0) return false;
@@ -294,16 +330,22 @@ const FETCHED_BEFORE_USABLE = `(() => {
     jsBytes: sum(entries.filter((e) => /\\.m?js$/.test(path(e)))),
     fontBytes: sum(entries.filter((e) => /\\.(ttf|otf|woff2?)$/.test(path(e)))),
     requests: entries.length,
+    longTasks: window.__benchLongTasks.filter(([start, d]) => start + d <= usable).length,
+    longTaskMs: window.__benchLongTasks.filter(([start, d]) => start + d <= usable).reduce((n, [, d]) => n + d, 0),
   };
 })()`;
 
 /**
- * One cold load in a fresh context (no cache, no storage) at the given CPU slowdown. The
- * first, uncounted load of each target also clicks the input for real and checks that it
- * took the focus, so that "usable" stays what a user means by it.
+ * One cold load in a fresh context (no cache, no storage) at the given CPU slowdown. It
+ * ends with a real click on the input that must take the focus, so that "usable" stays
+ * what a user means by it.
  */
-async function loadOnce(browser: Browser, target: Target, cpuRate: number, verifyClick = false): Promise<LoadSample> {
-  const context = await browser.newContext({ ignoreHTTPSErrors: true, viewport: VIEWPORT, serviceWorkers: 'block' });
+async function loadOnce(browser: Browser, target: Target, cpuRate: number): Promise<LoadSample> {
+  const context = await browser.newContext({
+    ignoreHTTPSErrors: true,
+    viewport: VIEWPORT,
+    serviceWorkers: 'block',
+  });
   try {
     await context.addInitScript({ content: `(${USABLE_PROBE})(${JSON.stringify(target.selector)});` });
     const page = await context.newPage();
@@ -313,18 +355,25 @@ async function loadOnce(browser: Browser, target: Target, cpuRate: number, verif
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
     }
     await page.goto(target.url, { waitUntil: 'commit', timeout: LOAD_TIMEOUT_MS });
-    await page.waitForFunction('window.__benchUsableAt', undefined, { timeout: LOAD_TIMEOUT_MS, polling: 50 });
+    await page.waitForFunction('window.__benchUsableAt', undefined, {
+      timeout: LOAD_TIMEOUT_MS,
+      polling: 50,
+    });
     const sample = (await page.evaluate(FETCHED_BEFORE_USABLE)) as LoadSample;
-    if (verifyClick) {
-      await page.click(target.selector, { timeout: 5000 });
-      const focused = await page.evaluate((sel) => document.activeElement === document.querySelector(sel), target.selector);
-      if (!focused) throw new Error(`${target.name}: a click on "${target.selector}" did not focus it`);
-    }
+    await page.click(target.selector, { timeout: 5000 });
+    const focused = await page.evaluate(
+      (sel) => document.activeElement === document.querySelector(sel),
+      target.selector,
+    );
+    if (!focused) throw new Error(`${target.name}: a click on "${target.selector}" did not focus it`);
     return sample;
   } catch (error) {
-    throw new Error(`${target.name}: no usable "${target.selector}" within ${LOAD_TIMEOUT_MS / 1000} s at ${target.url}`, {
-      cause: error,
-    });
+    throw new Error(
+      `${target.name}: no usable "${target.selector}" within ${LOAD_TIMEOUT_MS / 1000} s at ${target.url}`,
+      {
+        cause: error,
+      },
+    );
   } finally {
     await context.close();
   }
@@ -342,7 +391,10 @@ function appSelector(): { selector: string; note?: string } {
   if (existsSync(loginPage) && readFileSync(loginPage, 'utf8').includes(`testID="${LOGIN_ACCOUNT_ID}"`)) {
     return { selector: `[data-testid="${LOGIN_ACCOUNT_ID}"]` };
   }
-  return { selector: 'input', note: `the login page has no testID "${LOGIN_ACCOUNT_ID}": waiting for the first input instead` };
+  return {
+    selector: 'input',
+    note: `the login page has no testID "${LOGIN_ACCOUNT_ID}": waiting for the first input instead`,
+  };
 }
 
 /** Which project this run exports first: the other one than last time, so neither always meets a warm disk. */
@@ -359,10 +411,17 @@ function nextBuildOrder(): 'app' | 'floor' {
   return first;
 }
 
-const kB = (bytes: number) => `${(bytes / 1000).toLocaleString('en-US', { minimumFractionDigits: 1, maximumFractionDigits: 1 })} kB`;
+const kB = (bytes: number) =>
+  `${(bytes / 1000).toLocaleString('en-US', { minimumFractionDigits: 1, maximumFractionDigits: 1 })} kB`;
 const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
 
-function printTable(app: Target, floor: Target, runs: number, chromiumVersion: string, firstBuilt: string): void {
+function printTable(
+  app: Target,
+  floor: Target,
+  runs: number,
+  chromiumVersion: string,
+  firstBuilt: string,
+): void {
   const row = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(24) : c.padStart(16))).join('');
   const of = (t: Target, rate: number) => t.loads.get(rate) ?? [];
   const med = (t: Target, rate: number, pick: (s: LoadSample) => number) => median(of(t, rate).map(pick));
@@ -374,8 +433,18 @@ function printTable(app: Target, floor: Target, runs: number, chromiumVersion: s
     '',
     row(['', 'initial JS (gzip)', 'initial JS (raw)', 'cold export']),
     row(['app (login page)', kB(app.js.gzip), kB(app.js.raw), `${(app.buildMs / 1000).toFixed(1)} s`]),
-    row(['floor (Paper page)', kB(floor.js.gzip), kB(floor.js.raw), `${(floor.buildMs / 1000).toFixed(1)} s`]),
-    row(['app / floor', ratio(app.js.gzip, floor.js.gzip), ratio(app.js.raw, floor.js.raw), ratio(app.buildMs, floor.buildMs)]),
+    row([
+      'floor (Paper page)',
+      kB(floor.js.gzip),
+      kB(floor.js.raw),
+      `${(floor.buildMs / 1000).toFixed(1)} s`,
+    ]),
+    row([
+      'app / floor',
+      ratio(app.js.gzip, floor.js.gzip),
+      ratio(app.js.raw, floor.js.raw),
+      ratio(app.buildMs, floor.buildMs),
+    ]),
   ];
   for (const rate of [1, THROTTLED_CPU_RATE]) {
     const spread = (t: Target) => {
@@ -389,21 +458,44 @@ function printTable(app: Target, floor: Target, runs: number, chromiumVersion: s
       kB(med(t, rate, (s) => s.jsBytes)),
       kB(med(t, rate, (s) => s.fontBytes)),
       String(med(t, rate, (s) => s.requests)),
+      `${med(t, rate, (s) => s.longTasks)} / ${Math.round(med(t, rate, (s) => s.longTaskMs))} ms`,
     ];
     lines.push(
       '',
       `CPU ${rate === 1 ? 'at full speed' : `throttled ${rate}x`}:`,
-      row(['', 'nav -> usable', 'range', 'bytes before', 'of which JS', 'of which fonts', 'requests']),
+      row([
+        '',
+        'nav -> usable',
+        'range',
+        'bytes before',
+        'of which JS',
+        'of which fonts',
+        'requests',
+        'long tasks',
+      ]),
       row(['app (login page)', ...cells(app)]),
       row(['floor (Paper page)', ...cells(floor)]),
       row([
         'app / floor',
-        ratio(med(app, rate, (s) => s.ms), med(floor, rate, (s) => s.ms)),
+        ratio(
+          med(app, rate, (s) => s.ms),
+          med(floor, rate, (s) => s.ms),
+        ),
         '',
-        ratio(med(app, rate, (s) => s.bytes), med(floor, rate, (s) => s.bytes)),
-        ratio(med(app, rate, (s) => s.jsBytes), med(floor, rate, (s) => s.jsBytes)),
+        ratio(
+          med(app, rate, (s) => s.bytes),
+          med(floor, rate, (s) => s.bytes),
+        ),
+        ratio(
+          med(app, rate, (s) => s.jsBytes),
+          med(floor, rate, (s) => s.jsBytes),
+        ),
         '',
         '',
+        ratio(
+          med(app, rate, (s) => s.longTaskMs),
+          med(floor, rate, (s) => s.longTaskMs),
+        ),
       ]),
     );
   }
@@ -413,12 +505,65 @@ function printTable(app: Target, floor: Target, runs: number, chromiumVersion: s
     'Bytes before: every response complete by then (document, scripts, fonts, images, API), compressed, with headers.',
   );
   for (const t of [app, floor]) {
-    if (t.pageErrors.size > 0) lines.push(`Warning: ${t.name} threw in the page: ${[...t.pageErrors].slice(0, 3).join(' | ')}`);
+    if (t.pageErrors.size > 0)
+      lines.push(`Warning: ${t.name} threw in the page: ${[...t.pageErrors].slice(0, 3).join(' | ')}`);
   }
   console.log(lines.join('\n'));
 }
 
-function placeholderWebRoot(dir: string): void {
+interface Goal {
+  text: string;
+  figure: string;
+  met: boolean;
+}
+
+/** What the app's origin answers for /favicon.ico: an icon, a 404, or (wrongly) the page. */
+async function faviconAnswer(origin: string): Promise<{ status: number; type: string }> {
+  const { request } = await import('node:https');
+  return new Promise((resolvePromise, reject) => {
+    const req = request(`${origin}/favicon.ico`, { rejectUnauthorized: false }, (res) => {
+      res.resume();
+      resolvePromise({ status: res.statusCode ?? 0, type: String(res.headers['content-type'] ?? '') });
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+function judge(app: Target, floor: Target, favicon: { status: number; type: string }): Goal[] {
+  const medMs = (t: Target, rate: number) => median((t.loads.get(rate) ?? []).map((s) => s.ms));
+  const goals: Goal[] = [1, THROTTLED_CPU_RATE].map((rate) => {
+    const r = medMs(app, rate) / medMs(floor, rate);
+    return {
+      text: `login usable at most ${GOAL_USABLE_RATIO}x the floor's time, CPU ${rate === 1 ? 'at full speed' : `throttled ${rate}x`}`,
+      figure: `${r.toFixed(2)}x`,
+      met: r <= GOAL_USABLE_RATIO,
+    };
+  });
+  const js = app.js.gzip / floor.js.gzip;
+  goals.push({
+    text: `initial JavaScript at most ${GOAL_INITIAL_JS_RATIO}x the floor's (gzip)`,
+    figure: `${js.toFixed(2)}x`,
+    met: js <= GOAL_INITIAL_JS_RATIO,
+  });
+  const isIcon = favicon.status === 200 && /^image\//.test(favicon.type);
+  goals.push({
+    text: '/favicon.ico is an icon or a 404, not the page',
+    figure: `${favicon.status} ${favicon.type || 'no type'}`,
+    met: isIcon || favicon.status === 404,
+  });
+  for (const t of [app, floor]) {
+    if (t.pageErrors.size > 0)
+      goals.push({
+        text: `${t.name} loads without an uncaught error`,
+        figure: [...t.pageErrors][0]!,
+        met: false,
+      });
+  }
+  return goals;
+}
+
+export function placeholderWebRoot(dir: string): void {
   // The sandbox only serves a web root that has an index.html; the export replaces it.
   mkdirSync(dir, { recursive: true });
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>building</title>');
@@ -453,11 +598,17 @@ export async function run(args: string[]): Promise<void> {
     // The app: its API base URL is inlined at build time, so its sandbox starts before its export.
     const appOut = join(work, 'app-web');
     placeholderWebRoot(appOut);
-    const appSandbox = await startSandbox({ ...sandboxOptions, dataDir: join(work, 'sandbox-app'), webRoot: appOut });
+    const appSandbox = await startSandbox({
+      ...sandboxOptions,
+      dataDir: join(work, 'sandbox-app'),
+      webRoot: appOut,
+    });
     sandboxes.push(appSandbox);
     const buildApp = async () => {
       log(`exporting the app against ${appSandbox.apiBaseUrl} ...`);
-      const ms = await exportWeb(repoRoot, appOut, join(work, 'tmp-app'), { EXPO_PUBLIC_API_BASE_URL: appSandbox.apiBaseUrl });
+      const ms = await exportWeb(repoRoot, appOut, join(work, 'tmp-app'), {
+        EXPO_PUBLIC_API_BASE_URL: appSandbox.apiBaseUrl,
+      });
       assertApiInlined(appOut, appSandbox.apiBaseUrl);
       return ms;
     };
@@ -478,7 +629,11 @@ export async function run(args: string[]): Promise<void> {
       floorBuildMs = await buildFloor();
       appBuildMs = await buildApp();
     }
-    const floorSandbox = await startSandbox({ ...sandboxOptions, dataDir: join(work, 'sandbox-floor'), webRoot: floorOut });
+    const floorSandbox = await startSandbox({
+      ...sandboxOptions,
+      dataDir: join(work, 'sandbox-floor'),
+      webRoot: floorOut,
+    });
     sandboxes.push(floorSandbox);
 
     const chosen = appSelector();
@@ -506,8 +661,8 @@ export async function run(args: string[]): Promise<void> {
     browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
     // One load of each first, not counted: the browser's own start-up work lands there,
     // and it checks that the input takes a real click.
-    await loadOnce(browser, app, 1, true);
-    await loadOnce(browser, floor, 1, true);
+    await loadOnce(browser, app, 1);
+    await loadOnce(browser, floor, 1);
     for (const rate of [1, THROTTLED_CPU_RATE]) {
       for (const t of [app, floor]) t.loads.set(rate, []);
       for (let i = 0; i < runs; i += 1) {
@@ -517,6 +672,14 @@ export async function run(args: string[]): Promise<void> {
       }
     }
     printTable(app, floor, runs, browser.version(), firstBuilt);
+    const favicon = await faviconAnswer(appSandbox.url);
+    const goals = judge(app, floor, favicon);
+    console.log(
+      ['', 'Goals:', ...goals.map((g) => `  ${g.text} — ${g.met ? 'met' : 'MISSED'} (${g.figure})`)].join(
+        '\n',
+      ),
+    );
+    if (goals.some((g) => !g.met)) process.exitCode = 1;
   } finally {
     process.removeListener('SIGINT', abort);
     process.removeListener('SIGTERM', abort);

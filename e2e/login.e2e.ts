@@ -55,7 +55,7 @@ describe('login', () => {
     expect(await fresh.evaluate(() => (window as unknown as { __moves: string[] }).__moves)).toEqual(['/', '/login']);
     // The other screens' code is prefetched once the page is idle; the session's is not.
     await fresh.waitForFunction(() =>
-      performance.getEntriesByType('resource').some((e) => /\/report-page-[0-9a-f]+\.js$/.test(e.name)),
+      performance.getEntriesByType('resource').some((e) => /\/app-screens-[0-9a-f]+\.js$/.test(e.name)),
     );
     expect(sessionOnly()).toEqual([]);
     expect(sockets).toEqual([]);

@@ -160,8 +160,10 @@ export class StaticFiles {
       await this._send(req, reply, found, isHashedAsset(pathname));
       return;
     }
-    // A missing bundle or asset is a real 404; anything else is an app route.
-    if (pathname.startsWith('/_expo/') || pathname.startsWith('/assets/')) {
+    // A missing bundle, asset or file of a known type (a favicon the export lacks) is a
+    // real 404; anything else is an app route.
+    const type = extname(pathname).toLowerCase();
+    if (pathname.startsWith('/_expo/') || pathname.startsWith('/assets/') || (type !== '.html' && type in TYPES)) {
       reply.code(404).type('text/plain').send('Not found');
       return;
     }

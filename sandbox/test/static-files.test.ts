@@ -92,6 +92,21 @@ describe('static files', () => {
     const missing = await rawRequest(t.sandbox, 'GET', '/_expo/static/js/web/gone-0123456789abcdef.js');
     expect(missing.status).toBe(404);
   });
+
+  it.each(['/favicon.ico', '/robots.txt', '/apple-touch-icon.png'])('answers a missing %s with 404, not the page', async (path) => {
+    const res = await rawRequest(t.sandbox, 'GET', path);
+    expect(res.status).toBe(404);
+    expect(res.headers['content-type']).not.toContain('text/html');
+  });
+
+  it('serves a favicon the export has as an icon', async () => {
+    const icon = Buffer.from([0, 0, 1, 0, 1, 0, 16, 16]);
+    writeFileSync(join(web, 'favicon.ico'), icon);
+    const res = await rawRequest(t.sandbox, 'GET', '/favicon.ico');
+    expect(res.status).toBe(200);
+    expect(res.headers['content-type']).toBe('image/x-icon');
+    expect(res.body.equals(icon)).toBe(true);
+  });
 });
 
 describe('encoding and cache rules', () => {

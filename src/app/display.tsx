@@ -1,10 +1,10 @@
 import { Redirect } from 'expo-router';
 
-import {
-  CustomerDisplayScreen,
-  useDisplayChannelOpener,
-} from '../features/payment-qr/counter/customer-display-frame';
+import { useDisplayChannelOpener } from '../features/payment-qr/counter/customer-display-frame';
+import { LazyScreens } from '../shell/lazy-screens';
 import { RoutePaths } from '../shell/navigation-rules';
+
+const { CustomerDisplayScreen } = LazyScreens;
 
 export default function DisplayRoute() {
   const openChannel = useDisplayChannelOpener();

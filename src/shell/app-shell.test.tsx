@@ -21,13 +21,18 @@ async function renderShell(location: string, fields: Record<string, unknown>) {
 function labelStyles(tab: string) {
   return within(screen.getByTestId(`shell-tab-${tab}`))
     .getAllByText(/./)
-    .map((node) => StyleSheet.flatten(node.props.style) as { color?: string; fontWeight?: string; fontSize?: number });
+    .map(
+      (node) =>
+        StyleSheet.flatten(node.props.style) as { color?: string; fontWeight?: string; fontSize?: number },
+    );
 }
 
 describe('AppShell bottom bar', () => {
   it('is painted in the theme colours: deep blue bar, white selected and mist unselected labels', async () => {
     await renderShell('/orders', { userType: 4, permissionApp: { pay: true } });
-    const bar = StyleSheet.flatten(screen.getByTestId('shell-bar').props.style) as { backgroundColor?: string };
+    const bar = StyleSheet.flatten(screen.getByTestId('shell-bar').props.style) as {
+      backgroundColor?: string;
+    };
     expect(bar.backgroundColor).toBe(argb(NapasPalette.deepBlue));
     // Each item draws a selected and an unselected layer; the selected one is white at weight 600.
     expect(labelStyles('orders')).toEqual(

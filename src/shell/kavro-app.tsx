@@ -7,7 +7,15 @@ import {
   useRouter,
 } from 'expo-router';
 import { Provider as JotaiProvider, useAtomValue } from 'jotai';
-import { createContext, useContext, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -18,7 +26,6 @@ import type { ProviderStore } from '../core/providers/provider';
 import type { PlatformPorts } from '../platform/ports';
 import { MessageScope, MessengerHost } from '../ui/messenger';
 import { whenIdle } from '../ui/lazy-screen';
-import { ServerStateProvider } from '../ui/query/server-state-provider';
 import { NapasTheme, NapasThemeProvider } from '../ui/theme';
 import { pushNavigationProvider } from '../features/notify/push/push-navigation';
 import { KavroRoot } from './kavro-root';
@@ -26,7 +33,8 @@ import { prefetchScreens } from './lazy-screens';
 import { normalizeLocation, resolveLocation } from './navigation-rules';
 import { openOrder } from './open-order';
 
-type Startup = { kind: 'starting' } | { kind: 'ready'; store: ProviderStore } | { kind: 'refused'; message: string };
+type Startup =
+  { kind: 'starting' } | { kind: 'ready'; store: ProviderStore } | { kind: 'refused'; message: string };
 
 const RedirectPending = createContext(false);
 
@@ -104,13 +112,11 @@ function AppFrame({ store }: { store: ProviderStore }) {
   }, [store]);
   return (
     <JotaiProvider store={store}>
-      <ServerStateProvider>
-        <SafeAreaProvider>
-          <NapasThemeProvider>
-            <AppRoutes />
-          </NapasThemeProvider>
-        </SafeAreaProvider>
-      </ServerStateProvider>
+      <SafeAreaProvider>
+        <NapasThemeProvider>
+          <AppRoutes />
+        </NapasThemeProvider>
+      </SafeAreaProvider>
     </JotaiProvider>
   );
 }
@@ -127,10 +133,11 @@ export function KavroApp({ createPlatform }: KavroAppProps) {
     Promise.resolve()
       .then(() => bootstrap(createPlatform()))
       .then(
-      (store) => current && setStartup({ kind: 'ready', store }),
-      (error: unknown) =>
-        current && setStartup({ kind: 'refused', message: error instanceof Error ? error.message : String(error) }),
-    );
+        (store) => current && setStartup({ kind: 'ready', store }),
+        (error: unknown) =>
+          current &&
+          setStartup({ kind: 'refused', message: error instanceof Error ? error.message : String(error) }),
+      );
     return () => {
       current = false;
     };
@@ -138,7 +145,10 @@ export function KavroApp({ createPlatform }: KavroAppProps) {
   // Drawn at once, while storage opens: the page's own background with a progress ring.
   if (startup.kind === 'starting') {
     return (
-      <View style={[styles.starting, { backgroundColor: NapasTheme.light.pageBackground }]} testID="startup-progress">
+      <View
+        style={[styles.starting, { backgroundColor: NapasTheme.light.pageBackground }]}
+        testID="startup-progress"
+      >
         <ActivityIndicator color={NapasTheme.light.colors.primary} />
       </View>
     );

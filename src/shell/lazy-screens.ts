@@ -1,19 +1,24 @@
-// The screens that load their code on first visit (the web build makes a chunk of each),
+// The screens that load their code on first visit (the web build makes one chunk of them all),
 // in one place so that the frame can prefetch them all: a route module is itself only
 // evaluated when its route is first shown.
 import { lazyScreen } from '../ui/lazy-screen';
 
+const appScreens = () => import('./app-screens').then((m) => m.AppScreens);
+
 export const LazyScreens = {
-  ReportPage: lazyScreen(() => import('../features/report/report-page').then((m) => m.ReportPage)),
-  PaymentQrPage: lazyScreen(() => import('../features/payment-qr/payment-qr-page').then((m) => m.PaymentQrPage)),
-  OrdersPage: lazyScreen(() => import('../features/orders/orders-page').then((m) => m.OrdersPage)),
-  OrderDetailPage: lazyScreen(() => import('../features/orders/order-detail-page').then((m) => m.OrderDetailPage)),
-  ProfilePage: lazyScreen(() => import('../features/profile/profile-page').then((m) => m.ProfilePage)),
-  ChangePasswordPage: lazyScreen(() => import('../features/profile/change-password-page').then((m) => m.ChangePasswordPage)),
-  NoticesPage: lazyScreen(() => import('../features/profile/notices-page').then((m) => m.NoticesPage)),
-  HeardTodayPage: lazyScreen(() => import('../features/notify/heard-today-page').then((m) => m.HeardTodayPage)),
-  ShiftSummaryPage: lazyScreen(() => import('../features/home/shift/shift-summary-page').then((m) => m.ShiftSummaryPage)),
-  NoticeDetailPage: lazyScreen(() => import('../features/profile/notices-page').then((m) => m.NoticeDetailPage)),
+  HomePage: lazyScreen(() => appScreens().then((s) => s.HomePage)),
+  ReportPage: lazyScreen(() => appScreens().then((s) => s.ReportPage)),
+  PaymentQrPage: lazyScreen(() => appScreens().then((s) => s.PaymentQrPage)),
+  CounterLayout: lazyScreen(() => appScreens().then((s) => s.CounterLayout)),
+  OrdersPage: lazyScreen(() => appScreens().then((s) => s.OrdersPage)),
+  OrderDetailPage: lazyScreen(() => appScreens().then((s) => s.OrderDetailPage)),
+  ProfilePage: lazyScreen(() => appScreens().then((s) => s.ProfilePage)),
+  ChangePasswordPage: lazyScreen(() => appScreens().then((s) => s.ChangePasswordPage)),
+  NoticesPage: lazyScreen(() => appScreens().then((s) => s.NoticesPage)),
+  NoticeDetailPage: lazyScreen(() => appScreens().then((s) => s.NoticeDetailPage)),
+  HeardTodayPage: lazyScreen(() => appScreens().then((s) => s.HeardTodayPage)),
+  ShiftSummaryPage: lazyScreen(() => appScreens().then((s) => s.ShiftSummaryPage)),
+  CustomerDisplayScreen: lazyScreen(() => appScreens().then((s) => s.CustomerDisplayScreen)),
 };
 
 /** Fetches every lazy screen's code; failures are logged, and the visit tries again. */

@@ -75,8 +75,19 @@ describe('order id parameter', () => {
 describe('shell bar', () => {
   it('has four items without the QR screen, five for a collector once it exists', () => {
     expect(shellItems(merchant.user).map((i) => i.key)).toEqual(['home', 'orders', 'reports', 'profile']);
-    expect(shellItems(collector.user, true).map((i) => i.key)).toEqual(['home', 'qr', 'orders', 'reports', 'profile']);
-    expect(shellItems(storeNoPay.user, true).map((i) => i.key)).toEqual(['home', 'orders', 'reports', 'profile']);
+    expect(shellItems(collector.user, true).map((i) => i.key)).toEqual([
+      'home',
+      'qr',
+      'orders',
+      'reports',
+      'profile',
+    ]);
+    expect(shellItems(storeNoPay.user, true).map((i) => i.key)).toEqual([
+      'home',
+      'orders',
+      'reports',
+      'profile',
+    ]);
   });
 
   it.each([

@@ -88,7 +88,10 @@ const allItems: readonly (ShellItem & { collectOnly?: boolean })[] = [
 /** Whether the QR collection screen is part of this build (its route file exists). */
 const qrRouteAvailable = true;
 
-export function shellItems(user: AppUser | null | undefined, qrAvailable: boolean = qrRouteAvailable): ShellItem[] {
+export function shellItems(
+  user: AppUser | null | undefined,
+  qrAvailable: boolean = qrRouteAvailable,
+): ShellItem[] {
   return allItems
     .filter((item) => !item.collectOnly || (qrAvailable && user?.canCollect === true))
     .map(({ key, icon, selectedIcon, path }) => ({ key, icon, selectedIcon, path }));

@@ -12,7 +12,8 @@ jest.mock('expo-router', () => ({
   },
 }));
 
-const order = (rowId: number) => OrderItem.fromJson({ rowId, orderNo: `KV${rowId}`, payState: '2', payAmt: '20000' });
+const order = (rowId: number) =>
+  OrderItem.fromJson({ rowId, orderNo: `KV${rowId}`, payState: '2', payAmt: '20000' });
 
 describe('openOrder', () => {
   beforeEach(() => orderHandoff.clear());
@@ -20,7 +21,13 @@ describe('openOrder', () => {
   it.each([
     ['the record opened as it is', order(42), undefined, '/orders/42', true],
     ['the order a push named, with its record', order(42), 42, '/orders/42', true],
-    ['the order a push named, though its record came back under another id', order(0), 42, '/orders/42', false],
+    [
+      'the order a push named, though its record came back under another id',
+      order(0),
+      42,
+      '/orders/42',
+      false,
+    ],
   ] as const)('%s', (_case, record, id, path, handedOff) => {
     const pushed: string[] = [];
     openOrder({ push: (p) => pushed.push(p) }, record, 'login-a', id);

@@ -1,8 +1,10 @@
 import { useIsFocused, useRouter } from 'expo-router';
 
-import { HomePage } from '../../features/home/home-page';
+import { LazyScreens } from '../../shell/lazy-screens';
 import { RoutePaths } from '../../shell/navigation-rules';
 import { useOpenOrder } from '../../shell/open-order';
+
+const { HomePage } = LazyScreens;
 
 export default function HomeRoute() {
   const router = useRouter();

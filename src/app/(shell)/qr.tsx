@@ -1,10 +1,9 @@
 import { useRouter } from 'expo-router';
 
-import { CounterLayout } from '../../features/payment-qr/counter/counter-layout';
 import { RoutePaths, orderDetailPath } from '../../shell/navigation-rules';
 import { LazyScreens } from '../../shell/lazy-screens';
 
-const { PaymentQrPage } = LazyScreens;
+const { CounterLayout, PaymentQrPage } = LazyScreens;
 
 export default function QrRoute() {
   const router = useRouter();

@@ -1,21 +1,14 @@
 // The program's only HTTP client: signs every request, unwraps the service's
 // envelope and turns every failure into ApiException with a text fit to show.
-import {
-  AxiosError,
-  create as createTransport,
-  isCancel,
-  type AxiosInstance,
-  type AxiosRequestConfig,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
+import type { AxiosInstance, AxiosRequestConfig, AxiosResponse } from 'axios';
 
 import type { HttpFetch } from '../../platform/ports/http-fetch';
 import type { RandomBytes } from '../../platform/ports/random-bytes';
 import { Env, HTTPS_REQUIRED_MESSAGE, StateError } from '../config/env';
 import { isolateDirection } from '../utils/bidi';
 import { debugLog, errorTypeName, logFailure } from '../utils/debug-log';
-import { AppSigner, signRequestHeaders, type QueryMap } from './app-signer';
+import type { TransportOptions } from './api-transport';
+import type { QueryMap } from './app-signer';
 import { isJsonMap, textForm, type JsonMap } from './models';
 
 /** The one error of the service layer. `code` is the service's code, an HTTP status, or "-1" for local failures. */
@@ -150,62 +143,54 @@ class RedirectRefusedError extends Error {
   }
 }
 
+/** A failure the HTTP library raised (its errors mark themselves), with its code and cause. */
+function isTransportError(error: unknown): error is { code?: unknown; message?: unknown; cause?: unknown } {
+  return (error as { isAxiosError?: unknown } | null)?.isAxiosError === true;
+}
+
 /** A 3xx, or the opaque response (status 0) that a browser's fetch gives for a redirect it did not follow. */
 function isRedirect(status: number): boolean {
   return status === 0 || (status >= 300 && status < 400);
 }
 
-interface SignedConfig extends InternalAxiosRequestConfig {
-  sessionToken?: string | null;
-}
-
 export class ApiClient {
-  private readonly _transport: AxiosInstance;
+  // The HTTP library and the signer load with the first request, not with the first
+  // screen: the login page is drawn before either is needed.
+  private _transport: Promise<AxiosInstance> | null = null;
+  private readonly _transportOptions: TransportOptions;
   private readonly _onUnauthorized: () => void | Promise<void>;
   private readonly _readLanguageCode: () => string | null | undefined;
   private readonly _readSessionToken: () => string | null | undefined;
-  private readonly _readAppVersion: () => string | null | undefined;
-  private readonly _randomBytes: RandomBytes;
 
   constructor(options: ApiClientOptions) {
-    this._randomBytes = options.randomBytes;
     this._onUnauthorized = options.onUnauthorized;
     this._readLanguageCode = options.readLanguageCode;
     this._readSessionToken = options.readSessionToken;
-    this._readAppVersion = options.readAppVersion ?? (() => Env.versionHeader);
     const baseURL = options.baseUrl ?? Env.resolveApiBaseUrl();
     // The token and signed requests never travel in clear, also for a client
     // made outside the start-up path (the background handler, tools).
     if (!baseURL.startsWith('https://')) throw new StateError(HTTPS_REQUIRED_MESSAGE);
-    this._transport = createTransport({
+    const readAppVersion = options.readAppVersion ?? (() => Env.versionHeader);
+    this._transportOptions = {
       baseURL,
-      timeout: options.timeoutMs ?? RECEIVE_TIMEOUT_MS,
-      validateStatus: () => true,
-      // Bodies arrive as text and are decoded by `_asMap` alone, so a JSON
-      // body and a JSON-looking text body follow one path.
-      responseType: 'text',
-      transformResponse: [(data: unknown) => data],
-      // The wire query uses the signer's strict encoding, so the server
-      // decodes exactly the values that were signed.
-      paramsSerializer: {
-        serialize: (params: Record<string, unknown>) =>
-          AppSigner.queryEntries(params as QueryMap)
-            .map(([k, v]) => `${AppSigner.percentEncode(k)}=${AppSigner.percentEncode(v)}`)
-            .join('&'),
-      },
-      // A signed request and its token go to the service and nowhere else:
-      // no redirects, and a path can never replace the base URL. Only Node's
-      // transport obeys maxRedirects; a fetch is told 'manual', and
-      // XMLHttpRequest (which always follows) is never used.
-      maxRedirects: 0,
-      adapter: options.fetch ? 'fetch' : ['http', 'fetch'],
-      ...(options.fetch ? { env: { fetch: options.fetch } } : {}),
-      fetchOptions: { redirect: 'manual' },
-      allowAbsoluteUrls: false,
-      transitional: { clarifyTimeoutError: true },
-      ...(options.httpsAgent ? { httpsAgent: options.httpsAgent } : {}),
-    });
-    this._transport.interceptors.request.use((config) => this._signRequest(config as SignedConfig));
+      timeoutMs: options.timeoutMs ?? RECEIVE_TIMEOUT_MS,
+      fetch: options.fetch,
+      httpsAgent: options.httpsAgent,
+      randomBytes: options.randomBytes,
+      identity: () => ({ version: readAppVersion(), languageCode: this._readLanguageCode() }),
+    };
+  }
+
+  private _loadTransport(): Promise<AxiosInstance> {
+    if (!this._transport) {
+      const loading = import('./api-transport').then((m) => m.createSignedTransport(this._transportOptions));
+      // A load that failed (a chunk that did not arrive) is tried again by the next request.
+      loading.catch(() => {
+        if (this._transport === loading) this._transport = null;
+      });
+      this._transport = loading;
+    }
+    return this._transport;
   }
 
   /** GET with the parameters in the URL query. */
@@ -233,31 +218,13 @@ export class ApiClient {
     const sessionToken = this._readSessionToken() ?? null;
     let response: AxiosResponse;
     try {
-      response = await this._transport.request({ ...config, sessionToken } as AxiosRequestConfig);
+      const transport = await this._loadTransport();
+      response = await transport.request({ ...config, sessionToken } as AxiosRequestConfig);
     } catch (error) {
       throw this._wrapTransport(error);
     }
     if (isRedirect(response.status)) throw this._wrapTransport(new RedirectRefusedError(response.status));
     return this._handle(response, parse);
-  }
-
-  /** The request hook: identity headers, timestamp, nonce, and for a session the signature and token. */
-  private _signRequest(config: SignedConfig): InternalAxiosRequestConfig {
-    const path = (config.url ?? '').split('?')[0];
-    const body = typeof config.data === 'string' ? config.data : undefined;
-    const headers = signRequestHeaders(
-      {
-        method: config.method ?? 'GET',
-        path,
-        query: (config.params ?? {}) as QueryMap,
-        body,
-        sessionToken: config.sessionToken,
-      },
-      { version: this._readAppVersion(), languageCode: this._readLanguageCode() },
-      this._randomBytes,
-    );
-    for (const [name, value] of headers) config.headers.set(name, value);
-    return config;
   }
 
   private _handle<T>(response: AxiosResponse, parse: ResultParser<T>): T {
@@ -302,7 +269,7 @@ export class ApiClient {
 
   private _wrapTransport(error: unknown): ApiException {
     const kind = ApiClient.transportFailureKind(error);
-    const cause = error instanceof AxiosError ? (error.cause ?? undefined) : error;
+    const cause = isTransportError(error) ? (error.cause ?? undefined) : error;
     debugLog(
       `API transport failure: type=${kind}, cause=${cause === undefined ? 'none' : errorTypeName(cause)}, ` +
         `message=${ApiClient._safeTransportMessage(cause)}`,
@@ -329,20 +296,21 @@ export class ApiClient {
 
   /** Which of the transport's failure kinds an error is. */
   static transportFailureKind(error: unknown): TransportFailureKind {
-    if (isCancel(error)) return 'cancel';
+    // Read by shape, not by class: the HTTP library may not have loaded yet.
+    if ((error as { __CANCEL__?: unknown } | null)?.__CANCEL__ === true) return 'cancel';
     if (error instanceof RedirectRefusedError) return 'badResponse';
-    if (!(error instanceof AxiosError)) return 'unknown';
-    if (error.code === AxiosError.ERR_CANCELED) return 'cancel';
-    if (error.code === AxiosError.ETIMEDOUT) return 'receiveTimeout';
+    if (!isTransportError(error)) return 'unknown';
+    if (error.code === 'ERR_CANCELED') return 'cancel';
+    if (error.code === 'ETIMEDOUT') return 'receiveTimeout';
     const cause = error.cause as { code?: unknown; message?: unknown } | undefined;
     const codes = [error.code, cause?.code].filter((c): c is string => typeof c === 'string');
     if (codes.some((c) => CERTIFICATE_CODES.has(c) || c.startsWith('ERR_TLS_') || c.startsWith('ERR_SSL_'))) {
       return 'badCertificate';
     }
-    const text = `${error.message} ${typeof cause?.message === 'string' ? cause.message : ''}`;
+    const text = `${String(error.message)} ${typeof cause?.message === 'string' ? cause.message : ''}`;
     if (CERTIFICATE_TEXT.test(text)) return 'badCertificate';
     if (codes.some((c) => CONNECTION_CODES.has(c))) return 'connectionError';
-    if (error.code === AxiosError.ERR_BAD_RESPONSE) return 'badResponse';
+    if (error.code === 'ERR_BAD_RESPONSE') return 'badResponse';
     return 'unknown';
   }
 

@@ -23,6 +23,12 @@ function shownRowIds() {
     .map((t) => Number(String(t.props.testID).slice('order-tile-'.length)));
 }
 
+/** What the list reports as on screen, as its viewability callback would. */
+function inView(rowIds: number[]) {
+  const viewableItems = rowIds.map((rowId) => ({ item: { rowId } }));
+  act(() => screen.getByTestId('orders-list').props.onViewableItemsChanged({ viewableItems }));
+}
+
 async function advance(ms: number) {
   await act(async () => {
     await jest.advanceTimersByTimeAsync(ms);
@@ -233,29 +239,54 @@ describe('OrdersPage refresh', () => {
     expect(shownRowIds()).toEqual([]);
   });
 
-  it('the foreground refresh refetches pages 1 to 3 one after the other and swaps the list in one step', async () => {
+  it('the foreground refresh asks for page 1 only and merges it, keeping the depth', async () => {
     const { list } = await onPage3();
     await advance(15_000);
+    expect(list.count).toBe(4);
     expect(list.last.args).toEqual([1, 20, '', '']);
-    await list.last.resolve(pageOf([orderJson({ rowId: 1, payState: '4' })], 1, 4));
-    expect(shownRowIds()).toEqual([1, 2, 3, 4, 5, 6]);
-    expect(list.last.args[0]).toBe(2);
-    await list.last.resolve(pageOf(orders(3, 2), 2, 4));
-    expect(list.last.args[0]).toBe(3);
-    await list.last.resolve(pageOf(orders(5, 2), 3, 4));
-    expect(shownRowIds()).toEqual([1, 3, 4, 5, 6]);
+    await list.last.resolve(
+      pageOf(
+        [orderJson({ rowId: 10 }), orderJson({ rowId: 1, payState: '4' }), orderJson({ rowId: 2 })],
+        1,
+        5,
+      ),
+    );
+    expect(shownRowIds()).toEqual([10, 1, 2, 3, 4, 5, 6]);
     expect(within(screen.getByTestId('order-tile-1')).getByText('Refunded')).toBeTruthy();
-    expect(screen.getByTestId('orders-load-more')).toBeTruthy();
+    expect(list.count).toBe(4);
+    fireEvent.press(screen.getByTestId('orders-load-more'));
+    expect(list.last.args[0]).toBe(4);
   });
 
-  it('the refresh stops at the page the server reports as last', async () => {
+  it('a page 1 that shares nothing with the list reloads down to the deepest page in view only', async () => {
     const { list } = await onPage3();
+    inView([3]);
     await advance(15_000);
-    await list.last.resolve(pageOf(orders(1, 2), 1, 2));
-    await list.last.resolve(pageOf(orders(3, 1), 2, 2));
+    await list.last.resolve(pageOf(orders(20, 2), 1, 6));
+    expect(list.last.args[0]).toBe(2);
+    await list.last.resolve(pageOf(orders(22, 2), 2, 6));
     expect(list.count).toBe(5);
-    expect(shownRowIds()).toEqual([1, 2, 3]);
-    expect(screen.getByTestId('orders-no-more')).toBeTruthy();
+    expect(shownRowIds()).toEqual([20, 21, 22, 23]);
+    fireEvent.press(screen.getByTestId('orders-load-more'));
+    expect(list.last.args[0]).toBe(3);
+  });
+
+  it('a deeper page is fetched again when it comes into view after a minute, its orders updated in place', async () => {
+    const { list } = await onPage3();
+    inView([5, 6]);
+    expect(list.count).toBe(3);
+    for (let beat = 0; beat < 4; beat++) {
+      await advance(15_000);
+      await list.last.resolve(pageOf(orders(1, 2), 1, 4));
+    }
+    expect(list.count).toBe(7);
+    inView([5, 6]);
+    expect(list.last.args).toEqual([3, 20, '', '']);
+    await list.last.resolve(pageOf([orderJson({ rowId: 5, payState: '4' }), orderJson({ rowId: 6 })], 3, 4));
+    expect(shownRowIds()).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(within(screen.getByTestId('order-tile-5')).getByText('Refunded')).toBeTruthy();
+    inView([5, 6]);
+    expect(list.count).toBe(8);
   });
 
   it('a refresh gives way to a load that starts while it runs', async () => {

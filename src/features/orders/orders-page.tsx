@@ -9,6 +9,7 @@ import {
   useWindowDimensions,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type ViewToken,
 } from 'react-native';
 import { ActivityIndicator, Text, TextInput } from 'react-native-paper';
 
@@ -51,7 +52,17 @@ export function OrdersPage({ onOpenOrder, active = true }: OrdersPageProps) {
 
   const [filter, setFilter] = useState('');
   const [search, setSearch] = useState('');
-  const { query, items, queryKey } = useOrderList({ filter, search, active });
+  const { query, items, onOrdersInView, queryKey } = useOrderList({ filter, search, active });
+  // FlatList keeps the first viewability callback it is given: read the latest through a ref.
+  const inView = useRef(onOrdersInView);
+  useEffect(() => {
+    inView.current = onOrdersInView;
+  });
+  const [onViewableItemsChanged] = useState(
+    () =>
+      ({ viewableItems }: { viewableItems: ViewToken<OrderItem>[] }) =>
+        inView.current(viewableItems.map((v) => v.item.rowId)),
+  );
   const client = useQueryClient();
   const [searchText, setSearchText] = useState('');
   const debounce = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -169,6 +180,7 @@ export function OrdersPage({ onOpenOrder, active = true }: OrdersPageProps) {
           )}
           ListFooterComponent={_buildFooter}
           onScroll={_onScroll}
+          onViewableItemsChanged={onViewableItemsChanged}
           scrollEventThrottle={100}
           refreshControl={refreshControl}
           contentContainerStyle={[PageAdapt.paddingStyle(listPadding), PageAdapt.readableColumn]}

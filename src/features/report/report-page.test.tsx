@@ -10,7 +10,16 @@ import { ReportPage } from './report-page';
 const today = () => new Date(2026, 11, 20);
 
 function stats(fields: Partial<Record<keyof BizStats, string>> = {}): BizStats {
-  return BizStats.fromJson({ zbs: '0', zje: '0', ztkje: '0', zssje: '0', zfl: '0', yxbs: '0', yxje: '0', ...fields });
+  return BizStats.fromJson({
+    zbs: '0',
+    zje: '0',
+    ztkje: '0',
+    zssje: '0',
+    zfl: '0',
+    yxbs: '0',
+    yxje: '0',
+    ...fields,
+  });
 }
 
 async function setup() {
@@ -21,7 +30,8 @@ async function setup() {
   return { api, ...h };
 }
 
-const days = (calls: { args: unknown[] }[]) => calls.map((c) => `${Fmt.day(c.args[0] as Date)}/${Fmt.day(c.args[1] as Date)}`);
+const days = (calls: { args: unknown[] }[]) =>
+  calls.map((c) => `${Fmt.day(c.args[0] as Date)}/${Fmt.day(c.args[1] as Date)}`);
 
 /** Picks the days on the calendar and saves, or closes the picker without a range. */
 async function pickRange(start: Date | undefined, end?: Date) {
@@ -128,7 +138,10 @@ describe('ReportPage', () => {
     fireEvent.press(screen.getByTestId('report-range-3'));
     await pickRange(undefined);
     expect(api.bizReport.count).toBe(1);
-    expect(screen.getByTestId('report-range-0')).toHaveProp('accessibilityState', expect.objectContaining({ selected: true }));
+    expect(screen.getByTestId('report-range-0')).toHaveProp(
+      'accessibilityState',
+      expect.objectContaining({ selected: true }),
+    );
     expect(screen.getByTestId('report-total-amount-value')).toHaveTextContent('1 VND');
   });
 
@@ -214,5 +227,67 @@ describe('ReportPage foreground refresh', () => {
       for (const call of api.bizReport.pending) await call.resolve(stats());
     }
     expect(reloads()).toBe(2);
+  });
+});
+
+describe('ReportPage kept days', () => {
+  /** Answers every pending request until none is left; each day's net is its day of the month. */
+  async function answerAll(api: Awaited<ReturnType<typeof setup>>['api']) {
+    while (api.bizReport.pending.length > 0) {
+      for (const call of api.bizReport.pending)
+        await call.resolve(stats({ zssje: String((call.args[0] as Date).getDate()) }));
+    }
+  }
+
+  async function last30() {
+    const h = await setup();
+    await h.api.bizReport.last.resolve(stats());
+    fireEvent.press(screen.getByTestId('report-range-2'));
+    await flush();
+    await answerAll(h.api);
+    expect(h.api.bizReport.count).toBe(1 + 1 + 30);
+    return { ...h, asked: (from: number) => days(h.api.bizReport.calls.slice(from)) };
+  }
+
+  const payment = (payTime: Date) =>
+    new PaymentEvent({ orderNo: `KV${payTime.getTime()}`, amount: 1000, payTime });
+
+  it('a quiet reload of 30 days asks for the totals and today only, and keeps the chart whole', async () => {
+    const { api, store, asked } = await last30();
+    const before = api.bizReport.count;
+    store.set(lastPaymentEventProvider, payment(new Date(Date.UTC(2026, 11, 20, 3))));
+    await flush();
+    await answerAll(api);
+    expect(asked(before)).toEqual(['2026-11-21/2026-12-20', '2026-12-20/2026-12-20']);
+    expect(screen.getAllByTestId('report-chart-point')).toHaveLength(30);
+  });
+
+  it('a payment paid on a past day (a late settlement) asks for that day again as well', async () => {
+    const { api, store, asked } = await last30();
+    const before = api.bizReport.count;
+    // 2026-12-18 23:30 in Vietnam.
+    store.set(lastPaymentEventProvider, payment(new Date(Date.UTC(2026, 11, 18, 16, 30))));
+    await flush();
+    await answerAll(api);
+    expect(asked(before)).toEqual([
+      '2026-11-21/2026-12-20',
+      '2026-12-18/2026-12-18',
+      '2026-12-20/2026-12-20',
+    ]);
+  });
+
+  it('a shorter range takes its past days from those kept; the refresh button asks for every day again', async () => {
+    const { api, asked } = await last30();
+    let before = api.bizReport.count;
+    fireEvent.press(screen.getByTestId('report-range-1'));
+    await flush();
+    await answerAll(api);
+    expect(asked(before)).toEqual(['2026-12-14/2026-12-20', '2026-12-20/2026-12-20']);
+    expect(screen.getAllByTestId('report-chart-point')).toHaveLength(7);
+    before = api.bizReport.count;
+    fireEvent.press(screen.getByTestId('report-refresh'));
+    await flush();
+    await answerAll(api);
+    expect(api.bizReport.count - before).toBe(1 + 7);
   });
 });

@@ -39,11 +39,19 @@ export function ReportPage({ active = true, today = () => Fmt.vietnamToday() }: 
   const [range, setRange] = useState<ReportRange>(0);
   const [custom, setCustom] = useState(() => ({ start: today(), end: today() }));
   const [visit, setVisit] = useState(0);
-  const { start, end } = range === RANGE_CUSTOM ? custom : presetRange(range, today());
-  const query = useReportFigures({ start, end, visit, active });
+  const [fresh, setFresh] = useState(0);
+  const now = today();
+  const { start, end } = range === RANGE_CUSTOM ? custom : presetRange(range, now);
+  const query = useReportFigures({ start, end, visit, fresh, today: now, active });
   const failure = useReloadFailureMessage(query);
   const loading = query.isFetching;
-  const _load = () => setVisit((v) => v + 1);
+  /** A visible load of the range; the days already kept stay kept. */
+  const _show = () => setVisit((v) => v + 1);
+  /** The refresh button and retry: every day is asked for again. */
+  const _load = () => {
+    setFresh((f) => f + 1);
+    _show();
+  };
   const refreshControl = usePullRefresh(_load);
 
   const [picking, setPicking] = useState(false);
@@ -69,7 +77,7 @@ export function ReportPage({ active = true, today = () => Fmt.vietnamToday() }: 
       setCustom({ start: dateOnly(picked.start), end: dateOnly(picked.end) });
     }
     setRange(index);
-    _load();
+    _show();
   };
 
   const padding = PageAdapt.tabScrollPadding(window.width);

@@ -37,7 +37,13 @@ describe('report rules', () => {
 
   it('scales the axes: one point spans 0..1, no positive value tops at 1', () => {
     expect(chartAxes([{ x: 0, y: 50 }])).toEqual({ minX: 0, maxX: 1, maxY: 60 });
-    expect(chartAxes([{ x: 0, y: 0 }, { x: 1, y: 0 }, { x: 2, y: 0 }])).toEqual({ minX: 0, maxX: 2, maxY: 1 });
+    expect(
+      chartAxes([
+        { x: 0, y: 0 },
+        { x: 1, y: 0 },
+        { x: 2, y: 0 },
+      ]),
+    ).toEqual({ minX: 0, maxX: 2, maxY: 1 });
   });
 
   it.each([
@@ -79,5 +85,4 @@ describe('report rules', () => {
       }
     });
   });
-
 });

@@ -9,5 +9,7 @@ const { NoticesPage } = LazyScreens;
 export default function NoticesRoute() {
   const goBack = useGoBack();
   const router = useRouter();
-  return <NoticesPage onBack={goBack} onOpenNotice={(notice) => router.push(noticeDetailPath(notice.rowId))} />;
+  return (
+    <NoticesPage onBack={goBack} onOpenNotice={(notice) => router.push(noticeDetailPath(notice.rowId))} />
+  );
 }

@@ -10,7 +10,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { localeProvider } from '../../../core/providers/locale-provider';
 import { createProviderStore } from '../../../core/providers/provider';
 import type { DisplayChannelOpener } from '../../../platform/ports';
-import { lazyScreen } from '../../../ui/lazy-screen';
 import { NapasTheme } from '../../../ui/theme';
 
 const DisplayChannelContext = createContext<DisplayChannelOpener | undefined>(undefined);
@@ -24,10 +23,6 @@ export function useDisplayChannelOpener(): DisplayChannelOpener | undefined {
 export function isCustomerDisplayPath(pathname: string): boolean {
   return /^\/display\/?$/.test(pathname);
 }
-
-export const CustomerDisplayScreen = lazyScreen(() =>
-  import('./customer-display-screen').then((m) => m.CustomerDisplayScreen),
-);
 
 export function CustomerDisplayFrame({
   openChannel,
