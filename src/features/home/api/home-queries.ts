@@ -71,13 +71,16 @@ export function useHomeToday(active: boolean) {
   }, [client]);
 
   // The first load at mount is the login's one load; the 15-second beat follows it.
-  useEffect(
-    () =>
-      focusManager.subscribe((isFocused) => {
-        if (isFocused) void latest.current.refetch({ cancelRefetch: false }).then(poll);
-      }),
-    [poll],
-  );
+  // Only a return to the foreground reloads: the query layer also reports "focused" when
+  // it is (re)bound to the lifecycle, which is no return at all.
+  useEffect(() => {
+    let wasFocused = focusManager.isFocused();
+    return focusManager.subscribe((isFocused) => {
+      const returned = isFocused && !wasFocused;
+      wasFocused = isFocused;
+      if (returned) void latest.current.refetch({ cancelRefetch: false }).then(poll);
+    });
+  }, [poll]);
 
   // Another login: its own query (the key names the login) loads once by itself.
   useEffect(() => {
