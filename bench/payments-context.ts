@@ -21,6 +21,7 @@ import { createTestPlatform } from '../src/platform/testing';
 import { NodeMqttConnector } from '../src/platform/testing/mqtt';
 import { NodeSqlDatabaseOpener } from '../src/platform/testing/sqlite';
 import { sandboxApi, serve } from './ipc';
+import { trackSaidAmounts } from './voice-tracker';
 
 export interface ContextSetup {
   user: Record<string, unknown>;
@@ -34,15 +35,16 @@ export interface ContextSetup {
   speechMs: number;
 }
 
-/** Speaks into the log: one line per sentence, written before the sentence "takes" its time. */
-function loggingSpeech(log: number, speechMs: number): SpeechEngine {
+/** Speaks into the log: one line per payment said, written before the sentence "takes" its time. */
+function loggingSpeech(log: number, speechMs: number, said: { amounts: (text: string) => number[] }): SpeechEngine {
   return {
     setSpeechRate: async () => {},
     setVolume: async () => {},
     setLanguage: async () => {},
     awaitSpeakCompletion: async () => {},
     async speak(text) {
-      fs.writeSync(log, `${/\d+/.exec(text)?.[0] ?? '?'}\n`);
+      const amounts = said.amounts(text);
+      fs.writeSync(log, amounts.length ? amounts.map((a) => `${a}\n`).join('') : '?\n');
       await new Promise((r) => setTimeout(r, speechMs));
     },
     stop: async () => {},
@@ -56,11 +58,12 @@ async function main(): Promise<void> {
       const user = AppUser.fromJson({ ...setup.user, curToken: setup.token } as never);
       const agent = new https.Agent({ ca: setup.pem, keepAlive: true });
       const log = fs.openSync(setup.log, 'a');
-      const speech = loggingSpeech(log, setup.speechMs);
+      const ledger = new PaymentFeedbackLedger(new NodeSqlDatabaseOpener(setup.ledgerDir));
+      const said = { amounts: trackSaidAmounts(ledger) };
+      const speech = loggingSpeech(log, setup.speechMs, said);
       const platform = { ...createTestPlatform(), speech };
       const storage = await LocalStorage.init(platform);
       await storage.saveLogin(user);
-      const ledger = new PaymentFeedbackLedger(new NodeSqlDatabaseOpener(setup.ledgerDir));
 
       if (role === 'foreground') {
         const api = sandboxApi(setup.apiBaseUrl, agent, () => user.curToken);

@@ -2,41 +2,25 @@
 // benchmark over IPC, so that the app's figures are not the queueing of one
 // event loop shared with the service.
 //
-//   payments-sandbox.ts DATA_DIR
+//   payments-sandbox.ts DATA_DIR [WEB_ROOT BUILT_FOR]
+//
+// With WEB_ROOT it also serves that web export at "/", as a static host would,
+// with the API address it was built for (BUILT_FOR) rewritten to its own.
 import { startSandbox } from '../sandbox/src/server';
 import { serve } from './ipc';
 
 const now = () => performance.timeOrigin + performance.now();
 
 async function main(): Promise<void> {
-  const sandbox = await startSandbox({
-    port: 0,
-    mqttPort: 0,
-    mqttTlsPort: 0,
-    dataDir: process.argv[2],
-    reset: true,
-  });
+  const [dataDir, webRoot, webBuiltFor] = process.argv.slice(2);
+  const sandbox = await startSandbox({ port: 0, mqttPort: 0, mqttTlsPort: 0, dataDir, reset: true, webRoot, webBuiltFor });
   serve({
-    info: () => ({ apiBaseUrl: sandbox.apiBaseUrl, pem: sandbox.certificate.pem }),
+    info: () => ({ apiBaseUrl: sandbox.apiBaseUrl, pem: sandbox.certificate.pem, url: sandbox.url }),
     /** Pays the store QR; `publishedAt` is when the message went to the broker (or would have), `paidAt` when the order turned paid. */
-    pay: async (a: {
-      storeId: number;
-      amount: number;
-      mqtt: 'deliver' | 'drop' | 'duplicate';
-      delayMs?: number;
-    }) => {
+    pay: async (a: { storeId: number; amount: number; mqtt: 'deliver' | 'drop' | 'duplicate'; delayMs?: number }) => {
       const t0 = now();
-      const paid = await sandbox.pay(
-        { storeId: a.storeId, amount: a.amount },
-        { mqtt: a.mqtt, delayMs: a.delayMs },
-      );
-      return {
-        orderNo: paid.orderNo,
-        rowId: paid.rowId,
-        paidAt: t0,
-        publishedAt: t0 + (a.delayMs ?? 0),
-        published: paid.published,
-      };
+      const paid = await sandbox.pay({ storeId: a.storeId, amount: a.amount }, { mqtt: a.mqtt, delayMs: a.delayMs });
+      return { orderNo: paid.orderNo, rowId: paid.rowId, paidAt: t0, publishedAt: t0 + (a.delayMs ?? 0), published: paid.published };
     },
     replay: async (orderNo: string) => (await sandbox.replayHistorical(orderNo)).published,
     stopBroker: () => sandbox.stopBroker(),

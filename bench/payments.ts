@@ -1,4 +1,5 @@
-// `npm run bench -- payments [--mode burst|paced|two-process|all] [--payments N] [--outage MS] [--seed S]`
+// `npm run bench -- payments [--mode burst|paced|two-process|web|all] [--payments N] [--outage MS] [--seed S]
+//   [--web-paced N] [--web-burst N]`
 //
 // Pays orders through the sandbox, which runs with its broker in a process of
 // its own, and measures what the merchant meets:
@@ -7,6 +8,7 @@
 //   longer than the 15-second reconnect delay and a service restart. Prints how
 //   often each payment was spoken, publish -> speak latency by road (median,
 //   p99, maximum), and the connection attempts during the outage.
+// - web: the web export in Chromium (bench/payments-web.ts).
 // - two-process: the foreground service and the background push handler, each
 //   in a process of its own on one ledger file, both told of every payment; the
 //   foreground is SIGKILLed mid-run and started again.
@@ -30,6 +32,8 @@ import { NodeSqlDatabaseOpener } from '../src/platform/testing/sqlite';
 import { arg, percentile } from './stats';
 import { Peer, sandboxApi } from './ipc';
 import type { ContextSetup } from './payments-context';
+import { runBrowser } from './payments-web';
+import { trackSaidAmounts } from './voice-tracker';
 
 const SANDBOX = path.join(__dirname, 'payments-sandbox.ts');
 const CONTEXT = path.join(__dirname, 'payments-context.ts');
@@ -153,13 +157,18 @@ async function runService(
     }
   };
   const spokenAt = new Map<number, number[]>(); // amount -> speak times
+  let said: (text: string) => number[] = () => [];
   platform.speech.onSpeak = (text) => {
-    const amount = Number(/\d+/.exec(text)?.[0]);
-    const list = spokenAt.get(amount) ?? [];
-    list.push(now());
-    spokenAt.set(amount, list);
+    const t = now();
+    for (const amount of said(text)) {
+      const list = spokenAt.get(amount) ?? [];
+      list.push(t);
+      spokenAt.set(amount, list);
+    }
   };
   const roadOf = new Map<string, Road>();
+  /** When the intake first heard each amount. */
+  const heardAt = new Map<number, number>();
   const connectAt: number[] = [];
   const subscribedAt: number[] = [];
   const requestMs: number[] = [];
@@ -188,6 +197,8 @@ async function runService(
     const opener = new NodeSqlDatabaseOpener(ledgerDir);
     openers.push(opener);
     let road: Road = 'mqtt';
+    const ledger = new PaymentFeedbackLedger(opener);
+    said = trackSaidAmounts(ledger);
     const service: NotifyService = new NotifyService({
       api: () => timedApi,
       storage: () => storage,
@@ -196,7 +207,7 @@ async function runService(
       publishEvent: (e) => {
         if (e && !roadOf.has(e.orderNo)) roadOf.set(e.orderNo, road);
       },
-      ledger: new PaymentFeedbackLedger(opener),
+      ledger,
       speech: platform.speech,
       notifications: platform.localNotifications,
       lifecycle: platform.appLifecycle,
@@ -214,6 +225,7 @@ async function runService(
     const intake = service.handlePaymentEvent.bind(service);
     service.handlePaymentEvent = (event, options = {}) => {
       road = options.sessionToken !== undefined ? 'poll' : 'mqtt';
+      if (!heardAt.has(event.amount)) heardAt.set(event.amount, now());
       intake(event, options);
     };
     await service.start(user);
@@ -302,6 +314,8 @@ async function runService(
   let twice = 0;
   let never = 0;
   const latency: Record<string, number[]> = { mqtt: [], drop: [], away: [], late: [] };
+  const toIntake: number[] = [];
+  const intakeToSpeak: number[] = [];
   for (const s of sent) {
     const times = spokenAt.get(s.amount) ?? [];
     if (times.length === 0) never++;
@@ -312,6 +326,11 @@ async function runService(
     const key = s.kind === 'mqtt' ? (road === 'poll' ? 'late' : 'mqtt') : s.kind;
     // The poll roads are timed from the payment itself, the MQTT road from its publish.
     latency[key].push(times[0] - (key === 'mqtt' ? s.publishedAt : s.paidAt));
+    const heard = heardAt.get(s.amount);
+    if (key === 'mqtt' && heard !== undefined) {
+      toIntake.push(heard - s.publishedAt);
+      intakeToSpeak.push(times[0] - heard);
+    }
   }
   const strange = [...spokenAt.keys()].filter((a) => a < 10_000 || a >= 10_000 + next).length;
   const inOutage = connectAt.filter((t) => t >= downAt && t <= backAt);
@@ -327,6 +346,7 @@ async function runService(
     `announced exactly once: ${once}; twice or more: ${twice}; never: ${never}; speech for amounts never paid live: ${strange}`,
   );
   console.log(`publish -> speak, MQTT: ${fmt(latency.mqtt)}`);
+  console.log(`  of which publish -> intake: ${fmt(toIntake)}; intake -> speak: ${fmt(intakeToSpeak)}`);
   console.log(`paid -> speak, poll, dropped by the broker fault: ${fmt(latency.drop)}`);
   console.log(`paid -> speak, poll, published while the client was away: ${fmt(latency.away)}`);
   console.log(
@@ -362,13 +382,8 @@ async function runService(
     figures(latency.drop).max <= RECONNECT_MS + maxPoll,
     `every dropped payment announced within 15 s plus one poll request (its longest: ${maxPoll.toFixed(0)} ms)`,
   );
-  goal(
-    gaps.every((g) => g >= RECONNECT_MS - 50) &&
-      inOutage.length <= Math.ceil((backAt - downAt) / RECONNECT_MS),
-    'at most one connection attempt per 15 s of outage',
-  );
-  if (mode === 'paced')
-    goal(figures(latency.mqtt).p99 <= 25, 'MQTT publish -> speak p99 at most 25 ms at 50 a second');
+  goal(gaps.every((g) => g >= RECONNECT_MS - 50) && inOutage.length <= Math.ceil((backAt - downAt) / RECONNECT_MS), 'at most one connection attempt per 15 s of outage');
+  if (mode === 'paced') goal(figures(latency.mqtt).p99 <= 5, 'MQTT publish -> speak p99 at most 5 ms at 50 a second');
 
   log.stop();
   for (const o of openers) o.closeAll();
@@ -480,5 +495,8 @@ export async function run(args: string[]): Promise<void> {
   if (mode === 'burst' || mode === 'all') await runService('burst', total, outageMs, random);
   if (mode === 'paced' || mode === 'all') await runService('paced', total, outageMs, random);
   if (mode === 'two-process' || mode === 'all') await runTwoProcesses(Math.min(total, 1000), random);
+  if (mode === 'web' || mode === 'all') {
+    missed.push(...(await runBrowser({ paced: arg(args, '--web-paced', 1000), burst: arg(args, '--web-burst', 300) })));
+  }
   if (missed.length > 0) process.exitCode = 1;
 }

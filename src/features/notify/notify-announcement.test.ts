@@ -113,6 +113,28 @@ describe('announcement', () => {
     expect(h.platform.speech.spoken.map((s) => s.text)).toEqual(['Nhận được 20000 đồng']);
   });
 
+  it.each([
+    ['a few waiting are said one by one', 3, ['Nhận được 1000 đồng', 'Nhận được 1001 đồng', 'Nhận được 1002 đồng', 'Nhận được 1003 đồng']],
+    ['more than a few are said as one sentence', 6, ['Nhận được 1000 đồng', 'Thêm 6 khoản thanh toán, tổng cộng 6021 đồng']],
+  ])('a rush behind a sentence being spoken: %s', async (_label, waiting, said) => {
+    h.platform.speech.autoFinish = false;
+    h.service.handlePaymentEvent(payment('G0', 1000));
+    await until(() => h.platform.speech.speaking, 'the first sentence');
+    for (let i = 1; i <= waiting; i++) h.service.handlePaymentEvent(payment(`G${i}`, 1000 + i));
+    // Every one is claimed while the first is still being said.
+    for (let i = 0; i < 20 && (await h.ledger.listAnnounced(1201, 0)).length < waiting + 1; i++) await settle();
+    expect(await h.ledger.listAnnounced(1201, 0)).toHaveLength(waiting + 1);
+    for (let turn = 1; turn < said.length + 1; turn++) {
+      await until(() => h.platform.speech.speaking || h.platform.speech.spoken.length === said.length, 'the next sentence');
+      h.platform.speech.finishSpeaking();
+    }
+    await until(() => h.platform.localNotifications.shown.length === said.length, 'the notifications');
+    expect(h.platform.speech.spoken.map((s) => s.text)).toEqual(said);
+    expect(h.platform.localNotifications.shown.at(-1)?.body).toBe(
+      waiting === 6 ? 'Thêm 6 khoản thanh toán, tổng cộng 6.021 đồng' : 'Nhận được 1.003 đồng',
+    );
+  });
+
   it('announces in the background when push delivery is not confirmed', async () => {
     h.platform.appLifecycle.set('paused');
     h.service.handlePaymentEvent(payment('BG2'));

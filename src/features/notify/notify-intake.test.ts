@@ -152,19 +152,37 @@ describe('handlePaymentEvent', () => {
     expect(h.platform.localNotifications.shown.map((n) => n.body)).toEqual(['Nhận được 1.000 đồng', 'Nhận được 2.000 đồng']);
   });
 
-  it('logs a failed announcement by type, frees its claim, and goes on with the next', async () => {
+  it('a notification that fails after the voice spoke keeps the claim: logged, never told again, and the next goes on', async () => {
     const log = captureDebugLog();
     try {
       await h.service.start(user);
       h.platform.localNotifications.failShow = new RangeError('post refused');
       h.service.handlePaymentEvent(payment('F1'));
-      await until(() => log.lines.length === 2, 'the log lines');
+      await until(() => log.lines.length === 1, 'the log line');
       h.platform.localNotifications.failShow = null;
       h.service.handlePaymentEvent(payment('F2'));
       await until(() => h.platform.localNotifications.shown.length === 1, 'the next notification');
-      expect(log.lines).toEqual(['Payment feedback ledger: RangeError', 'Payment feedback unavailable: RangeError']);
-      // The claim was rolled back: the background handler may still announce F1.
-      expect(await h.ledger.runOnce(1201, 'F1', async () => true, async () => undefined)).toBe(true);
+      expect(log.lines).toEqual(['Payment feedback kept after failure: RangeError']);
+      expect(spoken()).toEqual(['Nhận được 20000 đồng', 'Nhận được 20000 đồng']);
+      // The merchant heard F1: the background handler must not claim it again.
+      expect(await h.ledger.runOnce(1201, 'F1', async () => true, async () => undefined)).toBe(false);
+    } finally {
+      log.stop();
+    }
+  });
+
+  it('an announcement that told nothing (no speech, no notification, app not in front) gives its claim back', async () => {
+    const log = captureDebugLog();
+    try {
+      await h.service.start(user);
+      h.platform.appLifecycle.set('paused');
+      h.platform.speech.failNext = new TypeError('engine not ready');
+      h.platform.localNotifications.failShow = new RangeError('post refused');
+      h.service.handlePaymentEvent(payment('U1'));
+      await until(() => log.lines.length === 2, 'the log lines');
+      expect(log.lines).toEqual(['Payment speech unavailable: TypeError', 'Payment feedback released: RangeError']);
+      // Free for the background handler or the next delivery.
+      expect(await h.ledger.runOnce(1201, 'U1', async () => true, async () => undefined)).toBe(true);
     } finally {
       log.stop();
     }
@@ -173,7 +191,7 @@ describe('handlePaymentEvent', () => {
   it('a ledger that cannot be opened fails the link, is logged, and the order stays remembered', async () => {
     const log = captureDebugLog();
     const broken = await createHarness({
-      overrides: { ledger: { runOnce: async () => Promise.reject(new TypeError('no database')) } },
+      overrides: { ledger: { claimMany: async () => Promise.reject(new TypeError('no database')), release: async () => undefined } },
     });
     try {
       await broken.login(user);

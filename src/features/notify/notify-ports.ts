@@ -1,6 +1,6 @@
 // What the units of the notification service use of the app and of each other.
 import type { AppUser, DataPage, MqttProfile, OrderItem } from '../../core/api/models';
-import type { FeedbackDetails, PaymentRoute } from './payment-feedback-ledger';
+import type { FeedbackClaim, FeedbackDetails, PaymentRoute } from './payment-feedback-ledger';
 
 /** The service calls the notification pipeline makes. */
 export interface NotifyApi {
@@ -26,13 +26,14 @@ export interface NotifyStorageView {
 }
 
 export interface NotifyLedger {
-  runOnce(
+  /** Commits claims of the orders before anything is said: those not known yet, none when `check` refuses. */
+  claimMany(
     store: number,
-    orderNo: string,
-    claim: () => Promise<boolean>,
-    action: () => Promise<void>,
-    details?: FeedbackDetails,
-  ): Promise<boolean>;
+    orders: readonly { orderNo: string; details?: FeedbackDetails }[],
+    check: () => Promise<boolean>,
+  ): Promise<FeedbackClaim[]>;
+  /** Gives back a claim whose announcement told the merchant nothing. */
+  release(claim: FeedbackClaim, reason?: unknown): Promise<void>;
   /** The store's payments announced since `sinceMs`, newest first (the last one heard after a restart). */
   listAnnounced?(
     store: number,

@@ -7,6 +7,13 @@ export interface NotifyTexts {
   paymentNotificationTitle: string;
   paymentNotificationBody(groupedAmount: string): string;
   newPayment: string;
+  /** Payments a rush left waiting, said as one sentence; the total in plain digits. */
+  paymentGroupVoice(count: number, total: string): string;
+  paymentGroupNotificationBody(count: number, groupedTotal: string): string;
+  /** The pop-up's line for the payments that came before the shown one while it was open. */
+  popupMorePayments(count: number, totalWithUnit: string): string;
+  popupShowPayments: string;
+  popupHidePayments: string;
   /** A test announcement's notification: marked as a test so nobody takes it for a payment. */
   testNotificationTitle: string;
   /** The test announcement, said and posted: no amount, nothing that sounds like money in. */
@@ -32,6 +39,11 @@ export const notifyTexts = defineCatalogue<NotifyTexts>({
     paymentNotificationTitle: 'Đơn hàng mới',
     paymentNotificationBody: (a) => `Received ${a} Vietnamese dong`,
     newPayment: 'New payment',
+    paymentGroupVoice: (n, t) => `${n} more payments, total ${t} Vietnamese dong`,
+    paymentGroupNotificationBody: (n, t) => `${n} more payments, total ${t} Vietnamese dong`,
+    popupMorePayments: (n, t) => `${n} more ${n === 1 ? 'payment' : 'payments'}, total ${t}`,
+    popupShowPayments: 'Show them',
+    popupHidePayments: 'Hide them',
     testNotificationTitle: 'Test notification',
     testAnnouncement: 'This is a test announcement. No money was received.',
     paymentClause: (a) => `received ${a} Vietnamese dong`,
@@ -47,6 +59,11 @@ export const notifyTexts = defineCatalogue<NotifyTexts>({
     paymentNotificationTitle: 'Đơn hàng mới',
     paymentNotificationBody: (a) => `Nhận được ${a} đồng`,
     newPayment: 'Đơn hàng mới',
+    paymentGroupVoice: (n, t) => `Thêm ${n} khoản thanh toán, tổng cộng ${t} đồng`,
+    paymentGroupNotificationBody: (n, t) => `Thêm ${n} khoản thanh toán, tổng cộng ${t} đồng`,
+    popupMorePayments: (n, t) => `Thêm ${n} khoản, tổng cộng ${t}`,
+    popupShowPayments: 'Xem các khoản',
+    popupHidePayments: 'Ẩn các khoản',
     testNotificationTitle: 'Thông báo thử',
     testAnnouncement: 'Đây là thông báo thử. Không có tiền vào.',
     paymentClause: (a) => `nhận được ${a} đồng`,
@@ -62,6 +79,11 @@ export const notifyTexts = defineCatalogue<NotifyTexts>({
     paymentNotificationTitle: '新订单',
     paymentNotificationBody: (a) => `收款 ${a} 越南盾`,
     newPayment: '新订单',
+    paymentGroupVoice: (n, t) => `另有 ${n} 笔收款，共 ${t} 越南盾`,
+    paymentGroupNotificationBody: (n, t) => `另有 ${n} 笔收款，共 ${t} 越南盾`,
+    popupMorePayments: (n, t) => `另有 ${n} 笔，共 ${t}`,
+    popupShowPayments: '查看全部',
+    popupHidePayments: '收起',
     testNotificationTitle: '测试通知',
     testAnnouncement: '这是一条测试播报，没有收到款项。',
     paymentClause: (a) => `收款 ${a} 越南盾`,

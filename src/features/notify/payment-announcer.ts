@@ -3,13 +3,14 @@ import { catalogueFor } from '../../core/i18n/catalogue';
 import { IosPaymentPush } from '../../core/storage/ios-payment-push';
 import { sessionHash } from '../../core/storage/local-storage';
 import { logFailure } from '../../core/utils/debug-log';
+import { Fmt } from '../../core/utils/format';
 import type { AppLifecycle, LocalNotifications, NotificationChannel, SpeechEngine } from '../../platform/ports';
 import type { ConnectivityChange } from './connectivity-alarm';
-import type { PaymentRoute } from './payment-feedback-ledger';
+import { FEEDBACK_KEPT_PREFIX, type FeedbackClaim, type PaymentRoute } from './payment-feedback-ledger';
 import type { NotifyLedger, NotifyStorage, NotifyStorageView, ServiceRun, Timers } from './notify-ports';
 import { announcementLanguage, notifyTexts, SPEECH_LANGUAGE, type NotifyTexts } from './notify-texts';
 import { announcementWords, paymentNotificationText } from './announcement-words';
-import { clampVolume, paymentNotificationIdFor } from './payment-rules';
+import { clampVolume, paymentNotificationIdFor, spokenAmount } from './payment-rules';
 
 export const SPEECH_LIMIT_MS = 10_000;
 export const PAYMENT_CHANNEL: NotificationChannel = {
@@ -24,6 +25,19 @@ export const PAYMENT_CHANNEL: NotificationChannel = {
 const NOTIFICATION_ICON = '@mipmap/ic_launcher';
 const FEEDBACK_FAILURE_PREFIX = 'Payment feedback unavailable: ';
 const SPEECH_FAILURE_PREFIX = 'Payment speech unavailable: ';
+/**
+ * A voice says about one payment every two seconds. While at most this many
+ * wait, each is said on its own; beyond that, the waiting ones are said as one
+ * sentence, so a rush never builds a queue of minutes.
+ */
+const VOICE_MAX_WAITING = 3;
+
+/** A claimed payment waiting for its turn of the voice. */
+interface Claimed {
+  readonly event: PaymentEvent;
+  readonly claim: FeedbackClaim;
+  readonly generation: number;
+}
 
 export interface PaymentAnnouncerDeps {
   run: ServiceRun;
@@ -50,12 +64,21 @@ export const TEST_NOTIFICATION_ID = paymentNotificationIdFor('kavro-test-announc
 export const CONNECTIVITY_NOTIFICATION_ID = paymentNotificationIdFor('kavro-connectivity');
 
 /**
- * Announces accepted payments one at a time, in order of acceptance: claims
- * the order in the shared ledger, speaks the amount (at most 10 seconds) and
- * posts the notification, all inside the ledger's transaction.
+ * Announces accepted payments in order of acceptance, in two stages: the
+ * feedback chain claims each order in the shared ledger (one short write,
+ * committed before anything is said), and the voice says the claimed ones
+ * one at a time (at most 10 seconds each), each followed by its
+ * notification; when more than a few wait, it says them as one sentence with
+ * one notification. Once the voice started or the notification was posted
+ * (or, in the foreground, the pop-up showed it) the row stays whatever fails
+ * after; an announcement that told nothing gives its claim back.
  */
 export class PaymentAnnouncer {
   private _feedbackChain: Promise<void> = Promise.resolve();
+  private _voiceChain: Promise<void> = Promise.resolve();
+  private _waiting: Claimed[] = [];
+  /** Accepted payments whose claim has not been written yet: a rush is claimed in one statement. */
+  private _toClaim: { event: PaymentEvent; generation: number; route: PaymentRoute }[] = [];
   private _lastAnnounced: PaymentEvent | null = null;
   private _ttsReady = false;
   private _notificationsReady = false;
@@ -64,16 +87,22 @@ export class PaymentAnnouncer {
 
   /** Queues the announcement of `event` for the run `generation`; a failed link is logged and the chain goes on. */
   enqueue(event: PaymentEvent, generation: number, route: PaymentRoute = 'live'): void {
+    this._toClaim.push({ event, generation, route });
     this._feedbackChain = this._feedbackChain
-      .then(async () => {
-        if (this._deps.run.active(generation)) await this._deliver(event, generation, route);
-      })
+      .then(() => this._claimWaiting())
       .catch((error) => logFailure(FEEDBACK_FAILURE_PREFIX, error));
   }
 
   /** Completes when every announcement queued so far has ended. */
-  idle(): Promise<void> {
-    return this._feedbackChain;
+  async idle(): Promise<void> {
+    let feedback: Promise<void>;
+    let voice: Promise<void>;
+    do {
+      feedback = this._feedbackChain;
+      voice = this._voiceChain;
+      await feedback;
+      await voice;
+    } while (feedback !== this._feedbackChain || voice !== this._voiceChain);
   }
 
   /** What "repeat" says after a restart: the last payment the ledger holds, unless this run has announced one. */
@@ -83,9 +112,14 @@ export class PaymentAnnouncer {
     return true;
   }
 
-  /** A new run starts with an empty chain; links still queued see their run ended and do nothing. */
+  /** A new run starts with empty chains; links still queued see their run ended and give their claims back. */
   reset(): void {
     this._feedbackChain = Promise.resolve();
+    this._voiceChain = Promise.resolve();
+    this._toClaim = [];
+    const stale = this._waiting;
+    this._waiting = [];
+    for (const c of stale) void this._deps.ledger.release(c.claim);
     this._lastAnnounced = null;
   }
 
@@ -139,14 +173,17 @@ export class PaymentAnnouncer {
    * Its failure reaches the caller; the chain goes on.
    */
   private _onDemand<T>(generation: number, action: (texts: NotifyTexts) => Promise<T>): Promise<T> {
+    const done = () => undefined;
+    // Joins the voice once the claims queued before it have reached it; later claims wait for it.
     const link = this._feedbackChain.then(() => {
-      if (!this._deps.run.active(generation)) throw new ServiceStoppedError();
-      return action(catalogueFor(notifyTexts, announcementLanguage(this._deps.language())));
+      const turn = this._voiceChain.then(() => {
+        if (!this._deps.run.active(generation)) throw new ServiceStoppedError();
+        return action(catalogueFor(notifyTexts, announcementLanguage(this._deps.language())));
+      });
+      this._voiceChain = turn.then(done, done);
+      return turn;
     });
-    this._feedbackChain = link.then(
-      () => undefined,
-      () => undefined,
-    );
+    this._feedbackChain = link.then(done, done);
     return link;
   }
 
@@ -160,12 +197,21 @@ export class PaymentAnnouncer {
     return this._deps.pushDelivers() && this._deps.lifecycle.current() !== 'resumed';
   }
 
-  private async _deliver(event: PaymentEvent, generation: number, route: PaymentRoute): Promise<void> {
-    if (this._silencedForPush()) return;
+  /**
+   * Claims what was accepted since the last turn (committed at once, one
+   * statement for them all) and hands the claimed ones to the voice. A turn
+   * finds nothing when an earlier one took its payment along.
+   */
+  private async _claimWaiting(): Promise<void> {
+    const taken = this._toClaim.splice(0);
     const user = this._deps.run.user;
-    if (!user) return;
-    if (!IosPaymentPush.claim(event.orderNo, sessionHash(user.curToken))) return;
-    const claim = async () => {
+    if (taken.length === 0 || !user || this._silencedForPush()) return;
+    const generation = this._deps.run.generation;
+    const mine = taken.filter(
+      (t) => t.generation === generation && IosPaymentPush.claim(t.event.orderNo, sessionHash(user.curToken)),
+    );
+    if (mine.length === 0 || !this._deps.run.active(generation)) return;
+    const check = async () => {
       const view = await this._deps.readBackground();
       return (
         this._deps.run.active(generation) &&
@@ -173,30 +219,91 @@ export class PaymentAnnouncer {
         view.readUser()?.bizInstId === user.bizInstId
       );
     };
-    // A failed announcement rolls the claim back and comes out here, for the chain to log.
-    const details = { amount: String(event.amount), payTime: event.payTime.getTime(), route };
-    await this._deps.ledger.runOnce(user.bizInstId, event.orderNo, claim, () => this._deliverOnce(event, generation), details);
+    const orders = mine.map(({ event, route }) => ({
+      orderNo: event.orderNo,
+      details: { amount: String(event.amount), payTime: event.payTime.getTime(), route },
+    }));
+    const claims = await this._deps.ledger.claimMany(user.bizInstId, orders, check);
+    const byOrder = new Map(claims.map((c) => [c.orderNo, c]));
+    for (const { event } of mine) {
+      const claim = byOrder.get(event.orderNo);
+      if (!claim) continue;
+      byOrder.delete(event.orderNo);
+      this._waiting.push({ event, claim, generation });
+      this._voiceChain = this._voiceChain.then(() => this._voiceTurn());
+    }
   }
 
-  private async _deliverOnce(event: PaymentEvent, generation: number): Promise<void> {
-    if (this._silencedForPush()) return;
+  /**
+   * One turn of the voice: the next claimed payment, or, when more than a few
+   * wait, all of them as one sentence. A turn finds nothing when an earlier
+   * one took its payment into a group.
+   */
+  private async _voiceTurn(): Promise<void> {
+    const waiting = this._waiting;
+    if (waiting.length === 0) return;
+    const batch = waiting.length > VOICE_MAX_WAITING ? waiting.splice(0) : waiting.splice(0, 1);
+    try {
+      await this._announce(batch);
+    } catch (error) {
+      logFailure(FEEDBACK_FAILURE_PREFIX, error);
+    }
+  }
+
+  /** Says and posts one payment, or a group as one sentence and one notification. */
+  private async _announce(batch: readonly Claimed[]): Promise<void> {
+    const generation = batch[0].generation;
+    const release = (reason?: unknown) => Promise.all(batch.map((c) => this._deps.ledger.release(c.claim, reason)));
+    if (!this._deps.run.active(generation) || this._silencedForPush()) {
+      await release();
+      return;
+    }
     const language = announcementLanguage(this._deps.language());
     const texts = catalogueFor(notifyTexts, language);
     const heardAt = this._deps.now();
-    const body = paymentNotificationText(texts, event, heardAt);
     const storage = this._deps.storage();
+    const last = batch[batch.length - 1].event;
+    const total = batch.reduce((sum, c) => sum + c.event.amount, 0);
+    const single = batch.length === 1;
 
-    this._lastAnnounced = event;
-    this._deps.onAnnounced(event);
+    this._lastAnnounced = last;
+    for (const c of batch) this._deps.onAnnounced(c.event);
 
+    // The pop-up shows every payment while the app is in front.
+    const onScreen = this._deps.lifecycle.current() === 'resumed';
+    let voiced = false;
+    let failure: unknown;
     if (storage.voiceOn) {
-      const words = announcementWords(texts, { kind: 'payment', event, heardAt });
-      const spoken = await this._speak(words, generation);
-      if (spoken === 'ended') return;
+      const text = single
+        ? announcementWords(texts, { kind: 'payment', event: last, heardAt })
+        : texts.paymentGroupVoice(batch.length, spokenAmount(total));
+      const spoken = await this._speak(text, generation);
+      if (spoken === 'ended') {
+        // The run ended before the voice started: nothing told unless the pop-up showed it.
+        if (!onScreen) await release();
+        return;
+      }
+      voiced = spoken.started;
+      failure = spoken.error;
     }
 
-    if (!(await this._notificationsPrepared(generation))) return;
-    await this._post(paymentNotificationIdFor(event.orderNo), texts.paymentNotificationTitle, body);
+    let posted = false;
+    try {
+      if (await this._notificationsPrepared(generation)) {
+        const body = single
+          ? paymentNotificationText(texts, last, heardAt)
+          : texts.paymentGroupNotificationBody(batch.length, Fmt.formatVnd(total));
+        await this._post(paymentNotificationIdFor(last.orderNo), texts.paymentNotificationTitle, body);
+        posted = true;
+      }
+    } catch (error) {
+      failure = error;
+    }
+    if (voiced || posted || onScreen) {
+      if (!posted && failure !== undefined) logFailure(FEEDBACK_KEPT_PREFIX, failure);
+      return;
+    }
+    await release(failure);
   }
 
   /** A notification on the payment channel; its tap only brings the app forward (no payload). */
@@ -215,10 +322,11 @@ export class PaymentAnnouncer {
 
   /**
    * Speaks `text` at the stored volume in the UI language and waits for the
-   * end. 'ended' when the run ended on the way; a failing engine is stopped and
-   * counts as 'said' (the notification is still posted).
+   * end. 'ended' when the run ended before anything was said; otherwise
+   * whether the voice started (an engine that fails before speaking is
+   * stopped and did not), with the failure if any.
    */
-  private async _speak(text: string, generation: number): Promise<'said' | 'ended'> {
+  private async _speak(text: string, generation: number): Promise<'ended' | { started: boolean; error?: unknown }> {
     const active = () => this._deps.run.active(generation);
     const speech = this._deps.speech;
     try {
@@ -235,10 +343,9 @@ export class PaymentAnnouncer {
       // No voice for the language, no engine: the notification is still posted.
       logFailure(SPEECH_FAILURE_PREFIX, error);
       await this._stopEngine();
-      return 'said';
+      return { started: false, error };
     }
-    await this._speakWithLimit(text);
-    return 'said';
+    return this._speakWithLimit(text);
   }
 
   /** Initialises notifications once (icon, tap handler, permission); false when the run ended on the way. */
@@ -260,23 +367,32 @@ export class PaymentAnnouncer {
     return active();
   }
 
-  /** Speaks and waits for the end, at most 10 seconds; a failure or overrun stops the engine. */
-  private async _speakWithLimit(text: string): Promise<void> {
+  /**
+   * Speaks and waits for the end, at most 10 seconds; a failure or overrun
+   * stops the engine. A speak call that fails did not start the voice; one
+   * cut off by the limit did.
+   */
+  private async _speakWithLimit(text: string): Promise<{ started: boolean; error?: unknown }> {
     const { speech, timers } = this._deps;
     let timer: unknown = null;
     const limit = new Promise<'late'>((resolve) => {
       timer = timers.setTimeout(() => resolve('late'), SPEECH_LIMIT_MS);
     });
-    let outcome: 'done' | 'late' | 'failed';
+    let outcome: { started: boolean; error?: unknown };
+    let stop = false;
     try {
-      outcome = await Promise.race([speech.speak(text).then(() => 'done' as const), limit]);
+      const r = await Promise.race([speech.speak(text).then(() => 'done' as const), limit]);
+      outcome = { started: true };
+      stop = r === 'late';
     } catch (error) {
       logFailure(SPEECH_FAILURE_PREFIX, error);
-      outcome = 'failed';
+      outcome = { started: false, error };
+      stop = true;
     } finally {
       timers.clearTimeout(timer);
     }
-    if (outcome !== 'done') await this._stopEngine();
+    if (stop) await this._stopEngine();
+    return outcome;
   }
 
   private async _stopEngine(): Promise<void> {

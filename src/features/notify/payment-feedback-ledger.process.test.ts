@@ -11,6 +11,7 @@ import Database from 'better-sqlite3';
 import { FEEDBACK_DB_FILE } from './payment-feedback-ledger';
 
 const WORKER = path.join(__dirname, 'testing', 'ledger-process.ts');
+const ANNOUNCER = path.join(__dirname, 'testing', 'announce-process.ts');
 const ORDERS = 1500;
 const STORE = 1201;
 
@@ -88,23 +89,52 @@ it('announces every order once across two processes, one of them killed and rest
   }
   const all = Array.from({ length: ORDERS }, (_, i) => `ORD${i}`);
 
-  // Every order was announced to the end, and is in the ledger once.
-  expect(all.filter((o) => !(ends.get(o)! >= 1))).toEqual([]);
+  // Every order was told, and is in the ledger once. The claim is committed
+  // before the voice starts, so the order the kill cut short mid-speech stays
+  // told (the merchant heard part of it) and is not said again.
+  const lastOfKilled = killedLog.filter((l) => l.kind === 'S').pop()?.orderNo;
+  expect(all.filter((o) => !(starts.get(o)! >= 1))).toEqual([]);
+  expect(all.filter((o) => !(ends.get(o)! >= 1) && o !== lastOfKilled)).toEqual([]);
   const db = new Database(path.join(dir, FEEDBACK_DB_FILE), { readonly: true });
   const rows = db.prepare('SELECT order_no FROM feedback WHERE store = ?').all(STORE) as { order_no: string }[];
   db.close();
   expect(rows).toHaveLength(ORDERS);
   expect(new Set(rows.map((r) => r.order_no))).toEqual(new Set(all));
 
-  // None twice, except the one the kill cut short: the killed process's last start.
-  const repeated = all.filter((o) => starts.get(o)! > 1);
-  expect(repeated.length).toBeLessThanOrEqual(1);
-  if (repeated.length === 1) {
-    const lastOfKilled = killedLog.filter((l) => l.kind === 'S').pop()?.orderNo;
-    expect(repeated).toEqual([lastOfKilled]);
-    expect(starts.get(repeated[0])).toBe(2);
-  }
+  // None twice, not even the one the kill cut short.
+  expect(all.filter((o) => starts.get(o)! > 1)).toEqual([]);
   // The kill really landed mid-run: the killed process announced some, the others the rest.
   expect(killedLog.some((l) => l.kind === 'D')).toBe(true);
   expect(lines(background.log).some((l) => l.kind === 'D')).toBe(true);
+});
+
+describe('an announcement that fails, in one process, and the other context', () => {
+  /** Runs one context of the app in its own process for order ORD-X; resolves what it said and logged. */
+  const context = (role: 'foreground' | 'background', mode: string) =>
+    new Promise<{ spoken: string[]; log: string[] }>((resolve, reject) => {
+      const child = fork(ANNOUNCER, [dir, role, mode, 'ORD-X'], {
+        execArgv: ['--import', 'tsx'],
+        stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+      });
+      child.once('message', (m) => resolve(m as { spoken: string[]; log: string[] }));
+      child.once('exit', (code) => code !== 0 && reject(new Error(`${role} ended with ${code}`)));
+    });
+
+  it.each([
+    ['the notification fails after the voice spoke', 'notification-fails', ['Nhận được 20000 đồng'], 'Payment feedback kept after failure: RangeError', []],
+    ['speech fails before it starts and no notification can be posted', 'speech-fails', [], 'Payment feedback released: RangeError', ['Nhận được 20000 đồng']],
+  ])('%s: what the background handler says of it', async (_label, mode, foregroundSaid, outcome, backgroundSaid) => {
+    const fg = await context('foreground', mode);
+    expect(fg.spoken).toEqual(foregroundSaid);
+    expect(fg.log).toContain(outcome);
+    const bg = await context('background', 'ok');
+    expect(bg.spoken).toEqual(backgroundSaid);
+    // Told once in all, whichever context told it.
+    expect([...fg.spoken, ...bg.spoken]).toHaveLength(1);
+    const db = new Database(path.join(dir, FEEDBACK_DB_FILE), { readonly: true });
+    expect(db.prepare('SELECT route FROM feedback WHERE order_no = ?').all('ORD-X')).toEqual([
+      { route: mode === 'speech-fails' ? 'push' : 'live' },
+    ]);
+    db.close();
+  });
 });

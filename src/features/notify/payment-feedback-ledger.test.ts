@@ -7,7 +7,7 @@ import Database from 'better-sqlite3';
 import { captureDebugLog } from '../../core/utils/debug-log';
 import type { SqlDatabase, SqlDatabaseOpener } from '../../platform/ports';
 import { NodeSqlDatabaseOpener } from '../../platform/testing/sqlite';
-import { FEEDBACK_CREATE_TABLE, FEEDBACK_LOCK_WAIT_MS, PaymentFeedbackLedger } from './payment-feedback-ledger';
+import { FEEDBACK_CREATE_TABLE, FEEDBACK_LOCK_WAIT_MS, FeedbackUntold, PaymentFeedbackLedger } from './payment-feedback-ledger';
 
 const DAY = 86_400_000;
 const NOW = Date.UTC(2026, 11, 20, 3, 0, 0);
@@ -48,7 +48,6 @@ describe('PaymentFeedbackLedger.runOnce', () => {
 
     expect(await l.runOnce(7, 'A1', claim, action)).toBe(true);
     expect(await l.runOnce(7, 'A1', claim, action)).toBe(false);
-    expect(claim).toHaveBeenCalledTimes(1);
     expect(action).toHaveBeenCalledTimes(1);
     // Another store's order with the same number is a different payment.
     expect(await l.runOnce(8, 'A1', claim, action)).toBe(true);
@@ -126,19 +125,19 @@ describe('PaymentFeedbackLedger.runOnce', () => {
     expect(rows().filter((r) => r.order_no === 'RACE')).toHaveLength(1);
   });
 
-  it('serialises overlapping calls on one connection', async () => {
-    const l = ledger();
-    const order: string[] = [];
-    const slow = l.runOnce(7, 'S1', async () => true, async () => {
-      order.push('S1 start');
-      await new Promise((r) => setTimeout(r, 10));
-      order.push('S1 end');
-    });
-    const fast = l.runOnce(7, 'S2', async () => true, async () => {
-      order.push('S2');
-    });
-    expect(await Promise.all([slow, fast])).toEqual([true, true]);
-    expect(order).toEqual(['S1 start', 'S1 end', 'S2']);
+  it('commits the claim before the action runs, so the other connection sees it while the announcement is under way', async () => {
+    const foreground = ledger();
+    const background = ledger();
+    let seenByOther: boolean | null = null;
+    expect(
+      await foreground.runOnce(7, 'C1', async () => true, async () => {
+        // No lock is held meanwhile: the other context claims other orders at once.
+        expect(await background.runOnce(7, 'C2', async () => true, async () => undefined)).toBe(true);
+        seenByOther = !(await background.runOnce(7, 'C1', async () => true, async () => undefined));
+      }),
+    ).toBe(true);
+    expect(seenByOther).toBe(true);
+    expect(rows().map((r) => r.order_no)).toEqual(['C1', 'C2']);
   });
 
   it('retries the open after a failure', async () => {
@@ -275,6 +274,7 @@ describe('PaymentFeedbackLedger failures', () => {
     l = new PaymentFeedbackLedger(faulty, { now: () => NOW, sleep: async (ms) => void slept.push(ms) });
     // Opened before the fault, so that each case fails on its own step.
     await l.runOnce(1, 'warm-up', async () => true, async () => undefined);
+    announce.mockClear();
   });
   afterEach(() => log.stop());
 
@@ -300,17 +300,13 @@ describe('PaymentFeedbackLedger failures', () => {
   const ok = async () => true;
 
   it.each([
-    ['BEGIN fails', () => failing('BEGIN', () => new Error('disk I/O error')), 'Error'],
-    ['BEGIN finds the connection inside a transaction', () => failing('BEGIN', () => new TypeError('cannot start a transaction within a transaction')), 'TypeError'],
-    ['the query fails', () => failing('SELECT', () => new RangeError('query broke')), 'RangeError'],
     ['the insert fails', () => failing('INSERT', () => new SqliteError('disk full', 'SQLITE_FULL')), 'SqliteError'],
-    ['the retention delete fails', () => failing('DELETE', () => new SqliteError('disk I/O error', 'SQLITE_IOERR')), 'SqliteError'],
-    ['COMMIT stays busy', () => failing('COMMIT', busy), 'SqliteError'],
-    ['COMMIT stays locked', () => failing('COMMIT', locked), 'SqliteError'],
-    ['COMMIT fails for good', () => failing('COMMIT', () => new SqliteError('disk I/O error', 'SQLITE_IOERR')), 'SqliteError'],
-  ])('%s: rolls back, logs, raises, and the next claim succeeds', async (_label, inject, typeName) => {
+    ['the insert stays busy', () => failing('INSERT', busy), 'SqliteError'],
+    ['the insert stays locked', () => failing('INSERT', locked), 'SqliteError'],
+  ])('%s: logs, raises, writes nothing, and the next claim succeeds', async (_label, inject, typeName) => {
     inject();
     await expect(l.runOnce(7, 'F1', ok, announce)).rejects.toBeInstanceOf(Error);
+    expect(announce).not.toHaveBeenCalled();
     expect(log.lines).toEqual([`Payment feedback ledger: ${typeName}`]);
     expect(rows().map((r) => r.order_no)).toEqual(['warm-up']);
     expect(fileIsFree()).toBe(true);
@@ -320,53 +316,93 @@ describe('PaymentFeedbackLedger failures', () => {
     expect(rows().map((r) => r.order_no)).toEqual(['warm-up', 'F1']);
   });
 
-  it.each([
-    ['the claim', async () => Promise.reject(new TypeError('storage broke')), announce],
-    ['the action', ok, async () => Promise.reject(new RangeError('notification broke'))],
-  ])('a failure of %s rolls the claim back, so the order stays free', async (_label, claim, action) => {
-    const error = await l.runOnce(7, 'F2', claim, action).catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(Error);
-    expect(log.lines).toEqual([`Payment feedback ledger: ${(error as Error).constructor.name}`]);
+  it('a failing claim check writes nothing and the order stays free', async () => {
+    const error = await l.runOnce(7, 'F2', async () => Promise.reject(new TypeError('storage broke')), announce).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(TypeError);
+    expect(log.lines).toEqual(['Payment feedback ledger: TypeError']);
     expect(rows().map((r) => r.order_no)).toEqual(['warm-up']);
     expect(await l.runOnce(7, 'F2', ok, announce)).toBe(true);
   });
 
-  it('waits out a busy BEGIN and a busy COMMIT, then commits', async () => {
-    let begins = 0;
-    let commits = 0;
+  it('keeps the row of an announcement that failed after telling, and releases one that told nothing', async () => {
+    const other = ledger();
+    // The voice spoke, then the notification failed: told, never again.
+    expect(await l.runOnce(7, 'TOLD', ok, async () => Promise.reject(new RangeError('notification broke')))).toBe(true);
+    expect(await other.runOnce(7, 'TOLD', ok, announce)).toBe(false);
+    // Nothing reached the merchant: the other context tells it.
+    const untold = new FeedbackUntold(new TypeError('no speech engine'));
+    expect(await l.runOnce(7, 'UNTOLD', ok, async () => Promise.reject(untold))).toBe(false);
+    expect(await other.runOnce(7, 'UNTOLD', ok, announce)).toBe(true);
+    expect(announce).toHaveBeenCalledTimes(1);
+    expect(log.lines).toEqual(['Payment feedback kept after failure: RangeError', 'Payment feedback released: TypeError']);
+    expect(rows().map((r) => r.order_no)).toEqual(['warm-up', 'TOLD', 'UNTOLD']);
+  });
+
+  it('a failing retention delete leaves the claim committed; the delete runs again later', async () => {
+    let now = NOW + 2 * 60_000;
+    const before = faulty.statements.length;
+    const pruning = new PaymentFeedbackLedger(faulty, { now: () => now });
+    failing('DELETE', () => new SqliteError('disk I/O error', 'SQLITE_IOERR'), 1);
+    expect(await pruning.runOnce(7, 'P1', ok, announce)).toBe(true);
+    expect(announce).toHaveBeenCalledTimes(1);
+    expect(log.lines).toEqual(['Payment feedback ledger: SqliteError']);
+    const deletes = () => faulty.statements.slice(before).filter((q) => q.startsWith('DELETE')).length;
+    // Within the minute no delete; after it, one.
+    now += 1000;
+    await pruning.runOnce(7, 'P2', ok, announce);
+    expect(deletes()).toBe(1);
+    now += 60_000;
+    await pruning.runOnce(7, 'P3', ok, announce);
+    expect(deletes()).toBe(2);
+  });
+
+  it('one payment costs one statement, a known order too', async () => {
+    const before = faulty.statements.length;
+    await l.runOnce(7, 'S1', ok, announce);
+    await l.runOnce(7, 'S1', ok, announce);
+    expect(faulty.statements.slice(before).map((q) => q.split(' ')[0])).toEqual(['INSERT', 'INSERT']);
+  });
+
+  it('claims a rush in one statement after one check: only the orders not known yet, each with its details', async () => {
+    const other = ledger();
+    await other.runOnce(7, 'M2', ok, announce);
+    const check = jest.fn(ok);
+    const before = faulty.statements.length;
+    const orders = ['M1', 'M2', 'M3'].map((orderNo, i) => ({ orderNo, details: { amount: String(1000 + i), route: 'live' as const } }));
+    const claims = await l.claimMany(7, orders, check);
+    expect(claims.map((c) => c.orderNo)).toEqual(['M1', 'M3']);
+    expect(check).toHaveBeenCalledTimes(1);
+    expect(faulty.statements.slice(before).map((q) => q.split(' ')[0])).toEqual(['INSERT']);
+    expect((await l.listAnnounced(7, 0)).filter((p) => p.orderNo !== 'M2').map((p) => [p.orderNo, p.amount])).toEqual(
+      expect.arrayContaining([
+        ['M1', '1000'],
+        ['M3', '1002'],
+      ]),
+    );
+    // A refused check writes none of them.
+    expect(await l.claimMany(7, [{ orderNo: 'M4' }, { orderNo: 'M5' }], async () => false)).toEqual([]);
+    expect(rows().map((r) => r.order_no)).not.toContain('M4');
+  });
+
+  it('waits out a busy and a locked insert, then claims', async () => {
+    let inserts = 0;
     faulty.fault = (sql) => {
-      if (sql.startsWith('BEGIN') && ++begins <= 3) return busy();
-      if (sql === 'COMMIT' && ++commits <= 4) return locked();
+      if (sql.startsWith('INSERT') && ++inserts <= 4) return inserts % 2 ? busy() : locked();
       return undefined;
     };
     expect(await l.runOnce(7, 'B1', ok, announce)).toBe(true);
-    expect(begins).toBe(4);
-    expect(commits).toBe(5);
+    expect(inserts).toBe(5);
     expect(log.lines).toEqual([]);
     expect(rows().map((r) => r.order_no)).toEqual(['warm-up', 'B1']);
   });
 
-  it('gives a busy COMMIT up only after waiting longer than the longest announcement', async () => {
-    failing('COMMIT', busy);
+  it('gives a busy insert up only after a bounded wait', async () => {
+    failing('INSERT', busy);
     await expect(l.runOnce(7, 'B2', ok, announce)).rejects.toThrow('database is locked');
     const waited = slept.reduce((a, b) => a + b, 0);
     expect(waited).toBeGreaterThanOrEqual(FEEDBACK_LOCK_WAIT_MS);
-    expect(FEEDBACK_LOCK_WAIT_MS).toBeGreaterThan(10_000);
     // Bounded: the back-off stays short, so the wait ends soon after the bound.
     expect(waited).toBeLessThan(FEEDBACK_LOCK_WAIT_MS + 200);
-  });
-
-  it('closes a connection whose ROLLBACK fails and opens a new one for the next claim', async () => {
-    faulty.fault = (sql) =>
-      sql === 'COMMIT' ? new SqliteError('disk I/O error', 'SQLITE_IOERR') : sql === 'ROLLBACK' ? new Error('stuck') : undefined;
-    await expect(l.runOnce(7, 'R1', ok, announce)).rejects.toThrow('disk I/O error');
-    expect(log.lines).toEqual(['Payment feedback ledger: Error', 'Payment feedback ledger: SqliteError']);
-    expect(faulty.closes).toBe(1);
-    expect(fileIsFree()).toBe(true);
-
-    faulty.fault = () => undefined;
-    expect(await l.runOnce(7, 'R1', ok, announce)).toBe(true);
-    expect(faulty.opens).toBe(2);
   });
 
   it('runs the file in WAL mode', async () => {

@@ -12,15 +12,28 @@ const FEEDBACK_DETAIL_COLUMNS = [
   ['pay_time', 'INTEGER'],
   ['route', 'TEXT'],
 ] as const;
-/** Rows older than this are dropped whenever a new payment is claimed. */
+/** Rows older than this are dropped by the retention rule. */
 const FEEDBACK_RETENTION_MS = 2_592_000 * 1000;
 /**
- * How long BEGIN and COMMIT wait out the other context's lock. The other
- * context holds it for its whole announcement (10 s of speech plus the
- * notification), so the wait is well beyond that.
+ * The retention delete runs with a claim at most once a minute or every few
+ * hundred claims, not with each one: in a rush every statement is a round
+ * trip to the database (a worker on the web).
+ */
+const RETENTION_EVERY_MS = 60_000;
+const RETENTION_EVERY_CLAIMS = 256;
+/** Rows of one claim statement (six parameters each, well within SQLite's limit). */
+const CLAIM_BATCH_LIMIT = 100;
+/**
+ * How long a statement waits out the other context's lock. Nobody holds it
+ * for more than one statement now, but a slow disk or the schema upgrade of
+ * the other context may; the bound stays well beyond that.
  */
 export const FEEDBACK_LOCK_WAIT_MS = 20_000;
 const LEDGER_FAILURE_PREFIX = 'Payment feedback ledger: ';
+/** An announcement that failed after something reached the merchant: its row stays. */
+export const FEEDBACK_KEPT_PREFIX = 'Payment feedback kept after failure: ';
+/** An announcement that told nothing: its claim is released. */
+const RELEASED_PREFIX = 'Payment feedback released: ';
 
 /** How a payment reached this device: the MQTT message, the missed-payment poll, or a push message. */
 export type PaymentRoute = 'live' | 'poll' | 'push';
@@ -60,23 +73,39 @@ export interface PaymentFeedbackLedgerOptions {
 
 const defaultSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** Carries a step's failure out of the transaction body after the rollback. */
-class Rollback {
-  constructor(readonly result: boolean) {}
+/** A committed claim of one order by this context, which only its holder may release. */
+export interface FeedbackClaim {
+  readonly store: number;
+  readonly orderNo: string;
+  readonly created: number;
 }
 
 /**
+ * Thrown by a `runOnce` action when nothing of the announcement reached the
+ * merchant (no voice started, no notification posted): the claim is released.
+ */
+export class FeedbackUntold extends Error {
+  constructor(readonly reason: unknown) {
+    super('Nothing of the announcement reached the merchant');
+    this.name = 'FeedbackUntold';
+  }
+}
+Object.defineProperty(FeedbackUntold, 'name', { value: 'FeedbackUntold' });
+
+/**
  * The once-per-order guard shared by the foreground service and the
- * background handler: one row per (store, order number), written in the same
- * transaction that runs the announcement, so two execution contexts on the
- * same file can never both announce one order.
+ * background handler: one row per (store, order number). A claim is one
+ * `INSERT … ON CONFLICT DO NOTHING`, committed on its own before anything is
+ * said or shown, so the row is there for the other context from the moment
+ * the announcement may start, and no lock is held while it runs. Once told
+ * (voice started or notification posted) the row stays whatever fails after;
+ * only a holder that told nothing releases its claim, so that the other
+ * context or a later delivery tells it. A context killed mid-announcement
+ * leaves its row: the merchant may have heard part of it.
  *
- * Whatever step fails, the connection ends outside any transaction: the
- * transaction is rolled back (or, when even that fails, the connection is
- * closed and the next claim opens a new one), one line is logged and the
- * failure goes to the caller. A context that dies during its announcement
- * leaves nothing behind either: its transaction is rolled back, so the other
- * context may announce that order once more rather than never.
+ * A failing statement is retried while the other context holds the lock,
+ * then logged and raised; the connection is closed when it cannot be trusted
+ * and the next call opens a new one.
  */
 export class PaymentFeedbackLedger {
   private static _shared: PaymentFeedbackLedger | null = null;
@@ -85,8 +114,8 @@ export class PaymentFeedbackLedger {
   /** The connection `_db` resolved to, once open. */
   private _connection: SqlDatabase | null = null;
   private _journalMode: string | null = null;
-  /** One transaction at a time on this context's connection. */
-  private _tail: Promise<unknown> = Promise.resolve();
+  private _claimsSincePrune = 0;
+  private _prunedAt = -Infinity;
   private readonly _now: () => number;
   private readonly _lockWaitMs: number;
   private readonly _sleep: (ms: number) => Promise<void>;
@@ -135,25 +164,118 @@ export class PaymentFeedbackLedger {
   }
 
   /**
-   * True when this call claimed the order, ran `action` and committed; false
-   * when the order was already in the ledger or `claim` refused. Any failure
-   * (of the file, `claim` or `action`) rolls the claim back and is raised, so
-   * the order stays free for a later claim.
+   * Claims the order unless `check` refuses or it is in the ledger, then runs
+   * `action` with the claim committed. True when this call claimed it and the
+   * row stays: a failing action is logged and swallowed, since something may
+   * already have reached the merchant, unless it throws `FeedbackUntold`,
+   * which releases the claim (false). A failure of the file is raised.
    */
-  runOnce(
+  async runOnce(
     store: number,
     orderNo: string,
-    claim: () => Promise<boolean>,
+    check: () => Promise<boolean>,
     action: () => Promise<void>,
     details: FeedbackDetails = {},
   ): Promise<boolean> {
-    const run = this._tail.then(() => this._runOnce(store, orderNo, claim, action, details));
-    // The caller gets the failure; the queue only waits for the turn to end.
-    this._tail = run.then(
-      () => undefined,
-      () => undefined,
-    );
-    return run;
+    const claim = await this.claim(store, orderNo, check, details);
+    if (!claim) return false;
+    try {
+      await action();
+    } catch (error) {
+      if (error instanceof FeedbackUntold) {
+        await this.release(claim, error.reason);
+        return false;
+      }
+      logFailure(FEEDBACK_KEPT_PREFIX, error);
+    }
+    return true;
+  }
+
+  /**
+   * Commits this context's claim of the order: null when `check` refuses or
+   * a row exists already (nothing written).
+   */
+  async claim(
+    store: number,
+    orderNo: string,
+    check: () => Promise<boolean>,
+    details: FeedbackDetails = {},
+  ): Promise<FeedbackClaim | null> {
+    const [claim] = await this.claimMany(store, [{ orderNo, details }], check);
+    return claim ?? null;
+  }
+
+  /**
+   * Commits this context's claims of several orders of one store in one
+   * statement, after one `check`: the orders that had no row yet, in the
+   * given order; none when `check` refuses. No transaction is held: the
+   * insert alone decides between two contexts racing for an order. One
+   * statement per batch, since on the web each costs round trips to the
+   * database worker and each commit a write of the file.
+   */
+  async claimMany(
+    store: number,
+    orders: readonly { orderNo: string; details?: FeedbackDetails }[],
+    check: () => Promise<boolean>,
+  ): Promise<FeedbackClaim[]> {
+    if (orders.length === 0) return [];
+    const db = await this._openLogged();
+    try {
+      if ((await check()) !== true) return [];
+      const created = this._now();
+      const claimed: FeedbackClaim[] = [];
+      for (let i = 0; i < orders.length; i += CLAIM_BATCH_LIMIT) {
+        const batch = orders.slice(i, i + CLAIM_BATCH_LIMIT);
+        const params = batch.flatMap(({ orderNo, details = {} }) => [
+          store,
+          orderNo,
+          created,
+          details.amount ?? null,
+          details.payTime ?? null,
+          details.route ?? null,
+        ]);
+        const insert = `INSERT INTO feedback (store, order_no, created, amount, pay_time, route) VALUES ${batch
+          .map(() => '(?, ?, ?, ?, ?, ?)')
+          .join(', ')} ON CONFLICT DO NOTHING`;
+        let inserted: ReadonlySet<string>;
+        if (batch.length === 1) {
+          // The changes count tells a single row: the cheapest statement there is.
+          const r = await this._withBusyRetry(() => db.run(insert, params));
+          inserted = new Set(r.changes > 0 ? [batch[0].orderNo] : []);
+        } else {
+          const rows = await this._withBusyRetry(() => db.getAll<{ order_no: string }>(`${insert} RETURNING order_no`, params));
+          inserted = new Set(rows.map((r) => r.order_no));
+        }
+        for (const { orderNo } of batch) if (inserted.has(orderNo)) claimed.push({ store, orderNo, created });
+      }
+      if (claimed.length > 0) await this._pruneNow(db, created, claimed.length);
+      return claimed;
+    } catch (error) {
+      logFailure(LEDGER_FAILURE_PREFIX, error);
+      throw error;
+    }
+  }
+
+  /**
+   * Gives a claim back when nothing of its announcement reached the merchant,
+   * so that the other context or the next delivery may tell it. Only this
+   * claim's own row goes. `reason` is what stopped the announcement (logged).
+   */
+  async release(claim: FeedbackClaim, reason?: unknown): Promise<void> {
+    logFailure(RELEASED_PREFIX, reason ?? new FeedbackUntold(null));
+    try {
+      const db = await this._open();
+      await this._withBusyRetry(() =>
+        db.run('DELETE FROM feedback WHERE store=? AND order_no=? AND created=?', [
+          claim.store,
+          claim.orderNo,
+          claim.created,
+        ]),
+      );
+    } catch (error) {
+      // The row stays: the order is not told by anyone, but it is never told twice.
+      logFailure(LEDGER_FAILURE_PREFIX, error);
+    }
   }
 
   /**
@@ -194,40 +316,24 @@ export class PaymentFeedbackLedger {
     }
   }
 
-  private async _runOnce(
-    store: number,
-    orderNo: string,
-    claim: () => Promise<boolean>,
-    action: () => Promise<void>,
-    details: FeedbackDetails,
-  ): Promise<boolean> {
-    let db: SqlDatabase;
+  /** The retention delete, when a minute or a few hundred claims have passed since the last. */
+  private async _pruneNow(db: SqlDatabase, now: number, claims: number): Promise<void> {
+    this._claimsSincePrune += claims;
+    if (this._claimsSincePrune < RETENTION_EVERY_CLAIMS && now - this._prunedAt < RETENTION_EVERY_MS) return;
+    this._claimsSincePrune = 0;
+    this._prunedAt = now;
     try {
-      db = await this._open();
+      await this._withBusyRetry(() => db.run('DELETE FROM feedback WHERE created < ?', [now - FEEDBACK_RETENTION_MS]));
     } catch (error) {
+      // Old rows wait for the next turn; the claim itself is committed.
       logFailure(LEDGER_FAILURE_PREFIX, error);
-      throw error;
     }
+  }
+
+  private async _openLogged(): Promise<SqlDatabase> {
     try {
-      return await this._inTransaction(db, async () => {
-        const row = await db.getFirst('SELECT 1 AS found FROM feedback WHERE store=? AND order_no=? LIMIT 1', [
-          store,
-          orderNo,
-        ]);
-        if (row) throw new Rollback(false);
-        if ((await claim()) !== true) throw new Rollback(false);
-        const now = this._now();
-        const inserted = await db.run(
-          'INSERT INTO feedback (store, order_no, created, amount, pay_time, route) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
-          [store, orderNo, now, details.amount ?? null, details.payTime ?? null, details.route ?? null],
-        );
-        if (inserted.changes === 0) throw new Rollback(false);
-        await db.run('DELETE FROM feedback WHERE created < ?', [now - FEEDBACK_RETENTION_MS]);
-        await action();
-        return true;
-      });
+      return await this._open();
     } catch (error) {
-      if (error instanceof Rollback) return error.result;
       logFailure(LEDGER_FAILURE_PREFIX, error);
       throw error;
     }
@@ -246,6 +352,9 @@ export class PaymentFeedbackLedger {
             db.getFirst<{ journal_mode: string }>('PRAGMA journal_mode=WAL'),
           );
           this._journalMode = String(mode?.journal_mode ?? '').toLowerCase() || null;
+          // In WAL mode a commit then appends to the log without waiting for the disk; the
+          // file stays consistent, and only a power cut could lose the last claims.
+          if (this._journalMode === 'wal') await db.exec('PRAGMA synchronous=NORMAL');
           await this._inTransaction(db, async () => {
             const v = await db.getFirst<{ user_version: number }>('PRAGMA user_version');
             if ((v?.user_version ?? 0) < FEEDBACK_SCHEMA_VERSION) {

@@ -84,14 +84,45 @@ describe('PaymentPopupListener', () => {
     else expect(screen.getByTestId('payment-popup-late')).toHaveTextContent(line);
   });
 
-  it('the same payment twice opens one pop-up; the same order with another pay time opens a second', () => {
+  it('the same payment twice changes nothing; the same order with another pay time counts as one more', () => {
     const store = setup();
     const e = event('KV1');
     publish(store, e);
     publish(store, new PaymentEvent({ orderNo: 'KV1', amount: 20000, payTime: e.payTime }));
     expect(popups()).toHaveLength(1);
+    expect(screen.queryByTestId('payment-popup-more')).toBeNull();
     publish(store, event('KV1', '2026-12-20T03:09:00Z'));
-    expect(popups()).toHaveLength(2);
+    expect(popups()).toHaveLength(1);
+    expect(screen.getByTestId('payment-popup-more')).toHaveTextContent('1 more payment, total 20.000 VND');
+  });
+
+  it('a rush updates the one open pop-up: latest amount, how many more and their total, listed on one tap', () => {
+    const store = setup('vi');
+    const amounts = Array.from({ length: 30 }, (_, i) => 1000 * (i + 1));
+    for (const [i, amount] of amounts.entries()) {
+      publish(store, new PaymentEvent({ orderNo: `R${i}`, amount, payTime: new Date(Date.UTC(2026, 11, 20, 3, 0, i)) }));
+      // Each payment restarts the close timer: the pop-up stays while they keep coming.
+      act(() => jest.advanceTimersByTime(1000));
+    }
+    expect(screen.getAllByTestId('payment-popup-dialog')).toHaveLength(1);
+    expect(screen.getByTestId('payment-popup-amount')).toHaveTextContent('30.000 đ');
+    expect(screen.getByText('R29')).toBeTruthy();
+    // 29 before the latest: 1.000 + … + 29.000.
+    expect(screen.getByTestId('payment-popup-more')).toHaveTextContent('Thêm 29 khoản, tổng cộng 435.000 đ');
+    expect(screen.queryByTestId('payment-popup-list')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('payment-popup-list-toggle'));
+    const rows = screen.getByTestId('payment-popup-list').children;
+    // The latest first, the last 20 kept.
+    expect(rows).toHaveLength(20);
+    expect(screen.getByTestId('payment-popup-list')).toHaveTextContent(/^30\.000 đ · R29/);
+    expect(screen.getByTestId('payment-popup-list-toggle')).toHaveTextContent('Ẩn các khoản');
+
+    act(() => jest.advanceTimersByTime(5100));
+    expect(popups()).toHaveLength(0);
+    // The next payment opens a fresh pop-up.
+    publish(store, event('KV9'));
+    expect(screen.queryByTestId('payment-popup-more')).toBeNull();
   });
 
   it('clearing the signal opens nothing and does not forget the last payment shown', () => {
@@ -109,7 +140,7 @@ describe('PaymentPopupListener', () => {
     fireEvent.press(screen.getByTestId('payment-popup-confirm'));
     expect(popups()).toHaveLength(0);
     publish(store, event('KV2'));
-    // The first pop-up's timer no longer runs: KV2 stays until its own 5 seconds.
+    // The first payment's timer no longer runs: KV2 stays until its own 5 seconds.
     act(() => jest.advanceTimersByTime(4900));
     expect(popups()).toHaveLength(1);
   });

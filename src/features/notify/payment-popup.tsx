@@ -17,29 +17,61 @@ import { isLatePayment } from './announcement-words';
 import { notifyTexts } from './notify-texts';
 
 const POPUP_AUTO_CLOSE_MS = 5000;
+/** How many of a rush's payments the open pop-up keeps to list: memory stays flat however many arrive. */
+const RUSH_LIST_LIMIT = 20;
 
 /** A payment's identity for the pop-up: order number and pay time. */
 function popupKey(event: PaymentEvent): string {
   return `${event.orderNo}|${event.payTime.getTime()}`;
 }
 
+/**
+ * The payments of one open pop-up: the latest in full, the ones before it
+ * counted and summed, and the last few of them kept for the list.
+ */
+interface PaymentRush {
+  readonly latest: PaymentEvent;
+  /** The latest was heard well after it was paid, or paid before the session began. */
+  readonly latestLate: boolean;
+  /** Payments before the latest while this pop-up was open. */
+  readonly more: number;
+  readonly moreTotal: number;
+  /** The latest first, at most RUSH_LIST_LIMIT. */
+  readonly recent: readonly PaymentEvent[];
+}
+
+function startRush(payment: PaymentEvent, late: boolean): PaymentRush {
+  return { latest: payment, latestLate: late, more: 0, moreTotal: 0, recent: [payment] };
+}
+
+function addToRush(rush: PaymentRush, payment: PaymentEvent, late: boolean): PaymentRush {
+  return {
+    latest: payment,
+    latestLate: late,
+    more: rush.more + 1,
+    moreTotal: rush.moreTotal + rush.latest.amount,
+    recent: [payment, ...rush.recent.slice(0, RUSH_LIST_LIMIT - 1)],
+  };
+}
+
 interface PaymentSuccessDialogProps {
-  payment: PaymentEvent;
-  /** Heard well after it was paid, or paid before the session began: its pay time stands out. */
-  late?: boolean;
+  rush: PaymentRush;
   onClose: () => void;
   autoCloseMs?: number;
 }
 
-/** The content of one pop-up: check mark, amount, store, time, order number and a confirm button. */
-function PaymentSuccessDialog({
-  payment,
-  late = false,
-  onClose,
-  autoCloseMs = POPUP_AUTO_CLOSE_MS,
-}: PaymentSuccessDialogProps) {
+/**
+ * The content of the pop-up: check mark, amount, store, time, order number
+ * and a confirm button; in a rush, how many more came and their total, with
+ * a button that lists them. Each new payment restarts the auto-close.
+ */
+function PaymentSuccessDialog({ rush, onClose, autoCloseMs = POPUP_AUTO_CLOSE_MS }: PaymentSuccessDialogProps) {
   const texts = useTexts(notifyTexts);
   const app = useAppTexts();
+  const payment = rush.latest;
+  // Heard well after it was paid, or paid before the session began: its pay time stands out.
+  const late = rush.latestLate;
+  const [listed, setListed] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const close = useRef(onClose);
   useEffect(() => {
@@ -55,7 +87,7 @@ function PaymentSuccessDialog({
       if (timer.current) clearTimeout(timer.current);
       timer.current = null;
     };
-  }, [autoCloseMs]);
+  }, [autoCloseMs, payment]);
 
   const confirm = () => {
     if (timer.current) clearTimeout(timer.current);
@@ -96,6 +128,30 @@ function PaymentSuccessDialog({
       <Text variant="bodySmall" style={[styles.center, styles.gap4, styles.muted]}>
         {payment.orderNo}
       </Text>
+      {rush.more > 0 ? (
+        <>
+          <Text variant="bodyMedium" style={[styles.center, styles.gap12, styles.bold]} testID="payment-popup-more">
+            {texts.popupMorePayments(rush.more, `${Fmt.formatVnd(rush.moreTotal)} ${app.currencyUnit}`)}
+          </Text>
+          <AppButton
+            variant="text"
+            onPress={() => setListed((v) => !v)}
+            accessibilityState={{ expanded: listed }}
+            testID="payment-popup-list-toggle"
+          >
+            {listed ? texts.popupHidePayments : texts.popupShowPayments}
+          </AppButton>
+          {listed ? (
+            <View testID="payment-popup-list">
+              {rush.recent.map((p) => (
+                <Text key={popupKey(p)} variant="bodySmall" style={styles.center}>
+                  {`${Fmt.formatVnd(p.amount)} ${app.currencyUnit} · ${p.orderNo}`}
+                </Text>
+              ))}
+            </View>
+          ) : null}
+        </>
+      ) : null}
       <RepeatAnnouncementButton variant="text" style={styles.gap12} testID="payment-popup-repeat" />
       <AppButton onPress={confirm} style={styles.button} testID="payment-popup-confirm">
         {app.confirm}
@@ -104,18 +160,16 @@ function PaymentSuccessDialog({
   );
 }
 
-type OpenPopup = { id: number; payment: PaymentEvent; late: boolean };
-
 /**
- * Wraps the shell's page frame and opens a pop-up for every newly accepted
- * payment. Pop-ups are not queued: a payment that arrives while one is open
- * opens another above it. Each closes itself (its own timer closes exactly it).
+ * Wraps the shell's page frame and shows each newly accepted payment in one
+ * pop-up: a payment that arrives while it is open updates it (the latest
+ * amount, how many more and their total) instead of stacking dialogs, so a
+ * rush costs one dialog. It closes 5 seconds after the last payment.
  */
 export function PaymentPopupListener({ children }: { children: ReactNode }) {
   const store = useStore();
-  const [open, setOpen] = useState<OpenPopup[]>([]);
+  const [rush, setRush] = useState<PaymentRush | null>(null);
   const lastKey = useRef<string | null>(null);
-  const nextId = useRef(1);
 
   useEffect(() => {
     let mounted = true;
@@ -130,8 +184,7 @@ export function PaymentPopupListener({ children }: { children: ReactNode }) {
       const frame = requestAnimationFrame(() => {
         frames.delete(frame);
         if (!mounted) return;
-        const id = nextId.current++;
-        setOpen((list) => [...list, { id, payment: event, late }]);
+        setRush((open) => (open ? addToRush(open, event, late) : startRush(event, late)));
       });
       frames.add(frame);
     });
@@ -143,25 +196,19 @@ export function PaymentPopupListener({ children }: { children: ReactNode }) {
   }, [store]);
 
   const theme = useNapasTheme();
-  const closeOne = (id: number) => setOpen((list) => list.filter((p) => p.id !== id));
+  const close = () => setRush(null);
 
   return (
     <>
       {children}
       <Portal>
-        {open.map((p) => (
-          <Dialog
-            key={p.id}
-            visible
-            onDismiss={() => closeOne(p.id)}
-            style={[styles.dialog, dialogSurface(theme)]}
-            testID="payment-popup-dialog"
-          >
+        {rush ? (
+          <Dialog visible onDismiss={close} style={[styles.dialog, dialogSurface(theme)]} testID="payment-popup-dialog">
             <Dialog.Content>
-              <PaymentSuccessDialog payment={p.payment} late={p.late} onClose={() => closeOne(p.id)} />
+              <PaymentSuccessDialog rush={rush} onClose={close} />
             </Dialog.Content>
           </Dialog>
-        ))}
+        ) : null}
       </Portal>
     </>
   );

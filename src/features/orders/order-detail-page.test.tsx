@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import { PAYMENT_REFRESH_GAP_MS } from '../../ui/query/server-state';
 
 import { ApiException } from '../../core/api/api-client';
 import { PaymentEvent } from '../../core/api/models';
@@ -104,6 +105,8 @@ describe('OrderDetailPage loading', () => {
     await detail.last.resolve(napasPaid({ payState: '1', payAmt: '' }));
     act(() => store.set(lastPaymentEventProvider, payment('OTHER')));
     expect(detail.count).toBe(1);
+    // Payments refresh the screens at most once a second; this one comes after a quiet second.
+    act(() => jest.advanceTimersByTime(PAYMENT_REFRESH_GAP_MS));
     act(() => store.set(lastPaymentEventProvider, payment('NO9')));
     expect(detail.count).toBe(2);
     await detail.last.resolve(napasPaid());

@@ -6,6 +6,7 @@ import { lastPaymentEventProvider } from '../../core/providers/payment-signals';
 import { Fmt } from '../../core/utils/format';
 import { fakeApi, flush, prepareStore, renderScreen } from '../../ui/testing/screen-harness';
 import { ReportPage } from './report-page';
+import { PAYMENT_REFRESH_GAP_MS } from '../../ui/query/server-state';
 
 const today = () => new Date(2026, 11, 20);
 
@@ -187,6 +188,8 @@ describe('ReportPage', () => {
     await flush();
     expect(api.bizReport.count).toBe(1);
     await api.bizReport.last.resolve(stats({ zje: '5' }));
+    // Payments refresh the screens at most once a second; this one comes after a quiet second.
+    await new Promise((r) => setTimeout(r, PAYMENT_REFRESH_GAP_MS));
     store.set(lastPaymentEventProvider, payment());
     await flush();
     expect(api.bizReport.count).toBe(2);

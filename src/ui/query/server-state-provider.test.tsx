@@ -8,16 +8,18 @@ import { PaymentEvent } from '../../core/api/models';
 import { lastPaymentEventProvider } from '../../core/providers/payment-signals';
 import { createScreenStore } from '../testing/screen-harness';
 import { ServerStateProvider } from './server-state-provider';
-import { queryClientProvider } from './server-state';
+import { PAYMENT_REFRESH_GAP_MS, queryClientProvider } from './server-state';
 
 function setup() {
   const { store } = createScreenStore({} as never, null, 'en');
   const client = store.get(queryClientProvider);
   const invalidate = jest.spyOn(client, 'invalidateQueries');
+  // Each payment after a quiet second, so that each refreshes at once (a burst is coalesced).
   const pay = (orderNo: string) =>
-    act(() =>
-      store.set(lastPaymentEventProvider, new PaymentEvent({ orderNo, amount: 1, payTime: new Date() })),
-    );
+    act(() => {
+      jest.advanceTimersByTime(PAYMENT_REFRESH_GAP_MS);
+      store.set(lastPaymentEventProvider, new PaymentEvent({ orderNo, amount: 1, payTime: new Date() }));
+    });
   /** How many times the home figures were invalidated. */
   const homeInvalidations = () =>
     invalidate.mock.calls.filter(([filters]) => JSON.stringify(filters?.queryKey) === '["home"]').length;
@@ -32,6 +34,9 @@ function setup() {
   );
   return { pay, homeInvalidations, screens };
 }
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 describe('ServerStateProvider', () => {
   it('wires payments once however many screens are shown, until the last one goes', () => {

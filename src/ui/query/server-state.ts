@@ -53,17 +53,58 @@ export function restartOrderLists(client: QueryClient): void {
   void client.resetQueries({ queryKey: queryKeys.orderList });
 }
 
-/** What a payment changes: today's figures, the report, the lists and that order's detail. */
-function invalidateAfterPayment(client: QueryClient, event: PaymentEvent): void {
+/** What payments change: today's figures, the report, the lists and those orders' details. */
+function invalidateAfterPayments(client: QueryClient, orderNos: ReadonlySet<string>): void {
   restartOrderLists(client);
   void client.invalidateQueries({ queryKey: queryKeys.home });
   // A running report load already includes it: no second load.
   void client.invalidateQueries({ queryKey: queryKeys.report }, { cancelRefetch: false });
   void client.invalidateQueries({
     queryKey: queryKeys.orderDetail,
-    predicate: (query) =>
-      !query.meta?.busy && (query.state.data as { orderNo?: string } | undefined)?.orderNo === event.orderNo,
+    predicate: (query) => {
+      const orderNo = (query.state.data as { orderNo?: string } | undefined)?.orderNo;
+      return !query.meta?.busy && orderNo !== undefined && orderNos.has(orderNo);
+    },
   });
+}
+
+/** The shortest gap between two payment-driven refreshes of the screens. */
+export const PAYMENT_REFRESH_GAP_MS = 1000;
+
+/**
+ * Payments invalidate the screens' queries at most once a second: the first
+ * payment of a quiet period at once, the ones that follow within the second
+ * together when it ends, so a rush costs one refetch per screen per second.
+ */
+class PaymentInvalidations {
+  private _waiting: Set<string> | null = null;
+  private _timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(private readonly _client: QueryClient) {}
+
+  add(event: PaymentEvent): void {
+    if (this._timer === null) {
+      this._flush(new Set([event.orderNo]));
+      return;
+    }
+    (this._waiting ??= new Set()).add(event.orderNo);
+  }
+
+  stop(): void {
+    if (this._timer !== null) clearTimeout(this._timer);
+    this._timer = null;
+    this._waiting = null;
+  }
+
+  private _flush(orderNos: ReadonlySet<string>): void {
+    invalidateAfterPayments(this._client, orderNos);
+    this._timer = setTimeout(() => {
+      this._timer = null;
+      const waiting = this._waiting;
+      this._waiting = null;
+      if (waiting) this._flush(waiting);
+    }, PAYMENT_REFRESH_GAP_MS);
+  }
 }
 
 /**
@@ -73,10 +114,14 @@ function invalidateAfterPayment(client: QueryClient, event: PaymentEvent): void 
 export function bindServerState(store: ProviderStore): () => void {
   bindQueryManagers(store.get(platformProvider).appLifecycle);
   const client = store.get(queryClientProvider);
+  const payments = new PaymentInvalidations(client);
   const stop = listenProvider(store, lastPaymentEventProvider, (event) => {
-    if (event !== null) invalidateAfterPayment(client, event);
+    if (event !== null) payments.add(event);
   });
-  return stop;
+  return () => {
+    stop();
+    payments.stop();
+  };
 }
 
 /**

@@ -1,7 +1,7 @@
 // The foreground service and the background handler as two execution contexts
 // of one device: the same preferences and secure store, one ledger file opened
 // by two connections, payments arriving by a real MQTT broker and by push.
-import { MqttProfile, OrderItem, PaymentEvent } from '../../../core/api/models';
+import { MqttProfile, type OrderItem, PaymentEvent } from '../../../core/api/models';
 import { captureDebugLog } from '../../../core/utils/debug-log';
 import type { PushMessage } from '../../../platform/ports';
 import { createTestPlatform } from '../../../platform/testing';
@@ -11,7 +11,7 @@ import { FakePushMessaging } from '../../../platform/testing/push';
 import { FakeSpeechEngine } from '../../../platform/testing/speech';
 import { NodeSqlDatabaseOpener } from '../../../platform/testing/sqlite';
 import { PaymentFeedbackLedger } from '../payment-feedback-ledger';
-import { createHarness, settle, storeUser, until, type Harness } from '../testing/notify-harness';
+import { createHarness, paidOrderItem, settle, storeUser, until, type Harness } from '../testing/notify-harness';
 import { TestBroker } from '../testing/test-broker';
 import { createBackgroundContext } from './background-context';
 import { processBackgroundPayment } from './background-payment';
@@ -44,16 +44,7 @@ function paymentPush(orderId: number): PushMessage {
 }
 
 function paidOrder(rowId: number, orderNo: string): OrderItem {
-  return new OrderItem({
-    rowId,
-    orderNo,
-    orderAmt: '20000',
-    payAmt: '20000',
-    refoundAmt: '0',
-    payState: '2',
-    historicalRecovery: false,
-    payTime: new Date(h.clock.now - 20_000),
-  });
+  return paidOrderItem(rowId, orderNo, new Date(h.clock.now - 20_000));
 }
 
 async function publishPayment(orderNo: string): Promise<void> {

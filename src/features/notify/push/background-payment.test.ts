@@ -240,12 +240,13 @@ describe('processBackgroundPayment', () => {
     expect(d.speech.calls).toEqual([]);
   });
 
-  it('stops the engine after a speech failure, logs it and frees the claim for the foreground', async () => {
+  it('stops the engine after a speech failure and logs it; the row stays, since the notification told the merchant', async () => {
     d.speech.failNext = new RangeError('no voice data');
     await d.run(paymentPush(), async () => order());
     expect(d.speech.calls).toContain('stop');
-    expect(await d.ledgerRow('ORD1001')).toBeNull();
-    expect(log.lines).toEqual(['Payment feedback ledger: RangeError', 'Background payment unavailable: RangeError']);
+    expect(d.notifications.shown).toHaveLength(1);
+    expect(await d.ledgerRow('ORD1001')).not.toBeNull();
+    expect(log.lines).toEqual(['Payment feedback kept after failure: RangeError']);
   });
 
   it('cuts speech off after 10 seconds', async () => {

@@ -91,6 +91,20 @@ export function paidPage(orders: Partial<Record<string, unknown>>[], pageNumber 
   });
 }
 
+/** A paid order of 20.000 đ as the service's order detail gives it. */
+export function paidOrderItem(rowId: number, orderNo: string, payTime: Date): OrderItem {
+  return new OrderItem({
+    rowId,
+    orderNo,
+    orderAmt: '20000',
+    payAmt: '20000',
+    refoundAmt: '0',
+    payState: '2',
+    historicalRecovery: false,
+    payTime,
+  });
+}
+
 export const payment = (orderNo: string, amount = 20000, extra: Partial<ConstructorParameters<typeof PaymentEvent>[0]> = {}) =>
   new PaymentEvent({ orderNo, amount, payTime: new Date('2026-12-20T03:00:00Z'), storeName: 'Phở 24', ...extra });
 
