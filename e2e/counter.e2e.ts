@@ -161,4 +161,27 @@ describe('the counter PC at 1280 × 800', () => {
     expect(await display.getByTestId('display-paid').count()).toBe(0);
     await display.close();
   });
+
+  it('the display waits when the cashier logs out, and when the cashier\'s window closes', async () => {
+    const display = await context.newPage();
+    await display.goto(`${app.url}/display`);
+    await display.getByTestId('display-store').waitFor();
+
+    await cashier.getByTestId('shell-tab-profile').click();
+    await cashier.getByTestId('profile-logout').click();
+    await cashier.getByTestId('profile-logout-actions-confirm').click();
+    await cashier.waitForURL('**/login');
+    await display.getByTestId('display-waiting').waitFor();
+    expect(await display.getByTestId('display-code').count()).toBe(0);
+
+    await logIn(cashier, app.url, 'store.manager');
+    await cashier.getByTestId('shell-tab-qr').click();
+    await display.getByTestId('display-store').waitFor();
+    // Closing the cashier's window (its last word on the channel), long before the 30 s of silence.
+    const closedAt = Date.now();
+    await cashier.close();
+    await display.getByTestId('display-waiting').waitFor({ timeout: 10_000 });
+    expect(Date.now() - closedAt).toBeLessThan(10_000);
+    await display.close();
+  });
 });

@@ -65,7 +65,7 @@ describe('repeat', () => {
     await shot('popup-repeat');
     await page.getByTestId('payment-popup-repeat').click();
     await page.waitForFunction(() => window.__said.length === 2);
-    await expect(spokenTexts()).resolves.toEqual(['Nhận được 20000 đồng', 'Nhận được 20000 đồng']);
+    await expect(spokenTexts()).resolves.toEqual(['Nhận được 20000 đồng', 'Nhắc lại: nhận được 20000 đồng']);
     await expect(page.getByTestId('payment-popup-dialog').count()).resolves.toBe(1);
     await page.getByTestId('payment-popup-confirm').click();
 
@@ -95,7 +95,7 @@ describe('spoken summary', () => {
 });
 
 describe('test announcement and voice readiness', () => {
-  it('the profile test speaks a sample and posts a notification marked as a test', async () => {
+  it('the profile test says that it is a test, and posts a notification marked as one', async () => {
     await page.evaluate(() => {
       window.__said = [];
       window.__posted = [];
@@ -103,9 +103,9 @@ describe('test announcement and voice readiness', () => {
     await page.getByTestId('shell-tab-profile').click();
     await page.getByTestId('profile-voice-test').click();
     await page.waitForFunction(() => window.__posted.length === 1);
-    await expect(spokenTexts()).resolves.toEqual(['Nhận được 50000 đồng']);
+    await expect(spokenTexts()).resolves.toEqual(['Đây là thông báo thử. Không có tiền vào.']);
     await expect(page.evaluate(() => window.__posted)).resolves.toEqual([
-      { title: 'Thông báo thử', body: 'Chỉ là thử, không có giao dịch: nhận được 50.000 đồng' },
+      { title: 'Thông báo thử', body: 'Đây là thông báo thử. Không có tiền vào.' },
     ]);
     await expect(page.getByTestId('profile-voice-missing').count()).resolves.toBe(0);
   });

@@ -1,11 +1,8 @@
-import { useRouter } from 'expo-router';
-
 import { LazyScreens } from '../shell/lazy-screens';
-import { openOrder, useGoBack } from '../shell/open-order';
+import { useGoBack, useOpenOrder } from '../shell/open-order';
 
 const { HeardTodayPage } = LazyScreens;
 
 export default function HeardTodayRoute() {
-  const router = useRouter();
-  return <HeardTodayPage onBack={useGoBack()} onOpenOrder={(order) => openOrder(router, order)} />;
+  return <HeardTodayPage onBack={useGoBack()} onOpenOrder={useOpenOrder()} />;
 }

@@ -11,13 +11,24 @@ export const openDisplayChannel: DisplayChannelOpener = (): DisplayChannel => {
   };
   // A message that cannot be deserialised reaches nobody.
   channel.onmessageerror = () => {};
+  let lastWill: { message: unknown } | null = null;
+  // "pagehide" fires on close, reload and navigation alike (and where "unload" no longer does).
+  const onPageHide = () => {
+    if (lastWill) channel.postMessage(lastWill.message);
+  };
+  const page = typeof window === 'undefined' ? undefined : window;
+  page?.addEventListener('pagehide', onPageHide);
   return {
     post: (message) => channel.postMessage(message),
     subscribe(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
+    setLastWill(message) {
+      lastWill = { message };
+    },
     close() {
+      page?.removeEventListener('pagehide', onPageHide);
       listeners.clear();
       channel.close();
     },

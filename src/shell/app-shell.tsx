@@ -11,6 +11,7 @@ import { useNapasTheme } from '../ui/theme';
 import { useTexts } from '../ui/use-texts';
 import { PaymentLiveRegion } from '../features/notify/payment-live-region';
 import { PaymentPopupListener } from '../features/notify/payment-popup';
+import { useCustomerDisplayBroadcast } from '../features/payment-qr/counter/customer-view';
 import { selectedShellIndex, shellItems } from './navigation-rules';
 import { shellTexts } from './shell-texts';
 
@@ -30,6 +31,8 @@ export function AppShell({ location, onNavigate, children }: AppShellProps) {
   const window = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const items = shellItems(auth.user);
+  // The customer display follows this login while the shell is shown, and waits once it goes.
+  useCustomerDisplayBroadcast();
   const index = selectedShellIndex(items, location);
   const onlySelected = PageAdapt.navLabel(window.width) === 'onlyShowSelected';
   const bar = theme.components.bottomNavigation;

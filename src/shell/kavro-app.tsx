@@ -21,6 +21,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { bootstrap } from '../core/main';
 import { authProvider } from '../core/providers/session-providers';
+import { sessionKeyProvider } from '../core/providers/session-key';
 import type { ProviderStore } from '../core/providers/provider';
 import type { PlatformPorts } from '../platform/ports';
 import { DocumentAccessibility } from '../ui/document-accessibility';
@@ -95,7 +96,7 @@ function AppFrame({ store }: { store: ProviderStore }) {
     root.current = r;
     // A tapped payment push opens its order through the app's router.
     store.set(pushNavigationProvider, {
-      openOrder: (orderId, order) => openOrder(appRouter, order, orderId),
+      openOrder: (orderId, order) => openOrder(appRouter, order, store.get(sessionKeyProvider), orderId),
     });
     r.attach();
     // After the first frame: the session refresh and the services, then the other screens' code.

@@ -1,4 +1,4 @@
-import { AppUser } from '../core/api/models';
+import { AppUser, OrderItem } from '../core/api/models';
 import { AuthState } from '../core/providers/auth-controller';
 import { authControllerProvider, authProvider } from '../core/providers/session-providers';
 import type { AuthController } from '../core/providers/auth-controller';
@@ -6,7 +6,9 @@ import { localeProvider } from '../core/providers/locale-provider';
 import { platformProvider } from '../core/providers/platform-provider';
 import { createProviderStore } from '../core/providers/provider';
 import { createTestPlatform } from '../platform/testing';
+import { queryClientProvider } from '../ui/query/server-state';
 import { KavroRoot, rootServicesProvider } from './kavro-root';
+import { orderHandoff } from './route-handoff';
 
 const account = (userType: number, token = 't') =>
   AppUser.fromJson({ curToken: token, account: 'a', userType, bizInstId: 101 });
@@ -65,6 +67,21 @@ describe('KavroRoot', () => {
     const { store, calls } = setup(next === null ? account(4) : null);
     store.set(authProvider, new AuthState(next, false));
     expect(calls).toEqual(expected);
+  });
+
+  it.each([
+    ['a logout', account(4, 't1'), null, true],
+    ['another login', account(4, 't1'), account(4, 't2'), true],
+    ['a refresh of the same login', account(4, 't1'), account(4, 't1'), false],
+  ])('%s forgets the cached server data and the handed-off records: %p', (_name, before, after, forgets) => {
+    const { store } = setup(before);
+    const client = store.get(queryClientProvider);
+    client.setQueryData(['orders', 'detail', 'login-1', 42], { orderNo: 'KV1' });
+    const record = OrderItem.fromJson({ rowId: 42, orderNo: 'KV1' });
+    orderHandoff.put(42, record, 'login-1');
+    store.set(authProvider, new AuthState(after, false));
+    expect(client.getQueryCache().getAll().length === 0).toBe(forgets);
+    expect(orderHandoff.peek(42, 'login-1') === undefined).toBe(forgets);
   });
 
   it('a language change syncs push without force', () => {

@@ -4,11 +4,14 @@
 import type { AppUser } from '../core/api/models';
 import { authControllerProvider, authProvider } from '../core/providers/session-providers';
 import { localeProvider } from '../core/providers/locale-provider';
+import { sessionKeyOf } from '../core/providers/session-key';
 import { checkVoiceReadiness } from '../core/providers/payment-voice';
 import { platformProvider } from '../core/providers/platform-provider';
 import { listenProvider, provider, storeProvider, type ProviderStore } from '../core/providers/provider';
 import { logFailure } from '../core/utils/debug-log';
 import { lazyRootServices } from './lazy-root-services';
+import { queryClientProvider } from '../ui/query/server-state';
+import { orderHandoff } from './route-handoff';
 import { loadServicesWithStoreSession } from './service-loading';
 
 /** Push messaging as the root drives it. */
@@ -63,7 +66,8 @@ export class KavroRoot {
       this._unsubscribers.push(lifecycle.subscribe((state) => this.didChangeAppLifecycleState(state)));
     }
     this._unsubscribers.push(
-      listenProvider(this._store, authProvider, (next) => {
+      listenProvider(this._store, authProvider, (next, previous) => {
+        if (sessionKeyOf(next.user) !== sessionKeyOf(previous.user)) this._forgetSessionData();
         this._services.push?.sync({ force: false });
         this._applySession(next.user);
       }),
@@ -111,6 +115,15 @@ export class KavroRoot {
     if (!notify) return;
     if (isStoreAccount(user)) notify.start(user);
     else notify.stop();
+  }
+
+  /**
+   * Everything of the old login goes: its cached server data and the records handed to
+   * pages. (The keys name the login too, so a page still mounted asks afresh.)
+   */
+  private _forgetSessionData(): void {
+    orderHandoff.clear();
+    this._store.get(queryClientProvider).removeQueries();
   }
 
   private _refreshUser(): void {

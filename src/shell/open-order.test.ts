@@ -30,9 +30,19 @@ describe('openOrder', () => {
     ],
   ] as const)('%s', (_case, record, id, path, handedOff) => {
     const pushed: string[] = [];
-    openOrder({ push: (p) => pushed.push(p) }, record, id);
+    openOrder({ push: (p) => pushed.push(p) }, record, 'login-a', id);
     expect(pushed).toEqual([path]);
-    expect(handedOffOrder(42) === record).toBe(handedOff);
+    expect(handedOffOrder(42, 'login-a') === record).toBe(handedOff);
+  });
+
+  it.each([
+    ['another login', 'login-b'],
+    ['nobody logged in', ''],
+  ])('a record left under one login is not handed to %s', (_case, session) => {
+    const record = order(42);
+    openOrder({ push: () => undefined }, record, 'login-a');
+    expect(handedOffOrder(42, session)).toBeUndefined();
+    expect(handedOffOrder(42, 'login-a')).toBe(record);
   });
 });
 

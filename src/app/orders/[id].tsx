@@ -3,7 +3,7 @@ import { useIsFocused, useLocalSearchParams } from 'expo-router';
 import { BadRoutePage } from '../../shell/bad-route-page';
 import { parseRowId } from '../../shell/navigation-rules';
 import { useGoBack } from '../../shell/open-order';
-import { handedOffOrder } from '../../shell/route-handoff';
+import { useHandedOffOrder } from '../../shell/route-handoff';
 import { LazyScreens } from '../../shell/lazy-screens';
 
 const { OrderDetailPage } = LazyScreens;
@@ -13,8 +13,7 @@ export default function OrderDetailRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();
   const active = useIsFocused();
   const rowId = parseRowId(id);
+  const initialOrder = useHandedOffOrder(rowId);
   if (rowId === null) return <BadRoutePage onBack={goBack} />;
-  return (
-    <OrderDetailPage rowId={rowId} initialOrder={handedOffOrder(rowId)} active={active} onBack={goBack} />
-  );
+  return <OrderDetailPage rowId={rowId} initialOrder={initialOrder} active={active} onBack={goBack} />;
 }

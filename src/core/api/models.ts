@@ -571,13 +571,23 @@ export class PaymentEvent {
   readonly payTime: Date;
   readonly storeName?: string;
   readonly historicalRecovery: boolean;
+  /** Paid before the listening session began: told with its pay time, never as just paid. */
+  readonly late: boolean;
 
-  constructor(props: { orderNo: string; amount: number; payTime: Date; storeName?: string; historicalRecovery?: boolean }) {
+  constructor(props: {
+    orderNo: string;
+    amount: number;
+    payTime: Date;
+    storeName?: string;
+    historicalRecovery?: boolean;
+    late?: boolean;
+  }) {
     this.orderNo = props.orderNo;
     this.amount = props.amount;
     this.payTime = props.payTime;
     this.storeName = props.storeName;
     this.historicalRecovery = props.historicalRecovery ?? false;
+    this.late = props.late ?? false;
     Object.freeze(this);
   }
 

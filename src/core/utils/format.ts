@@ -121,6 +121,12 @@ export class Fmt {
     );
   }
 
+  /** "HH:mm" on the Vietnam wall clock; "-" for nothing. */
+  static clockTime(time: Date | null | undefined): string {
+    const full = Fmt.dateTime(time);
+    return full === '-' ? full : full.slice(11, 16);
+  }
+
   /** "yyyy-MM-dd" of a date-only value (its own, phone-local fields; no zone conversion). */
   static day(time: Date): string {
     return `${pad(time.getFullYear(), 4)}-${pad(time.getMonth() + 1)}-${pad(time.getDate())}`;

@@ -66,6 +66,16 @@ describe('HomePage loads', () => {
     expect(api.indexStats.count).toBe(2);
   });
 
+  it('a pull on the failure view reloads, and the figures replace it', async () => {
+    const { api, answer } = await setup();
+    await api.indexStats.last.reject(new TypeError('offline'));
+    await api.orderList.last.resolve(page());
+    await act(() => screen.getByTestId('home-pull').props.refreshControl.props.onRefresh());
+    expect(api.indexStats.count).toBe(2);
+    await answer(stats('5.000'));
+    expect(screen.getByTestId('home-total-amount-value')).toHaveTextContent('5.000 VND');
+  });
+
   it('keeps the figures when a later quiet load fails', async () => {
     const { api, answer, store } = await setup();
     await answer(stats('5.000'));
@@ -79,21 +89,19 @@ describe('HomePage loads', () => {
 });
 
 describe('HomePage timed reloads', () => {
-  it('polls a store account every 15 seconds, one at a time', async () => {
+  it('loads once when it opens, then polls a store account every 15 seconds, one at a time', async () => {
     const { api, answer } = await setup();
-    await tick(0);
-    // The first-frame poll found the first load still pending and started its own quiet load.
-    expect(api.indexStats.count).toBe(2);
-    await answer();
+    await tick(2_000);
+    expect(api.indexStats.count).toBe(1);
     await answer();
     await tick(homePollIntervalMs);
-    expect(api.indexStats.count).toBe(3);
+    expect(api.indexStats.count).toBe(2);
     // A slow poll: the next tick is skipped.
     await tick(homePollIntervalMs);
-    expect(api.indexStats.count).toBe(3);
+    expect(api.indexStats.count).toBe(2);
     await answer();
     await tick(homePollIntervalMs);
-    expect(api.indexStats.count).toBe(4);
+    expect(api.indexStats.count).toBe(3);
   });
 
   it('never polls for a merchant account', async () => {
@@ -112,8 +120,6 @@ describe('HomePage timed reloads', () => {
 
   it('stops in the background and reloads once plus a poll on return', async () => {
     const { api, answer, platform } = await setup();
-    await answer();
-    await tick(0);
     await answer();
     const before = api.indexStats.count;
     act(() => platform.appLifecycle.set('paused'));
@@ -134,9 +140,9 @@ describe('HomePage timed reloads', () => {
     await stale.resolve(stats('999'));
     await staleOrders.resolve(page());
     expect(screen.getByTestId('home-loading')).toBeTruthy();
-    await tick(0);
-    // The new user's load (and the first-frame poll, which also runs for it).
-    expect(api.indexStats.count).toBe(3);
+    await tick(2_000);
+    // The new user's one load.
+    expect(api.indexStats.count).toBe(2);
     for (const call of api.indexStats.pending) await call.resolve(stats('7'));
     for (const call of api.orderList.pending) await call.resolve(page());
     expect(screen.getByTestId('home-total-amount-value')).toHaveTextContent('7 VND');
@@ -146,8 +152,8 @@ describe('HomePage timed reloads', () => {
     const { api, answer, store } = await setup();
     await answer();
     act(() => store.set(authProvider, new AuthState(user(), true)));
-    await tick(0);
-    expect(api.indexStats.count).toBe(2); // only the first-frame poll
+    await tick(2_000);
+    expect(api.indexStats.count).toBe(1);
   });
 });
 

@@ -9,6 +9,7 @@ import { localStorageProvider } from '../../core/providers/local-storage-provide
 import { Fmt } from '../../core/utils/format';
 import { AppBar, AppBarAction, AppButton, AppCard } from '../../ui/controls';
 import { LoadErrorState, LoadingState } from '../../ui/load-states';
+import { PullToRefresh } from '../../ui/pull-to-refresh';
 import { PageAdapt } from '../../ui/page-adapt';
 import { useReloadFailureMessage } from '../../ui/query/load-failure';
 import { useNapasTheme } from '../../ui/theme';
@@ -74,10 +75,16 @@ export function HomePage({ active = true, onOpenOrder, onOpenHeard, onOpenShift 
   const muted = theme.colors.onSurfaceVariant;
 
   let body;
-  if (query.isPending && !query.isError) {
-    body = <LoadingState testIDPrefix="home" />;
-  } else if (!stats) {
-    body = <LoadErrorState testIDPrefix="home" message={failure} onRetry={retry} retryLabel={app.retry} />;
+  if (!stats) {
+    body = (
+      <PullToRefresh onRefresh={_pullRefresh} testID="home-pull">
+        {query.isPending && !query.isError ? (
+          <LoadingState testIDPrefix="home" />
+        ) : (
+          <LoadErrorState testIDPrefix="home" message={failure} onRetry={retry} retryLabel={app.retry} />
+        )}
+      </PullToRefresh>
+    );
   } else {
     const cards = stats
       ? [

@@ -178,7 +178,8 @@ describe('listening in the background', () => {
         orderNo: 'KV101000910',
         payAmt: '30000',
         payState: '2',
-        payTime: new Date(Date.now() - 2000).toISOString(),
+        // Paid while the service listens (one paid before it started is told with its time).
+        payTime: new Date(Date.now()).toISOString(),
         storeName: 'Phở 24',
       },
     ];

@@ -2,7 +2,7 @@ import { REFRESH_INTERVAL_MS } from '../../core/config/intervals';
 import type { PaymentEvent } from '../../core/api/models';
 import { logFailure } from '../../core/utils/debug-log';
 import type { NotifyApi, NotifyStorage, PaymentEventOptions, ServiceRun, Timers } from './notify-ports';
-import { eventFromOrder } from './payment-rules';
+import { eventFromOrder, markedIfBeforeSession } from './payment-rules';
 
 const POLL_OVERLAP_MS = 120_000;
 /** Pages of one poll beyond which the service is taken to be looping (80 orders a page). */
@@ -36,6 +36,8 @@ export class MissedPaymentPoll {
   private _pendingCheckpoint: number | null = null;
   private _pendingWindow = new Set<string>();
   private _pollInFlight = false;
+  /** When this run began: what was paid earlier is not told as just paid. */
+  private _sessionStart = 0;
 
   constructor(private readonly _deps: MissedPaymentPollDeps) {}
 
@@ -44,6 +46,7 @@ export class MissedPaymentPoll {
     this._pollInFlight = false;
     this._pendingCheckpoint = null;
     this._since = since;
+    this._sessionStart = this._deps.now();
     this._clearTimer();
     this._pollTimer = this._deps.timers.setInterval(() => void this.poll(generation), REFRESH_INTERVAL_MS);
     void this.poll(generation);
@@ -112,12 +115,18 @@ export class MissedPaymentPoll {
       for (const order of answer.list) {
         const received = order.paymentReceivedTime?.getTime();
         if (received === undefined || received >= cutoff) window.add(order.orderNo.trim());
-        result.push(eventFromOrder(order, clock));
+        result.push(markedIfBeforeSession(eventFromOrder(order, clock), this._sessionStart));
+      }
+      // A page that misreports its number (absent reads as 1) cannot be paged on from:
+      // this poll ends with what it has read, and the next one starts from page 1 again.
+      if (answer.pageNumber !== page) {
+        logFailure('Payment poll paging stopped: ', new PagingMisreportedError(page, answer.pageNumber));
+        break;
       }
       if (!answer.hasMore) break;
-      // A service that does not move on would keep this loop going for ever;
+      // A service that reports more pages for ever would keep this loop going;
       // fail the poll instead, so that nothing is committed past unseen pages.
-      if (answer.pageNumber < page || page >= MAX_POLL_PAGES) throw new Error('Paid-events paging does not advance');
+      if (page >= MAX_POLL_PAGES) throw new Error('Paid-events paging does not advance');
     }
     if (!run.active(generation)) return [];
     this._pendingCheckpoint = cutoff;
@@ -125,3 +134,12 @@ export class MissedPaymentPoll {
     return result.filter((e) => !this._deps.window.inWindow(e.orderNo));
   }
 }
+
+/** A page of the paid-events answer that names another page than the one asked for. */
+class PagingMisreportedError extends Error {
+  constructor(asked: number, reported: number) {
+    super(`Asked for page ${asked}, the answer says page ${reported}`);
+    this.name = 'PagingMisreportedError';
+  }
+}
+Object.defineProperty(PagingMisreportedError, 'name', { value: 'PagingMisreportedError' });

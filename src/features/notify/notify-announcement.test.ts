@@ -40,6 +40,14 @@ describe('announcement', () => {
     ]);
   });
 
+  it('a payment paid 90 s before it is heard is announced and posted as late, with its pay time', async () => {
+    // The harness clock reads 10:00:00 in Vietnam; paid at 09:58:30.
+    h.service.handlePaymentEvent(payment('L1', 50000, { payTime: new Date(h.clock.now - 90_000) }));
+    await announced();
+    expect(h.platform.speech.spoken.map((s) => s.text)).toEqual(['Giao dịch lúc 09:58: nhận được 50000 đồng']);
+    expect(h.platform.localNotifications.shown.map((n) => n.body)).toEqual(['Giao dịch lúc 09:58: nhận được 50.000 đồng']);
+  });
+
   it('posts on the "kavro_payment" channel, initialising notifications once with the app icon', async () => {
     h.service.handlePaymentEvent(payment('T1'));
     h.service.handlePaymentEvent(payment('T2'));

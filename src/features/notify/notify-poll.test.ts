@@ -1,4 +1,4 @@
-import { DataPage } from '../../core/api/models';
+import { DataPage, OrderItem } from '../../core/api/models';
 import { captureDebugLog } from '../../core/utils/debug-log';
 import { REFRESH_INTERVAL_MS as POLL_INTERVAL_MS } from '../../core/config/intervals';
 import { createHarness, paidPage, settle, storeUser, until, type Harness } from './testing/notify-harness';
@@ -89,17 +89,36 @@ describe('missed-payment poll', () => {
     expect(h.api.paidCalls.map((c) => c.pageNum)).toEqual([1, 2, 3, 1]);
   });
 
-  it('a service that never advances page_number fails the poll instead of looping', async () => {
-    h.api.pages = [paidPage([order('X', T0)], 1, 5), paidPage([order('X', T0)], 1, 5)];
+  it.each([
+    ['omits page_number', DataPage.fromJson({ list: [order('P2', T0)], total_page: 3 }, (o) => OrderItem.fromJson(o as never))],
+    ['goes back to page 1', paidPage([order('P2', T0)], 1, 3)],
+  ])('a page that %s ends that poll\'s paging: what was read is handed on and committed, the failure is logged, the next poll starts normally', async (_case, badPage) => {
+    h.api.pages = [paidPage([order('P1', T0)], 1, 3), badPage];
+    const log = captureDebugLog();
     await h.service.start(user);
-    await until(() => h.api.paidCalls.length === 2, 'the poll');
-    await settle(60);
-    expect(h.api.paidCalls).toHaveLength(2);
-    expect(handed).toEqual([]);
-    expect(stored()).toBeNull();
-    // Nothing was committed: the next poll asks from the same "since".
+    await until(() => stored() !== null, 'the commit');
+    log.stop();
+    expect(h.api.paidCalls.map((c) => c.pageNum)).toEqual([1, 2]);
+    expect(handed).toEqual(['P1', 'P2']);
+    expect(log.lines).toEqual(['Payment poll paging stopped: PagingMisreportedError']);
+    expect(stored()).toEqual({ since: T0 - 120_000, orders: ['P1', 'P2'] });
+
+    h.api.pages = [paidPage([order('P3', T0 + 10_000)], 1, 2), paidPage([order('P4', T0 + 10_000)], 2, 2)];
     await tick();
-    expect(h.api.paidCalls[2]).toEqual({ since: T0, until: T0 + 15_000, pageNum: 1 });
+    expect(h.api.paidCalls.slice(2)).toEqual([
+      { since: T0 - 120_000, until: T0 + 15_000, pageNum: 1 },
+      { since: T0 - 120_000, until: T0 + 15_000, pageNum: 2 },
+    ]);
+    expect(handed).toEqual(['P1', 'P2', 'P3', 'P4']);
+  });
+
+  it('a service that reports more pages for ever fails the poll instead of looping', async () => {
+    h.api.pages = Array.from({ length: 1001 }, (_, i) => paidPage([], i + 1, 5000));
+    await h.service.start(user);
+    await until(() => h.api.paidCalls.length === 1000, 'the poll');
+    await settle(60);
+    expect(h.api.paidCalls).toHaveLength(1000);
+    expect(stored()).toBeNull();
   });
 
   it('a failed poll keeps "since"; the next request has the same "since" and a newer "until"', async () => {
@@ -172,6 +191,28 @@ describe('missed-payment poll', () => {
     await until(() => stored() !== null, 'the commit');
   });
 
+  it('at login, a payment the overlap finds from before the session began is told with its pay time, one since then as just paid', async () => {
+    await h.service.start(user);
+    await until(() => h.api.paidCalls.length === 1, 'the first poll');
+    await settle(60);
+    h.api.pages = [
+      paidPage([
+        { ...order('BEFORE', T0 - 30_000), payTime: iso(T0 - 30_000) },
+        { ...order('AFTER', T0 + 5_000), payTime: iso(T0 + 5_000) },
+      ]),
+    ];
+    await tick();
+    await until(() => h.platform.speech.spoken.length === 2, 'both announcements');
+    expect(h.platform.speech.spoken.map((s) => s.text)).toEqual([
+      'Giao dịch lúc 09:59: nhận được 20000 đồng',
+      'Nhận được 20000 đồng',
+    ]);
+    expect(h.events.filter((e) => e !== null).map((e) => [e!.orderNo, e!.late])).toEqual([
+      ['BEFORE', true],
+      ['AFTER', false],
+    ]);
+  });
+
   it('after a restart the stored checkpoint and window are used; replayed history is remembered, not spoken', async () => {
     await h.storage.savePaymentCheckpoint(1201, 'cashier01', T0 - 3_600_000, ['SEEN']);
     const again = await h.restart();
@@ -188,7 +229,8 @@ describe('missed-payment poll', () => {
       await again.service.start(user);
       await until(() => again.platform.speech.spoken.length === 1, 'the live payment');
       expect(again.api.paidCalls[0].since).toBe(T0 - 3_600_000);
-      expect(again.platform.speech.spoken.map((s) => s.text)).toEqual(['Nhận được 1500000 đồng']);
+      // Paid (09:59:55) before this run began: told with its time, not as just paid.
+      expect(again.platform.speech.spoken.map((s) => s.text)).toEqual(['Giao dịch lúc 09:59: nhận được 1500000 đồng']);
       expect(again.storage.spokenOrderNos(1201)).toContain('HIST');
       expect(again.events.filter((e) => e !== null).map((e) => e!.orderNo)).toEqual(['LIVE']);
     } finally {

@@ -24,7 +24,7 @@ describe('notifyServiceProvider', () => {
     const service = store.get(notifyServiceProvider);
     await until(() => service.user !== null && api.paidCalls.length === 1, 'the start');
 
-    service.handlePaymentEvent(payment('G1', 20000));
+    service.handlePaymentEvent(payment('G1', 20000, { payTime: new Date() }));
     expect(store.get(lastPaymentEventProvider)?.orderNo).toBe('G1');
     await until(() => platform.localNotifications.shown.length === 1, 'the announcement');
     expect(platform.speech.spoken.map((s) => s.text)).toEqual(['Received 20000 Vietnamese dong']);

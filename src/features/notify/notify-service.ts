@@ -126,6 +126,7 @@ export class NotifyService implements PaymentVoiceControls {
       pushDelivers: () => this.backgroundPushEnabled && !this.keepsListening,
       timers,
       onAnnounced: (event) => this._status.announced(event),
+      now: this._now,
     });
     // The roads call the public intake, so that whoever wraps it sees every payment.
     this._poll = new MissedPaymentPoll({

@@ -11,7 +11,7 @@ import { REFRESH_INTERVAL_MS } from '../../core/config/intervals';
 import type { NotifyStatus } from '../../core/providers/payment-voice';
 import { captureDebugLog } from '../../core/utils/debug-log';
 import { OFFLINE_ALERT_DELAY_MS } from './connectivity-alarm';
-import { CONNECTIVITY_NOTIFICATION_ID, TEST_AMOUNT, TEST_NOTIFICATION_ID } from './payment-announcer';
+import { CONNECTIVITY_NOTIFICATION_ID, TEST_NOTIFICATION_ID } from './payment-announcer';
 import { createHarness, payment, settle, storeUser, until, type Harness } from './testing/notify-harness';
 import { TestBroker } from './testing/test-broker';
 
@@ -161,7 +161,7 @@ describe('the last payment heard after a restart', () => {
       // Repeat says it again after the restart, as it would have before.
       expect(next.service.status.lastAnnounced).toMatchObject({ orderNo: 'L1', amount: 20000 });
       await expect(next.service.repeatLast()).resolves.toBe(true);
-      expect(next.platform.speech.spoken.at(-1)?.text).toBe('Nhận được 20000 đồng');
+      expect(next.platform.speech.spoken.at(-1)?.text).toBe('Nhắc lại: nhận được 20000 đồng');
       next.service.handlePaymentEvent(payment('L2'));
       expect(next.service.status.lastHeardAt).toEqual(new Date(created + 60_000));
     } finally {
@@ -252,7 +252,7 @@ describe('voice on demand', () => {
     expect(spoken()).toEqual([]);
   });
 
-  it('repeat says the last announced payment again at the current volume and language, with no notification or ledger row', async () => {
+  it('repeat says, at the current volume and language, that it repeats the last announced payment, with no notification or ledger row', async () => {
     h.service.handlePaymentEvent(payment('R1', 20000));
     h.service.handlePaymentEvent(payment('R2', 35000));
     await until(() => h.platform.localNotifications.shown.length === 2, 'two announcements');
@@ -266,7 +266,7 @@ describe('voice on demand', () => {
     await h.storage.setVoiceOn(false);
     await expect(h.service.repeatLast()).resolves.toBe(true);
 
-    expect(h.platform.speech.spoken.at(-1)).toEqual({ text: 'Received 35000 Vietnamese dong', language: 'en-US', volume: 0.4, rate: 0.5 });
+    expect(h.platform.speech.spoken.at(-1)).toEqual({ text: 'Repeat: received 35000 Vietnamese dong', language: 'en-US', volume: 0.4, rate: 0.5 });
     expect(spoken()).toHaveLength(3);
     expect(h.platform.localNotifications.shown).toHaveLength(2);
     expect(ledgerRows().sort()).toEqual(['R1', 'R2']);
@@ -284,19 +284,19 @@ describe('voice on demand', () => {
     await until(() => h.platform.speech.speaking, 'the repeat');
     h.platform.speech.finishSpeaking();
     await expect(repeated).resolves.toBe(true);
-    expect(spoken()).toEqual(['Nhận được 20000 đồng', 'Nhận được 20000 đồng']);
+    expect(spoken()).toEqual(['Nhận được 20000 đồng', 'Nhắc lại: nhận được 20000 đồng']);
     expect(h.platform.localNotifications.shown).toHaveLength(1);
   });
 
-  it('the test says a sample amount and posts a notification marked as a test; nothing is stored or shown as a payment', async () => {
+  it('the test says that it is a test and posts a notification marked as one; nothing is stored or shown as a payment', async () => {
     h.language.code = 'zh';
     await h.storage.setVoiceVolume(0.7);
     const prefsBefore = h.platform.preferences.disk.rawValues();
     await h.service.announceTest();
 
-    expect(h.platform.speech.spoken).toEqual([{ text: `收款 ${TEST_AMOUNT} 越南盾`, language: 'zh-CN', volume: 0.7, rate: 0.5 }]);
+    expect(h.platform.speech.spoken).toEqual([{ text: '这是一条测试播报，没有收到款项。', language: 'zh-CN', volume: 0.7, rate: 0.5 }]);
     expect(h.platform.localNotifications.shown).toEqual([
-      expect.objectContaining({ id: TEST_NOTIFICATION_ID, title: '测试通知', body: '仅为测试，并无收款：收款 50.000 越南盾', channel: expect.objectContaining({ id: 'kavro_payment' }) }),
+      expect.objectContaining({ id: TEST_NOTIFICATION_ID, title: '测试通知', body: '这是一条测试播报，没有收到款项。', channel: expect.objectContaining({ id: 'kavro_payment' }) }),
     ]);
     expect(ledgerRows()).toEqual([]);
     expect(h.events).toEqual([null]);

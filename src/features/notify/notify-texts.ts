@@ -16,7 +16,16 @@ export interface NotifyTexts {
   popupHidePayments: string;
   /** A test announcement's notification: marked as a test so nobody takes it for a payment. */
   testNotificationTitle: string;
-  testNotificationBody(groupedAmount: string): string;
+  /** The test announcement, said and posted: no amount, nothing that sounds like money in. */
+  testAnnouncement: string;
+  /** A payment's amount as the tail of a longer sentence (after "Repeat: ", after its time). */
+  paymentClause(amount: string): string;
+  /** "Repeat" says that it repeats. */
+  repeatVoice(clause: string): string;
+  /** A payment heard well after it was made names its pay time ("HH:mm", Vietnam clock). */
+  latePaymentVoice(time: string, clause: string): string;
+  /** The pop-up's line for such a payment. */
+  latePaymentAt(time: string): string;
   // Said and posted once when payments can be neither received nor polled for a minute, and once when back.
   connectionAlertTitle: string;
   connectionLost: string;
@@ -36,7 +45,11 @@ export const notifyTexts = defineCatalogue<NotifyTexts>({
     popupShowPayments: 'Show them',
     popupHidePayments: 'Hide them',
     testNotificationTitle: 'Test notification',
-    testNotificationBody: (a) => `Test only, no payment: received ${a} Vietnamese dong`,
+    testAnnouncement: 'This is a test announcement. No money was received.',
+    paymentClause: (a) => `received ${a} Vietnamese dong`,
+    repeatVoice: (c) => `Repeat: ${c}`,
+    latePaymentVoice: (t, c) => `Payment at ${t}: ${c}`,
+    latePaymentAt: (t) => `Paid at ${t}`,
     connectionAlertTitle: 'Payment alerts',
     connectionLost: 'Connection lost: payments may not be announced',
     connectionBack: 'Connection restored: payments will be announced again',
@@ -52,7 +65,11 @@ export const notifyTexts = defineCatalogue<NotifyTexts>({
     popupShowPayments: 'Xem các khoản',
     popupHidePayments: 'Ẩn các khoản',
     testNotificationTitle: 'Thông báo thử',
-    testNotificationBody: (a) => `Chỉ là thử, không có giao dịch: nhận được ${a} đồng`,
+    testAnnouncement: 'Đây là thông báo thử. Không có tiền vào.',
+    paymentClause: (a) => `nhận được ${a} đồng`,
+    repeatVoice: (c) => `Nhắc lại: ${c}`,
+    latePaymentVoice: (t, c) => `Giao dịch lúc ${t}: ${c}`,
+    latePaymentAt: (t) => `Giao dịch lúc ${t}`,
     connectionAlertTitle: 'Thông báo giao dịch',
     connectionLost: 'Mất kết nối: giao dịch có thể không được đọc',
     connectionBack: 'Đã kết nối lại: giao dịch sẽ được đọc',
@@ -68,7 +85,11 @@ export const notifyTexts = defineCatalogue<NotifyTexts>({
     popupShowPayments: '查看全部',
     popupHidePayments: '收起',
     testNotificationTitle: '测试通知',
-    testNotificationBody: (a) => `仅为测试，并无收款：收款 ${a} 越南盾`,
+    testAnnouncement: '这是一条测试播报，没有收到款项。',
+    paymentClause: (a) => `收款 ${a} 越南盾`,
+    repeatVoice: (c) => `重复播报：${c}`,
+    latePaymentVoice: (t, c) => `${t} 的交易：${c}`,
+    latePaymentAt: (t) => `交易时间 ${t}`,
     connectionAlertTitle: '收款提醒',
     connectionLost: '连接已断开：收款可能不会播报',
     connectionBack: '连接已恢复：收款将继续播报',

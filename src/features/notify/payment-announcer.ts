@@ -9,6 +9,7 @@ import type { ConnectivityChange } from './connectivity-alarm';
 import { FEEDBACK_KEPT_PREFIX, type FeedbackClaim, type PaymentRoute } from './payment-feedback-ledger';
 import type { NotifyLedger, NotifyStorage, NotifyStorageView, ServiceRun, Timers } from './notify-ports';
 import { announcementLanguage, notifyTexts, SPEECH_LANGUAGE, type NotifyTexts } from './notify-texts';
+import { announcementWords, paymentNotificationText } from './announcement-words';
 import { clampVolume, paymentNotificationIdFor, spokenAmount } from './payment-rules';
 
 export const SPEECH_LIMIT_MS = 10_000;
@@ -53,10 +54,10 @@ export interface PaymentAnnouncerDeps {
   timers: Timers;
   /** Told of each payment whose announcement runs here (what "repeat" says again). */
   onAnnounced: (event: PaymentEvent) => void;
+  /** The clock a payment is heard by (ms since the epoch): a late one says its pay time. */
+  now: () => number;
 }
 
-/** The amount a test announcement says. */
-export const TEST_AMOUNT = 50_000;
 /** One id for every test notification, so a new test replaces the last. */
 export const TEST_NOTIFICATION_ID = paymentNotificationIdFor('kavro-test-announcement');
 /** The lost and back notifications share one id: the newer replaces the older. */
@@ -131,17 +132,17 @@ export class PaymentAnnouncer {
     return this._onDemand(generation, async (texts) => {
       const event = this._lastAnnounced;
       if (!event) return false;
-      await this._speak(texts.paymentVoice(spokenAmount(event.amount)), generation);
+      await this._speak(announcementWords(texts, { kind: 'repeat', event }), generation);
       return true;
     });
   }
 
-  /** A sample payment said and posted as a test, with no ledger row and nothing remembered. */
+  /** The test announcement, said and posted in words that say it is a test; no ledger row, nothing remembered. */
   announceTest(generation: number): Promise<void> {
     return this._onDemand(generation, async (texts) => {
-      await this._speak(texts.paymentVoice(spokenAmount(TEST_AMOUNT)), generation);
+      await this._speak(announcementWords(texts, { kind: 'test' }), generation);
       if (!(await this._notificationsPrepared(generation))) return;
-      await this._post(TEST_NOTIFICATION_ID, texts.testNotificationTitle, texts.testNotificationBody(Fmt.formatVnd(TEST_AMOUNT)));
+      await this._post(TEST_NOTIFICATION_ID, texts.testNotificationTitle, texts.testAnnouncement);
     });
   }
 
@@ -259,6 +260,7 @@ export class PaymentAnnouncer {
     }
     const language = announcementLanguage(this._deps.language());
     const texts = catalogueFor(notifyTexts, language);
+    const heardAt = this._deps.now();
     const storage = this._deps.storage();
     const last = batch[batch.length - 1].event;
     const total = batch.reduce((sum, c) => sum + c.event.amount, 0);
@@ -273,7 +275,7 @@ export class PaymentAnnouncer {
     let failure: unknown;
     if (storage.voiceOn) {
       const text = single
-        ? texts.paymentVoice(spokenAmount(last.amount))
+        ? announcementWords(texts, { kind: 'payment', event: last, heardAt })
         : texts.paymentGroupVoice(batch.length, spokenAmount(total));
       const spoken = await this._speak(text, generation);
       if (spoken === 'ended') {
@@ -289,7 +291,7 @@ export class PaymentAnnouncer {
     try {
       if (await this._notificationsPrepared(generation)) {
         const body = single
-          ? texts.paymentNotificationBody(Fmt.formatVnd(last.amount))
+          ? paymentNotificationText(texts, last, heardAt)
           : texts.paymentGroupNotificationBody(batch.length, Fmt.formatVnd(total));
         await this._post(paymentNotificationIdFor(last.orderNo), texts.paymentNotificationTitle, body);
         posted = true;

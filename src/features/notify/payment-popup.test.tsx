@@ -78,6 +78,19 @@ describe('PaymentPopupListener', () => {
     expect(screen.queryByTestId('payment-popup-store')).toBeNull();
   });
 
+  it.each([
+    ['heard 5 s after it was paid', 5_000, false, null],
+    ['heard 90 s after it was paid', 90_000, false, 'Paid at 10:04'],
+    ['paid before the session began', 5_000, true, 'Paid at 10:04'],
+  ])('a payment %s: pay time line %p', (_case, heardAfter, late, line) => {
+    const paidAt = Date.parse('2026-12-20T03:04:05Z');
+    jest.setSystemTime(paidAt + heardAfter);
+    const store = setup('en');
+    publish(store, new PaymentEvent({ orderNo: 'KV1', amount: 20000, payTime: new Date(paidAt), late }));
+    if (line === null) expect(screen.queryByTestId('payment-popup-late')).toBeNull();
+    else expect(screen.getByTestId('payment-popup-late')).toHaveTextContent(line);
+  });
+
   it('the same payment twice changes nothing; the same order with another pay time counts as one more', () => {
     const store = setup();
     const e = event('KV1');

@@ -15,6 +15,7 @@ import { useScreenReaderEnabled } from '../../ui/use-screen-reader';
 import { useAppTexts, useSpokenMoney, useTexts } from '../../ui/use-texts';
 import { RepeatAnnouncementButton } from '../../ui/voice/repeat-announcement-button';
 import { stateGreen } from '../orders/order-display';
+import { isLatePayment } from './announcement-words';
 import { notifyTexts } from './notify-texts';
 
 const POPUP_AUTO_CLOSE_MS = 5000;
@@ -32,6 +33,8 @@ function popupKey(event: PaymentEvent): string {
  */
 interface PaymentRush {
   readonly latest: PaymentEvent;
+  /** The latest was heard well after it was paid, or paid before the session began. */
+  readonly latestLate: boolean;
   /** Payments before the latest while this pop-up was open. */
   readonly more: number;
   readonly moreTotal: number;
@@ -39,13 +42,14 @@ interface PaymentRush {
   readonly recent: readonly PaymentEvent[];
 }
 
-function startRush(payment: PaymentEvent): PaymentRush {
-  return { latest: payment, more: 0, moreTotal: 0, recent: [payment] };
+function startRush(payment: PaymentEvent, late: boolean): PaymentRush {
+  return { latest: payment, latestLate: late, more: 0, moreTotal: 0, recent: [payment] };
 }
 
-function addToRush(rush: PaymentRush, payment: PaymentEvent): PaymentRush {
+function addToRush(rush: PaymentRush, payment: PaymentEvent, late: boolean): PaymentRush {
   return {
     latest: payment,
+    latestLate: late,
     more: rush.more + 1,
     moreTotal: rush.moreTotal + rush.latest.amount,
     recent: [payment, ...rush.recent.slice(0, RUSH_LIST_LIMIT - 1)],
@@ -67,6 +71,8 @@ function PaymentSuccessDialog({ rush, onClose, autoCloseMs = POPUP_AUTO_CLOSE_MS
   const texts = useTexts(notifyTexts);
   const app = useAppTexts();
   const payment = rush.latest;
+  // Heard well after it was paid, or paid before the session began: its pay time stands out.
+  const late = rush.latestLate;
   const [listed, setListed] = useState(false);
   const spoken = useSpokenMoney();
   const theme = useNapasTheme();
@@ -116,6 +122,11 @@ function PaymentSuccessDialog({ rush, onClose, autoCloseMs = POPUP_AUTO_CLOSE_MS
       <Text variant="titleMedium" style={[styles.center, styles.gap12]}>
         {texts.newPayment}
       </Text>
+      {late ? (
+        <Text variant="titleMedium" style={[styles.center, styles.gap8, styles.bold]} testID="payment-popup-late">
+          {texts.latePaymentAt(Fmt.clockTime(payment.payTime))}
+        </Text>
+      ) : null}
       <MoneyText
         variant="headlineMedium"
         style={[styles.center, styles.gap8, styles.bold, { color: green }]}
@@ -192,11 +203,12 @@ export function PaymentPopupListener({ children }: { children: ReactNode }) {
       const key = popupKey(event);
       if (key === lastKey.current) return;
       lastKey.current = key;
+      const late = isLatePayment(event, Date.now());
       // Open after the current frame, never in the middle of one.
       const frame = requestAnimationFrame(() => {
         frames.delete(frame);
         if (!mounted) return;
-        setRush((open) => (open ? addToRush(open, event) : startRush(event)));
+        setRush((open) => (open ? addToRush(open, event, late) : startRush(event, late)));
       });
       frames.add(frame);
     });

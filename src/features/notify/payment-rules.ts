@@ -41,6 +41,15 @@ export function eventFromOrder(order: OrderItem, now: () => Date): PaymentEvent 
   });
 }
 
+/**
+ * A payment the poll found that was paid before this session began (the poll's overlap
+ * reaches two minutes back): it is marked late, so it is told with its pay time.
+ */
+export function markedIfBeforeSession(event: PaymentEvent, sessionStartMs: number): PaymentEvent {
+  if (event.late || event.payTime.getTime() >= sessionStartMs) return event;
+  return new PaymentEvent({ ...event, late: true });
+}
+
 // TextDecoder reached Hermes only in late 2025; an engine without it still has
 // decodeURIComponent, whose UTF-8 decoding is just as strict (ECMAScript's Decode
 // refuses overlong forms, surrogates and truncated sequences).

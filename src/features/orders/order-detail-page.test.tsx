@@ -86,6 +86,20 @@ describe('OrderDetailPage loading', () => {
     expect(screen.queryByText('\u2068Server busy\u2069')).toBeNull();
   });
 
+  it.each([
+    ['gone', new ApiException('404', 'Order not found')],
+    ['not this account\'s', new ApiException('403', 'No access to this order')],
+  ])('a refusal of the shown order (%s) replaces it with the failure view and the service\'s word', async (_case, refusal) => {
+    const { detail } = open();
+    await detail.last.reject(refusal);
+    expect(screen.queryByTestId('order-amount')).toBeNull();
+    expect(screen.queryByTestId('order-refund')).toBeNull();
+    expect(screen.getByTestId('order-failed-detail')).toHaveTextContent(`\u2068${refusal.msg}\u2069`);
+    fireEvent.press(screen.getByTestId('order-retry'));
+    await detail.last.resolve(napasPaid());
+    expect(screen.getByTestId('order-amount')).toHaveTextContent('50000 đ');
+  });
+
   it('reloads quietly for a payment of this order only, and not while busy', async () => {
     const { detail, store, api } = open(napasPaid({ payState: '1', payAmt: '' }));
     await detail.last.resolve(napasPaid({ payState: '1', payAmt: '' }));
@@ -127,17 +141,32 @@ describe('OrderDetailPage loading', () => {
 
 describe('OrderDetailPage refund', () => {
   it.each([
-    ['', 'Invalid amount'],
     ['0', 'Invalid amount'],
     ['-5', 'Invalid amount'],
     ['50.001', 'Refund amount exceeds the remaining refundable balance'],
-  ])('the amount %p is refused with %p', async (amount, message) => {
+    ['999.999.999', 'Refund amount exceeds the remaining refundable balance'],
+  ])('the amount %p is refused as it is typed with %p: Confirm disabled, the refundable amount still shown', async (amount, message) => {
     const { api } = open();
     await openRefundDialog();
     typeAmount(amount);
-    await confirm();
     expect(screen.getByTestId('refund-amount-error')).toHaveTextContent(message);
+    expect(screen.getByTestId('refund-hint')).toHaveTextContent('Refundable amount: 50.000 VND');
+    expect(screen.getByTestId('refund-actions-confirm')).toBeDisabled();
+    await confirm();
+    expect(screen.getByTestId('refund-dialog')).toBeTruthy();
     expect(api.refund.count).toBe(0);
+  });
+
+  it('an empty amount disables Confirm without a message; a valid one enables it and clears the message', async () => {
+    open();
+    await openRefundDialog();
+    expect(screen.getByTestId('refund-actions-confirm')).toBeDisabled();
+    expect(screen.queryByTestId('refund-amount-error')).toBeNull();
+    typeAmount('60000');
+    expect(screen.getByTestId('refund-amount-error')).toBeTruthy();
+    typeAmount('6000');
+    expect(screen.queryByTestId('refund-amount-error')).toBeNull();
+    expect(screen.getByTestId('refund-actions-confirm')).toBeEnabled();
   });
 
   it('groups the typed amount, accepts exactly the refundable amount and sends the trimmed reason', async () => {

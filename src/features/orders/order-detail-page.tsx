@@ -13,7 +13,7 @@ import { useMessenger } from '../../ui/messenger';
 import { useNapasTheme } from '../../ui/theme';
 import { MoneyText } from '../../ui/money-text';
 import { useAppTexts, useSpokenMoney, useTexts } from '../../ui/use-texts';
-import { useOrderDetail } from './api/order-detail-query';
+import { isOrderRefusal, useOrderDetail } from './api/order-detail-query';
 import { InfoRow } from './info-row';
 import { NapasOrderDetails } from './napas-order-details';
 import {
@@ -68,7 +68,9 @@ function OrderDetailView({ rowId, initialOrder, active = true, onBack }: OrderDe
   const refundButton = useRef<View>(null);
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
   const query = useOrderDetail({ rowId, initialOrder, active, busy });
-  const order = query.data;
+  const refusal = isOrderRefusal(query.error) ? query.error : null;
+  // A refused order is not shown, not even the copy from before the refusal.
+  const order = refusal ? undefined : query.data;
 
   const _setBusy = (value: boolean) => {
     busyNow.current = value;
@@ -152,7 +154,15 @@ function OrderDetailView({ rowId, initialOrder, active = true, onBack }: OrderDe
 
   const _buildBody = () => {
     if (!order && query.isFetching) return <OrderLoading testIDPrefix="order" />;
-    if (!order) return <OrderLoadFailed testIDPrefix="order" onRetry={() => void query.refetch()} />;
+    if (!order) {
+      return (
+        <OrderLoadFailed
+          testIDPrefix="order"
+          detail={refusal ? failureText(refusal, '') : undefined}
+          onRetry={() => void query.refetch()}
+        />
+      );
+    }
     const showRefundRow = order.payState === '4' || (Fmt.parseVnd(order.refoundAmt) ?? 0) >= 1;
     const qrType = resolveQrType(order);
     // Focusable, so that the keyboard can scroll a detail with no control in view.

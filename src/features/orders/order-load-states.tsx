@@ -15,12 +15,28 @@ export function OrderLoading({ testIDPrefix }: { testIDPrefix: string }) {
   );
 }
 
-/** The block carries `${testIDPrefix}-failed`, its button `${testIDPrefix}-retry`. */
-export function OrderLoadFailed({ testIDPrefix, onRetry }: { testIDPrefix: string; onRetry: () => void }) {
+/**
+ * The block carries `${testIDPrefix}-failed`, its button `${testIDPrefix}-retry`; `detail`
+ * is the service's own word on why, when it refused.
+ */
+export function OrderLoadFailed({
+  testIDPrefix,
+  onRetry,
+  detail,
+}: {
+  testIDPrefix: string;
+  onRetry: () => void;
+  detail?: string;
+}) {
   const app = useAppTexts();
   return (
     <View style={styles.centre} testID={`${testIDPrefix}-failed`}>
       <Text variant="bodyMedium">{app.loadFailed}</Text>
+      {detail ? (
+        <Text variant="bodySmall" style={styles.detail} testID={`${testIDPrefix}-failed-detail`}>
+          {detail}
+        </Text>
+      ) : null}
       <AppButton variant="tonal" onPress={onRetry} style={styles.retry} testID={`${testIDPrefix}-retry`}>
         {app.retry}
       </AppButton>
@@ -31,4 +47,5 @@ export function OrderLoadFailed({ testIDPrefix, onRetry }: { testIDPrefix: strin
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   retry: { marginTop: 12 },
+  detail: { marginTop: 4, textAlign: 'center' },
 });

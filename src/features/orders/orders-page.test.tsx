@@ -108,6 +108,21 @@ describe('OrdersPage paging', () => {
     expect(shownRowIds()).toEqual([1]);
   });
 
+  it('the first page fails: a pull on the failure view reloads it, as a pull on the spinner does', async () => {
+    const { list } = setup();
+    const pull = () => act(() => screen.getByTestId('orders-pull').props.refreshControl.props.onRefresh());
+    await pull();
+    // Already loading: the pull starts over rather than beside it.
+    expect(list.count).toBe(2);
+    await list.last.reject(new Error('offline'));
+    expect(screen.getByTestId('orders-failed')).toBeTruthy();
+    await pull();
+    expect(list.count).toBe(3);
+    expect(list.last.args[0]).toBe(1);
+    await list.last.resolve(pageOf(orders(1, 2), 1, 1));
+    expect(shownRowIds()).toEqual([1, 2]);
+  });
+
   it('opens the detail with the tapped record', async () => {
     const { list, onOpenOrder } = setup();
     const shown = orders(1, 2);

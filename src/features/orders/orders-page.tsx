@@ -14,9 +14,9 @@ import {
 import { ActivityIndicator, Text, TextInput } from 'react-native-paper';
 
 import type { OrderItem } from '../../core/api/models';
-import { queryKeys } from '../../core/api/query-keys';
 import { AppBar, AppButton, AppChip, AppTextField } from '../../ui/controls';
 import { PageAdapt } from '../../ui/page-adapt';
+import { PullToRefresh } from '../../ui/pull-to-refresh';
 import { useNapasTheme } from '../../ui/theme';
 import { useAppTexts, useLanguageCode, useTexts } from '../../ui/use-texts';
 import { useOrderList } from './api/order-list-query';
@@ -53,7 +53,7 @@ export function OrdersPage({ onOpenOrder, active = true }: OrdersPageProps) {
 
   const [filter, setFilter] = useState('');
   const [search, setSearch] = useState('');
-  const { query, items, onOrdersInView } = useOrderList({ filter, search, active });
+  const { query, items, onOrdersInView, queryKey } = useOrderList({ filter, search, active });
   // FlatList keeps the first viewability callback it is given: read the latest through a ref.
   const inView = useRef(onOrdersInView);
   useEffect(() => {
@@ -75,7 +75,7 @@ export function OrdersPage({ onOpenOrder, active = true }: OrdersPageProps) {
 
   /** Starts over from page 1: the list empties and the spinner shows. */
   const _loadFirst = () =>
-    client.resetQueries({ queryKey: [...queryKeys.orderList, filter, search], exact: true });
+    client.resetQueries({ queryKey, exact: true });
 
   const _pullRefresh = async () => {
     setPulling(true);
@@ -165,8 +165,17 @@ export function OrdersPage({ onOpenOrder, active = true }: OrdersPageProps) {
   const refreshControl = <RefreshControl refreshing={pulling} onRefresh={() => void _pullRefresh()} />;
 
   const _buildBody = () => {
-    if (loading) return <OrderLoading testIDPrefix="orders" />;
-    if (failed) return <OrderLoadFailed testIDPrefix="orders" onRetry={() => void _loadFirst()} />;
+    if (loading || failed) {
+      return (
+        <PullToRefresh onRefresh={_loadFirst} testID="orders-pull">
+          {loading ? (
+            <OrderLoading testIDPrefix="orders" />
+          ) : (
+            <OrderLoadFailed testIDPrefix="orders" onRetry={() => void _loadFirst()} />
+          )}
+        </PullToRefresh>
+      );
+    }
     if (items.length > 0) {
       return (
         <FlatList

@@ -47,7 +47,10 @@ export function RefundDialog({
   const formatter = useMemo(() => new VndAmountInputFormatter(), []);
   const [amount, setAmount] = useState('');
   const [reason, setReason] = useState('');
-  const [error, setError] = useState<RefundAmountError | null>(null);
+  // Checked as it is typed: Confirm stays disabled, and the line below the field says why,
+  // until the amount may be refunded. An empty field only disables it.
+  const problem = validateRefundAmount(amount, refundable);
+  const error: RefundAmountError | null = amount === '' ? null : problem;
 
   const onAmountChanged = (text: string) => {
     const next = formatter.formatEditUpdate(
@@ -55,13 +58,10 @@ export function RefundDialog({
       { text, selection: { start: text.length, end: text.length } },
     );
     setAmount(next.text);
-    setError(null);
   };
 
   const confirm = () => {
-    const problem = validateRefundAmount(amount, refundable);
-    setError(problem);
-    if (problem) return;
+    if (validateRefundAmount(amount, refundable)) return;
     onClose({ amount: Fmt.parseVnd(amount) ?? 0, reason: reason.trim() });
   };
 
@@ -80,7 +80,7 @@ export function RefundDialog({
           cancelLabel={app.cancel}
           confirmLabel={texts.confirmRefund}
           onCancel={() => onClose(null)}
-          onConfirm={confirm}
+          onConfirm={problem ? undefined : confirm}
           testID="refund-actions"
         />
       }
@@ -106,20 +106,20 @@ export function RefundDialog({
           testID="refund-amount"
         />
         {error ? (
-          <HelperText type="error" visible testID="refund-amount-error">
+          <HelperText type="error" visible accessibilityLiveRegion="polite" testID="refund-amount-error">
             {error === 'invalidAmount' ? app.invalidAmount : texts.refundExceeds}
           </HelperText>
-        ) : (
-          <MoneyText
-            variant="bodySmall"
-            numberOfLines={2}
-            style={[styles.hint, { color: theme.colors.onSurfaceVariant }]}
-            spoken={spokenHint}
-            testID="refund-hint"
-          >
-            {hint}
-          </MoneyText>
-        )}
+        ) : null}
+        {/* Kept beside the error: it says what may be refunded. */}
+        <MoneyText
+          variant="bodySmall"
+          numberOfLines={2}
+          style={[styles.hint, { color: theme.colors.onSurfaceVariant }]}
+          spoken={spokenHint}
+          testID="refund-hint"
+        >
+          {hint}
+        </MoneyText>
         <AppTextField
           label={texts.refundReasonField}
           value={reason}

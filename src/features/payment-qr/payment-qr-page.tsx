@@ -40,7 +40,7 @@ import {
   displayTimeFor,
   staticQrSide,
 } from './payment-qr-rules';
-import { useCustomerDisplayBroadcast, useReportAmount, useReportStoreQr } from './counter/customer-view';
+import { useReportAmount, useReportStoreQr } from './counter/customer-view';
 import { useStoreQr } from './api/store-qr-query';
 import { QrActions } from './qr-actions';
 import { qrTexts } from './qr-texts';
@@ -75,7 +75,6 @@ export function PaymentQrPage({ onOpenOrder }: PaymentQrPageProps) {
     [],
   );
   const allowed = auth.user?.canCollect === true;
-  useCustomerDisplayBroadcast();
   const tb = theme.components.tabBar;
   const tabs = [texts.amountQrTab, texts.storeQrTab];
 

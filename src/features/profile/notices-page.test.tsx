@@ -84,6 +84,29 @@ describe('NoticesPage', () => {
     expect(screen.queryByTestId('notices-load-more')).toBeNull();
   });
 
+  it('a pull keeps the four notices shown until it answers, and keeps them when it fails', async () => {
+    const api = await setupList();
+    await api.listNotice.last.resolve(pageOf(1, 3, 2));
+    fireEvent.press(screen.getByTestId('notices-load-more'));
+    await flush();
+    await api.listNotice.last.resolve(pageOf(2, 3, 2));
+    const four = ['Notice 1-0', 'Notice 1-1', 'Notice 2-0', 'Notice 2-1'];
+    expect(shownNotices()).toEqual(four);
+    pull();
+    await flush();
+    expect(refreshing()).toBe(true);
+    expect(shownNotices()).toEqual(four);
+    await api.listNotice.last.reject(new ApiException('500', 'Notices unavailable'));
+    expect(shownNotices()).toEqual(four);
+    expect(refreshing()).toBe(false);
+    expect(screen.getByTestId('notices-error')).toHaveTextContent('\u2068Notices unavailable\u2069');
+    // Retry below the notices goes on from the pages kept.
+    fireEvent.press(screen.getByTestId('notices-retry'));
+    await flush();
+    expect(api.listNotice.last.args).toEqual([3]);
+    expect(screen.queryByTestId('notices-error')).toBeNull();
+  });
+
   it('a pull-down clears a failure at once', async () => {
     const api = await setupList();
     await api.listNotice.last.reject(new ApiException('500', 'Notices unavailable'));

@@ -21,14 +21,12 @@ export function NoticesPage({ onBack, onOpenNotice }: NoticesPageProps) {
   const theme = useNapasTheme();
   const texts = useTexts(profileTexts);
   const app = useAppTexts();
-  const { query, items, refresh } = useNoticeList();
+  const { query, items, loading, error, refresh, loadMore, refreshing } = useNoticeList();
 
-  const loading = query.isFetching;
   // A running request clears the last failure, as a pull-down does at once.
-  const errorText = query.isError && !loading ? failureText(query.error, app.loadFailed) : null;
-  const _loadMore = () => {
-    if (!loading) void query.fetchNextPage();
-  };
+  const errorText = error !== null ? failureText(error, app.loadFailed) : null;
+  const _refresh = () => void refresh();
+  const _loadMore = loadMore;
 
   const _buildFooter = () => (
     <>
@@ -48,7 +46,7 @@ export function NoticesPage({ onBack, onOpenNotice }: NoticesPageProps) {
           <Text style={styles.centerText} testID="notices-error">
             {errorText}
           </Text>
-          <Button mode="text" onPress={items.length === 0 ? refresh : _loadMore} testID="notices-retry">
+          <Button mode="text" onPress={items.length === 0 ? _refresh : _loadMore} testID="notices-retry">
             {app.retry}
           </Button>
         </View>
@@ -79,7 +77,7 @@ export function NoticesPage({ onBack, onOpenNotice }: NoticesPageProps) {
         )}
         ListFooterComponent={_buildFooter}
         contentContainerStyle={[styles.list, PageAdapt.readableColumn]}
-        refreshControl={<RefreshControl refreshing={query.isRefetching} onRefresh={refresh} />}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={_refresh} />}
         testID="notices-list"
       />
     </View>

@@ -167,6 +167,16 @@ describe('ReportPage', () => {
     expect(api.bizReport.count).toBe(2);
   });
 
+  it('a pull on the failure view reloads', async () => {
+    const { api } = await setup();
+    await api.bizReport.last.reject(new Error('offline'));
+    await act(() => screen.getByTestId('report-pull').props.refreshControl.props.onRefresh());
+    expect(screen.getByTestId('report-loading')).toBeTruthy();
+    expect(api.bizReport.count).toBe(2);
+    await api.bizReport.last.resolve(stats({ zje: '9000' }));
+    expect(screen.getByTestId('report-list')).toBeTruthy();
+  });
+
   it('reloads quietly on a payment, but not while a load runs', async () => {
     const { api, store } = await setup();
     const payment = () =>

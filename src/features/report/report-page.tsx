@@ -5,6 +5,7 @@ import { ProgressBar, Text } from 'react-native-paper';
 import { Fmt } from '../../core/utils/format';
 import { AppBar, AppBarAction, AppChip } from '../../ui/controls';
 import { LoadErrorState, LoadingState } from '../../ui/load-states';
+import { PullToRefresh, usePullRefresh } from '../../ui/pull-to-refresh';
 import { PageAdapt } from '../../ui/page-adapt';
 import { useReloadFailureMessage } from '../../ui/query/load-failure';
 import { useNapasTheme } from '../../ui/theme';
@@ -52,6 +53,7 @@ export function ReportPage({ active = true, today = () => Fmt.vietnamToday() }: 
     setFresh((f) => f + 1);
     _show();
   };
+  const refreshControl = usePullRefresh(_load);
 
   const [picking, setPicking] = useState(false);
   const pickerAnswer = useRef<((range: { start: Date; end: Date } | null) => void) | null>(null);
@@ -92,13 +94,23 @@ export function ReportPage({ active = true, today = () => Fmt.vietnamToday() }: 
   const unit = app.currencyUnit;
 
   let body;
-  if (!stats && !query.isError) {
-    body = <LoadingState testIDPrefix="report" />;
-  } else if (!stats) {
-    body = <LoadErrorState testIDPrefix="report" message={failure} onRetry={_load} retryLabel={app.retry} />;
+  if (!stats) {
+    body = (
+      <PullToRefresh onRefresh={_load} testID="report-pull">
+        {!query.isError ? (
+          <LoadingState testIDPrefix="report" />
+        ) : (
+          <LoadErrorState testIDPrefix="report" message={failure} onRetry={_load} retryLabel={app.retry} />
+        )}
+      </PullToRefresh>
+    );
   } else {
     body = (
-      <ScrollView contentContainerStyle={[PageAdapt.paddingStyle(padding), PageAdapt.readableColumn]} testID="report-list">
+      <ScrollView
+        contentContainerStyle={[PageAdapt.paddingStyle(padding), PageAdapt.readableColumn]}
+        refreshControl={refreshControl}
+        testID="report-list"
+      >
         <Text style={{ color: theme.colors.onSurfaceVariant }}>{texts.dateRange}</Text>
         <View style={styles.chips}>
           {chips.map((c) => (

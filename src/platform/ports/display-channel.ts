@@ -7,6 +7,8 @@ export interface DisplayChannel {
   post(message: unknown): void;
   /** Calls `listener` with each message posted by another window; returns the unsubscribe. */
   subscribe(listener: (data: unknown) => void): () => void;
+  /** Posted by the platform when this window goes away (closed, reloaded, navigated off). */
+  setLastWill(message: unknown): void;
   close(): void;
 }
 

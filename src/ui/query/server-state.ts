@@ -1,11 +1,13 @@
 // The one query client of an app (or of a test): server data of the screens, refetched
 // by their intervals while the app is in the foreground, and invalidated by payments.
 import { QueryClient, focusManager, onlineManager } from '@tanstack/react-query';
+import { useAtomValue } from 'jotai';
 
 import type { PaymentEvent } from '../../core/api/models';
 import { queryKeys } from '../../core/api/query-keys';
 import { lastPaymentEventProvider } from '../../core/providers/payment-signals';
 import { platformProvider } from '../../core/providers/platform-provider';
+import { sessionKeyProvider } from '../../core/providers/session-key';
 import { listenProvider, provider, type ProviderStore } from '../../core/providers/provider';
 import type { AppLifecycle } from '../../platform/ports/app-lifecycle';
 
@@ -120,4 +122,13 @@ export function bindServerState(store: ProviderStore): () => void {
     stop();
     payments.stop();
   };
+}
+
+/**
+ * The current login's key, for the query keys of server data: it goes right after a
+ * feature's prefix (`[...queryKeys.orderList, session, …]`), so invalidation by prefix
+ * still reaches every login's entries.
+ */
+export function useSessionKey(): string {
+  return useAtomValue(sessionKeyProvider);
 }

@@ -1,14 +1,16 @@
-// Today's figures and the latest paid orders. A store account's screen polls them every
-// 15 seconds while it is the current page and the app is in the foreground; a poll
-// never overlaps another, and a return to the foreground reloads once before polling.
+// Today's figures and the latest paid orders: loaded once when the screen opens (or the
+// login changes), then a store account's screen polls them every 15 seconds while it is
+// the current page and the app is in the foreground; a poll never overlaps another, and
+// a return to the foreground reloads once before polling.
 import { focusManager, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useAtomValue } from 'jotai';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { AppUser, BizStats, OrderItem } from '../../../core/api/models';
 import { queryKeys } from '../../../core/api/query-keys';
 import { REFRESH_INTERVAL_MS } from '../../../core/config/intervals';
 import { apiProvider, authProvider } from '../../../core/providers/session-providers';
+import { useSessionKey } from '../../../ui/query/server-state';
 import { useAppFocused } from '../../../ui/query/use-app-focused';
 import { sameHomeUser } from '../home-rules';
 
@@ -36,8 +38,10 @@ export function useHomeToday(active: boolean) {
   const client = useQueryClient();
   const focused = useAppFocused();
   const login = useLoginGeneration(user);
+  const session = useSessionKey();
+  const homeKey = useMemo(() => [...queryKeys.home, session, login], [session, login]);
   const query = useQuery({
-    queryKey: [...queryKeys.home, login],
+    queryKey: homeKey,
     queryFn: async (): Promise<HomeToday> => {
       const [stats, page] = await Promise.all([api.indexStats(), api.orderList(1, 5, '2')]);
       return { stats, orders: page.list };
@@ -46,11 +50,11 @@ export function useHomeToday(active: boolean) {
     refetchInterval: isStoreAccount(user) && active && focused ? REFRESH_INTERVAL_MS : false,
   });
 
-  // The timed reload outside the interval (after the first frame, after a return to the
-  // foreground): one at a time, for a store account on the current page only.
-  const latest = useRef({ refetch: query.refetch, active, user, login });
+  // The timed reload outside the interval (after a return to the foreground): one at a
+  // time, for a store account on the current page only.
+  const latest = useRef({ refetch: query.refetch, active, user, homeKey });
   useEffect(() => {
-    latest.current = { refetch: query.refetch, active, user, login };
+    latest.current = { refetch: query.refetch, active, user, homeKey };
   });
   const polling = useRef(false);
   const poll = useCallback(async () => {
@@ -59,39 +63,34 @@ export function useHomeToday(active: boolean) {
     polling.current = true;
     try {
       // A poll is a load of its own: one still running (even the first) gives way to it.
-      await client.cancelQueries({ queryKey: [...queryKeys.home, now.login], exact: true });
+      await client.cancelQueries({ queryKey: now.homeKey, exact: true });
       await now.refetch();
     } finally {
       polling.current = false;
     }
   }, [client]);
 
+  // The first load at mount is the login's one load; the 15-second beat follows it.
+  // Only a return to the foreground reloads: the query layer also reports "focused" when
+  // it is (re)bound to the lifecycle, which is no return at all.
   useEffect(() => {
-    const firstFrame = setTimeout(() => void poll(), 0);
-    const stopFocus = focusManager.subscribe((isFocused) => {
-      if (isFocused) void latest.current.refetch({ cancelRefetch: false }).then(poll);
+    let wasFocused = focusManager.isFocused();
+    return focusManager.subscribe((isFocused) => {
+      const returned = isFocused && !wasFocused;
+      wasFocused = isFocused;
+      if (returned) void latest.current.refetch({ cancelRefetch: false }).then(poll);
     });
-    return () => {
-      clearTimeout(firstFrame);
-      stopFocus();
-    };
   }, [poll]);
 
-  // Another login: its own query loads at once, and a poll follows it.
-  const firstLogin = useRef(login);
+  // Another login: its own query (the key names the login) loads once by itself.
   useEffect(() => {
-    if (login === firstLogin.current) return;
     polling.current = false;
-    const next = setTimeout(() => {
-      if (latest.current.user) void latest.current.refetch({ cancelRefetch: false }).then(poll);
-    }, 0);
-    return () => clearTimeout(next);
-  }, [login, poll]);
+  }, [homeKey]);
 
   /** Retry after a failed first load: the progress shows again. */
   const retry = useCallback(
-    () => void client.resetQueries({ queryKey: [...queryKeys.home, login], exact: true }),
-    [client, login],
+    () => void client.resetQueries({ queryKey: homeKey, exact: true }),
+    [client, homeKey],
   );
 
   return { query, retry };

@@ -13,6 +13,7 @@ import { queryKeys } from '../../../core/api/query-keys';
 import { apiProvider } from '../../../core/providers/session-providers';
 import { nextPageAfter } from '../../../ui/query/paging';
 import { useForegroundRefetch } from '../../../ui/query/foreground-refetch';
+import { useSessionKey } from '../../../ui/query/server-state';
 import { useAppFocused } from '../../../ui/query/use-app-focused';
 import { mergeFirstPage, replaceInPlace } from '../order-list-merge';
 
@@ -48,7 +49,8 @@ export function useOrderList({ filter, search, active }: OrderListRequest) {
   const api = useAtomValue(apiProvider);
   const client = useQueryClient();
   const focused = useAppFocused();
-  const listKey = useMemo(() => [...queryKeys.orderList, filter, search], [filter, search]);
+  const session = useSessionKey();
+  const listKey = useMemo(() => [...queryKeys.orderList, session, filter, search], [session, filter, search]);
   /** When each page number was last asked for. */
   const askedAt = useRef(new Map<number, number>());
   const fetchPage = useCallback(
@@ -113,7 +115,7 @@ export function useOrderList({ filter, search, active }: OrderListRequest) {
   // new filter fires it (the list loads page 1 itself); a return to the foreground does.
   const refetch = useForegroundRefetch(active);
   useQuery({
-    queryKey: [...queryKeys.orderListBeat, filter, search],
+    queryKey: [...queryKeys.orderListBeat, session, filter, search],
     queryFn: _beat,
     initialData: 0,
     staleTime: Infinity,
@@ -153,5 +155,5 @@ export function useOrderList({ filter, search, active }: OrderListRequest) {
     [active, commit, fetchPage, focused, idleData, pageOf],
   );
 
-  return { query, items, onOrdersInView };
+  return { query, items, onOrdersInView, queryKey: listKey };
 }

@@ -4,8 +4,9 @@ import { useAtomValue } from 'jotai';
 
 import { queryKeys } from '../../../core/api/query-keys';
 import { apiProvider } from '../../../core/providers/session-providers';
+import { useSessionKey } from '../../../ui/query/server-state';
 
 export function useStoreQr() {
   const api = useAtomValue(apiProvider);
-  return useQuery({ queryKey: queryKeys.storeQr, queryFn: () => api.createApgStaticQr() });
+  return useQuery({ queryKey: [...queryKeys.storeQr, useSessionKey()], queryFn: () => api.createApgStaticQr() });
 }

@@ -21,7 +21,7 @@ const order = (rowId: number, payTime: string, payAmt: string) =>
   });
 const page = (list: OrderItem[]) => new DataPage({ list, pageNumber: 1, totalPage: 1 });
 
-const noChannel: DisplayChannel = { post: () => {}, subscribe: () => () => {}, close: () => {} };
+const noChannel: DisplayChannel = { post: () => {}, subscribe: () => () => {}, setLastWill: () => {}, close: () => {} };
 
 function setWidth(width: number) {
   act(() => {

@@ -2,7 +2,9 @@
 // store QR by default, an amount QR while the cashier shows one, the paid sign
 // for five seconds after its payment, then the store QR again. The display
 // keeps its own clock for the paid sign and the code's expiry, so it settles
-// even when the cashier's window says nothing more (closed, reloaded).
+// even when the cashier's window says nothing more (closed, reloaded). The cashier's
+// window beats every 10 seconds; after 30 seconds without a word from it, or when it
+// says there is nothing to show (logout, closing), the display waits.
 import type { LanguageCode } from '../../../core/i18n/catalogue';
 import {
   parseDisplayMessage,
@@ -12,6 +14,8 @@ import {
 } from './display-message';
 
 export const PAID_SHOW_MS = 5_000;
+/** Silence from the cashier's window after which the display stops showing any code. */
+export const CASHIER_SILENCE_MS = 30_000;
 const REMEMBERED_CODES = 20;
 
 export type DisplayView =
@@ -40,6 +44,7 @@ export class CustomerDisplayMachine {
   private readonly _done: number[] = [];
   private _paidSeq: number | null = null;
   private _timer: unknown = undefined;
+  private _silence: unknown = undefined;
   private readonly _listeners = new Set<() => void>();
 
   constructor(private readonly _clock: DisplayClock = realDisplayClock) {}
@@ -61,6 +66,7 @@ export class CustomerDisplayMachine {
   receive(data: unknown): void {
     const snapshot = parseDisplayMessage(data);
     if (!snapshot) return;
+    this._armSilence();
     this._latest = snapshot;
     this._lang = snapshot.lang;
     const a = snapshot.amount;
@@ -77,7 +83,19 @@ export class CustomerDisplayMachine {
 
   dispose(): void {
     this._cancelTimer();
+    if (this._silence !== undefined) this._clock.clearTimeout(this._silence);
+    this._silence = undefined;
     this._listeners.clear();
+  }
+
+  /** The cashier's window has gone quiet: whatever it last asked for is no longer vouched for. */
+  private _armSilence(): void {
+    if (this._silence !== undefined) this._clock.clearTimeout(this._silence);
+    this._silence = this._clock.setTimeout(() => {
+      this._silence = undefined;
+      this._latest = null;
+      this._settle();
+    }, CASHIER_SILENCE_MS);
   }
 
   private _isDone(seq: number): boolean {

@@ -3,7 +3,11 @@ import { TEMPLATE_PLACEMENT_JSON } from '../../../core/testing/countdown-placeme
 import { openDisplayChannel } from '../../../platform/display-channel.web';
 import { AMOUNT_QR, STORE_QR } from '../testing/vietqr-samples';
 import { CustomerDisplayMachine, PAID_SHOW_MS, type DisplayClock } from './customer-display-machine';
-import { customerAmount } from './customer-view';
+import { localeProvider } from '../../../core/providers/locale-provider';
+import { createProviderStore } from '../../../core/providers/provider';
+import type { DisplayChannel } from '../../../platform/ports';
+import { CASHIER_SILENCE_MS } from './customer-display-machine';
+import { customerAmount, linkCustomerDisplay, reportStoreQr } from './customer-view';
 import {
   DISPLAY_MESSAGE_TYPE,
   MAX_PICTURE_URI_LENGTH,
@@ -165,10 +169,11 @@ describe('the customer display', () => {
 
   it('drops an amount QR at its expiry on its own, and never shows it again', () => {
     const m = new CustomerDisplayMachine(clock);
-    send(m, snapshot(shown(1, { expireAt: now + 60_000 })));
-    jest.advanceTimersByTime(60_000);
+    // Within the 30 s the display trusts the cashier's window between two beats.
+    send(m, snapshot(shown(1, { expireAt: now + 20_000 })));
+    jest.advanceTimersByTime(20_000);
     expect(m.view.kind).toBe('store');
-    send(m, snapshot(shown(1, { expireAt: now + 60_000 })));
+    send(m, snapshot(shown(1, { expireAt: now + 20_000 })));
     expect(m.view.kind).toBe('store');
     now = Date.now();
     send(m, snapshot(shown(2, { expireAt: now - 1 })));
@@ -198,6 +203,70 @@ describe('the cashier side', () => {
     ['paid', 'paid'],
   ] as const)('an amount tab that is %s gives %s', (status, state) => {
     expect(customerAmount({ ...tab, status }, 5)?.state ?? null).toBe(state);
+  });
+});
+
+describe('the display follows the cashier\'s window', () => {
+  beforeEach(() => jest.useFakeTimers({ now: 1_766_000_000_000 }));
+  afterEach(() => jest.useRealTimers());
+  const clock: DisplayClock = {
+    now: () => Date.now(),
+    setTimeout: (fn, ms) => setTimeout(fn, ms),
+    clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+  };
+
+  /** The cashier's end of a channel to `display`; the platform's last will is kept for the test to post. */
+  function channelTo(display: CustomerDisplayMachine) {
+    const ends = { lastWill: undefined as unknown, closed: false };
+    const channel: DisplayChannel = {
+      post: (m) => {
+        if (!ends.closed) display.receive(structuredClone(m));
+      },
+      subscribe: () => () => {},
+      setLastWill: (m) => {
+        ends.lastWill = m;
+      },
+      close: () => {
+        ends.closed = true;
+      },
+    };
+    return { channel, ends };
+  }
+
+  function cashierShowingStoreQr() {
+    const display = new CustomerDisplayMachine(clock);
+    const cashier = createProviderStore();
+    cashier.set(localeProvider, 'vi');
+    reportStoreQr(cashier, store);
+    const { channel, ends } = channelTo(display);
+    const unlink = linkCustomerDisplay(cashier, channel);
+    expect(display.view).toEqual({ kind: 'store', qr: store });
+    return { display, cashier, ends, unlink };
+  }
+
+  it('the cashier logs out: waiting at once, and the next login starts from nothing', () => {
+    const { display, cashier, unlink } = cashierShowingStoreQr();
+    unlink();
+    expect(display.view.kind).toBe('waiting');
+    const next = channelTo(display);
+    linkCustomerDisplay(cashier, next.channel);
+    expect(display.view.kind).toBe('waiting');
+  });
+
+  it('the cashier\'s page closes: its last will sets the display waiting', () => {
+    const { display, ends } = cashierShowingStoreQr();
+    display.receive(structuredClone(ends.lastWill));
+    expect(display.view.kind).toBe('waiting');
+  });
+
+  it('the cashier\'s page goes without a word: the heartbeat stops, and the display waits within 30 s', () => {
+    const { display, ends } = cashierShowingStoreQr();
+    // Beating, the code stays up however long nothing changes.
+    jest.advanceTimersByTime(5 * CASHIER_SILENCE_MS);
+    expect(display.view.kind).toBe('store');
+    ends.closed = true;
+    jest.advanceTimersByTime(CASHIER_SILENCE_MS);
+    expect(display.view.kind).toBe('waiting');
   });
 });
 

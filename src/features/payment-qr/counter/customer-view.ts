@@ -1,6 +1,7 @@
 // The cashier's side of the customer display: the QR tabs report what the
-// customer should see, and the page sends it as snapshots over the platform's
-// display channel (where there is one), answering a display that opens later.
+// customer should see, and the logged-in shell sends it as snapshots over the
+// platform's display channel (where there is one), answering a display that opens
+// later and beating while the window lives.
 import { useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 
@@ -9,6 +10,7 @@ import { localeProvider } from '../../../core/providers/locale-provider';
 import { platformProvider } from '../../../core/providers/platform-provider';
 import { stateProvider, type ProviderStore } from '../../../core/providers/provider';
 import { logFailure } from '../../../core/utils/debug-log';
+import type { DisplayChannel } from '../../../platform/ports';
 import {
   displayMessage,
   isHelloMessage,
@@ -31,15 +33,20 @@ function setPart(store: ProviderStore, patch: Partial<CustomerView>): void {
   store.set(customerViewProvider, { ...store.get(customerViewProvider), ...patch });
 }
 
+/** Sets the store's code as the customer sees it (null while it loads or failed). */
+export function reportStoreQr(store: ProviderStore, qr: DisplayQr | null): void {
+  setPart(store, { store: qr });
+}
+
 /** The store tab's code, as the customer sees it (null while it loads or failed). */
 export function useReportStoreQr(qr: DisplayQr | null): void {
   const store = useStore();
   const { qrString, displayImage, qrTemplateApplied } = qr ?? {};
   useEffect(() => {
-    setPart(store, {
-      store:
-        qrString === undefined ? null : { qrString, displayImage, qrTemplateApplied: !!qrTemplateApplied },
-    });
+    reportStoreQr(
+      store,
+      qrString === undefined ? null : { qrString, displayImage, qrTemplateApplied: !!qrTemplateApplied },
+    );
   }, [store, qrString, displayImage, qrTemplateApplied]);
 }
 
@@ -110,44 +117,62 @@ export function useReportAmount(view: AmountTabView): void {
   useEffect(() => () => setPart(store, { amount: null }), [store]);
 }
 
-/** Sends every change of the customer view to the display window, for the life of the QR page. */
+/** How often the cashier's window says it is still there; the display waits after 30 s of silence. */
+const DISPLAY_HEARTBEAT_MS = 10_000;
+
+/**
+ * The cashier's end of the display channel for one login: every change of the customer
+ * view goes out at once, and again on each heartbeat; the display's hello is answered.
+ * When the login ends (or the window goes, through the last will) the display is told to
+ * wait, and the customer view is emptied so that the next login starts from nothing.
+ */
+export function linkCustomerDisplay(store: ProviderStore, channel: DisplayChannel): () => void {
+  const snapshot = (): DisplaySnapshot => ({
+    lang: store.get(localeProvider),
+    ...store.get(customerViewProvider),
+  });
+  const send = (s: DisplaySnapshot) => {
+    try {
+      channel.post(displayMessage(s));
+    } catch (error) {
+      logFailure('Customer display unavailable: ', error);
+    }
+  };
+  const sendNow = () => send(snapshot());
+  const nothing = (): DisplaySnapshot => ({ lang: store.get(localeProvider), store: null, amount: null });
+  const unsubscribers = [
+    store.sub(customerViewProvider, sendNow),
+    store.sub(localeProvider, () => {
+      sendNow();
+      channel.setLastWill(displayMessage(nothing()));
+    }),
+    channel.subscribe((data) => {
+      if (isHelloMessage(data)) sendNow();
+    }),
+  ];
+  channel.setLastWill(displayMessage(nothing()));
+  const heartbeat = setInterval(sendNow, DISPLAY_HEARTBEAT_MS);
+  sendNow();
+  return () => {
+    clearInterval(heartbeat);
+    for (const u of unsubscribers) u();
+    send(nothing());
+    store.set(customerViewProvider, { store: null, amount: null });
+    channel.close();
+  };
+}
+
+/** The display link for as long as the caller is mounted (the logged-in shell), where the platform has one. */
 export function useCustomerDisplayBroadcast(): void {
   const store = useStore();
   useEffect(() => {
     const open = store.get(platformProvider).displayChannel;
     if (!open) return;
-    let channel: ReturnType<typeof open>;
     try {
-      channel = open();
+      return linkCustomerDisplay(store, open());
     } catch (error) {
       logFailure('Customer display unavailable: ', error);
-      return;
+      return undefined;
     }
-    const snapshot = (): DisplaySnapshot => ({
-      lang: store.get(localeProvider),
-      ...store.get(customerViewProvider),
-    });
-    const send = (s: DisplaySnapshot) => {
-      try {
-        channel.post(displayMessage(s));
-      } catch (error) {
-        logFailure('Customer display unavailable: ', error);
-      }
-    };
-    const sendNow = () => send(snapshot());
-    const unsubscribers = [
-      store.sub(customerViewProvider, sendNow),
-      store.sub(localeProvider, sendNow),
-      channel.subscribe((data) => {
-        if (isHelloMessage(data)) sendNow();
-      }),
-    ];
-    sendNow();
-    return () => {
-      for (const u of unsubscribers) u();
-      // The cashier left the QR page: the display falls back to the store QR.
-      send({ ...snapshot(), amount: null });
-      channel.close();
-    };
   }, [store]);
 }

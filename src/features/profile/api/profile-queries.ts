@@ -1,12 +1,13 @@
 // The server values of the profile cards: each loaded while its card is shown, afresh
 // on the next visit (nothing is kept once no card shows it), and thrown away by retry.
-import { skipToken, useQuery, useQueryClient, type QueryKey } from '@tanstack/react-query';
+import { hashKey, skipToken, useQuery, useQueryClient, type QueryKey } from '@tanstack/react-query';
 import { useAtomValue } from 'jotai';
 import { useCallback } from 'react';
 
 import type { MerchantInfo, SpeakerStatusSummary, StoreInfo } from '../../../core/api/models';
 import { queryKeys } from '../../../core/api/query-keys';
 import { apiProvider } from '../../../core/providers/session-providers';
+import { useSessionKey } from '../../../ui/query/server-state';
 
 export type CardLoad<T> =
   | { readonly kind: 'loading' }
@@ -15,8 +16,13 @@ export type CardLoad<T> =
 
 function useCard<T>(queryKey: QueryKey, load: (() => Promise<T>) | null): [CardLoad<T>, () => void] {
   const client = useQueryClient();
-  const query = useQuery({ queryKey, queryFn: load ?? skipToken });
-  const retry = useCallback(() => void client.resetQueries({ queryKey, exact: true }), [client, queryKey]);
+  const [prefix, ...rest] = queryKey;
+  const key = [prefix, useSessionKey(), ...rest];
+  const keyHash = hashKey(key);
+  const query = useQuery({ queryKey: key, queryFn: load ?? skipToken });
+  // The hash stands for the key: the callback changes with the key, not with each render.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const retry = useCallback(() => void client.resetQueries({ queryKey: key, exact: true }), [client, keyHash]);
   if (query.isSuccess) return [{ kind: 'loaded', value: query.data }, retry];
   if (query.isError) return [{ kind: 'failed', error: query.error }, retry];
   return [{ kind: 'loading' }, retry];

@@ -17,6 +17,7 @@ import { listenProvider } from '../../../core/providers/provider';
 import { apiProvider } from '../../../core/providers/session-providers';
 import { Fmt } from '../../../core/utils/format';
 import { useForegroundRefetch } from '../../../ui/query/foreground-refetch';
+import { useSessionKey } from '../../../ui/query/server-state';
 import {
   chartSpots,
   fetchPerDay,
@@ -61,7 +62,7 @@ export function useReportFigures({ start, end, visit, fresh, today, active }: Re
       }),
     [store],
   );
-  const queryKey = [...queryKeys.report, Fmt.day(start), Fmt.day(end), visit];
+  const queryKey = [...queryKeys.report, useSessionKey(), Fmt.day(start), Fmt.day(end), visit];
   const refetch = useForegroundRefetch(active);
   return useQuery({
     queryKey,
