@@ -198,17 +198,21 @@ describe('missed-payment poll', () => {
     h.api.pages = [
       paidPage([
         { ...order('BEFORE', T0 - 30_000), payTime: iso(T0 - 30_000) },
+        // Pay times carry whole seconds: one paid in the session's first second reads as just before it.
+        { ...order('SAME_SECOND', T0 - 900), payTime: iso(T0 - 900) },
         { ...order('AFTER', T0 + 5_000), payTime: iso(T0 + 5_000) },
       ]),
     ];
     await tick();
-    await until(() => h.platform.speech.spoken.length === 2, 'both announcements');
+    await until(() => h.platform.speech.spoken.length === 3, 'the three announcements');
     expect(h.platform.speech.spoken.map((s) => s.text)).toEqual([
       'Giao dịch lúc 09:59: nhận được 20000 đồng',
+      'Nhận được 20000 đồng',
       'Nhận được 20000 đồng',
     ]);
     expect(h.events.filter((e) => e !== null).map((e) => [e!.orderNo, e!.late])).toEqual([
       ['BEFORE', true],
+      ['SAME_SECOND', false],
       ['AFTER', false],
     ]);
   });
@@ -223,13 +227,13 @@ describe('missed-payment poll', () => {
           { ...order('SEEN', T0 - 100_000) },
           { ...order('HIST', T0 - 3_000_000), historicalRecovery: true },
           { ...order('BAD', T0, 'abc') },
-          { ...order('LIVE', T0 - 1000, '1.500.000') },
+          { ...order('LIVE', T0 - 1000, '1.500.000'), payTime: iso(T0 - 10_000) },
         ]),
       ];
       await again.service.start(user);
       await until(() => again.platform.speech.spoken.length === 1, 'the live payment');
       expect(again.api.paidCalls[0].since).toBe(T0 - 3_600_000);
-      // Paid (09:59:55) before this run began: told with its time, not as just paid.
+      // Paid (09:59:50) before this run began: told with its time, not as just paid.
       expect(again.platform.speech.spoken.map((s) => s.text)).toEqual(['Giao dịch lúc 09:59: nhận được 1500000 đồng']);
       expect(again.storage.spokenOrderNos(1201)).toContain('HIST');
       expect(again.events.filter((e) => e !== null).map((e) => e!.orderNo)).toEqual(['LIVE']);

@@ -42,11 +42,17 @@ export function eventFromOrder(order: OrderItem, now: () => Date): PaymentEvent 
 }
 
 /**
+ * How far before the session start a pay time still counts as within it: the service's pay
+ * times carry whole seconds, and its clock is not the phone's.
+ */
+const SESSION_START_MARGIN_MS = 5_000;
+
+/**
  * A payment the poll found that was paid before this session began (the poll's overlap
  * reaches two minutes back): it is marked late, so it is told with its pay time.
  */
 export function markedIfBeforeSession(event: PaymentEvent, sessionStartMs: number): PaymentEvent {
-  if (event.late || event.payTime.getTime() >= sessionStartMs) return event;
+  if (event.late || event.payTime.getTime() >= sessionStartMs - SESSION_START_MARGIN_MS) return event;
   return new PaymentEvent({ ...event, late: true });
 }
 
