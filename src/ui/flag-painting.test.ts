@@ -1,8 +1,8 @@
-import { _drawStar, flagShapes } from './flag-painting';
+import { drawStar, flagShapes } from './flag-painting';
 
-describe('_drawStar', () => {
+describe('drawStar', () => {
   it('starts straight above the centre and alternates outer and inner radius clockwise', () => {
-    const points = _drawStar([12, 8], 4.3);
+    const points = drawStar([12, 8], 4.3);
     expect(points).toHaveLength(10);
     expect(points[0][0]).toBeCloseTo(12);
     expect(points[0][1]).toBeCloseTo(8 - 4.3);
@@ -14,7 +14,7 @@ describe('_drawStar', () => {
   });
 
   it('defaults to the middle of a 24 by 16 canvas and radius 4.3', () => {
-    expect(_drawStar(undefined)).toEqual(_drawStar([12, 8], 4.3));
+    expect(drawStar(undefined)).toEqual(drawStar([12, 8], 4.3));
   });
 });
 

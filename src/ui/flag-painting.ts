@@ -7,7 +7,7 @@ export type FlagShape =
   | { kind: 'circle'; cx: number; cy: number; r: number; color: number };
 
 /** Ten points of a five-pointed star, point 0 straight above the centre, clockwise (y down). */
-export function _drawStar(
+export function drawStar(
   centre: readonly [number, number] | undefined,
   outerRadius = 4.3,
   canvas: { width: number; height: number } = { width: 24, height: 16 },
@@ -23,7 +23,7 @@ export function _drawStar(
 }
 
 function star(centre: [number, number], radius: number, color: number): FlagShape {
-  return { kind: 'polygon', points: _drawStar(centre, radius), color };
+  return { kind: 'polygon', points: drawStar(centre, radius), color };
 }
 
 /** The shapes `_FlatFlagPainter` fills, in painting order, for a W × H canvas. */

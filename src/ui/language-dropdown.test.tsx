@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppConfirmActions } from './app-confirm-actions';
-import { LanguageDropdown, _menuWidth, languageEntries } from './language-dropdown';
+import { LanguageDropdown, menuWidth, languageEntries } from './language-dropdown';
 import { menuPlacement } from './menu-placement';
 import { NapasTheme } from './theme/napas-theme';
 
@@ -13,7 +13,7 @@ jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
   default: () => ({ width: 412, height: 915, scale: 2.625, fontScale: 1 }),
 }));
 
-describe('_menuWidth', () => {
+describe('menuWidth', () => {
   it.each([
     [0.9, 96],
     [1, 96],
@@ -22,7 +22,7 @@ describe('_menuWidth', () => {
     [3, 110],
     [20, 180],
   ])('at text scale %p is %p', (scale, width) => {
-    expect(_menuWidth(scale)).toBeCloseTo(width);
+    expect(menuWidth(scale)).toBeCloseTo(width);
   });
 });
 

@@ -23,7 +23,7 @@ export const languageEntries: readonly LanguageEntry[] = [
 ];
 
 /** Menu width: the longest label's characters × 8 × text scale + 30 + 32, within 96…180. */
-export function _menuWidth(textScale: number): number {
+export function menuWidth(textScale: number): number {
   const longest = Math.max(...languageEntries.map((e) => Array.from(e.label).length));
   const width = longest * 8 * textScale + 30 + 32;
   return Math.min(180, Math.max(96, width));
@@ -68,7 +68,7 @@ export function LanguageDropdown({
   const [menuHeight, setMenuHeight] = useState(languageEntries.length * itemHeight + 2 * menuPadding);
   const current = languageEntries.find((e) => e.code === code) ?? languageEntries[0];
   const textColor = color ?? theme.colors.onSurface;
-  const width = _menuWidth(PageAdapt.clampedTextScaler(window.fontScale));
+  const width = menuWidth(PageAdapt.clampedTextScaler(window.fontScale));
   const place = anchorBox ? menuPlacement(anchorBox, { width, height: menuHeight }, window) : null;
 
   const openMenu = () => {

@@ -32,7 +32,7 @@ import {
   PaymentEvent,
   SpeakerStatusSummary,
   StoreInfo,
-  _str,
+  asText,
   textForm,
   type JsonMap,
 } from './models';
@@ -403,7 +403,7 @@ describe('members of the wrong shape', () => {
     ['an object 100,000 deep', deepObject],
     ...printHostile.map((v): [string, unknown] => [JSON.stringify(v), v]),
   ])('a text given as %s is absent or its default', (_n, bad) => {
-    expect([textForm(bad), _str(bad)]).toEqual([undefined, '']);
+    expect([textForm(bad), asText(bad)]).toEqual([undefined, '']);
     const order = OrderItem.fromJson(
       jsonObject([
         ['orderNo', bad],

@@ -11,7 +11,7 @@ import {
   PaymentEvent,
   SpeakerStatusSummary,
   StoreInfo,
-  _str,
+  asText,
   type JsonMap,
 } from './models';
 
@@ -24,8 +24,8 @@ describe('member conversions', () => {
     ['false', false, 'false'],
     ['null is empty', null, ''],
     ['missing is empty', undefined, ''],
-  ])('_str: %s', (_name, value, expected) => {
-    expect(_str(value)).toBe(expected);
+  ])('asText: %s', (_name, value, expected) => {
+    expect(asText(value)).toBe(expected);
   });
 });
 

@@ -32,7 +32,7 @@ export function textForm(value: unknown): string | undefined {
 }
 
 /** The text form, or the empty text when absent. */
-export function _str(value: unknown): string {
+export function asText(value: unknown): string {
   return textForm(value) ?? '';
 }
 
@@ -163,7 +163,7 @@ export class MerchantInfo {
   static fromJson(json: JsonMap): MerchantInfo {
     return new MerchantInfo({
       rowId: intOr(json, 'rowId', 0),
-      merName: _str(json.merName),
+      merName: asText(json.merName),
       merCode: textForm(json.merCode),
     });
   }
@@ -192,7 +192,7 @@ export class StoreInfo {
   static fromJson(json: JsonMap): StoreInfo {
     return new StoreInfo({
       rowId: intOr(json, 'rowId', 0),
-      storeName: _str(json.storeName),
+      storeName: asText(json.storeName),
       storeCode: textForm(json.storeCode),
       address: textForm(json.address),
       phone: textForm(json.phone),
@@ -249,8 +249,8 @@ export class AppUser {
 
   static fromJson(json: JsonMap): AppUser {
     return new AppUser({
-      curToken: _str(json.curToken),
-      account: _str(json.account),
+      curToken: asText(json.curToken),
+      account: asText(json.account),
       userType: intOr(json, 'userType', 0),
       bizInstId: intOr(json, 'bizInstId', 0),
       userRoleType: optionalInt(json, 'userRoleType'),
@@ -327,7 +327,7 @@ export class LoginBranding {
     const icons = Array.isArray(raw)
       ? raw.map((e) => (textForm(e) ?? '').trim()).filter((e) => e !== '')
       : [];
-    return new LoginBranding({ topLogoUrl: _str(json.topLogoUrl).trim(), bottomIconUrls: icons });
+    return new LoginBranding({ topLogoUrl: asText(json.topLogoUrl).trim(), bottomIconUrls: icons });
   }
 
   toJson(): JsonMap {
@@ -451,11 +451,11 @@ export class OrderItem {
     }
     return new OrderItem({
       rowId: intOr(json, 'rowId', 0),
-      orderNo: _str(json.orderNo),
-      orderAmt: _str(json.orderAmt),
-      payAmt: _str(json.payAmt),
-      refoundAmt: _str(json.refoundAmt),
-      payState: _str(json.payState),
+      orderNo: asText(json.orderNo),
+      orderAmt: asText(json.orderAmt),
+      payAmt: asText(json.payAmt),
+      refoundAmt: asText(json.refoundAmt),
+      payState: asText(json.payState),
       storeName: textForm(json.storeName),
       storeMemName: textForm(json.storeMemName),
       payType: textForm(json.payType),
@@ -524,7 +524,7 @@ export class DataPage<T> {
 // ---------------------------------------------------------------- statistics
 
 function statText(v: unknown): string {
-  const s = _str(v);
+  const s = asText(v);
   return s === '' ? '0' : s;
 }
 
@@ -594,8 +594,8 @@ export class PaymentEvent {
   /** `now` gives the time used when the message carries none. */
   static fromJson(json: JsonMap, now: () => Date = () => new Date()): PaymentEvent {
     return new PaymentEvent({
-      orderNo: _str(json.orderNo),
-      amount: parseDecimalReal(_str(json.amount)) ?? 0,
+      orderNo: asText(json.orderNo),
+      amount: parseDecimalReal(asText(json.amount)) ?? 0,
       payTime: time(json, 'payTime') ?? now(),
       storeName: textForm(json.storeName),
       historicalRecovery: flag(json, 'historicalRecovery'),
@@ -621,9 +621,9 @@ export class MqttProfile {
   static fromJson(json: JsonMap): MqttProfile {
     return new MqttProfile({
       enabled: flag(json, 'enabled'),
-      broker: _str(json.broker),
-      username: _str(json.username),
-      password: _str(json.password),
+      broker: asText(json.broker),
+      username: asText(json.username),
+      password: asText(json.password),
     });
   }
 
@@ -664,7 +664,7 @@ export class NoticeItem {
   static fromJson(json: JsonMap): NoticeItem {
     return new NoticeItem({
       rowId: intOr(json, 'rowId', 0),
-      title: _str(firstPresent(json, ['title', 'noticeTitle', 'name'])),
+      title: asText(firstPresent(json, ['title', 'noticeTitle', 'name'])),
       content: textForm(firstPresent(json, ['content', 'noticeContent'])),
       createTime: time(json, 'createTime'),
     });

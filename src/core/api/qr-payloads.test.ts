@@ -6,7 +6,7 @@ import {
   INVALID_VIETQR_PAYLOAD,
   TEMPLATE_IMAGE_UNAVAILABLE,
   QrCountdownPlacement,
-  _requiredDisplayImage,
+  requiredDisplayImage,
   decodeBase64,
   encodeBase64,
   orderAmountText,
@@ -69,7 +69,7 @@ describe('parseQrPayload', () => {
   });
 });
 
-describe('parseDisplayImage and _requiredDisplayImage', () => {
+describe('parseDisplayImage and requiredDisplayImage', () => {
   it.each<[string, unknown, Uint8Array | undefined]>([
     ['a PNG data URI', { qrDisplayImage: PNG_URI }, PNG_BYTES],
     ['a PNG data URI without padding', { qrDisplayImage: PNG_URI.replace(/=+$/, '') }, PNG_BYTES],
@@ -87,10 +87,10 @@ describe('parseDisplayImage and _requiredDisplayImage', () => {
   });
 
   it('requires the picture only when the template flag is the boolean true', () => {
-    failsWith(() => _requiredDisplayImage({ qrTemplateApplied: true, qrDisplayImage: JPEG_URI }), TEMPLATE_IMAGE_UNAVAILABLE);
-    failsWith(() => _requiredDisplayImage({ qrTemplateApplied: true }), TEMPLATE_IMAGE_UNAVAILABLE);
-    expect(_requiredDisplayImage({ qrTemplateApplied: 'true' })).toBeUndefined();
-    expect(_requiredDisplayImage({ qrTemplateApplied: true, qrDisplayImage: PNG_URI })).toEqual(PNG_BYTES);
+    failsWith(() => requiredDisplayImage({ qrTemplateApplied: true, qrDisplayImage: JPEG_URI }), TEMPLATE_IMAGE_UNAVAILABLE);
+    failsWith(() => requiredDisplayImage({ qrTemplateApplied: true }), TEMPLATE_IMAGE_UNAVAILABLE);
+    expect(requiredDisplayImage({ qrTemplateApplied: 'true' })).toBeUndefined();
+    expect(requiredDisplayImage({ qrTemplateApplied: true, qrDisplayImage: PNG_URI })).toEqual(PNG_BYTES);
   });
 
   it('round-trips arbitrary bytes through Base64', () => {

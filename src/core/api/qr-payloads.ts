@@ -184,7 +184,7 @@ export function parseDisplayImage(value: unknown): Uint8Array | undefined {
 }
 
 /** As parseDisplayImage, but a store whose template was applied must have its picture. */
-export function _requiredDisplayImage(value: unknown): Uint8Array | undefined {
+export function requiredDisplayImage(value: unknown): Uint8Array | undefined {
   const image = parseDisplayImage(value);
   if (image === undefined && isJsonMap(value) && value.qrTemplateApplied === true) {
     throw new FormatError(TEMPLATE_IMAGE_UNAVAILABLE);
@@ -202,7 +202,7 @@ export function parseDynamicQrPayload(value: unknown): ApgQrPayload {
   const orderNo = textForm(value.orderNo) ?? '';
   if (!(orderId > 0) || orderNo === '') throw new FormatError(INVALID_VIETQR_PAYLOAD);
   const expireAt = _expireAt(value.expireAt);
-  const displayImage = payable ? _requiredDisplayImage(value) : undefined;
+  const displayImage = payable ? requiredDisplayImage(value) : undefined;
   const qrTemplateApplied = value.qrTemplateApplied === true;
   const qrCountdownPlacement = QrCountdownPlacement.fromJson(value.qrCountdownPlacement);
   return ApgQrPayload._create({
@@ -228,7 +228,7 @@ export function parseStaticQrPayload(value: unknown): ApgQrPayload {
     qrString,
     orderId: 0,
     orderNo: map ? (textForm(map.orderNo) ?? '') : '',
-    displayImage: _requiredDisplayImage(value),
+    displayImage: requiredDisplayImage(value),
     qrTemplateApplied: map?.qrTemplateApplied === true,
   });
 }

@@ -1,4 +1,4 @@
-import { _safeImageError, _safeImageUrl } from './login-branding';
+import { safeImageError, safeImageUrl } from './login-branding';
 
 describe('branding log texts', () => {
   it.each([
@@ -8,12 +8,12 @@ describe('branding log texts', () => {
     ['http://[::1', '<invalid-url>'],
     ['not a url', '<invalid-url>'],
   ])('url %p is logged as %p', (url, logged) => {
-    expect(_safeImageUrl(url)).toBe(logged);
+    expect(safeImageUrl(url)).toBe(logged);
   });
 
   it('keeps 240 characters, cuts 241 with an ellipsis, and joins line breaks', () => {
-    expect(_safeImageError(new Error('x'.repeat(240)))).toBe('x'.repeat(240));
-    expect(_safeImageError(new Error('x'.repeat(241)))).toBe(`${'x'.repeat(240)}…`);
-    expect(_safeImageError(new Error('a\r\n\r\nb\nc'))).toBe('a b c');
+    expect(safeImageError(new Error('x'.repeat(240)))).toBe('x'.repeat(240));
+    expect(safeImageError(new Error('x'.repeat(241)))).toBe(`${'x'.repeat(240)}…`);
+    expect(safeImageError(new Error('a\r\n\r\nb\nc'))).toBe('a b c');
   });
 });

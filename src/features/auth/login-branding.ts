@@ -95,7 +95,7 @@ export const loginBrandingNotifierProvider = provider(
  * An address fit for the log: without query, fragment and any credentials;
  * "<invalid-url>" when it does not parse.
  */
-export function _safeImageUrl(url: string): string {
+export function safeImageUrl(url: string): string {
   if (/^[a-z][a-z0-9+.-]*:/i.test(url)) {
     try {
       const u = new URL(url);
@@ -114,11 +114,11 @@ export function _safeImageUrl(url: string): string {
 }
 
 /** An error text on one line, at most 240 characters and "…". */
-export function _safeImageError(error: unknown): string {
+export function safeImageError(error: unknown): string {
   const text = (error instanceof Error ? error.message : String(error)).replace(/[\r\n]+/g, ' ');
   return text.length > 240 ? `${text.slice(0, 240)}…` : text;
 }
 
 export function logImageFailure(prefix: string, url: string, error: unknown): void {
-  debugLog(`${prefix}${_safeImageUrl(url)} (${errorTypeName(error)}: ${_safeImageError(error)})`);
+  debugLog(`${prefix}${safeImageUrl(url)} (${errorTypeName(error)}: ${safeImageError(error)})`);
 }

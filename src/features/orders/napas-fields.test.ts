@@ -1,4 +1,4 @@
-import { _napasFieldValue, visibleNapasFields } from './napas-fields';
+import { napasFieldValue, visibleNapasFields } from './napas-fields';
 import type { DisplayOrder } from './order-display';
 import { ordersTexts } from './orders-texts';
 
@@ -21,7 +21,7 @@ describe('visibleNapasFields', () => {
   });
 });
 
-describe('_napasFieldValue', () => {
+describe('napasFieldValue', () => {
   it.each<[string, Record<string, string>, string | undefined, string]>([
     ['napasStatus', { napasStatus: 'ACSC' }, undefined, 'Funds received'],
     ['napasStatus', { napasStatus: 'ZZZ' }, undefined, 'Status unconfirmed'],
@@ -34,6 +34,6 @@ describe('_napasFieldValue', () => {
     ['settlementDate', { settlementDate: '0301' }, undefined, '0301'],
     ['notificationAmount', { notificationAmount: '100000' }, undefined, '100000'],
   ])('%s of %p (bank name %p) shows %p', (key, fields, bankName, shown) => {
-    expect(_napasFieldValue(en, order(fields, bankName), key)).toBe(shown);
+    expect(napasFieldValue(en, order(fields, bankName), key)).toBe(shown);
   });
 });

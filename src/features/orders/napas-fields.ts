@@ -9,7 +9,7 @@ export function visibleNapasFields(order: DisplayOrder): NapasFieldKey[] {
   return napasFieldKeys.filter((key) => (order.napasFields[key] ?? '').length > 0);
 }
 
-export function _napasFieldValue(t: OrdersTexts, order: DisplayOrder, key: string): string {
+export function napasFieldValue(t: OrdersTexts, order: DisplayOrder, key: string): string {
   if (key === 'issueBank') {
     const bank = formatIssueBank(order);
     if (bank) return bank;

@@ -3,7 +3,7 @@ import { Text } from 'react-native-paper';
 
 import { AppCard } from '../../ui/controls';
 import { useNapasTheme } from '../../ui/theme';
-import { _napasFieldValue, visibleNapasFields } from './napas-fields';
+import { napasFieldValue, visibleNapasFields } from './napas-fields';
 import type { DisplayOrder } from './order-display';
 import type { OrdersTexts } from './orders-texts';
 
@@ -28,7 +28,7 @@ export function NapasOrderDetails({ order, texts }: { order: DisplayOrder; texts
               selectable
               testID={`napas-value-${key}`}
             >
-              {_napasFieldValue(texts, order, key)}
+              {napasFieldValue(texts, order, key)}
             </Text>
           </View>
         ))}

@@ -1,6 +1,6 @@
 import {
   OrderStateChipRules,
-  _isWalletIssueBankLabel,
+  isWalletIssueBankLabel,
   canRefreshOrderState,
   formatIssueBank,
   listDisplayAmount,
@@ -240,10 +240,10 @@ describe('formatIssueBank', () => {
     expect(formatIssueBank(o)).toBe(shown);
   });
 
-  it('_isWalletIssueBankLabel compares trimmed lower-case Latin and exact Chinese names', () => {
-    expect(_isWalletIssueBankLabel(' Alipay ')).toBe(true);
-    expect(_isWalletIssueBankLabel('支付宝 ')).toBe(false);
-    expect(_isWalletIssueBankLabel('')).toBe(false);
+  it('isWalletIssueBankLabel compares trimmed lower-case Latin and exact Chinese names', () => {
+    expect(isWalletIssueBankLabel(' Alipay ')).toBe(true);
+    expect(isWalletIssueBankLabel('支付宝 ')).toBe(false);
+    expect(isWalletIssueBankLabel('')).toBe(false);
   });
 });
 

@@ -214,7 +214,7 @@ export const OrderStateChipRules = {
   },
 };
 
-export function _isWalletIssueBankLabel(name: string | undefined | null): boolean {
+export function isWalletIssueBankLabel(name: string | undefined | null): boolean {
   const raw = name ?? '';
   const n = raw.trim().toLowerCase();
   return n === 'wechat pay' || n === 'weixin pay' || n === 'alipay' || raw === '微信支付' || raw === '支付宝';
@@ -223,7 +223,7 @@ export function _isWalletIssueBankLabel(name: string | undefined | null): boolea
 export function formatIssueBank(order: DisplayOrder): string {
   const bank = field(order, 'issueBank');
   const name = order.issueBankName ?? '';
-  if (_isWalletIssueBankLabel(name)) return bank;
+  if (isWalletIssueBankLabel(name)) return bank;
   if (bank && name) return `${bank} ${name}`;
   if (!bank) return name;
   return bank;

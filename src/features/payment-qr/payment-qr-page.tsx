@@ -33,8 +33,8 @@ import { DynamicQrPoller } from './dynamic-qr-poller';
 import { DynamicQrRequest } from './dynamic-qr-request';
 import { PaymentQrImage } from './payment-qr-image';
 import {
-  _formatCountdown,
-  _timeUntil,
+  formatCountdown,
+  timeUntil,
   checkAmount,
   countdownUrgent,
   displayTimeFor,
@@ -232,7 +232,7 @@ function DynamicQrTab({ onOpenOrder }: { onOpenOrder: (orderId: number) => void 
   const startTicker = (expireAt: Date) => {
     cancelTicker();
     countdownTicker.current = setInterval(() => {
-      if (mounted.current && state.current.status === 'waiting') update({ remaining: _timeUntil(expireAt) });
+      if (mounted.current && state.current.status === 'waiting') update({ remaining: timeUntil(expireAt) });
     }, COUNTDOWN_TICK_MS);
   };
 
@@ -298,7 +298,7 @@ function DynamicQrTab({ onOpenOrder }: { onOpenOrder: (orderId: number) => void 
         orderId: p.orderId,
         status,
         editing: false,
-        remaining: p.expireAt ? _timeUntil(p.expireAt) : undefined,
+        remaining: p.expireAt ? timeUntil(p.expireAt) : undefined,
         amount: check.amount,
         expireAt: p.expireAt,
       });
@@ -422,7 +422,7 @@ function DynamicQrTab({ onOpenOrder }: { onOpenOrder: (orderId: number) => void 
   }
 
   const showCountdown = view.remaining !== undefined && view.status === 'waiting';
-  const countdownText = showCountdown ? _formatCountdown(view.remaining!) : undefined;
+  const countdownText = showCountdown ? formatCountdown(view.remaining!) : undefined;
   // Until the area is measured, the unbounded default side.
   const side = PageAdapt.qrSide(codeBox ?? { width: Infinity, height: Infinity });
   const onCodeLayout = (e: LayoutChangeEvent) => {

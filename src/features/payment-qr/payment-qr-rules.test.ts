@@ -1,8 +1,8 @@
 import { QrCountdownPlacement } from '../../core/api/qr-payloads';
 import { TEMPLATE_PLACEMENT_JSON } from '../../core/testing/countdown-placement';
 import {
-  _formatCountdown,
-  _timeUntil,
+  formatCountdown,
+  timeUntil,
   checkAmount,
   composedLayout,
   countdownUrgent,
@@ -10,7 +10,7 @@ import {
   staticQrSide,
 } from './payment-qr-rules';
 
-describe('_formatCountdown', () => {
+describe('formatCountdown', () => {
   it.each<[number, string]>([
     [0, '00:00'],
     [999, '00:00'],
@@ -18,7 +18,7 @@ describe('_formatCountdown', () => {
     [61_000, '01:01'],
     [300_000, '05:00'],
     [125 * 60_000, '125:00'],
-  ])('%p ms shows %s', (ms, text) => expect(_formatCountdown(ms)).toBe(text));
+  ])('%p ms shows %s', (ms, text) => expect(formatCountdown(ms)).toBe(text));
 });
 
 describe('countdown colour and timing', () => {
@@ -33,7 +33,7 @@ describe('countdown colour and timing', () => {
     expect(displayTimeFor(new Date(now + 90_000), now)).toBe(90_000);
     expect(displayTimeFor(undefined, now)).toBe(300_000);
     expect(displayTimeFor(new Date(now - 5), now)).toBe(0);
-    expect(_timeUntil(new Date(now - 5), now)).toBe(0);
+    expect(timeUntil(new Date(now - 5), now)).toBe(0);
   });
 });
 

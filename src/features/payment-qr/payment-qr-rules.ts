@@ -4,7 +4,7 @@ import { Fmt } from '../../core/utils/format';
 import type { QrCountdownPlacement } from '../../core/api/qr-payloads';
 
 /** "mm:ss" of whole seconds; minutes are not limited to two digits (125:00). */
-export function _formatCountdown(ms: number): string {
+export function formatCountdown(ms: number): string {
   const total = Math.max(0, Math.trunc(ms / 1000));
   const minutes = Math.trunc(total / 60);
   const seconds = total % 60;
@@ -12,7 +12,7 @@ export function _formatCountdown(ms: number): string {
 }
 
 /** Milliseconds from now until `t`, zero when past. */
-export function _timeUntil(t: Date, now: number = Date.now()): number {
+export function timeUntil(t: Date, now: number = Date.now()): number {
   return Math.max(0, t.getTime() - now);
 }
 
@@ -23,7 +23,7 @@ export function countdownUrgent(remainingMs: number): boolean {
 
 /** The display time of a payable code: until its expiry, 300 seconds without one; never negative. */
 export function displayTimeFor(expireAt: Date | undefined, now: number = Date.now()): number {
-  return expireAt ? _timeUntil(expireAt, now) : 300_000;
+  return expireAt ? timeUntil(expireAt, now) : 300_000;
 }
 
 export type AmountCheck =

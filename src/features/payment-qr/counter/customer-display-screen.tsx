@@ -15,7 +15,7 @@ import { logFailure } from '../../../core/utils/debug-log';
 import type { DisplayChannelOpener } from '../../../platform/ports';
 import { useNapasTheme } from '../../../ui/theme';
 import { PlainQrCode, pngSize } from '../payment-qr-image';
-import { _formatCountdown, _timeUntil } from '../payment-qr-rules';
+import { formatCountdown, timeUntil } from '../payment-qr-rules';
 import { qrTexts } from '../qr-texts';
 import { counterTexts } from './counter-texts';
 import { CustomerDisplayMachine, type DisplayView } from './customer-display-machine';
@@ -162,11 +162,11 @@ function Countdown({ expireAt, lang }: { expireAt: number; lang: string }) {
     const timer = setInterval(() => tick((n) => n + 1), 1_000);
     return () => clearInterval(timer);
   }, []);
-  const left = _timeUntil(new Date(expireAt));
+  const left = timeUntil(new Date(expireAt));
   return (
     <Text variant="titleMedium" testID="display-countdown">
       {catalogueFor(qrTexts, lang).expiresIn}
-      {_formatCountdown(left)}
+      {formatCountdown(left)}
     </Text>
   );
 }
