@@ -19,9 +19,9 @@ afterAll(async () => {
 const toNumber = (text: string | null) => Number((text ?? '').replace(/[^\d]/g, ''));
 const homeTotal = async (page: Page) => toNumber(await page.getByTestId('home-total-amount-value').textContent());
 
-async function storePage(): Promise<Page> {
+async function storePage(speakMs?: number): Promise<Page> {
   const { page } = await app.newPage();
-  await captureSpeechAndNotifications(page);
+  await captureSpeechAndNotifications(page, [], speakMs);
   await logIn(page, app.url, 'store.manager');
   return page;
 }
@@ -59,7 +59,9 @@ describe('payments in a rush, in the browser', () => {
   });
 
   it('a burst of 50: one dialog, every payment counted and listed, a few said alone and the rest as one sentence', async () => {
-    const page = await storePage();
+    // A voice takes its time: the burst arrives while the first of it is still being said, however
+    // slowly a loaded machine delivers it, so the waiting ones are grouped.
+    const page = await storePage(1500);
     // The subscription is up once a first payment is heard; its pop-up closes before the burst.
     await app.sandbox.pay({ storeId: 101, amount: 1000 });
     await page.waitForFunction(() => window.__said.length === 1);
@@ -84,7 +86,7 @@ describe('payments in a rush, in the browser', () => {
     await page.waitForFunction(
       () => (document.querySelector('[data-testid="payment-popup-more"]')?.textContent ?? '').includes('49'),
       undefined,
-      { timeout: 20_000 },
+      { timeout: 30_000 },
     );
     await expect(page.getByTestId('payment-popup-dialog').count()).resolves.toBe(1);
     // The latest shown in full; the 49 before it counted with their total.
@@ -98,11 +100,20 @@ describe('payments in a rush, in the browser', () => {
     await page.waitForFunction(
       (expected) => Number((document.querySelector('[data-testid="home-total-amount-value"]')?.textContent ?? '').replace(/[^\d]/g, '')) === expected,
       before + total,
-      { timeout: 20_000 },
+      { timeout: 30_000 },
     );
 
     // Said: each payment at most once, a few alone and the rest in one grouped sentence (or a few).
-    await page.waitForTimeout(3000);
+    await page.waitForFunction(
+      () =>
+        window.__said.reduce((n, { text }) => {
+          if (/^Nhận được \d+ đồng$/.test(text)) return n + 1;
+          return n + Number(/^Thêm (\d+) /.exec(text)?.[1] ?? 0);
+        }, 0) >= 50,
+      undefined,
+      { timeout: 30_000 },
+    );
+    await page.waitForTimeout(2000);
     const said = await saidTexts(page);
     const alone = said.filter((t) => /^Nhận được \d+ đồng$/.test(t)).map((t) => toNumber(t));
     const grouped = said.filter((t) => t.startsWith('Thêm '));

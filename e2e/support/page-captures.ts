@@ -1,5 +1,5 @@
 // What the browser would say and show, captured in the page: headless Chromium has
-// neither voices nor a notification centre. Each utterance "ends" 10 ms after it starts.
+// neither voices nor a notification centre. Each utterance "ends" 10 ms after it starts, unless told otherwise.
 import type { Page } from 'playwright-core';
 
 interface Said {
@@ -16,9 +16,16 @@ declare global {
   }
 }
 
-/** Installs the captures before the app's scripts run; `voices` is what getVoices answers. */
-export async function captureSpeechAndNotifications(page: Page, voices: { lang: string; name: string }[] = []): Promise<void> {
-  await page.addInitScript((installed) => {
+/**
+ * Installs the captures before the app's scripts run; `voices` is what getVoices answers, and
+ * each utterance "ends" `speakMs` after it starts.
+ */
+export async function captureSpeechAndNotifications(
+  page: Page,
+  voices: { lang: string; name: string }[] = [],
+  speakMs = 10,
+): Promise<void> {
+  await page.addInitScript(({ installed, speakMs }) => {
     window.__said = [];
     window.__posted = [];
     window.__voices = installed;
@@ -26,7 +33,7 @@ export async function captureSpeechAndNotifications(page: Page, voices: { lang: 
     synth.getVoices = () => window.__voices as unknown as SpeechSynthesisVoice[];
     synth.speak = (u: SpeechSynthesisUtterance) => {
       window.__said.push({ text: u.text, lang: u.lang, volume: u.volume });
-      setTimeout(() => u.onend?.(new Event('end') as SpeechSynthesisEvent), 10);
+      setTimeout(() => u.onend?.(new Event('end') as SpeechSynthesisEvent), speakMs);
     };
     // Plain functions: the test file is compiled, and class or async helpers would not exist in the page.
     function CapturedNotification(this: { close(): void }, title: string, options: { body?: string } = {}) {
@@ -35,7 +42,7 @@ export async function captureSpeechAndNotifications(page: Page, voices: { lang: 
     }
     Object.assign(CapturedNotification, { permission: 'granted', requestPermission: () => Promise.resolve('granted') });
     (window as unknown as { Notification: unknown }).Notification = CapturedNotification;
-  }, voices);
+  }, { installed: voices, speakMs });
 }
 
 export const saidTexts = (page: Page): Promise<string[]> => page.evaluate(() => window.__said.map((s) => s.text));
