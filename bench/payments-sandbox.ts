@@ -6,21 +6,33 @@
 //
 // With WEB_ROOT it also serves that web export at "/", as a static host would,
 // with the API address it was built for (BUILT_FOR) rewritten to its own.
+import { PaymentBroker } from '../sandbox/src/broker';
 import { startSandbox } from '../sandbox/src/server';
 import { serve } from './ipc';
 
 const now = () => performance.timeOrigin + performance.now();
+
+// The publish is timed where it happens, not before the payment's own database write.
+const firstPublishAt = new Map<string, number>();
+const publish = PaymentBroker.prototype.publish;
+PaymentBroker.prototype.publish = function timedPublish(this: PaymentBroker, topic: string, payload: string) {
+  const orderNo = (JSON.parse(payload) as { orderNo?: string }).orderNo;
+  if (orderNo && !firstPublishAt.has(orderNo)) firstPublishAt.set(orderNo, now());
+  return publish.call(this, topic, payload);
+};
 
 async function main(): Promise<void> {
   const [dataDir, webRoot, webBuiltFor] = process.argv.slice(2);
   const sandbox = await startSandbox({ port: 0, mqttPort: 0, mqttTlsPort: 0, dataDir, reset: true, webRoot, webBuiltFor });
   serve({
     info: () => ({ apiBaseUrl: sandbox.apiBaseUrl, pem: sandbox.certificate.pem, url: sandbox.url }),
-    /** Pays the store QR; `publishedAt` is when the message went to the broker (or would have), `paidAt` when the order turned paid. */
+    /** Pays the store QR; `publishedAt` is when the message was handed to the broker (or would have been), `paidAt` when the order turned paid. */
     pay: async (a: { storeId: number; amount: number; mqtt: 'deliver' | 'drop' | 'duplicate'; delayMs?: number }) => {
       const t0 = now();
       const paid = await sandbox.pay({ storeId: a.storeId, amount: a.amount }, { mqtt: a.mqtt, delayMs: a.delayMs });
-      return { orderNo: paid.orderNo, rowId: paid.rowId, paidAt: t0, publishedAt: t0 + (a.delayMs ?? 0), published: paid.published };
+      const publishedAt = firstPublishAt.get(paid.orderNo) ?? t0 + (a.delayMs ?? 0);
+      firstPublishAt.delete(paid.orderNo);
+      return { orderNo: paid.orderNo, rowId: paid.rowId, paidAt: t0, publishedAt, published: paid.published };
     },
     replay: async (orderNo: string) => (await sandbox.replayHistorical(orderNo)).published,
     stopBroker: () => sandbox.stopBroker(),

@@ -109,9 +109,10 @@ export class PaymentBroker {
     aedes.authorizePublish = (client, _packet, done) => done(client ? new Error('Publishing is not allowed') : null);
     this._aedes = aedes;
     // On a restart the broker comes back on the same ports, so clients can reconnect.
-    this._tcp = net.createServer((socket) => this._accept(socket));
+    // No Nagle: a payment is one small packet that must not wait for the last one's ACK.
+    this._tcp = net.createServer({ noDelay: true }, (socket) => this._accept(socket));
     this._tls = tls.createServer(
-      { key: this._opts.key, cert: this._opts.cert, handshakeTimeout: this._opts.handshakeTimeoutMs },
+      { key: this._opts.key, cert: this._opts.cert, handshakeTimeout: this._opts.handshakeTimeoutMs, noDelay: true },
       (socket) => this._accept(socket),
     );
     // A handshake that fails or runs out of time only reports itself: the socket must go too.

@@ -1,3 +1,5 @@
+import type { Socket } from 'node:net';
+
 import { connect as mqttConnect, type IClientOptions } from 'mqtt';
 
 import { attemptMqttJs, mqttJsOptions } from '../mqtt-js';
@@ -19,8 +21,9 @@ export class NodeMqttConnector implements MqttConnector {
     if (options.transport === 'ws' || options.transport === 'wss') {
       return attemptMqttJs(mqttConnect(options.url, settings));
     }
-    return attemptMqttJs(
-      mqttConnect({ ...settings, host: options.host, protocol: options.transport === 'tls' ? 'mqtts' : 'mqtt' }),
-    );
+    const client = mqttConnect({ ...settings, host: options.host, protocol: options.transport === 'tls' ? 'mqtts' : 'mqtt' });
+    // Acknowledgements are small writes: without this, Nagle holds them and the broker's next message waits.
+    client.once('connect', () => (client.stream as Partial<Socket>).setNoDelay?.(true));
+    return attemptMqttJs(client);
   }
 }
