@@ -104,11 +104,18 @@ describe('HomePage timed reloads', () => {
     expect(api.indexStats.count).toBe(3);
   });
 
-  it('never polls for a merchant account', async () => {
-    const { api, answer } = await setup({ userType: 3 });
+  it('never polls for a merchant account, but reloads it on a return to the foreground', async () => {
+    const { api, answer, platform } = await setup({ userType: 3 });
     await answer();
     await tick(homePollIntervalMs * 3);
     expect(api.indexStats.count).toBe(1);
+    act(() => platform.appLifecycle.set('paused'));
+    act(() => platform.appLifecycle.set('resumed'));
+    await flush();
+    expect(api.indexStats.count).toBe(2);
+    await answer();
+    await tick(homePollIntervalMs * 3);
+    expect(api.indexStats.count).toBe(2);
   });
 
   it('does not poll while covered by another page', async () => {
@@ -118,17 +125,21 @@ describe('HomePage timed reloads', () => {
     expect(api.indexStats.count).toBe(1);
   });
 
-  it('stops in the background and reloads once plus a poll on return', async () => {
+  it('stops in the background, reloads once on return and keeps the beat from then', async () => {
     const { api, answer, platform } = await setup();
     await answer();
     const before = api.indexStats.count;
     act(() => platform.appLifecycle.set('paused'));
     await tick(homePollIntervalMs * 4);
     expect(api.indexStats.count).toBe(before);
+    await tick(5_000);
     act(() => platform.appLifecycle.set('resumed'));
     await flush();
     expect(api.indexStats.count).toBe(before + 1);
     await answer();
+    await tick(homePollIntervalMs - 1_000);
+    expect(api.indexStats.count).toBe(before + 1);
+    await tick(1_000);
     expect(api.indexStats.count).toBe(before + 2);
   });
 
