@@ -19,7 +19,9 @@ import path from 'node:path';
 
 import { Prng } from '../sandbox/src/prng';
 import { KavroApi } from '../src/core/api/kavro-api';
-import type { AppUser, DataPage, OrderItem } from '../src/core/api/models';
+import type { OrderItem } from '../src/core/api/records/orders';
+import type { DataPage } from '../src/core/api/records/paging';
+import type { AppUser } from '../src/core/api/records/user';
 import { LocalStorage } from '../src/core/storage/local-storage';
 import { captureDebugLog } from '../src/core/utils/debug-log';
 import { NotifyService } from '../src/features/notify/notify-service';

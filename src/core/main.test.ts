@@ -1,5 +1,5 @@
 import { createTestPlatform } from '../platform/testing';
-import { AppUser } from './api/models';
+import { AppUser } from './api/records/user';
 import { Env, HTTPS_REQUIRED_MESSAGE, StateError } from './config/env';
 import { bootstrap } from './main';
 import { authProvider } from './providers/session-providers';

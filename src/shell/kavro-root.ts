@@ -1,7 +1,7 @@
 // The root's start and stop rules for the long-running services: in step with the
 // session, the UI language and the app's return to the foreground. Plain, so the
 // rules are tested without rendering; the root layout owns one for the app's life.
-import type { AppUser } from '../core/api/models';
+import type { AppUser } from '../core/api/records/user';
 import { authControllerProvider, authProvider } from '../core/providers/session-providers';
 import { localeProvider } from '../core/providers/locale-provider';
 import { sessionKeyOf } from '../core/providers/session-key';

@@ -1,4 +1,4 @@
-import { AppUser } from '../core/api/models';
+import { AppUser } from '../core/api/records/user';
 import { createProviderStore } from '../core/providers/provider';
 import { captureDebugLog } from '../core/utils/debug-log';
 import { lazyRootServices, type LoadedRootServices } from './lazy-root-services';

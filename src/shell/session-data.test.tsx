@@ -5,7 +5,7 @@ import { Pressable, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { ApiException } from '../core/api/api-client';
-import { OrderItem } from '../core/api/models';
+import { OrderItem } from '../core/api/records/orders';
 import { AuthState } from '../core/providers/auth-controller';
 import { authProvider } from '../core/providers/session-providers';
 import { ServerStateProvider } from '../ui/query/server-state-provider';

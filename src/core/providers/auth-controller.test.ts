@@ -1,6 +1,6 @@
 import { ApiException } from '../api/api-client';
 import type { KavroApi } from '../api/kavro-api';
-import { AppUser } from '../api/models';
+import { AppUser } from '../api/records/user';
 import { createTestPlatform, type TestPlatform } from '../../platform/testing';
 import { LocalStorage } from '../storage/local-storage';
 import { SESSION_TOKEN_KEY } from '../storage/secure-token-storage';

@@ -1,7 +1,7 @@
 import { atom, type PrimitiveAtom } from 'jotai/vanilla';
 
 import type { KavroApi } from '../api/kavro-api';
-import type { AppUser } from '../api/models';
+import type { AppUser } from '../api/records/user';
 import type { LocalStorage } from '../storage/local-storage';
 import { logFailure } from '../utils/debug-log';
 import type { ProviderStore } from './provider';

@@ -1,4 +1,4 @@
-import type { PaymentEvent } from '../api/models';
+import type { PaymentEvent } from '../api/records/payment-event';
 import { stateProvider } from './provider';
 
 /**

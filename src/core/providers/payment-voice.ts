@@ -1,7 +1,7 @@
 // What the notification service tells the screens about itself, and the voice
 // actions it offers them. Plain state here, so that the screens never load the
 // service (it is started only for a store session).
-import type { PaymentEvent } from '../api/models';
+import type { PaymentEvent } from '../api/records/payment-event';
 import type { LanguageCode } from '../i18n/catalogue';
 import { logFailure } from '../utils/debug-log';
 import { localeProvider } from './locale-provider';

@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
-import { AppUser, LoginBranding } from '../api/models';
+import { LoginBranding } from '../api/records/branding';
+import { AppUser } from '../api/records/user';
 import { createTestPlatform, MemoryDisk, type TestPlatform } from '../../platform/testing';
 import { hostileJsonText, objectPrototypeShape } from '../testing/hostile-json';
 import { captureDebugLog } from '../utils/debug-log';

@@ -1,7 +1,7 @@
 // The login page's server-provided dressing: the cached branding at once, then one fetch
 // per run. A failed fetch never removes a branding already shown.
 import type { KavroApi } from '../../core/api/kavro-api';
-import type { LoginBranding } from '../../core/api/models';
+import type { LoginBranding } from '../../core/api/records/branding';
 import { apiProvider } from '../../core/providers/session-providers';
 import { localStorageProvider } from '../../core/providers/local-storage-provider';
 import { provider, stateProvider, storeProvider, type ProviderStore } from '../../core/providers/provider';

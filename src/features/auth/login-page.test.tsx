@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
 import { ApiException } from '../../core/api/api-client';
-import { LoginBranding } from '../../core/api/models';
+import { LoginBranding } from '../../core/api/records/branding';
 import { AuthState } from '../../core/providers/auth-controller';
 import { authControllerProvider, authProvider } from '../../core/providers/session-providers';
 import type { AuthController } from '../../core/providers/auth-controller';

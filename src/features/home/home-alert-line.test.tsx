@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { BizStats, PaymentEvent } from '../../core/api/models';
+import { PaymentEvent } from '../../core/api/records/payment-event';
+import { BizStats } from '../../core/api/records/statistics';
 import {
   notifyStatusProvider,
   paymentVoiceProvider,

@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { StyleSheet, View } from 'react-native';
 
-import type { BizStats } from '../../core/api/models';
+import type { BizStats } from '../../core/api/records/statistics';
 import { paymentVoiceProvider } from '../../core/providers/payment-voice';
 import { AppButton } from '../../ui/controls';
 import { PageAdapt } from '../../ui/page-adapt';

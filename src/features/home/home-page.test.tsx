@@ -1,7 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ApiException } from '../../core/api/api-client';
-import { BizStats, DataPage, OrderItem, PaymentEvent } from '../../core/api/models';
+import { OrderItem } from '../../core/api/records/orders';
+import { DataPage } from '../../core/api/records/paging';
+import { PaymentEvent } from '../../core/api/records/payment-event';
+import { BizStats } from '../../core/api/records/statistics';
 import { AuthState } from '../../core/providers/auth-controller';
 import { authProvider } from '../../core/providers/session-providers';
 import { lastPaymentEventProvider } from '../../core/providers/payment-signals';

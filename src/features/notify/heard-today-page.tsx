@@ -8,7 +8,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Divider, Text, TouchableRipple } from 'react-native-paper';
 
 import { failureText } from '../../core/api/api-client';
-import type { OrderItem } from '../../core/api/models';
+import type { OrderItem } from '../../core/api/records/orders';
 import { notifyStatusProvider, paymentVoiceProvider } from '../../core/providers/payment-voice';
 import { platformProvider } from '../../core/providers/platform-provider';
 import { apiProvider, authProvider } from '../../core/providers/session-providers';

@@ -1,4 +1,5 @@
-import { DataPage, OrderItem } from '../../core/api/models';
+import { OrderItem } from '../../core/api/records/orders';
+import { DataPage } from '../../core/api/records/paging';
 import { captureDebugLog } from '../../core/utils/debug-log';
 import { REFRESH_INTERVAL_MS as POLL_INTERVAL_MS } from '../../core/config/intervals';
 import { createHarness, paidPage, settle, storeUser, until, type Harness } from './testing/notify-harness';

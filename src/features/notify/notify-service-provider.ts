@@ -1,5 +1,5 @@
 // The notification service in the provider graph, and the root's start and stop rule.
-import type { AppUser } from '../../core/api/models';
+import type { AppUser } from '../../core/api/records/user';
 import { apiProvider } from '../../core/providers/session-providers';
 import { localStorageProvider } from '../../core/providers/local-storage-provider';
 import { localeProvider } from '../../core/providers/locale-provider';

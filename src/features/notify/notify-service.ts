@@ -1,4 +1,5 @@
-import { PaymentEvent, type AppUser } from '../../core/api/models';
+import { PaymentEvent } from '../../core/api/records/payment-event';
+import type { AppUser } from '../../core/api/records/user';
 import { REFRESH_INTERVAL_MS } from '../../core/config/intervals';
 import type { NotifyStatus, PaymentVoiceControls } from '../../core/providers/payment-voice';
 import { logFailure } from '../../core/utils/debug-log';

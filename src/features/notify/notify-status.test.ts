@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { MqttProfile } from '../../core/api/models';
+import { MqttProfile } from '../../core/api/records/mqtt-profile';
 import { REFRESH_INTERVAL_MS } from '../../core/config/intervals';
 import type { NotifyStatus } from '../../core/providers/payment-voice';
 import { captureDebugLog } from '../../core/utils/debug-log';

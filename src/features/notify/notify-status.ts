@@ -1,4 +1,4 @@
-import type { PaymentEvent } from '../../core/api/models';
+import type { PaymentEvent } from '../../core/api/records/payment-event';
 import { STOPPED_NOTIFY_STATUS, type AlertConnection, type NotifyStatus } from '../../core/providers/payment-voice';
 
 /**

@@ -1,4 +1,4 @@
-import type { PaymentEvent } from '../../core/api/models';
+import type { PaymentEvent } from '../../core/api/records/payment-event';
 import { catalogueFor } from '../../core/i18n/catalogue';
 import { IosPaymentPush } from '../../core/storage/ios-payment-push';
 import { sessionHash } from '../../core/storage/local-storage';

@@ -1,5 +1,6 @@
 import { paymentTopic } from '../../core/api/payment-topic';
-import type { MqttProfile, PaymentEvent } from '../../core/api/models';
+import type { MqttProfile } from '../../core/api/records/mqtt-profile';
+import type { PaymentEvent } from '../../core/api/records/payment-event';
 import { logFailure } from '../../core/utils/debug-log';
 import type { NotifyApi, ServiceRun, Timers } from './notify-ports';
 import {

@@ -1,4 +1,4 @@
-import { MqttProfile } from '../../core/api/models';
+import { MqttProfile } from '../../core/api/records/mqtt-profile';
 import { NodeMqttConnector } from '../../platform/testing/mqtt';
 import { REFRESH_INTERVAL_MS as RECONNECT_DELAY_MS } from '../../core/config/intervals';
 import { SUBSCRIBE_TIMEOUT_MS } from './notify-service';

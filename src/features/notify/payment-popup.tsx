@@ -3,7 +3,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import type { PaymentEvent } from '../../core/api/models';
+import type { PaymentEvent } from '../../core/api/records/payment-event';
 import { lastPaymentEventProvider } from '../../core/providers/payment-signals';
 import { listenProvider } from '../../core/providers/provider';
 import { Fmt } from '../../core/utils/format';

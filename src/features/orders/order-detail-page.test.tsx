@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { PAYMENT_REFRESH_GAP_MS } from '../../ui/query/server-state';
 
 import { ApiException } from '../../core/api/api-client';
-import { PaymentEvent } from '../../core/api/models';
+import { PaymentEvent } from '../../core/api/records/payment-event';
 import { lastPaymentEventProvider } from '../../core/providers/payment-signals';
 import { OrderDetailPage } from './order-detail-page';
 import { orderJson, renderWithStore, storeUser } from './testing/orders-harness';

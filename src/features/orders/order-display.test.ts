@@ -1,3 +1,4 @@
+import { resolvePayMethod } from '../../core/api/records/orders';
 import {
   OrderStateChipRules,
   isWalletIssueBankLabel,
@@ -9,7 +10,6 @@ import {
   orderStateLabel,
   payTypeLabel,
   qrTypeLabel,
-  resolvePayMethod,
   resolveQrType,
   stateAmber,
   stateGreen,

@@ -2,6 +2,7 @@
 // Every order view (tile, chip, detail, NAPAS panel, pop-up) calls these pure functions.
 // They never fail: input they do not recognise gives a fallback text or "".
 
+import { resolvePayMethod } from '../../core/api/records/orders';
 import type { OrdersTexts } from './orders-texts';
 
 /** The fields of an order that the display rules read (an `OrderItem` satisfies it). */
@@ -32,15 +33,6 @@ function norm(code: string | undefined | null): string {
 
 function field(order: DisplayOrder, key: string): string {
   return order.napasFields[key] ?? '';
-}
-
-export function resolvePayMethod(order: DisplayOrder): string {
-  if (order.payMethod) return order.payMethod;
-  if (order.payType === '1') return 'legacy';
-  if (order.payType === '2') return 'napas';
-  if (field(order, 'fullOrderId')) return 'napas';
-  if (field(order, 'issueBank')) return 'napas';
-  return '';
 }
 
 export function payTypeLabel(t: OrdersTexts, order: DisplayOrder): string {

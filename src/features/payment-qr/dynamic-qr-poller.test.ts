@@ -1,4 +1,4 @@
-import { OrderItem } from '../../core/api/models';
+import { OrderItem } from '../../core/api/records/orders';
 import { captureDebugLog } from '../../core/utils/debug-log';
 import { DynamicQrPoller } from './dynamic-qr-poller';
 

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiException } from '../../core/api/api-client';
-import { BizStats, PaymentEvent } from '../../core/api/models';
+import { PaymentEvent } from '../../core/api/records/payment-event';
+import { BizStats } from '../../core/api/records/statistics';
 import { lastPaymentEventProvider } from '../../core/providers/payment-signals';
 import { Fmt } from '../../core/utils/format';
 import { fakeApi, flush, prepareStore, renderScreen } from '../../ui/testing/screen-harness';

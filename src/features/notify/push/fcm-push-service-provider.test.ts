@@ -1,4 +1,4 @@
-import { AppUser } from '../../../core/api/models';
+import { AppUser } from '../../../core/api/records/user';
 import { HttpsTestServer } from '../../../core/api/testing/https-test-server';
 import { apiTransportProvider } from '../../../core/providers/session-providers';
 import { localStorageProvider } from '../../../core/providers/local-storage-provider';

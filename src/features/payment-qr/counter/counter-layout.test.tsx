@@ -1,7 +1,10 @@
 import { act, screen, within } from '@testing-library/react-native';
 import { Dimensions, Text } from 'react-native';
 
-import { BizStats, DataPage, OrderItem, PaymentEvent } from '../../../core/api/models';
+import { OrderItem } from '../../../core/api/records/orders';
+import { DataPage } from '../../../core/api/records/paging';
+import { PaymentEvent } from '../../../core/api/records/payment-event';
+import { BizStats } from '../../../core/api/records/statistics';
 import { platformProvider } from '../../../core/providers/platform-provider';
 import { lastPaymentEventProvider } from '../../../core/providers/payment-signals';
 import type { DisplayChannel } from '../../../platform/ports';

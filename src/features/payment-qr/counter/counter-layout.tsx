@@ -10,7 +10,7 @@ import { lastPaymentEventProvider } from '../../../core/providers/payment-signal
 import { apiProvider } from '../../../core/providers/session-providers';
 import { platformProvider } from '../../../core/providers/platform-provider';
 import { listenProvider } from '../../../core/providers/provider';
-import type { BizStats } from '../../../core/api/models';
+import type { BizStats } from '../../../core/api/records/statistics';
 import { Fmt } from '../../../core/utils/format';
 import { logFailure } from '../../../core/utils/debug-log';
 import { AlertStateLine } from '../../../ui/status/alert-status';

@@ -6,7 +6,7 @@ import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } fr
 import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { encodeBase64 } from '../../../core/api/qr-payloads';
+import { encodeBase64 } from '../../../core/api/records/qr';
 import { lookupAppLocalizations } from '../../../core/i18n/app-localizations';
 import { catalogueFor } from '../../../core/i18n/catalogue';
 import { localeProvider } from '../../../core/providers/locale-provider';
