@@ -20,13 +20,15 @@ const layers = [
   { target: './src/platform', from: './src/shell' },
   { target: './src/platform', from: './src/ui' },
   { target: './src/platform', from: './src/app' },
+  // Adapters get what they need through their ports, never from the core above them.
+  { target: './src/platform', from: './src/core' },
   { target: './src', from: './sandbox' },
   { target: './src', from: './e2e' },
   { target: './src', from: './bench' },
 ];
 
-// A feature does not import another feature, except the order display rules,
-// which every order view shares. One zone per folder, so a new feature is covered.
+// A feature does not import another feature: what two features share lives below them
+// (records in core, colours in the theme). One zone per folder, so a new feature is covered.
 const featuresDir = path.join(path.dirname(require.resolve('./package.json')), 'src', 'features');
 const features = fs
   .readdirSync(featuresDir, { withFileTypes: true })
@@ -35,8 +37,8 @@ const features = fs
 const featureZones = features.map((name) => ({
   target: `./src/features/${name}`,
   from: './src/features',
-  except: [`./${name}`, './orders/order-display.ts'],
-  message: 'A feature may use only the order display rules of another feature.',
+  except: [`./${name}`],
+  message: 'A feature does not import another feature.',
 }));
 
 const zones = [...layers, ...featureZones];

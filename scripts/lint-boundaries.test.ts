@@ -60,22 +60,26 @@ const refused: readonly [string, Trial][] = [
   ],
   [
     'core importing shared UI',
-    { file: 'src/core/utils/debug-log.ts', code: "import { NapasPalette } from '../../ui/theme/palette';" },
+    { file: 'src/core/config/intervals.ts', code: "import { NapasPalette } from '../../ui/theme/palette';" },
   ],
   [
     'core importing an adapter',
-    { file: 'src/core/utils/debug-log.ts', code: "import { createPlatform } from '../../platform';" },
+    { file: 'src/core/config/intervals.ts', code: "import { createPlatform } from '../../platform';" },
+  ],
+  [
+    'an adapter importing core',
+    { file: 'src/platform/secure-storage.web.ts', code: "import { Fmt } from '../core/utils/format';" },
+  ],
+  [
+    "a feature importing another feature's order display",
+    {
+      file: 'src/features/notify/payment-popup.tsx',
+      code: "import { stateGreen } from '../orders/order-display';",
+    },
   ],
 ];
 
 const allowed: readonly [string, Trial][] = [
-  [
-    'the order display rules from another feature',
-    {
-      file: 'src/features/home/home-rules.ts',
-      code: "import { payTypeLabel } from '../orders/order-display';",
-    },
-  ],
   [
     'a feature from the shell',
     {
@@ -84,9 +88,17 @@ const allowed: readonly [string, Trial][] = [
     },
   ],
   [
+    'the debug log from an adapter, through the ports',
+    { file: 'src/platform/secure-storage.web.ts', code: "import { logFailure } from './ports/debug-log';" },
+  ],
+  [
+    'the shared state colours from a feature',
+    { file: 'src/features/notify/payment-popup.tsx', code: "import { stateGreen } from '../../ui/theme/palette';" },
+  ],
+  [
     'the port interfaces from core',
     {
-      file: 'src/core/utils/debug-log.ts',
+      file: 'src/core/config/intervals.ts',
       code: "import type { PlatformPorts } from '../../platform/ports';",
     },
   ],

@@ -8,7 +8,7 @@ import { sessionKeyOf } from '../core/providers/session-key';
 import { checkVoiceReadiness } from '../core/providers/payment-voice';
 import { platformProvider } from '../core/providers/platform-provider';
 import { listenProvider, provider, storeProvider, type ProviderStore } from '../core/providers/provider';
-import { logFailure } from '../core/utils/debug-log';
+import { logFailure } from '../platform/ports/debug-log';
 import { lazyRootServices } from './lazy-root-services';
 import { queryClientProvider } from '../ui/query/server-state';
 import { orderHandoff } from './route-handoff';

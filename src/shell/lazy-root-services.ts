@@ -5,7 +5,7 @@
 // in the order it was made.
 import type { AppUser } from '../core/api/records/user';
 import type { ProviderStore } from '../core/providers/provider';
-import { logFailure } from '../core/utils/debug-log';
+import { logFailure } from '../platform/ports/debug-log';
 import type { RootNotifyService, RootPushService, RootServices } from './kavro-root';
 
 export interface LoadedRootServices {

@@ -1,6 +1,6 @@
 import { createTestPlatform, type TestPlatform } from '../../platform/testing';
 import { LocalStorage } from '../storage/local-storage';
-import { captureDebugLog } from '../utils/debug-log';
+import { captureDebugLog } from '../../platform/ports/debug-log';
 import { localStorageProvider } from './local-storage-provider';
 import { localeNotifierProvider } from './locale-provider';
 import { checkVoiceReadiness, hasVoiceFor, voiceReadinessProvider } from './payment-voice';

@@ -3,7 +3,7 @@
 // service (it is started only for a store session).
 import type { PaymentEvent } from '../api/records/payment-event';
 import type { LanguageCode } from '../i18n/catalogue';
-import { logFailure } from '../utils/debug-log';
+import { logFailure } from '../../platform/ports/debug-log';
 import { localeProvider } from './locale-provider';
 import { platformProvider } from './platform-provider';
 import { stateProvider, type ProviderStore } from './provider';

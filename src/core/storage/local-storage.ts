@@ -12,7 +12,7 @@ import {
   type PlatformPorts,
   type PreferencesStore,
 } from '../../platform/ports';
-import { logFailure } from '../utils/debug-log';
+import { logFailure } from '../../platform/ports/debug-log';
 import { IosPaymentPush, type IosPushSettings } from './ios-payment-push';
 import {
   InMemorySecureTokenStorage,

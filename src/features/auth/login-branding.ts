@@ -6,7 +6,7 @@ import { apiProvider } from '../../core/providers/session-providers';
 import { localStorageProvider } from '../../core/providers/local-storage-provider';
 import { provider, stateProvider, storeProvider, type ProviderStore } from '../../core/providers/provider';
 import type { LocalStorage } from '../../core/storage/local-storage';
-import { errorTypeName, logFailure, debugLog } from '../../core/utils/debug-log';
+import { errorTypeName, logFailure, debugLog } from '../../platform/ports/debug-log';
 
 export type LoginBrandingValue =
   | { readonly kind: 'loading' }

@@ -7,7 +7,7 @@
 import type { AppUser } from '../../core/api/records/user';
 import { catalogueFor, type LanguageCode } from '../../core/i18n/catalogue';
 import type { AlertConnection } from '../../core/providers/payment-voice';
-import { logFailure } from '../../core/utils/debug-log';
+import { logFailure } from '../../platform/ports/debug-log';
 import type { AppLifecycleState, ForegroundService, ListeningNotice } from '../../platform/ports';
 import { backgroundListeningTexts, type BackgroundListeningTexts } from './background-listening-texts';
 

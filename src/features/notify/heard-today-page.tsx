@@ -12,7 +12,7 @@ import type { OrderItem } from '../../core/api/records/orders';
 import { notifyStatusProvider, paymentVoiceProvider } from '../../core/providers/payment-voice';
 import { platformProvider } from '../../core/providers/platform-provider';
 import { apiProvider, authProvider } from '../../core/providers/session-providers';
-import { logFailure } from '../../core/utils/debug-log';
+import { logFailure } from '../../platform/ports/debug-log';
 import { Fmt } from '../../core/utils/format';
 import { AppBar, AppButton } from '../../ui/controls';
 import { LoadingState } from '../../ui/load-states';

@@ -1,4 +1,4 @@
-import { captureDebugLog } from '../../core/utils/debug-log';
+import { captureDebugLog } from '../../platform/ports/debug-log';
 import { AppUser } from '../../core/api/records/user';
 import { createHarness, payment, settle, storeUser, until, type Harness } from './testing/notify-harness';
 

@@ -9,7 +9,7 @@ import { platformProvider } from '../../core/providers/platform-provider';
 import { keepListeningProvider } from '../../core/providers/background-listening';
 import { listenProvider, provider, storeProvider, type ProviderStore } from '../../core/providers/provider';
 import { LocalStorage } from '../../core/storage/local-storage';
-import { logFailure } from '../../core/utils/debug-log';
+import { logFailure } from '../../platform/ports/debug-log';
 import type { PlatformPorts } from '../../platform/ports';
 import { BackgroundListening } from './background-listening';
 import { NotifyService } from './notify-service';

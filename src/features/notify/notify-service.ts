@@ -2,7 +2,7 @@ import { PaymentEvent } from '../../core/api/records/payment-event';
 import type { AppUser } from '../../core/api/records/user';
 import { REFRESH_INTERVAL_MS } from '../../core/config/intervals';
 import type { NotifyStatus, PaymentVoiceControls } from '../../core/providers/payment-voice';
-import { logFailure } from '../../core/utils/debug-log';
+import { logFailure } from '../../platform/ports/debug-log';
 import type { AppLifecycle, LocalNotifications, SpeechEngine } from '../../platform/ports';
 import { ConnectivityAlarm } from './connectivity-alarm';
 import { MissedPaymentPoll } from './missed-payment-poll';

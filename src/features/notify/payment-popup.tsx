@@ -10,11 +10,11 @@ import { Fmt } from '../../core/utils/format';
 import { AppButton, AppDialog } from '../../ui/controls';
 import { MoneyText } from '../../ui/money-text';
 import { argb } from '../../ui/theme/argb';
+import { stateGreen } from '../../ui/theme/palette';
 import { useNapasTheme } from '../../ui/theme/use-napas-theme';
 import { useScreenReaderEnabled } from '../../ui/use-screen-reader';
 import { useAppTexts, useSpokenMoney, useTexts } from '../../ui/use-texts';
 import { RepeatAnnouncementButton } from '../../ui/voice/repeat-announcement-button';
-import { stateGreen } from '../orders/order-display';
 import { isLatePayment } from './announcement-words';
 import { notifyTexts } from './notify-texts';
 

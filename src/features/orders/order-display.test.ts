@@ -1,4 +1,5 @@
 import { resolvePayMethod } from '../../core/api/records/orders';
+import { stateAmber, stateGreen, stateRed, stateSlate } from '../../ui/theme/palette';
 import {
   OrderStateChipRules,
   isWalletIssueBankLabel,
@@ -11,10 +12,6 @@ import {
   payTypeLabel,
   qrTypeLabel,
   resolveQrType,
-  stateAmber,
-  stateGreen,
-  stateRed,
-  stateSlate,
   storeLine,
   type DisplayOrder,
 } from './order-display';

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 
-import { logFailure } from '../../core/utils/debug-log';
+import { logFailure } from '../../platform/ports/debug-log';
 import { useMountedRef } from '../use-mounted-ref';
 
 /**

@@ -4,7 +4,7 @@ import { Icon, Text } from 'react-native-paper';
 
 import { voiceReadinessProvider } from '../../core/providers/payment-voice';
 import { platformProvider } from '../../core/providers/platform-provider';
-import { logFailure } from '../../core/utils/debug-log';
+import { logFailure } from '../../platform/ports/debug-log';
 import { AppButton } from '../controls';
 import { useMessenger } from '../messenger';
 import { useNapasTheme } from '../theme/use-napas-theme';

@@ -4,7 +4,7 @@
 import { MqttProfile } from '../../../core/api/records/mqtt-profile';
 import type { OrderItem } from '../../../core/api/records/orders';
 import { PaymentEvent } from '../../../core/api/records/payment-event';
-import { captureDebugLog } from '../../../core/utils/debug-log';
+import { captureDebugLog } from '../../../platform/ports/debug-log';
 import type { PushMessage } from '../../../platform/ports';
 import { createTestPlatform } from '../../../platform/testing';
 import { FakeLocalNotifications } from '../../../platform/testing/local-notifications';

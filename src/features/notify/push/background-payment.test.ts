@@ -5,7 +5,7 @@ import path from 'node:path';
 import { OrderItem } from '../../../core/api/records/orders';
 import { AppUser } from '../../../core/api/records/user';
 import { LocalStorage } from '../../../core/storage/local-storage';
-import { captureDebugLog } from '../../../core/utils/debug-log';
+import { captureDebugLog } from '../../../platform/ports/debug-log';
 import type { PushMessage } from '../../../platform/ports';
 import { FakeLocalNotifications } from '../../../platform/testing/local-notifications';
 import { MemoryPreferences } from '../../../platform/testing/preferences';

@@ -7,7 +7,7 @@
 import type { OrderItem } from '../../../core/api/records/orders';
 import type { AppUser } from '../../../core/api/records/user';
 import { Fmt } from '../../../core/utils/format';
-import { logFailure } from '../../../core/utils/debug-log';
+import { logFailure } from '../../../platform/ports/debug-log';
 import type {
   LocalNotifications,
   NotificationChannel,

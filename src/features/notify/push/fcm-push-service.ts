@@ -8,7 +8,7 @@ import type { AppUser } from '../../../core/api/records/user';
 import { PaymentEvent } from '../../../core/api/records/payment-event';
 import { StateError } from '../../../core/config/env';
 import { Fmt } from '../../../core/utils/format';
-import { logFailure } from '../../../core/utils/debug-log';
+import { logFailure } from '../../../platform/ports/debug-log';
 import type { PushBackgroundHandler, PushMessage, PushMessaging } from '../../../platform/ports';
 import { pushMessageData } from '../../../platform/ports';
 import type { PaymentEventOptions } from '../notify-ports';

@@ -11,7 +11,7 @@
 // Tells the parent {spoken, log} once the announcement has ended.
 import { PaymentEvent } from '../../../core/api/records/payment-event';
 import { LocalStorage } from '../../../core/storage/local-storage';
-import { captureDebugLog } from '../../../core/utils/debug-log';
+import { captureDebugLog } from '../../../platform/ports/debug-log';
 import { createTestPlatform } from '../../../platform/testing';
 import { NodeSqlDatabaseOpener } from '../../../platform/testing/sqlite';
 import { PaymentFeedbackLedger } from '../payment-feedback-ledger';

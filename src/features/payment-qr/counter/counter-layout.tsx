@@ -12,7 +12,7 @@ import { platformProvider } from '../../../core/providers/platform-provider';
 import { listenProvider } from '../../../core/providers/provider';
 import type { BizStats } from '../../../core/api/records/statistics';
 import { Fmt } from '../../../core/utils/format';
-import { logFailure } from '../../../core/utils/debug-log';
+import { logFailure } from '../../../platform/ports/debug-log';
 import { AlertStateLine } from '../../../ui/status/alert-status';
 import { useNapasTheme } from '../../../ui/theme';
 import { moneyLabel } from '../../../ui/money-label';

@@ -11,7 +11,7 @@ import { lookupAppLocalizations } from '../../../core/i18n/app-localizations';
 import { catalogueFor } from '../../../core/i18n/catalogue';
 import { localeProvider } from '../../../core/providers/locale-provider';
 import { Fmt } from '../../../core/utils/format';
-import { logFailure } from '../../../core/utils/debug-log';
+import { logFailure } from '../../../platform/ports/debug-log';
 import type { DisplayChannelOpener } from '../../../platform/ports';
 import { useNapasTheme } from '../../../ui/theme';
 import { PlainQrCode, pngSize } from '../payment-qr-image';
