@@ -37,11 +37,50 @@ const features = fs
 const featureZones = features.map((name) => ({
   target: `./src/features/${name}`,
   from: './src/features',
-  except: [`./${name}`],
-  message: 'A feature does not import another feature.',
+  except: name === 'notify' ? ['./notify'] : [`./${name}`, './notify/index.ts'],
+  message: 'A feature does not import another feature, except the notify entry.',
 }));
 
-const zones = [...layers, ...featureZones];
+// The announcement feature has one way in, its entry; the payment signal and the service's
+// state, defined in core for the layers below, reach the features and the shell through it too.
+// The shell, which wires the feature, passes it in two files: the lazy screens module takes
+// the heard-today screen (it carries the service and its ledger; the entry is read at boot),
+// and the root, which runs without React Native, takes the voice check and the services' loader.
+const otherFeatures = features.filter((name) => name !== 'notify').map((name) => `./src/features/${name}`);
+const shellWiring = {
+  './src/shell/app-screens.tsx': ['./heard-today-page.tsx'],
+  './src/shell/kavro-root.ts': ['./voice/voice-readiness.ts', './root-services.ts'],
+};
+const notifyZone = {
+  from: './src/features/notify',
+  except: ['./index.ts'],
+  message: 'The notify feature is imported through its entry, src/features/notify/index.ts.',
+};
+const notifyZones = [
+  {
+    ...notifyZone,
+    target: [
+      './src/app',
+      './src/shell/**/!(app-screens.tsx|kavro-root.ts)',
+      './src/ui',
+      './src/core',
+      './src/platform',
+      ...otherFeatures,
+    ],
+  },
+  ...Object.entries(shellWiring).map(([target, files]) => ({
+    ...notifyZone,
+    target,
+    except: [...notifyZone.except, ...files],
+  })),
+  {
+    target: ['./src/app', './src/shell', ...otherFeatures],
+    from: './src/core/providers/payment-signals.ts',
+    message: 'Features and the shell take the payment signals from the notify entry.',
+  },
+];
+
+const zones = [...layers, ...featureZones, ...notifyZones];
 
 module.exports = defineConfig([
   expoConfig,

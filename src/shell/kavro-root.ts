@@ -5,7 +5,9 @@ import type { AppUser } from '../core/api/records/user';
 import { authControllerProvider, authProvider } from '../core/providers/session-providers';
 import { localeProvider } from '../core/providers/locale-provider';
 import { sessionKeyOf } from '../core/providers/session-key';
-import { checkVoiceReadiness } from '../core/providers/payment-voice';
+// The root runs without React Native, which the notify entry's pieces need: it takes the
+// voice check and the services' loader directly.
+import { checkVoiceReadiness } from '../features/notify/voice/voice-readiness';
 import { platformProvider } from '../core/providers/platform-provider';
 import { listenProvider, provider, storeProvider, type ProviderStore } from '../core/providers/provider';
 import { logFailure } from '../platform/ports/debug-log';

@@ -7,7 +7,7 @@ import { PaymentEvent } from '../../core/api/records/payment-event';
 import { BizStats } from '../../core/api/records/statistics';
 import { AuthState } from '../../core/providers/auth-controller';
 import { authProvider } from '../../core/providers/session-providers';
-import { lastPaymentEventProvider } from '../../core/providers/payment-signals';
+import { lastPaymentEventProvider } from '../notify';
 import { fakeApi, flush, prepareStore, renderScreen, user } from '../../ui/testing/screen-harness';
 import { REFRESH_INTERVAL_MS as homePollIntervalMs } from '../../core/config/intervals';
 import { HomePage } from './home-page';

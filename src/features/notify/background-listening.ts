@@ -6,7 +6,7 @@
 // and its notification follows the notification service's state.
 import type { AppUser } from '../../core/api/records/user';
 import { catalogueFor, type LanguageCode } from '../../core/i18n/catalogue';
-import type { AlertConnection } from '../../core/providers/payment-voice';
+import type { AlertConnection } from '../../core/providers/payment-signals';
 import { logFailure } from '../../platform/ports/debug-log';
 import type { AppLifecycleState, ForegroundService, ListeningNotice } from '../../platform/ports';
 import { backgroundListeningTexts, type BackgroundListeningTexts } from './background-listening-texts';

@@ -9,7 +9,8 @@ import { Divider, Text, TouchableRipple } from 'react-native-paper';
 
 import { failureText } from '../../core/api/api-client';
 import type { OrderItem } from '../../core/api/records/orders';
-import { notifyStatusProvider, paymentVoiceProvider } from '../../core/providers/payment-voice';
+import { notifyStatusProvider } from '../../core/providers/payment-signals';
+import { paymentVoiceProvider } from './voice/voice-controls';
 import { platformProvider } from '../../core/providers/platform-provider';
 import { apiProvider, authProvider } from '../../core/providers/session-providers';
 import { logFailure } from '../../platform/ports/debug-log';

@@ -3,8 +3,7 @@ import type { AppUser } from '../../core/api/records/user';
 import { apiProvider } from '../../core/providers/session-providers';
 import { localStorageProvider } from '../../core/providers/local-storage-provider';
 import { localeProvider } from '../../core/providers/locale-provider';
-import { lastPaymentEventProvider } from '../../core/providers/payment-signals';
-import { notifyStatusProvider, paymentVoiceProvider } from '../../core/providers/payment-voice';
+import { lastPaymentEventProvider, notifyStatusProvider } from '../../core/providers/payment-signals';
 import { platformProvider } from '../../core/providers/platform-provider';
 import { keepListeningProvider } from '../../core/providers/background-listening';
 import { listenProvider, provider, storeProvider, type ProviderStore } from '../../core/providers/provider';
@@ -15,6 +14,7 @@ import { BackgroundListening } from './background-listening';
 import { NotifyService } from './notify-service';
 import { PaymentFeedbackLedger } from './payment-feedback-ledger';
 import { createPaymentClient } from './payment-mqtt-client';
+import { paymentVoiceProvider } from './voice/voice-controls';
 
 /** The ledger of this execution context: the one already installed, or a new one on the platform's files. */
 export function contextFeedbackLedger(platform: PlatformPorts): PaymentFeedbackLedger {

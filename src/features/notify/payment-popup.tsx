@@ -14,7 +14,7 @@ import { stateGreen } from '../../ui/theme/palette';
 import { useNapasTheme } from '../../ui/theme/use-napas-theme';
 import { useScreenReaderEnabled } from '../../ui/use-screen-reader';
 import { useAppTexts, useSpokenMoney, useTexts } from '../../ui/use-texts';
-import { RepeatAnnouncementButton } from '../../ui/voice/repeat-announcement-button';
+import { RepeatAnnouncementButton } from './voice/repeat-announcement-button';
 import { isLatePayment } from './announcement-words';
 import { notifyTexts } from './notify-texts';
 

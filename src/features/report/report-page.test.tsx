@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ApiException } from '../../core/api/api-client';
 import { PaymentEvent } from '../../core/api/records/payment-event';
 import { BizStats } from '../../core/api/records/statistics';
-import { lastPaymentEventProvider } from '../../core/providers/payment-signals';
+import { lastPaymentEventProvider } from '../notify';
 import { Fmt } from '../../core/utils/format';
 import { fakeApi, flush, prepareStore, renderScreen } from '../../ui/testing/screen-harness';
 import { ReportPage } from './report-page';

@@ -6,7 +6,7 @@ import { DataPage } from '../../../core/api/records/paging';
 import { PaymentEvent } from '../../../core/api/records/payment-event';
 import { BizStats } from '../../../core/api/records/statistics';
 import { platformProvider } from '../../../core/providers/platform-provider';
-import { lastPaymentEventProvider } from '../../../core/providers/payment-signals';
+import { lastPaymentEventProvider } from '../../notify';
 import type { DisplayChannel } from '../../../platform/ports';
 import { fakeApi, flush, prepareStore, renderScreen } from '../../../ui/testing/screen-harness';
 import { CounterLayout } from './counter-layout';

@@ -6,7 +6,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Divider, Text, TouchableRipple } from 'react-native-paper';
 
-import { lastPaymentEventProvider } from '../../../core/providers/payment-signals';
+import { lastPaymentEventProvider } from '../../notify';
 import { apiProvider } from '../../../core/providers/session-providers';
 import { platformProvider } from '../../../core/providers/platform-provider';
 import { listenProvider } from '../../../core/providers/provider';
