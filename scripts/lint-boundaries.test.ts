@@ -109,6 +109,10 @@ const refused: readonly [string, Trial][] = [
     { file: 'src/shell/kavro-root.ts', code: "import { PaymentPopupListener } from '../features/notify/payment-popup';" },
   ],
   [
+    'the headless start taking more of the notify feature than its background handler',
+    { file: 'background-entry.ts', code: "import { PaymentPopupListener } from './src/features/notify/payment-popup';" },
+  ],
+  [
     'a feature taking the payment signal from core, around the notify entry',
     {
       file: 'src/features/report/api/report-queries.ts',
