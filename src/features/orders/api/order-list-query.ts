@@ -11,6 +11,7 @@ import { useCallback, useMemo, useRef } from 'react';
 import type { DataPage, OrderItem } from '../../../core/api/models';
 import { queryKeys } from '../../../core/api/query-keys';
 import { apiProvider } from '../../../core/providers/session-providers';
+import { logFailure } from '../../../core/utils/debug-log';
 import { nextPageAfter } from '../../../ui/query/paging';
 import { useForegroundRefetch } from '../../../ui/query/foreground-refetch';
 import { useSessionKey } from '../../../ui/query/server-state';
@@ -147,7 +148,8 @@ export function useOrderList({ filter, search, active }: OrderListRequest) {
         .then((fetched) =>
           commit(seen, { pages: replaceInPlace(seen.pages, fetched.list), pageParams: seen.pageParams }),
         )
-        .catch(() => undefined)
+        // The page keeps what it showed; it is asked again once it is a minute old in view.
+        .catch((e: unknown) => logFailure('Order page refresh failed: ', e))
         .finally(() => {
           inViewBusy.current = false;
         });
