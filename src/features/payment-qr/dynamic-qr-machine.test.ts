@@ -69,30 +69,17 @@ function expectStep([, from, event, patch, effects]: Row) {
 }
 
 describe('the form', () => {
+  it.each<[string, 'amountRequired' | 'invalidAmount']>([
+    [' ', 'amountRequired'],
+    ['0', 'invalidAmount'],
+    ['92233720368547758070', 'invalidAmount'],
+  ])('refuses the amount %j with %s and asks nothing', (amountText, amountError) =>
+    expectStep(['', state({ amountText }), { type: 'generate' }, { amountError }, []]),
+  );
+
   it.each<Row>([
     ['groups the typed amount', idle, { type: 'amountTyped', text: '125000' }, { amountText: '125.000' }, []],
     ['keeps the remark as typed', idle, { type: 'remarkTyped', text: ' a ' }, { remarkText: ' a ' }, []],
-    [
-      'refuses a blank amount',
-      state({ amountText: ' ' }),
-      { type: 'generate' },
-      { amountError: 'amountRequired' },
-      [],
-    ],
-    [
-      'refuses an amount not above zero',
-      state({ amountText: '0' }),
-      { type: 'generate' },
-      { amountError: 'invalidAmount' },
-      [],
-    ],
-    [
-      'refuses an amount beyond 64 bits',
-      state({ amountText: '92233720368547758070' }),
-      { type: 'generate' },
-      { amountError: 'invalidAmount' },
-      [],
-    ],
     [
       'asks with the trimmed remark, clearing an earlier error',
       state({ amountError: 'amountRequired' }),

@@ -129,6 +129,8 @@ function DynamicQrTab({ onOpenOrder }: { onOpenOrder: (orderId: number) => void 
 
   if (view.qrString === undefined || view.editing) {
     const editingCode = view.qrString !== undefined && view.editing;
+    // Enter (the keyboard's Go) in either field makes the code, as the button does.
+    const submits = { returnKeyType: 'go', onSubmitEditing: generate } as const;
     return (
       <ScrollView contentContainerStyle={pad} keyboardShouldPersistTaps="handled" testID="qr-form">
         <AppTextField
@@ -139,9 +141,7 @@ function DynamicQrTab({ onOpenOrder }: { onOpenOrder: (orderId: number) => void 
           keyboardType="number-pad"
           leftIcon="cash-multiple"
           error={view.amountError !== undefined}
-          // Enter (the keyboard's Go) makes the code, as the button does.
-          returnKeyType="go"
-          onSubmitEditing={generate}
+          {...submits}
           testID="qr-amount-input"
         />
         {view.amountError !== undefined ? (
@@ -156,8 +156,7 @@ function DynamicQrTab({ onOpenOrder }: { onOpenOrder: (orderId: number) => void 
           value={view.remarkText}
           onChangeText={(text) => send({ type: 'remarkTyped', text })}
           leftIcon="note-text-outline"
-          returnKeyType="go"
-          onSubmitEditing={generate}
+          {...submits}
           testID="qr-remark-input"
         />
         <View style={{ height: 16 }} />

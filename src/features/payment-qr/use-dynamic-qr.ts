@@ -16,13 +16,8 @@ import { restartOrderLists } from '../../ui/query/server-state';
 import { useAppTexts, useTexts } from '../../ui/use-texts';
 import { DynamicQrPoller } from './dynamic-qr-poller';
 import { DynamicQrRequest } from './dynamic-qr-request';
-import {
-  dynamicQrStep,
-  initialDynamicQrState,
-  type DynamicQrEffect,
-  type DynamicQrEvent,
-  type DynamicQrState,
-} from './dynamic-qr-machine';
+import { dynamicQrStep, initialDynamicQrState } from './dynamic-qr-machine';
+import type { DynamicQrEffect, DynamicQrEvent, DynamicQrState } from './dynamic-qr-machine';
 import { qrTexts, type QrTexts } from './qr-texts';
 
 /** What the effects need from the screen of the moment (its callbacks and texts change with renders). */

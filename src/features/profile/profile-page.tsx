@@ -2,7 +2,7 @@ import Slider from '@react-native-community/slider';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { ActivityIndicator, Button, Divider, Icon, ProgressBar, Switch, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Divider, Icon, ProgressBar, Text } from 'react-native-paper';
 
 import { Env } from '../../core/config/env';
 import { authControllerProvider, authProvider } from '../../core/providers/session-providers';
@@ -21,6 +21,7 @@ import { useMerchantCard, useSpeakerCard, useStoreCard, type CardLoad } from './
 import { clampVolume, profileCards, roleKey, rowValue, volumeLabel, volumeStep } from './profile-rules';
 import { profileTexts } from './profile-texts';
 import { BackgroundListeningRows } from './background-listening-rows';
+import { SettingSwitch } from './setting-switch';
 import { VoiceTestRow } from './voice-test-row';
 
 export interface ProfilePageProps {
@@ -171,7 +172,6 @@ export function ProfilePage({ onOpenNotices, onOpenChangePassword }: ProfilePage
   const padding = PageAdapt.tabScrollPadding(window.width);
   const role = texts[roleKey(user)];
   const muted = theme.colors.onSurfaceVariant;
-  const sw = theme.components.switch;
   const slider = theme.components.slider;
 
   return (
@@ -274,13 +274,9 @@ export function ProfilePage({ onOpenNotices, onOpenChangePassword }: ProfilePage
           <PrivacyPolicyLink layout="row" />
           <Divider />
           <SettingsRow icon="volume-high" title={app.voiceNotifications}>
-            <Switch
+            <SettingSwitch
               value={voiceOn}
               onValueChange={(on) => void _setVoice(on)}
-              // Paper tints the thumb with the primary colour; the theme wants it white both ways.
-              color={sw.thumbOn}
-              thumbColor={sw.thumbOff}
-              trackColor={{ true: sw.trackOn, false: sw.trackOff }}
               accessibilityLabel={app.voiceNotifications}
               testID="profile-voice-switch"
             />
