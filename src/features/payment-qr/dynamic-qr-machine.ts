@@ -8,10 +8,10 @@ import type { AmountTabView } from './counter/customer-view';
 import { checkAmount, displayTimeFor, timeUntil } from './payment-qr-rules';
 
 /** How long a payment stays on screen before the tab returns to the empty form. */
-export const PAID_CLEAR_MS = 5_000;
-export const COUNTDOWN_TICK_MS = 1_000;
+const PAID_CLEAR_MS = 5_000;
+const COUNTDOWN_TICK_MS = 1_000;
 
-export type DynamicQrStatus = 'idle' | 'waiting' | 'paid' | 'expired';
+type DynamicQrStatus = 'idle' | 'waiting' | 'paid' | 'expired';
 
 export interface DynamicQrState extends AmountTabView {
   readonly status: DynamicQrStatus;
