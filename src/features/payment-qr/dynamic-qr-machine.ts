@@ -108,8 +108,11 @@ export interface DynamicQrStep {
 
 const same = (state: DynamicQrState): DynamicQrStep => ({ state, effects: [] });
 
-/** The poller runs only for a code that is shown or in its grace period. */
-const watched = (s: DynamicQrState) => s.status === 'waiting' || s.status === 'expired';
+/**
+ * A code shown or expired: its order is the earlier one of the next request, and
+ * the poller may still watch it (it never runs in the other states).
+ */
+const holdsOrder = (s: DynamicQrState) => s.status === 'waiting' || s.status === 'expired';
 
 export function dynamicQrStep(s: DynamicQrState, event: DynamicQrEvent): DynamicQrStep {
   if (s.closed) return same(s);
@@ -144,7 +147,7 @@ export function dynamicQrStep(s: DynamicQrState, event: DynamicQrEvent): Dynamic
       if (s.status !== 'waiting' || s.expireAt === undefined) return same(s);
       return next({ remaining: timeUntil(s.expireAt, event.now) });
     case 'paymentSeen':
-      if (!watched(s)) return same(s);
+      if (!holdsOrder(s)) return same(s);
       // The code stays on screen until the paid result clears.
       return next(
         { status: 'paid', remaining: undefined },
@@ -162,7 +165,7 @@ export function dynamicQrStep(s: DynamicQrState, event: DynamicQrEvent): Dynamic
         { type: 'stopCountdown' },
       );
     case 'graceOver':
-      if (!watched(s)) return same(s);
+      if (!holdsOrder(s)) return same(s);
       return next({ status: 'expired' }, { type: 'endRequest' }, { type: 'stopCountdown' });
     case 'paidClearDue':
       if (s.status !== 'paid') return same(s);
@@ -214,7 +217,7 @@ function generate(s: DynamicQrState): DynamicQrStep {
         type: 'requestCode',
         amount: check.amount,
         remark: s.remarkText.trim(),
-        earlierOrderNo: watched(s) ? s.orderNo : undefined,
+        earlierOrderNo: holdsOrder(s) ? s.orderNo : undefined,
       },
     ],
   };
