@@ -12,7 +12,7 @@ import {
   useWindowDimensions,
   type LayoutChangeEvent,
 } from 'react-native';
-import { ActivityIndicator, Button, HelperText, Icon, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 
 import { authProvider } from '../../core/providers/session-providers';
 import { AppBar, AppButton, AppTextField } from '../../ui/controls';
@@ -140,15 +140,16 @@ function DynamicQrTab({ onOpenOrder }: { onOpenOrder: (orderId: number) => void 
           onChangeText={(text) => send({ type: 'amountTyped', text })}
           keyboardType="number-pad"
           leftIcon="cash-multiple"
-          error={view.amountError !== undefined}
+          errorText={
+            view.amountError === undefined
+              ? undefined
+              : view.amountError === 'amountRequired'
+                ? texts.amountRequired
+                : app.invalidAmount
+          }
           {...submits}
           testID="qr-amount-input"
         />
-        {view.amountError !== undefined ? (
-          <HelperText type="error" visible testID="qr-amount-error">
-            {view.amountError === 'amountRequired' ? texts.amountRequired : app.invalidAmount}
-          </HelperText>
-        ) : null}
         <View style={{ height: 12 }} />
         <AppTextField
           label={app.labelRemark}
