@@ -62,6 +62,16 @@ function CardErrorRow({ onRetry, testID }: { onRetry: () => void; testID: string
   );
 }
 
+/** A settings row that opens another page, marked by a chevron. */
+function PageLinkRow({ icon, title, onPress, testID }: { icon: string; title: string; onPress?: () => void; testID: string }) {
+  const theme = useNapasTheme();
+  return (
+    <SettingsRow icon={icon} title={title} onPress={onPress} testID={testID}>
+      <Icon source="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
+    </SettingsRow>
+  );
+}
+
 /** A row's label, value and the end of its test id. */
 type RecordRow = readonly [label: string, value: string | number | null | undefined, id: string];
 
@@ -240,23 +250,19 @@ export function ProfilePage({ onOpenNotices, onOpenChangePassword }: ProfilePage
         ) : null}
 
         <AppCard testID="profile-settings-card">
-          <SettingsRow
+          <PageLinkRow
             icon="bullhorn-outline"
             title={texts.noticesTitle}
             onPress={onOpenNotices}
             testID="profile-notices"
-          >
-            <Icon source="chevron-right" size={24} color={muted} />
-          </SettingsRow>
+          />
           <Divider />
-          <SettingsRow
+          <PageLinkRow
             icon="lock-outline"
             title={texts.changePasswordTitle}
             onPress={onOpenChangePassword}
             testID="profile-change-password"
-          >
-            <Icon source="chevron-right" size={24} color={muted} />
-          </SettingsRow>
+          />
           <Divider />
           <SettingsRow icon="web" title={texts.labelLanguage}>
             <LanguageDropdown
