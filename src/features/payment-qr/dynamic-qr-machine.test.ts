@@ -264,6 +264,14 @@ describe('editing, the order link and leaving', () => {
     ['leaving stops every timer and the poller', waiting, { type: 'close' }, { closed: true }, stopAll],
     ['an answer after leaving is dropped', { ...asking, closed: true }, received(), 'unchanged', []],
     [
+      'a tab whose effects start again takes events again',
+      { ...waiting, closed: true },
+      { type: 'open' },
+      { closed: false },
+      [],
+    ],
+    ['an open tab opened again changes nothing', waiting, { type: 'open' }, 'unchanged', []],
+    [
       'a payment after leaving is dropped',
       { ...waiting, closed: true },
       { type: 'paymentSeen' },

@@ -36,7 +36,7 @@ export interface DynamicQrState extends AmountTabView {
   /** The amount and expiry of the last code (the customer display shows them). */
   readonly amount?: number;
   readonly expireAt?: Date;
-  /** The tab has gone: every later event is dropped. */
+  /** The tab has gone (or is hidden): every later event but `open` is dropped. */
   readonly closed: boolean;
 }
 
@@ -67,6 +67,8 @@ export type DynamicQrEvent =
   | { readonly type: 'editAmount' }
   | { readonly type: 'cancelEdit' }
   | { readonly type: 'openOrder' }
+  /** The tab's effects start (again: React re-runs them for a tab it hid or, in strict mode, at once). */
+  | { readonly type: 'open' }
   | { readonly type: 'close' };
 
 export type DynamicQrEffect =
@@ -115,7 +117,7 @@ const same = (state: DynamicQrState): DynamicQrStep => ({ state, effects: [] });
 const holdsOrder = (s: DynamicQrState) => s.status === 'waiting' || s.status === 'expired';
 
 export function dynamicQrStep(s: DynamicQrState, event: DynamicQrEvent): DynamicQrStep {
-  if (s.closed) return same(s);
+  if (s.closed) return event.type === 'open' ? { state: { ...s, closed: false }, effects: [] } : same(s);
   const next = (patch: Partial<DynamicQrState>, ...effects: DynamicQrEffect[]): DynamicQrStep => ({
     state: { ...s, ...patch },
     effects,
@@ -192,6 +194,8 @@ export function dynamicQrStep(s: DynamicQrState, event: DynamicQrEvent): Dynamic
       return s.orderId !== undefined && s.orderId > 0
         ? { state: s, effects: [{ type: 'openOrder', orderId: s.orderId }] }
         : same(s);
+    case 'open':
+      return same(s);
     case 'close':
       return next(
         { closed: true },

@@ -146,6 +146,9 @@ export function useDynamicQr(onOpenOrder: (orderId: number) => void): {
   const [runner] = useState(() => dynamicQrRunner(store, surroundings, setState));
   useEffect(() => runner.surround(surroundings));
   const { send } = runner;
-  useEffect(() => () => send({ type: 'close' }), [send]);
+  useEffect(() => {
+    send({ type: 'open' });
+    return () => send({ type: 'close' });
+  }, [send]);
   return { state, send };
 }
