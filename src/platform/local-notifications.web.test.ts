@@ -14,7 +14,7 @@ const PAYMENT_NOTIFICATION: LocalNotification = {
 };
 
 /** The page's globals as a browser of each kind has them. */
-function page(options: { constructor: 'works' | 'throws' | 'missing'; worker: boolean }) {
+function page(options: { constructor: 'works' | 'throws' | 'missing'; worker: boolean | 'fails' }) {
   const made: string[] = [];
   const shownByWorker: { title: string; body?: string; tag?: string }[] = [];
   function PageNotification(this: { close(): void }, title: string) {
@@ -32,7 +32,15 @@ function page(options: { constructor: 'works' | 'throws' | 'missing'; worker: bo
   };
   Object.defineProperty(globalThis, 'navigator', {
     configurable: true,
-    value: { serviceWorker: { getRegistration: async () => (options.worker ? registration : undefined) } },
+    value: {
+      serviceWorker: {
+        getRegistration: async () => {
+          // As an insecure or sandboxed page refuses the lookup.
+          if (options.worker === 'fails') throw new DOMException('The operation is insecure.', 'SecurityError');
+          return options.worker ? registration : undefined;
+        },
+      },
+    },
   });
   const restore = () => {
     g.Notification = saved.Notification;
@@ -52,6 +60,7 @@ describe('web notifications', () => {
     ['a throwing constructor posts through the service worker registration', 'throws', true, [], ['Đơn hàng mới'], []],
     ['a missing constructor posts through the service worker registration', 'missing', true, [], ['Đơn hàng mới'], []],
     ['a throwing constructor and no worker: left out, one debug line for many', 'throws', false, [], [], ['Web notification unavailable: TypeError']],
+    ['a refused worker lookup: left out, a line for each cause once', 'throws', 'fails', [], [], ['Service worker lookup failed: DOMException', 'Web notification unavailable: TypeError']],
   ] as const)('%s', async (_label, constructor, worker, made, byWorker, lines) => {
     const p = page({ constructor, worker });
     try {

@@ -20,8 +20,13 @@ export function createLocalNotifications(): LocalNotifications {
   const posted = new Set<Notification>();
   const api = () => (typeof Notification === 'undefined' ? null : Notification);
   let reported = false;
+  let lookupReported = false;
   const viaWorker = async (n: LocalNotification, error: unknown) => {
-    const registration = await workerRegistration().catch(() => undefined);
+    const registration = await workerRegistration().catch((lookup: unknown) => {
+      if (!lookupReported) logFailure('Service worker lookup failed: ', lookup);
+      lookupReported = true;
+      return undefined;
+    });
     if (registration) {
       await registration.showNotification(n.title, { body: n.body, tag: String(n.id), data: n.payload ?? '' });
       return;

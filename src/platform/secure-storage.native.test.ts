@@ -1,16 +1,20 @@
+import { captureDebugLog } from './ports/debug-log';
 import { SecureStoragePlatformError, SecureStorageUnavailableError } from './ports/secure-storage';
 import { createSecureStorage } from './secure-storage.native';
 
 // The device module, scripted: what matters here is how its failures are
 // classified, since local storage falls back to memory only for these two.
 const mockNative = {
-  available: true,
+  available: true as boolean | Error,
   values: new Map<string, string>(),
   fail: null as Error | null,
 };
 
 jest.mock('expo-secure-store', () => ({
-  isAvailableAsync: async () => mockNative.available,
+  isAvailableAsync: async () => {
+    if (mockNative.available instanceof Error) throw mockNative.available;
+    return mockNative.available;
+  },
   getItemAsync: async (k: string) => {
     if (mockNative.fail) throw mockNative.fail;
     return mockNative.values.get(k) ?? null;
@@ -42,6 +46,20 @@ describe('device secure storage', () => {
   it('a device without secure storage reports unavailable', async () => {
     mockNative.available = false;
     await expect(createSecureStorage().getItem('k')).rejects.toThrow(SecureStorageUnavailableError);
+  });
+
+  it('an availability check that fails reports unavailable, logged once', async () => {
+    const log = captureDebugLog();
+    try {
+      class ModuleNotLinkedError extends Error {}
+      mockNative.available = new ModuleNotLinkedError('ExpoSecureStore');
+      const s = createSecureStorage();
+      await expect(s.getItem('k')).rejects.toThrow(SecureStorageUnavailableError);
+      await expect(s.setItem('k', 'v')).rejects.toThrow(SecureStorageUnavailableError);
+      expect(log.lines).toEqual(['Secure storage check failed: ModuleNotLinkedError']);
+    } finally {
+      log.stop();
+    }
   });
 
   it('a platform error becomes a platform failure that names only its type', async () => {

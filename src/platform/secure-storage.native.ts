@@ -2,7 +2,7 @@
 // with the platform's default protection.
 import * as SecureStore from 'expo-secure-store';
 
-import { errorTypeName } from './ports/debug-log';
+import { errorTypeName, logFailure } from './ports/debug-log';
 import {
   SecureStoragePlatformError,
   SecureStorageUnavailableError,
@@ -13,7 +13,10 @@ export function createSecureStorage(): SecureStorage {
   let available: Promise<boolean> | undefined;
 
   async function run<T>(action: () => Promise<T>): Promise<T> {
-    available ??= SecureStore.isAvailableAsync().catch(() => false);
+    available ??= SecureStore.isAvailableAsync().catch((e: unknown) => {
+      logFailure('Secure storage check failed: ', e);
+      return false;
+    });
     if (!(await available)) throw new SecureStorageUnavailableError();
     try {
       return await action();

@@ -1,3 +1,4 @@
+import { captureDebugLog } from '../../platform/ports/debug-log';
 import { Env, HTTPS_REQUIRED_MESSAGE, StateError } from './env';
 
 const origin = Env.serviceOrigin;
@@ -67,9 +68,15 @@ describe('Env package version', () => {
     expect(Env.versionHeader).toBe(header);
   });
 
-  it('a failing platform leaves the fallback and does not throw', async () => {
+  it('a failing platform leaves the fallback, does not throw and leaves one line', async () => {
     await Env.loadPackageVersion(async () => ({ version: '9.9.9', buildNumber: '1' }));
-    await expect(Env.loadPackageVersion(() => Promise.reject(new Error('boom')))).resolves.toBeUndefined();
+    const log = captureDebugLog();
+    try {
+      await expect(Env.loadPackageVersion(() => Promise.reject(new TypeError('boom')))).resolves.toBeUndefined();
+      expect(log.lines).toEqual(['Package version read failed: TypeError']);
+    } finally {
+      log.stop();
+    }
     expect(Env.appVersion).toBeUndefined();
     expect(Env.appVersionLabel).toBe('1.0.17');
   });

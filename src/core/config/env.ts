@@ -1,5 +1,6 @@
 // Process-wide environment: the service base URL fixed at build time and the
 // app version read once from the platform. Plain Node: no React Native here.
+import { logFailure } from '../../platform/ports/debug-log';
 
 /** Thrown when the build cannot talk to the service safely. */
 export class StateError extends Error {
@@ -102,8 +103,9 @@ export class Env {
         Env._appVersion = version;
         Env._buildNumber = info?.buildNumber?.trim() ?? undefined;
       }
-    } catch {
+    } catch (e) {
       // Package information is optional; the fallback version stands in.
+      logFailure('Package version read failed: ', e);
     } finally {
       if (timer !== undefined) clearTimeout(timer);
     }

@@ -115,6 +115,26 @@ describe('LocalStorage.init', () => {
     }
   });
 
+  it('a login whose start time cannot be written still logs in, with one line', async () => {
+    const log = captureDebugLog();
+    try {
+      const p = createTestPlatform();
+      const disk = p.preferences.disk;
+      const write = disk.setItem.bind(disk);
+      disk.setItem = async (key, value) => {
+        if (key === 'prefs:login_at') throw new RangeError('quota');
+        return write(key, value);
+      };
+      const s = await LocalStorage.init(p);
+      await s.saveLogin(storeUser('tok-abc'));
+      expect(s.curToken).toBe('tok-abc');
+      expect((await LocalStorage.init(p)).readUser()?.curToken).toBe('tok-abc');
+      expect(log.lines).toEqual(['Login time not saved: RangeError']);
+    } finally {
+      log.stop();
+    }
+  });
+
   it('no secure storage on the device: the token is kept in memory for this run only', async () => {
     const p = platformWith((d) => {
       d.seed('token', 'legacy-tok');

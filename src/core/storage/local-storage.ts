@@ -174,7 +174,8 @@ export class LocalStorage {
       // A new session (a refresh of the same one keeps its time): when the cashier's shift began.
       await this._prefs
         .setString(PreferenceKeys.loginAt, JSON.stringify({ session: sessionHash(token), at: Date.now() }))
-        .catch(() => undefined);
+        // The login stands without it: the shift's start then reads as unknown.
+        .catch((e: unknown) => logFailure('Login time not saved: ', e));
     }
   }
 

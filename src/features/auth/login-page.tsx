@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View, type TextInput as RNTextInput } from 'react-native';
-import { ActivityIndicator, Button, HelperText, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 
@@ -233,14 +233,9 @@ export function LoginPage() {
               autoCorrect={false}
               returnKeyType="next"
               onSubmitEditing={() => passwordField.current?.focus()}
-              error={!!errors.account}
+              errorText={errors.account}
               testID="login-account"
             />
-            {errors.account ? (
-              <HelperText type="error" testID="login-account-error">
-                {errors.account}
-              </HelperText>
-            ) : null}
             <View style={styles.gap16} />
             <AppTextField
               ref={passwordField}
@@ -264,14 +259,9 @@ export function LoginPage() {
               }
               returnKeyType="done"
               onSubmitEditing={() => void _submit()}
-              error={!!errors.password}
+              errorText={errors.password}
               testID="login-password"
             />
-            {errors.password ? (
-              <HelperText type="error" testID="login-password-error">
-                {errors.password}
-              </HelperText>
-            ) : null}
             <View style={styles.gap24} />
             <Button
               mode="contained"

@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { ApiException } from '../../core/api/api-client';
 import { PaymentEvent } from '../../core/api/records/payment-event';
+import { captureDebugLog } from '../../platform/ports/debug-log';
 import { lastPaymentEventProvider } from '../notify';
 import { queryClientProvider, restartOrderLists } from '../../ui/query/server-state';
 import { OrdersPage } from './orders-page';
@@ -287,6 +289,33 @@ describe('OrdersPage refresh', () => {
     expect(within(screen.getByTestId('order-tile-5')).getByText('Refunded')).toBeTruthy();
     inView([5, 6]);
     expect(list.count).toBe(8);
+  });
+
+  it('a deeper page whose fetch fails keeps its rows, logs a line and is asked again a minute later', async () => {
+    const log = captureDebugLog();
+    try {
+      const { list } = await onPage3();
+      const aMinute = async () => {
+        for (let beat = 0; beat < 4; beat++) {
+          await advance(15_000);
+          await list.last.resolve(pageOf(orders(1, 2), 1, 4));
+        }
+      };
+      inView([5, 6]);
+      await aMinute();
+      inView([5, 6]);
+      expect(list.last.args).toEqual([3, 20, '', '']);
+      await list.last.reject(new ApiException('500', 'Service busy'));
+      expect(shownRowIds()).toEqual([1, 2, 3, 4, 5, 6]);
+      expect(log.lines).toEqual(['Order page refresh failed: ApiException']);
+      await aMinute();
+      const count = list.count;
+      inView([5, 6]);
+      expect(list.count).toBe(count + 1);
+      expect(list.last.args).toEqual([3, 20, '', '']);
+    } finally {
+      log.stop();
+    }
   });
 
   it('a refresh gives way to a load that starts while it runs', async () => {

@@ -1,6 +1,5 @@
 import { useMemo, useState, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { HelperText } from 'react-native-paper';
 
 import type { AppLocalizations } from '../../core/i18n/app-localizations';
 import { Fmt } from '../../core/utils/format';
@@ -102,14 +101,9 @@ export function RefundDialog({
           onChangeText={onAmountChanged}
           keyboardType="numeric"
           inputMode="numeric"
-          error={error !== null}
+          errorText={error && (error === 'invalidAmount' ? app.invalidAmount : texts.refundExceeds)}
           testID="refund-amount"
         />
-        {error ? (
-          <HelperText type="error" visible accessibilityLiveRegion="polite" testID="refund-amount-error">
-            {error === 'invalidAmount' ? app.invalidAmount : texts.refundExceeds}
-          </HelperText>
-        ) : null}
         {/* Kept beside the error: it says what may be refunded. */}
         <MoneyText
           variant="bodySmall"

@@ -121,7 +121,7 @@ describe('amount field', () => {
     const { create } = setup();
     fireEvent.changeText(screen.getByTestId('qr-amount-input'), text);
     fireEvent.press(screen.getByTestId('qr-generate'));
-    expect(screen.getByTestId('qr-amount-error')).toHaveTextContent(expected);
+    expect(screen.getByTestId('qr-amount-input-error')).toHaveTextContent(expected);
     expect(create.count).toBe(0);
   });
 });

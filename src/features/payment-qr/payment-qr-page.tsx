@@ -1,11 +1,9 @@
 // The QR collection screen: the amount QR (one code per order, watched until it
 // is paid or expires) and the store's standing code. Both tabs stay mounted,
 // so switching keeps a code and its poller running.
-import { useQueryClient } from '@tanstack/react-query';
-import { useAtomValue, useStore } from 'jotai';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useAtomValue } from 'jotai';
+import { useMemo, useState } from 'react';
 import {
-  Keyboard,
   PanResponder,
   Pressable,
   ScrollView,
@@ -14,41 +12,23 @@ import {
   useWindowDimensions,
   type LayoutChangeEvent,
 } from 'react-native';
-import { ActivityIndicator, Button, HelperText, Icon, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 
-import { failureText } from '../../core/api/api-client';
-import type { OrderItem } from '../../core/api/records/orders';
-import type { QrCountdownPlacement } from '../../core/api/records/qr';
-import { apiProvider, authProvider } from '../../core/providers/session-providers';
-import { platformProvider } from '../../core/providers/platform-provider';
-import { VndAmountInputFormatter } from '../../core/utils/vnd-amount-input-formatter';
+import { authProvider } from '../../core/providers/session-providers';
 import { AppBar, AppButton, AppTextField } from '../../ui/controls';
-import { useMessenger } from '../../ui/messenger';
 import { PageAdapt } from '../../ui/page-adapt';
-import { restartOrderLists } from '../../ui/query/server-state';
 import { useNapasTheme } from '../../ui/theme';
-import { useMountedRef } from '../../ui/use-mounted-ref';
 import { useAppTexts, useSpokenMoney, useTexts } from '../../ui/use-texts';
-import { DynamicQrPoller } from './dynamic-qr-poller';
-import { DynamicQrRequest } from './dynamic-qr-request';
 import { PaymentQrImage } from './payment-qr-image';
-import {
-  formatCountdown,
-  timeUntil,
-  checkAmount,
-  countdownUrgent,
-  displayTimeFor,
-  staticQrSide,
-} from './payment-qr-rules';
+import { formatCountdown, countdownUrgent, staticQrSide } from './payment-qr-rules';
 import { useReportAmount, useReportStoreQr } from './counter/customer-view';
 import { useStoreQr } from './api/store-qr-query';
 import { QrActions } from './qr-actions';
 import { qrTexts } from './qr-texts';
+import { useDynamicQr } from './use-dynamic-qr';
 
-const PAID_CLEAR_MS = 5_000;
 const SWIPE_SLOP = 20;
 const SWIPE_DISTANCE = 60;
-const COUNTDOWN_TICK_MS = 1_000;
 
 export interface PaymentQrPageProps {
   /** Opens the order detail "/orders/<id>" above this page. */
@@ -132,224 +112,16 @@ export function PaymentQrPage({ onOpenOrder }: PaymentQrPageProps) {
   );
 }
 
-type Status = 'idle' | 'waiting' | 'paid' | 'expired';
-
-interface DynamicState {
-  qrString?: string;
-  displayImage?: Uint8Array;
-  qrTemplateApplied: boolean;
-  orderNo?: string;
-  orderId?: number;
-  status: Status;
-  busy: boolean;
-  editing: boolean;
-  remaining?: number;
-  qrCountdownPlacement?: QrCountdownPlacement;
-  amountError?: string;
-  /** The amount and expiry of the last code (for the customer display). */
-  amount?: number;
-  expireAt?: Date;
-}
-
-const initialDynamic: DynamicState = {
-  qrTemplateApplied: false,
-  status: 'idle',
-  busy: false,
-  editing: false,
-};
-
-type Timer = ReturnType<typeof setTimeout>;
-
 function DynamicQrTab({ onOpenOrder }: { onOpenOrder: (orderId: number) => void }) {
   const texts = useTexts(qrTexts);
   const app = useAppTexts();
   const spoken = useSpokenMoney();
   const theme = useNapasTheme();
-  const store = useStore();
-  const queryClient = useQueryClient();
-  const messenger = useMessenger();
   const { width: windowWidth } = useWindowDimensions();
-
-  const [view, setView] = useState<DynamicState>(initialDynamic);
+  const { state: view, send } = useDynamicQr(onOpenOrder);
   useReportAmount(view);
-  // Async work reads and writes the mirror; the view renders from React state.
-  const state = useRef<DynamicState>(initialDynamic);
-  const update = useCallback((patch: Partial<DynamicState>) => {
-    state.current = { ...state.current, ...patch };
-    setView(state.current);
-  }, []);
-
-  const [amountText, setAmountText] = useState('');
-  const [remarkText, setRemarkText] = useState('');
   const [codeBox, setCodeBox] = useState<{ width: number; height: number } | undefined>(undefined);
-
-  const mounted = useMountedRef();
-  const requestRef = useRef<DynamicQrRequest | null>(null);
-  requestRef.current ??= new DynamicQrRequest(store.get(platformProvider).randomBytes);
-  const request = requestRef.current;
-  // Bound to the API instance of the moment the tab starts.
-  const poller = useRef<DynamicQrPoller | null>(null);
-  if (poller.current === null) {
-    const api = store.get(apiProvider);
-    poller.current = new DynamicQrPoller((id) => api.orderDetail(id));
-  }
-  const paidClearTimer = useRef<Timer | undefined>(undefined);
-  const countdownTicker = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
-
-  const cancelPaidClear = () => {
-    if (paidClearTimer.current !== undefined) clearTimeout(paidClearTimer.current);
-    paidClearTimer.current = undefined;
-  };
-  const cancelTicker = () => {
-    if (countdownTicker.current !== undefined) clearInterval(countdownTicker.current);
-    countdownTicker.current = undefined;
-  };
-
-  const clearPaidResult = () => {
-    if (!mounted.current) return;
-    cancelTicker();
-    messenger.hide?.();
-    update({
-      status: 'idle',
-      qrString: undefined,
-      displayImage: undefined,
-      orderNo: undefined,
-      orderId: undefined,
-      remaining: undefined,
-      qrCountdownPlacement: undefined,
-      editing: false,
-    });
-  };
-
-  const startPaidClear = () => {
-    cancelPaidClear();
-    paidClearTimer.current = setTimeout(() => {
-      paidClearTimer.current = undefined;
-      clearPaidResult();
-    }, PAID_CLEAR_MS);
-  };
-
-  const startTicker = (expireAt: Date) => {
-    cancelTicker();
-    countdownTicker.current = setInterval(() => {
-      if (mounted.current && state.current.status === 'waiting') update({ remaining: timeUntil(expireAt) });
-    }, COUNTDOWN_TICK_MS);
-  };
-
-  const onPaid = (_order: OrderItem) => {
-    if (!mounted.current) return;
-    request.terminal();
-    cancelTicker();
-    update({ status: 'paid', remaining: undefined });
-    startPaidClear();
-    messenger.show(texts.paymentSuccessful);
-  };
-
-  const onDisplayExpired = () => {
-    if (!mounted.current) return;
-    request.terminal();
-    cancelTicker();
-    // orderNo and orderId stay: the next request names this order as the earlier one.
-    update({ status: 'expired', qrString: undefined, displayImage: undefined, remaining: undefined });
-  };
-
-  const onUnpaidClosed = () => {
-    if (!mounted.current) return;
-    if (state.current.status === 'paid') return;
-    request.terminal();
-    cancelTicker();
-    update({ status: 'expired' });
-  };
-
-  const generate = async () => {
-    const s = state.current;
-    if (s.busy) return;
-    const check = checkAmount(amountText);
-    if (!check.ok) {
-      update({ amountError: check.error === 'amountRequired' ? texts.amountRequired : app.invalidAmount });
-      return;
-    }
-    if (s.amountError !== undefined) update({ amountError: undefined });
-    const remark = remarkText.trim();
-    Keyboard.dismiss();
-    const earlier = s.status === 'waiting' || s.status === 'expired' ? s.orderNo : undefined;
-    const requestId = request.begin(check.amount, remark, earlier);
-    cancelPaidClear();
-    cancelTicker();
-    poller.current!.stop();
-    update({ busy: true });
-    const api = store.get(apiProvider);
-    try {
-      const p = await api.createApgQr(
-        check.amount,
-        remark === '' ? undefined : remark,
-        request.previousOrderNo,
-        requestId,
-      );
-      if (!mounted.current) return;
-      const status: Status =
-        p.payState === '2' || p.payState === '4' ? 'paid' : p.payable ? 'waiting' : 'expired';
-      update({
-        qrString: p.payable ? p.qrString : undefined,
-        displayImage: p.payable ? p.displayImage : undefined,
-        qrTemplateApplied: p.qrTemplateApplied,
-        qrCountdownPlacement: p.qrCountdownPlacement,
-        orderNo: p.orderNo,
-        orderId: p.orderId,
-        status,
-        editing: false,
-        remaining: p.expireAt ? timeUntil(p.expireAt) : undefined,
-        amount: check.amount,
-        expireAt: p.expireAt,
-      });
-      restartOrderLists(queryClient);
-      if (!p.payable) {
-        cancelTicker();
-        request.terminal();
-        if (status === 'paid') startPaidClear();
-      } else {
-        const displayFor = displayTimeFor(p.expireAt);
-        if (p.expireAt) startTicker(p.expireAt);
-        poller.current!.start({
-          displayFor,
-          orderId: p.orderId,
-          orderNo: p.orderNo,
-          onPaid,
-          onDisplayExpired,
-          onUnpaidClosed,
-        });
-      }
-    } catch (error) {
-      if (!mounted.current) return;
-      // The request is kept: the same amount and remark retry with the same id.
-      update({
-        qrString: undefined,
-        displayImage: undefined,
-        status: state.current.orderNo === undefined ? 'idle' : 'expired',
-        editing: false,
-        qrCountdownPlacement: undefined,
-      });
-      messenger.show(failureText(error, app.loadFailed));
-    } finally {
-      if (mounted.current) update({ busy: false });
-    }
-  };
-
-  useEffect(() => {
-    const p = poller.current;
-    return () => {
-      cancelPaidClear();
-      cancelTicker();
-      p?.stop();
-    };
-    // The timers and the poller live in refs; this runs once per tab.
-  }, []);
-
-  const openGeneratedOrder = () => {
-    const id = state.current.orderId;
-    if (id === undefined || !(id > 0)) return;
-    onOpenOrder(id);
-  };
+  const generate = () => send({ type: 'generate' });
 
   const padding = PageAdapt.pagePadding(windowWidth);
   const pad = PageAdapt.paddingStyle(padding);
@@ -357,42 +129,42 @@ function DynamicQrTab({ onOpenOrder }: { onOpenOrder: (orderId: number) => void 
 
   if (view.qrString === undefined || view.editing) {
     const editingCode = view.qrString !== undefined && view.editing;
+    // Enter (the keyboard's Go) in either field makes the code, as the button does.
+    const submits = { returnKeyType: 'go', onSubmitEditing: generate } as const;
     return (
       <ScrollView contentContainerStyle={pad} keyboardShouldPersistTaps="handled" testID="qr-form">
         <AppTextField
           label={texts.amountLabel}
           placeholder={texts.amountHint}
-          value={amountText}
-          onChangeText={(t) => setAmountText(VndAmountInputFormatter.formatText(t))}
+          value={view.amountText}
+          onChangeText={(text) => send({ type: 'amountTyped', text })}
           keyboardType="number-pad"
           leftIcon="cash-multiple"
-          error={view.amountError !== undefined}
-          // Enter (the keyboard's Go) makes the code, as the button does.
-          returnKeyType="go"
-          onSubmitEditing={() => void generate()}
+          errorText={
+            view.amountError === undefined
+              ? undefined
+              : view.amountError === 'amountRequired'
+                ? texts.amountRequired
+                : app.invalidAmount
+          }
+          {...submits}
           testID="qr-amount-input"
         />
-        {view.amountError !== undefined ? (
-          <HelperText type="error" visible testID="qr-amount-error">
-            {view.amountError}
-          </HelperText>
-        ) : null}
         <View style={{ height: 12 }} />
         <AppTextField
           label={app.labelRemark}
           placeholder={texts.remarkHint}
-          value={remarkText}
-          onChangeText={setRemarkText}
+          value={view.remarkText}
+          onChangeText={(text) => send({ type: 'remarkTyped', text })}
           leftIcon="note-text-outline"
-          returnKeyType="go"
-          onSubmitEditing={() => void generate()}
+          {...submits}
           testID="qr-remark-input"
         />
         <View style={{ height: 16 }} />
         <AppButton
           icon={view.busy ? busySpinner : 'qrcode'}
           disabled={view.busy}
-          onPress={() => void generate()}
+          onPress={generate}
           testID="qr-generate"
         >
           {editingCode ? texts.generateAgain : texts.generateQr}
@@ -401,7 +173,7 @@ function DynamicQrTab({ onOpenOrder }: { onOpenOrder: (orderId: number) => void 
           <AppButton
             variant="outlined"
             disabled={view.busy}
-            onPress={() => update({ editing: false })}
+            onPress={() => send({ type: 'cancelEdit' })}
             style={{ marginTop: 8 }}
             testID="qr-cancel-edit"
           >
@@ -437,7 +209,7 @@ function DynamicQrTab({ onOpenOrder }: { onOpenOrder: (orderId: number) => void 
           variant="outlined"
           style={styles.rowButton}
           disabled={view.busy}
-          onPress={() => update({ editing: true })}
+          onPress={() => send({ type: 'editAmount' })}
           testID="qr-edit-amount"
         >
           {texts.editAmount}
@@ -446,7 +218,7 @@ function DynamicQrTab({ onOpenOrder }: { onOpenOrder: (orderId: number) => void 
         <AppButton
           style={styles.rowButton}
           disabled={view.busy}
-          onPress={() => void generate()}
+          onPress={generate}
           testID="qr-generate-again"
         >
           {view.busy ? (
@@ -481,13 +253,13 @@ function DynamicQrTab({ onOpenOrder }: { onOpenOrder: (orderId: number) => void 
             maxWidth={codeBox?.width}
             maxHeight={codeBox?.height}
             countdownText={countdownText}
-            onRetry={view.busy ? undefined : () => void generate()}
+            onRetry={view.busy ? undefined : generate}
             name={texts.qrCodeAmountName(spoken(view.amount ?? 0), countdownText)}
           />
         </View>
       </View>
       {view.orderId !== undefined && view.orderId > 0 && view.orderNo ? (
-        <Button mode="text" onPress={openGeneratedOrder} testID="qr-order-link">
+        <Button mode="text" onPress={() => send({ type: 'openOrder' })} testID="qr-order-link">
           {`${app.labelOrderNumber} ${view.orderNo} · ${app.orderDetailTitle}`}
         </Button>
       ) : null}

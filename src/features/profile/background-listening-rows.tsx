@@ -1,14 +1,14 @@
 import { useAtomValue, useSetAtom } from 'jotai';
-import { useState } from 'react';
-import { Divider, List, Switch } from 'react-native-paper';
+import { useState, type ComponentProps } from 'react';
+import { Divider, List } from 'react-native-paper';
 
 import { keepListeningProvider } from '../../core/providers/background-listening';
 import { localStorageProvider } from '../../core/providers/local-storage-provider';
 import { platformProvider } from '../../core/providers/platform-provider';
 import { logFailure } from '../../platform/ports/debug-log';
-import { useNapasTheme } from '../../ui/theme';
 import { useTexts } from '../../ui/use-texts';
 import { backgroundListeningRowTexts } from './background-listening-texts';
+import { SettingSwitch } from './setting-switch';
 
 /**
  * The store account's background listening: the switch for the foreground
@@ -21,7 +21,6 @@ export function BackgroundListeningRows() {
   const keepListening = useAtomValue(keepListeningProvider);
   const setKeepListening = useSetAtom(keepListeningProvider);
   const texts = useTexts(backgroundListeningRowTexts);
-  const sw = useNapasTheme().components.switch;
   const [busy, setBusy] = useState(false);
   const service = platform.foregroundService;
   if (!service) return null;
@@ -41,40 +40,67 @@ export function BackgroundListeningRows() {
 
   return (
     <>
-      <Divider />
-      <List.Item
+      <HintedRow
+        icon="access-point"
         title={texts.keepListening}
-        titleNumberOfLines={2}
-        description={texts.keepListeningHint}
-        descriptionNumberOfLines={3}
-        left={(p) => <List.Icon {...p} icon="access-point" />}
+        hint={texts.keepListeningHint}
         right={() => (
-          <Switch
+          <SettingSwitch
             value={keepListening}
             disabled={busy}
             onValueChange={(on) => void change(on)}
-            color={sw.thumbOn}
-            thumbColor={sw.thumbOff}
-            trackColor={{ true: sw.trackOn, false: sw.trackOff }}
             accessibilityLabel={texts.keepListening}
             testID="profile-keep-listening-switch"
           />
         )}
         testID="profile-keep-listening"
       />
-      <Divider />
-      <List.Item
+      <HintedRow
+        icon="battery-heart-variant"
         title={texts.batteryTitle}
-        titleNumberOfLines={2}
-        description={texts.batteryHint}
-        descriptionNumberOfLines={3}
-        left={(p) => <List.Icon {...p} icon="battery-heart-variant" />}
+        hint={texts.batteryHint}
         right={(p) => <List.Icon {...p} icon="chevron-right" />}
         onPress={() =>
           void service.openBatterySettings().catch((e) => logFailure('Battery settings unavailable: ', e))
         }
-        accessibilityRole="button"
         testID="profile-battery-settings"
+      />
+    </>
+  );
+}
+
+type RightSlot = NonNullable<ComponentProps<typeof List.Item>['right']>;
+
+/** A setting with a line of explanation under its title, after a divider. */
+function HintedRow({
+  icon,
+  title,
+  hint,
+  right,
+  onPress,
+  testID,
+}: {
+  icon: string;
+  title: string;
+  hint: string;
+  right: RightSlot;
+  /** Makes the row a button. */
+  onPress?: () => void;
+  testID: string;
+}) {
+  return (
+    <>
+      <Divider />
+      <List.Item
+        title={title}
+        titleNumberOfLines={2}
+        description={hint}
+        descriptionNumberOfLines={3}
+        left={(p) => <List.Icon {...p} icon={icon} />}
+        right={right}
+        onPress={onPress}
+        accessibilityRole={onPress ? 'button' : undefined}
+        testID={testID}
       />
     </>
   );

@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useRef, useState, type RefObject } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View, type TextInput as RNTextInput } from 'react-native';
-import { Button, HelperText } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { failureText } from '../../core/api/api-client';
 import { apiProvider } from '../../core/providers/session-providers';
@@ -47,14 +47,9 @@ function PasswordInput({ name, label, inputRef, value, error, disabled, last, on
         disabled={disabled}
         returnKeyType={last ? 'done' : 'next'}
         onSubmitEditing={onSubmit}
-        error={!!error}
+        errorText={error}
         testID={`change-password-${name}`}
       />
-      {error ? (
-        <HelperText type="error" testID={`change-password-${name}-error`}>
-          {error}
-        </HelperText>
-      ) : null}
     </View>
   );
 }

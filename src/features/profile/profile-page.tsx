@@ -1,15 +1,16 @@
 import Slider from '@react-native-community/slider';
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { ActivityIndicator, Button, Divider, Icon, ProgressBar, Switch, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Divider, Icon, Text } from 'react-native-paper';
 
+import type { MerchantInfo, StoreInfo } from '../../core/api/records/user';
 import { Env } from '../../core/config/env';
 import { authControllerProvider, authProvider } from '../../core/providers/session-providers';
 import { localStorageProvider } from '../../core/providers/local-storage-provider';
 import { localeNotifierProvider } from '../../core/providers/locale-provider';
 import { logFailure } from '../../platform/ports/debug-log';
-import { AppBar, AppButton, AppCard, AppDialog, SettingsRow, settingsTitleInset } from '../../ui/controls';
+import { AppBar, AppButton, AppCard, AppDialog, AppProgressBar, SettingsRow, settingsTitleInset } from '../../ui/controls';
 import { AppConfirmActions } from '../../ui/app-confirm-actions';
 import { LanguageDropdown } from '../../ui/language-dropdown';
 import { PageAdapt } from '../../ui/page-adapt';
@@ -19,8 +20,9 @@ import { useMountedRef } from '../../ui/use-mounted-ref';
 import { useAppTexts, useLanguageCode, useTexts } from '../../ui/use-texts';
 import { useMerchantCard, useSpeakerCard, useStoreCard, type CardLoad } from './api/profile-queries';
 import { clampVolume, profileCards, roleKey, rowValue, volumeLabel, volumeStep } from './profile-rules';
-import { profileTexts } from './profile-texts';
+import { profileTexts, type ProfileTexts } from './profile-texts';
 import { BackgroundListeningRows } from './background-listening-rows';
+import { SettingSwitch } from './setting-switch';
 import { VoiceTestRow } from './voice-test-row';
 
 export interface ProfilePageProps {
@@ -60,27 +62,63 @@ function CardErrorRow({ onRetry, testID }: { onRetry: () => void; testID: string
   );
 }
 
-function CardBody<T>({
+/** A settings row that opens another page, marked by a chevron. */
+function PageLinkRow({ icon, title, onPress, testID }: { icon: string; title: string; onPress?: () => void; testID: string }) {
+  const theme = useNapasTheme();
+  return (
+    <SettingsRow icon={icon} title={title} onPress={onPress} testID={testID}>
+      <Icon source="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
+    </SettingsRow>
+  );
+}
+
+/** A row's label, value and the end of its test id. */
+type RecordRow = readonly [label: string, value: string | number | null | undefined, id: string];
+
+/** A card of label–value rows read from one record, with a spinner while it loads and a retry when it fails. */
+function RecordCard<T>({
   load,
   onRetry,
   testID,
-  children,
+  rows,
 }: {
   load: CardLoad<T>;
   onRetry: () => void;
   testID: string;
-  children: (value: T) => ReactNode;
+  rows: (value: T) => readonly RecordRow[];
 }) {
-  if (load.kind === 'loading') {
-    return (
-      <View style={styles.cardSpinner}>
-        <ActivityIndicator testID={`${testID}-loading`} />
-      </View>
-    );
-  }
-  if (load.kind === 'failed') return <CardErrorRow onRetry={onRetry} testID={`${testID}-error`} />;
-  return <>{children(load.value)}</>;
+  return (
+    <AppCard testID={`${testID}-card`}>
+      {load.kind === 'loading' ? (
+        <View style={styles.cardSpinner}>
+          <ActivityIndicator testID={`${testID}-loading`} />
+        </View>
+      ) : load.kind === 'failed' ? (
+        <CardErrorRow onRetry={onRetry} testID={`${testID}-error`} />
+      ) : (
+        rows(load.value).map(([label, value, id]) => (
+          <DataRow key={id} label={label} value={value} testID={`${testID}-${id}`} />
+        ))
+      )}
+    </AppCard>
+  );
 }
+
+const storeRows =
+  (t: ProfileTexts) =>
+  (s: StoreInfo): readonly RecordRow[] => [
+    [t.labelStore, s.storeName, 'name'],
+    [t.labelCode, s.storeCode, 'code'],
+    [t.labelAddress, s.address, 'address'],
+    [t.labelPhone, s.phone, 'phone'],
+  ];
+
+const merchantRows =
+  (t: ProfileTexts) =>
+  (m: MerchantInfo): readonly RecordRow[] => [
+    [t.labelMerchant, m.merName, 'name'],
+    [t.labelCode, m.merCode, 'code'],
+  ];
 
 export function ProfilePage({ onOpenNotices, onOpenChangePassword }: ProfilePageProps) {
   const theme = useNapasTheme();
@@ -171,7 +209,6 @@ export function ProfilePage({ onOpenNotices, onOpenChangePassword }: ProfilePage
   const padding = PageAdapt.tabScrollPadding(window.width);
   const role = texts[roleKey(user)];
   const muted = theme.colors.onSurfaceVariant;
-  const sw = theme.components.switch;
   const slider = theme.components.slider;
 
   return (
@@ -184,31 +221,10 @@ export function ProfilePage({ onOpenNotices, onOpenChangePassword }: ProfilePage
         </AppCard>
 
         {cards.storeId !== null ? (
-          <AppCard testID="profile-store-card">
-            <CardBody load={store} onRetry={retryStore} testID="profile-store">
-              {(s) => (
-                <>
-                  <DataRow label={texts.labelStore} value={s.storeName} testID="profile-store-name" />
-                  <DataRow label={texts.labelCode} value={s.storeCode} testID="profile-store-code" />
-                  <DataRow label={texts.labelAddress} value={s.address} testID="profile-store-address" />
-                  <DataRow label={texts.labelPhone} value={s.phone} testID="profile-store-phone" />
-                </>
-              )}
-            </CardBody>
-          </AppCard>
+          <RecordCard load={store} onRetry={retryStore} testID="profile-store" rows={storeRows(texts)} />
         ) : null}
-
         {cards.merchantId !== null ? (
-          <AppCard testID="profile-merchant-card">
-            <CardBody load={merchant} onRetry={retryMerchant} testID="profile-merchant">
-              {(m) => (
-                <>
-                  <DataRow label={texts.labelMerchant} value={m.merName} testID="profile-merchant-name" />
-                  <DataRow label={texts.labelCode} value={m.merCode} testID="profile-merchant-code" />
-                </>
-              )}
-            </CardBody>
-          </AppCard>
+          <RecordCard load={merchant} onRetry={retryMerchant} testID="profile-merchant" rows={merchantRows(texts)} />
         ) : null}
 
         {cards.speaker ? (
@@ -220,13 +236,7 @@ export function ProfilePage({ onOpenNotices, onOpenChangePassword }: ProfilePage
               </Text>
             </View>
             {speaker.kind === 'loading' ? (
-              <ProgressBar
-                indeterminate
-                color={theme.components.progress.color}
-                style={[styles.thinBar, { backgroundColor: theme.components.progress.linearTrack }]}
-                accessibilityLabel={app.loading}
-                testID="profile-speaker-loading"
-              />
+              <AppProgressBar style={styles.thinBar} testID="profile-speaker-loading" />
             ) : speaker.kind === 'failed' ? (
               <CardErrorRow onRetry={retrySpeaker} testID="profile-speaker-error" />
             ) : (
@@ -240,23 +250,19 @@ export function ProfilePage({ onOpenNotices, onOpenChangePassword }: ProfilePage
         ) : null}
 
         <AppCard testID="profile-settings-card">
-          <SettingsRow
+          <PageLinkRow
             icon="bullhorn-outline"
             title={texts.noticesTitle}
             onPress={onOpenNotices}
             testID="profile-notices"
-          >
-            <Icon source="chevron-right" size={24} color={muted} />
-          </SettingsRow>
+          />
           <Divider />
-          <SettingsRow
+          <PageLinkRow
             icon="lock-outline"
             title={texts.changePasswordTitle}
             onPress={onOpenChangePassword}
             testID="profile-change-password"
-          >
-            <Icon source="chevron-right" size={24} color={muted} />
-          </SettingsRow>
+          />
           <Divider />
           <SettingsRow icon="web" title={texts.labelLanguage}>
             <LanguageDropdown
@@ -274,13 +280,9 @@ export function ProfilePage({ onOpenNotices, onOpenChangePassword }: ProfilePage
           <PrivacyPolicyLink layout="row" />
           <Divider />
           <SettingsRow icon="volume-high" title={app.voiceNotifications}>
-            <Switch
+            <SettingSwitch
               value={voiceOn}
               onValueChange={(on) => void _setVoice(on)}
-              // Paper tints the thumb with the primary colour; the theme wants it white both ways.
-              color={sw.thumbOn}
-              thumbColor={sw.thumbOff}
-              trackColor={{ true: sw.trackOn, false: sw.trackOff }}
               accessibilityLabel={app.voiceNotifications}
               testID="profile-voice-switch"
             />

@@ -1,9 +1,9 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { ProgressBar, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { Fmt } from '../../core/utils/format';
-import { AppBar, AppBarAction, AppChip } from '../../ui/controls';
+import { AppBar, AppBarAction, AppChip, AppProgressBar } from '../../ui/controls';
 import { LoadErrorState, LoadingState } from '../../ui/load-states';
 import { PullToRefresh, usePullRefresh } from '../../ui/pull-to-refresh';
 import { PageAdapt } from '../../ui/page-adapt';
@@ -128,13 +128,7 @@ export function ReportPage({ active = true, today = () => Fmt.vietnamToday() }: 
           {`${Fmt.day(start)} — ${Fmt.day(end)}`}
         </Text>
         {loading ? (
-          <ProgressBar
-            indeterminate
-            color={theme.components.progress.color}
-            style={[styles.progress, { backgroundColor: theme.components.progress.linearTrack }]}
-            accessibilityLabel={app.loading}
-            testID="report-progress"
-          />
+          <AppProgressBar style={styles.progress} testID="report-progress" />
         ) : null}
         <Text variant="titleMedium" style={styles.heading}>
           {texts.summary}

@@ -3,5 +3,6 @@ export { AppButton } from './app-button';
 export { AppCard } from './app-card';
 export { AppChip } from './app-chip';
 export { AppDialog } from './app-dialog';
+export { AppProgressBar } from './app-progress-bar';
 export { AppTextField } from './app-text-field';
 export { SettingsRow, settingsTitleInset } from './settings-row';

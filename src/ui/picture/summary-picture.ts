@@ -3,6 +3,7 @@
 // QR picture. Every coordinate and size is a whole pixel, text is black or dark
 // grey on white at 22 pixels or more, and a value too wide for its row is set
 // smaller rather than cut, so that the picture reads at its own size.
+import { logFailure } from '../../platform/ports/debug-log';
 import type { RasterCanvas, RasterCanvasFactory, RasterFont } from '../../platform/ports/raster-canvas';
 
 export interface SummaryPicture {
@@ -80,7 +81,8 @@ export async function renderSummaryPng(
       canvas!.fillText(line.text, line.x, line.top, line.font, i === 1 ? '#3A3F47' : '#000000');
     });
     return await canvas.encodePng();
-  } catch {
+  } catch (e) {
+    logFailure('Summary picture render failed: ', e);
     return undefined;
   } finally {
     canvas?.release();

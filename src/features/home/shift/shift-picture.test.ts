@@ -5,6 +5,8 @@
 // garbled fails.
 import { PNG } from 'pngjs';
 
+import { captureDebugLog } from '../../../platform/ports/debug-log';
+import type { RasterCanvasFactory } from '../../../platform/ports/raster-canvas';
 import { ocrMismatches } from '../../../platform/testing/ocr';
 import { createTestRasterCanvasFactory } from '../../../platform/testing/raster-canvas';
 import { SUMMARY_PNG_WIDTH, renderSummaryPng, summaryPictureHeight } from '../../../ui/picture/summary-picture';
@@ -21,5 +23,27 @@ describe('the shift picture', () => {
     const decoded = PNG.sync.read(Buffer.from(png!));
     expect([decoded.width, decoded.height]).toEqual([SUMMARY_PNG_WIDTH, summaryPictureHeight(picture.rows.length)]);
     expect(ocrMismatches(png!, language, lines)).toEqual([]);
+  });
+
+  it('a raster that fails gives no picture, releases its canvas and logs a line', async () => {
+    const log = captureDebugLog();
+    try {
+      const raster = createTestRasterCanvasFactory();
+      const failing: RasterCanvasFactory = {
+        create: (width, height) => {
+          const canvas = raster.create(width, height);
+          canvas.encodePng = async () => {
+            throw new RangeError('canvas too large');
+          };
+          return canvas;
+        },
+        canDecodeImage: (bytes) => raster.canDecodeImage(bytes),
+      };
+      expect(await renderSummaryPng(shiftPictureSample('en').picture, failing)).toBeUndefined();
+      expect(raster.created.every((c) => c.released)).toBe(true);
+      expect(log.lines).toEqual(['Summary picture render failed: RangeError']);
+    } finally {
+      log.stop();
+    }
   });
 });

@@ -12,6 +12,7 @@ import type { OrderItem } from '../../../core/api/records/orders';
 import type { DataPage } from '../../../core/api/records/paging';
 import { queryKeys } from '../../../core/api/query-keys';
 import { apiProvider } from '../../../core/providers/session-providers';
+import { logFailure } from '../../../platform/ports/debug-log';
 import { nextPageAfter } from '../../../ui/query/paging';
 import { useForegroundRefetch } from '../../../ui/query/foreground-refetch';
 import { useSessionKey } from '../../../ui/query/server-state';
@@ -148,7 +149,8 @@ export function useOrderList({ filter, search, active }: OrderListRequest) {
         .then((fetched) =>
           commit(seen, { pages: replaceInPlace(seen.pages, fetched.list), pageParams: seen.pageParams }),
         )
-        .catch(() => undefined)
+        // The page keeps what it showed; it is asked again once it is a minute old in view.
+        .catch((e: unknown) => logFailure('Order page refresh failed: ', e))
         .finally(() => {
           inViewBusy.current = false;
         });
