@@ -40,36 +40,35 @@ function timedRaster(raster: RasterCanvasFactory, encodeMs: number[]): RasterCan
 
 /**
  * The device's raster adapter under Node: react-native-skia's JS API over CanvasKit (its
- * web backend) stands in for the native module, as in the raster's own tests; fonts
- * resolve to CanvasKit's built-in typeface.
+ * web backend) stands in for the native module, as in the raster's own tests. CanvasKit's
+ * wasm is loaded before timing: on the phone Skia's native module is loaded when the app
+ * starts.
  */
 async function deviceRaster(): Promise<RasterCanvasFactory> {
   const req = Module.createRequire(__filename);
-  const CanvasKitInit = req('canvaskit-wasm/bin/full/canvaskit') as (
-    opts: object,
-  ) => Promise<{ Typeface: { GetDefault(): unknown } }>;
-  const canvasKit = await CanvasKitInit({});
-  const lib = '@shopify/react-native-skia/lib/commonjs/skia';
-  const { JsiSkApi } = req(`${lib}/web`) as {
-    JsiSkApi: (ck: unknown) => { Font(t: unknown, size: number): unknown };
-  };
-  const { JsiSkTypeface } = req(`${lib}/web/JsiSkTypeface`) as {
-    JsiSkTypeface: new (ck: unknown, t: unknown) => unknown;
-  };
-  const { ImageFormat } = req(`${lib}/types`) as { ImageFormat: unknown };
-  const Skia = JsiSkApi(canvasKit);
-  const typeface = new JsiSkTypeface(canvasKit, canvasKit.Typeface.GetDefault());
-  const matchFont = (style: { fontSize?: number } = {}) => Skia.Font(typeface, style.fontSize ?? 14);
-  // The adapter imports the package's native entry: hand it this module instead.
+  const CanvasKitInit = req('canvaskit-wasm/bin/full/canvaskit') as (opts: object) => Promise<unknown>;
+  const { skiaOnCanvasKit } = req('../src/platform/testing/skia-on-canvaskit') as typeof import('../src/platform/testing/skia-on-canvaskit');
+  // The adapter imports the package's native entry: hand it the stand-in instead.
   const entry = req.resolve('@shopify/react-native-skia');
   const shim = new Module(entry);
-  shim.exports = { Skia, ImageFormat, matchFont };
+  shim.exports = skiaOnCanvasKit(await CanvasKitInit({}));
   shim.loaded = true;
   req.cache[entry] = shim;
   const { createRasterCanvasFactory } = req('../src/platform/raster-canvas.native') as {
     createRasterCanvasFactory: () => RasterCanvasFactory;
   };
   return createRasterCanvasFactory();
+}
+
+/**
+ * The test canvas, standing for the browser's own canvas: its native addon is loaded
+ * before timing, as a browser has its canvas before the app's first script runs.
+ */
+async function testCanvas(): Promise<RasterCanvasFactory> {
+  const req = Module.createRequire(__filename);
+  req('@napi-rs/canvas');
+  const { createTestRasterCanvasFactory } = req('../src/platform/testing/raster-canvas') as typeof import('../src/platform/testing/raster-canvas');
+  return createTestRasterCanvasFactory();
 }
 
 const ms = (v: number) => `${v.toFixed(1)} ms`;
@@ -151,9 +150,6 @@ export async function run(args: string[]): Promise<void> {
   const samples = req(
     '../src/features/payment-qr/testing/vietqr-samples',
   ) as typeof import('../src/features/payment-qr/testing/vietqr-samples');
-  const { createTestRasterCanvasFactory } = req(
-    '../src/platform/testing/raster-canvas',
-  ) as typeof import('../src/platform/testing/raster-canvas');
   const tools = { render: renderPaymentQrPng, encode: encodeQrSymbol };
   const cases: [string, string][] = [
     // The near-limit text first: the first render of each raster is the hardest one.
@@ -163,7 +159,7 @@ export async function run(args: string[]): Promise<void> {
     ['amount QR with remark', samples.AMOUNT_QR_WITH_REMARK],
   ];
   const rasters: [string, () => Promise<RasterCanvasFactory>][] = [
-    ['test canvas (@napi-rs/canvas)', async () => createTestRasterCanvasFactory()],
+    ['test canvas (@napi-rs/canvas)', testCanvas],
     ['device raster (Skia over CanvasKit)', deviceRaster],
   ];
   console.log(
