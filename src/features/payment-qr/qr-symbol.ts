@@ -204,12 +204,19 @@ function layoutOf(version: number): Layout {
   const known = layouts.get(version);
   if (known) return known;
   const size = sizeOf(version);
-  // Laid out module by module once per version, then packed.
-  const reserved = new Uint8Array(size * size);
-  const dark = new Uint8Array(size * size);
+  const words = (size + 31) >> 5;
+  const stride = words + 1;
+  const rows = new Int32Array(size * stride);
+  const cols = new Int32Array(size * stride);
+  // Every module free to begin with, then taken by each function pattern drawn.
+  const freeRows = new Int32Array(size * stride);
+  const whole = windowStarts(size, words, 1);
+  for (let line = 0; line < size; line++) freeRows.set(whole, line * stride);
+  const freeCols = freeRows.slice();
   const put = (row: number, col: number, on: boolean) => {
-    reserved[row * size + col] = 1;
-    dark[row * size + col] = on ? 1 : 0;
+    setModule(rows, cols, stride, row, col, on ? 1 : 0);
+    freeRows[row * stride + (col >> 5)] &= ~(1 << (col & 31));
+    freeCols[col * stride + (row >> 5)] &= ~(1 << (row & 31));
   };
   for (const [top, left] of [
     [0, 0],
@@ -271,35 +278,11 @@ function layoutOf(version: number): Layout {
     for (let v = 0; v < size; v++) {
       const row = upward ? size - 1 - v : v;
       for (let col = right; col > right - 2; col--) {
-        if (!reserved[row * size + col] && n < order.length) order[n++] = (row << 8) | col;
+        if (((freeRows[row * stride + (col >> 5)] >>> (col & 31)) & 1) === 1 && n < order.length) order[n++] = (row << 8) | col;
       }
     }
   }
-  const words = (size + 31) >> 5;
-  const stride = words + 1;
-  const layout: Layout = {
-    size,
-    stride,
-    rows: new Int32Array(size * stride),
-    cols: new Int32Array(size * stride),
-    freeRows: new Int32Array(size * stride),
-    freeCols: new Int32Array(size * stride),
-    order,
-  };
-  for (let row = 0, i = 0; row < size; row++) {
-    for (let col = 0; col < size; col++, i++) {
-      const r = row * stride + (col >> 5);
-      const c = col * stride + (row >> 5);
-      if (dark[i]) {
-        layout.rows[r] |= 1 << (col & 31);
-        layout.cols[c] |= 1 << (row & 31);
-      }
-      if (!reserved[i]) {
-        layout.freeRows[r] |= 1 << (col & 31);
-        layout.freeCols[c] |= 1 << (row & 31);
-      }
-    }
-  }
+  const layout: Layout = { size, stride, rows, cols, freeRows, freeCols, order };
   layouts.set(version, layout);
   if (layouts.size > RECENT_MAX) layouts.delete(layouts.keys().next().value!);
   return layout;
@@ -408,11 +391,9 @@ function putFormat(rows: Int32Array, cols: Int32Array, size: number, stride: num
   setModule(rows, cols, stride, size - 8, 8, 1);
 }
 
-function popCount(v: number): number {
-  v -= (v >>> 1) & 0x55555555;
-  v = (v & 0x33333333) + ((v >>> 2) & 0x33333333);
-  return Math.imul((v + (v >>> 4)) & 0x0f0f0f0f, 0x01010101) >>> 24;
-}
+// Set bits per byte: a word's count is four lookups, cheaper than a call.
+const BITS = new Uint8Array(256);
+for (let i = 1; i < 256; i++) BITS[i] = BITS[i >> 1] + (i & 1);
 
 /** Per word of a line, the bits of the windows of `length` modules that lie wholly in it. */
 function windowStarts(size: number, words: number, length: number): Int32Array {
@@ -457,11 +438,15 @@ function linePenalty(lines: Int32Array, size: number, stride: number, windows: W
       const s10 = (x >>> 10) | (next << 22);
       const alike = ~(x ^ s1) & ~(x ^ s2) & ~(x ^ s3) & ~(x ^ s4) & windows.five[w];
       const differsBefore = (x ^ ((x << 1) | (prev >>> 31))) | (w === 0 ? 1 : 0);
-      runs += popCount(alike);
-      starts += popCount(alike & differsBefore);
+      if (alike !== 0) {
+        const first = alike & differsBefore;
+        runs += BITS[alike & 255] + BITS[(alike >>> 8) & 255] + BITS[(alike >>> 16) & 255] + BITS[alike >>> 24];
+        starts += BITS[first & 255] + BITS[(first >>> 8) & 255] + BITS[(first >>> 16) & 255] + BITS[first >>> 24];
+      }
       const dark = x & ~s1 & s2 & s3 & s4 & ~s5 & s6 & ~s7 & ~s8 & ~s9 & ~s10;
       const light = ~x & ~s1 & ~s2 & ~s3 & s4 & ~s5 & s6 & s7 & s8 & ~s9 & s10;
-      finders += popCount((dark | light) & windows.eleven[w]);
+      const found = (dark | light) & windows.eleven[w];
+      if (found !== 0) finders += BITS[found & 255] + BITS[(found >>> 8) & 255] + BITS[(found >>> 16) & 255] + BITS[found >>> 24];
     }
   }
   return runs + 2 * starts + 40 * finders;
@@ -475,12 +460,13 @@ function areaPenalty(rows: Int32Array, size: number, stride: number, windows: Wi
   for (let o = 0; o < size * stride; o += stride) {
     for (let w = 0; w < words; w++) {
       const a = rows[o + w];
-      dark += popCount(a);
+      dark += BITS[a & 255] + BITS[(a >>> 8) & 255] + BITS[(a >>> 16) & 255] + BITS[a >>> 24];
       if (o === 0) continue;
       const b = rows[o - stride + w];
       const a1 = (a >>> 1) | (rows[o + w + 1] << 31);
       const b1 = (b >>> 1) | (rows[o - stride + w + 1] << 31);
-      blocks += popCount(~(a ^ b) & ~(a ^ a1) & ~(b ^ b1) & windows.two[w]);
+      const alike = ~(a ^ b) & ~(a ^ a1) & ~(b ^ b1) & windows.two[w];
+      if (alike !== 0) blocks += BITS[alike & 255] + BITS[(alike >>> 8) & 255] + BITS[(alike >>> 16) & 255] + BITS[alike >>> 24];
     }
   }
   const k = Math.abs(Math.ceil((dark * 100) / (size * size) / 5) - 10);
