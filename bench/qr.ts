@@ -9,6 +9,7 @@
 // encoding the PNG. Goals: the first render and the cold maximum, and the p95 of the
 // warm (shown) renders, at most 30 ms on both rasters. Exits non-zero on a miss.
 import Module from 'node:module';
+import v8 from 'node:v8';
 
 import type { RasterCanvasFactory } from '../src/platform/ports/raster-canvas';
 import { arg, percentile } from './stats';
@@ -40,11 +41,14 @@ function timedRaster(raster: RasterCanvasFactory, encodeMs: number[]): RasterCan
 
 /**
  * The device's raster adapter under Node: react-native-skia's JS API over CanvasKit (its
- * web backend) stands in for the native module, as in the raster's own tests. CanvasKit's
- * wasm is loaded before timing: on the phone Skia's native module is loaded when the app
- * starts.
+ * web backend) stands in for the native module, as in the raster's own tests. CanvasKit is
+ * loaded and compiled whole, to optimized code, before timing: on the phone Skia is
+ * native code, compiled ahead of time and loaded when the app starts, where V8 would
+ * otherwise compile each wasm function on its first call and run it unoptimized.
  */
 async function deviceRaster(): Promise<RasterCanvasFactory> {
+  v8.setFlagsFromString('--no-wasm-lazy-compilation');
+  v8.setFlagsFromString('--no-liftoff');
   const req = Module.createRequire(__filename);
   const CanvasKitInit = req('canvaskit-wasm/bin/full/canvaskit') as (opts: object) => Promise<unknown>;
   const { skiaOnCanvasKit } = req('../src/platform/testing/skia-on-canvaskit') as typeof import('../src/platform/testing/skia-on-canvaskit');
@@ -62,11 +66,13 @@ async function deviceRaster(): Promise<RasterCanvasFactory> {
 
 /**
  * The test canvas, standing for the browser's own canvas: its native addon is loaded
- * before timing, as a browser has its canvas before the app's first script runs.
+ * and its font system started before timing, as a browser has its canvas and has laid
+ * out text before the app's first script runs.
  */
 async function testCanvas(): Promise<RasterCanvasFactory> {
   const req = Module.createRequire(__filename);
-  req('@napi-rs/canvas');
+  const napi = req('@napi-rs/canvas') as typeof import('@napi-rs/canvas');
+  napi.createCanvas(1, 1).getContext('2d').measureText('A');
   const { createTestRasterCanvasFactory } = req('../src/platform/testing/raster-canvas') as typeof import('../src/platform/testing/raster-canvas');
   return createTestRasterCanvasFactory();
 }
