@@ -72,7 +72,8 @@ async function deviceRaster(): Promise<RasterCanvasFactory> {
 async function testCanvas(): Promise<RasterCanvasFactory> {
   const req = Module.createRequire(__filename);
   const napi = req('@napi-rs/canvas') as typeof import('@napi-rs/canvas');
-  napi.createCanvas(1, 1).getContext('2d').measureText('A');
+  // Vietnamese letters too: their fallback face is found on first use.
+  napi.createCanvas(1, 1).getContext('2d').measureText('Thanh toán bằng');
   const { createTestRasterCanvasFactory } = req('../src/platform/testing/raster-canvas') as typeof import('../src/platform/testing/raster-canvas');
   return createTestRasterCanvasFactory();
 }
