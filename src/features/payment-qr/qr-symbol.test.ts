@@ -11,10 +11,19 @@ function library(text: string) {
   return { version: qr.version, mask: qr.maskPattern!, modules: qr.modules.data.join('') };
 }
 
+/** Version and modules, read module by module and again run by run (which must agree). */
 function ours(text: string) {
   const symbol = encodeQrSymbol(text)!;
   let modules = '';
-  for (let row = 0; row < symbol.size; row++) for (let col = 0; col < symbol.size; col++) modules += symbol.isDark(row, col) ? '1' : '0';
+  let byRuns = '';
+  for (let row = 0; row < symbol.size; row++) {
+    for (let col = 0; col < symbol.size; col++) modules += symbol.isDark(row, col) ? '1' : '0';
+    const line = Array<string>(symbol.size).fill('0');
+    const runs = symbol.darkRuns(row);
+    for (let k = 0; k < runs.length; k += 2) line.fill('1', runs[k], runs[k + 1]);
+    byRuns += line.join('');
+  }
+  expect(byRuns).toBe(modules);
   return { version: symbol.version, modules };
 }
 

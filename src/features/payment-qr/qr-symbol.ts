@@ -12,6 +12,8 @@ export interface QrSymbol {
   readonly size: number;
   readonly version: number;
   isDark(row: number, col: number): boolean;
+  /** The row's runs of dark modules, flat: start, end (exclusive), start, end… */
+  darkRuns(row: number): number[];
 }
 
 // The code on screen and the picture saved or shared from it encode the same
@@ -35,14 +37,42 @@ export function encodeQrSymbol(text: string): QrSymbol | undefined {
   const version = versionFor(bytes.length);
   if (version === 0) return undefined;
   const { rows, stride } = withBestMask(placed(version, bytes), layoutOf(version));
+  const size = sizeOf(version);
   const symbol: QrSymbol = {
-    size: sizeOf(version),
+    size,
     version,
     isDark: (row, col) => ((rows[row * stride + (col >> 5)] >>> (col & 31)) & 1) === 1,
+    darkRuns: (row) => runsOf(rows, row * stride, size),
   };
   recent.set(text, symbol);
   if (recent.size > RECENT_MAX) recent.delete(recent.keys().next().value!);
   return symbol;
+}
+
+/** Index of the lowest set bit of a non-zero word. */
+const lowestBit = (v: number) => 31 - Math.clz32(v & -v);
+
+/**
+ * The runs of set bits in the `size` bits from word `base`, a word at a time. The
+ * bits past `size` are clear, so a run always ends within the line.
+ */
+function runsOf(lines: Int32Array, base: number, size: number): number[] {
+  const runs: number[] = [];
+  const end = base + ((size + 31) >> 5);
+  let col = 0;
+  while (col < size) {
+    let w = base + (col >> 5);
+    let bits = lines[w] & (-1 << (col & 31));
+    while (bits === 0 && ++w < end) bits = lines[w];
+    if (bits === 0) break;
+    const start = ((w - base) << 5) + lowestBit(bits);
+    w = base + (start >> 5);
+    bits = ~lines[w] & (-1 << (start & 31));
+    while (bits === 0 && ++w < end) bits = ~lines[w];
+    col = bits === 0 ? size : Math.min(size, ((w - base) << 5) + lowestBit(bits));
+    runs.push(start, col);
+  }
+  return runs;
 }
 
 // Error correction level M, versions 1 to 40: codewords in the symbol, error

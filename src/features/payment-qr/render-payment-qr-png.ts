@@ -100,16 +100,8 @@ function _drawSymbol(canvas: RasterCanvas, symbol: QrSymbol): void {
   for (let row = 0; row < count; row++) {
     // The first pixel row of the module row, run by run, then copied down.
     const first = row * module * side;
-    let col = 0;
-    while (col < count) {
-      if (!symbol.isDark(row, col)) {
-        col++;
-        continue;
-      }
-      const start = col;
-      while (col < count && symbol.isDark(row, col)) col++;
-      pixels.fill(BLACK, first + start * module, first + col * module);
-    }
+    const runs = symbol.darkRuns(row);
+    for (let k = 0; k < runs.length; k += 2) pixels.fill(BLACK, first + runs[k] * module, first + runs[k + 1] * module);
     for (let k = 1; k < module; k++) pixels.copyWithin(first + k * side, first, first + side);
   }
   canvas.putPixels(left, top, side, side, new Uint8Array(pixels.buffer));
