@@ -1,5 +1,5 @@
-// The symbol is the library's own, module for module: only the way the best mask
-// is found differs, so any text must give what qrcode gives when it chooses.
+// The symbol is encoded here, not by qrcode, but must be the library's module for
+// module: any text must give what qrcode gives when it chooses the mask itself.
 import { create } from 'qrcode';
 
 import { encodeQrSymbol } from './qr-symbol';
