@@ -27,7 +27,7 @@ const SYSTEM_FONTS: readonly { family: string; files: readonly string[] }[] = [
   },
 ];
 /** Debian's packages for those files. */
-export const SYSTEM_FONT_PACKAGES = 'fonts-dejavu-core fonts-droid-fallback';
+const SYSTEM_FONT_PACKAGES = 'fonts-dejavu-core fonts-droid-fallback';
 
 function systemFonts(Skia: Api): SkTypefaceFontProvider {
   const provider = Skia.TypefaceFontProvider.Make();
