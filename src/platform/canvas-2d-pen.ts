@@ -2,13 +2,19 @@
 // and the tests' Node canvas, so that tests draw the picture exactly as the browser does.
 import type { RasterFont } from './ports/raster-canvas';
 
+interface PixelBlock {
+  readonly data: Uint8ClampedArray;
+}
+
 /** The members of a Canvas 2D context the port draws with (the DOM's and @napi-rs/canvas's alike). */
-export interface Canvas2dContext {
+export interface Canvas2dContext<Block extends PixelBlock> {
   fillStyle: unknown;
   font: string;
   direction: unknown;
   textBaseline: unknown;
   fillRect(x: number, y: number, width: number, height: number): void;
+  createImageData(width: number, height: number): Block;
+  putImageData(block: Block, x: number, y: number): void;
   measureText(text: string): { readonly width: number };
   fillText(text: string, x: number, y: number): void;
 }
@@ -16,12 +22,12 @@ export interface Canvas2dContext {
 const cssFont = (f: RasterFont) => `${f.weight} ${f.size}px sans-serif`;
 
 /** The drawing members of a raster canvas, over its Canvas 2D context. */
-export abstract class Canvas2dPen {
+export abstract class Canvas2dPen<Block extends PixelBlock> {
   // The fill colour last set: parsing a colour on every one of a symbol's
   // thousands of rectangles costs more than drawing them.
   private _fill: string | undefined;
 
-  protected constructor(private readonly _ctx: Canvas2dContext) {}
+  protected constructor(private readonly _ctx: Canvas2dContext<Block>) {}
 
   private _setFill(color: string): void {
     if (this._fill === color) return;
@@ -32,6 +38,12 @@ export abstract class Canvas2dPen {
   fillRect(x: number, y: number, width: number, height: number, color: string): void {
     this._setFill(color);
     this._ctx.fillRect(x, y, width, height);
+  }
+
+  putPixels(x: number, y: number, width: number, height: number, rgba: Uint8Array): void {
+    const block = this._ctx.createImageData(width, height);
+    block.data.set(rgba);
+    this._ctx.putImageData(block, x, y);
   }
 
   measureText(text: string, font: RasterFont): number {

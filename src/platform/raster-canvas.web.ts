@@ -11,7 +11,7 @@ function htmlCanvas(width: number, height: number): [HTMLCanvasElement, CanvasRe
   return [canvas, ctx];
 }
 
-class HtmlRasterCanvas extends Canvas2dPen implements RasterCanvas {
+class HtmlRasterCanvas extends Canvas2dPen<ImageData> implements RasterCanvas {
   private _canvas: HTMLCanvasElement | null;
 
   constructor(

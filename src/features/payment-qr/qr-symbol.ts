@@ -1,8 +1,10 @@
 // The QR symbol of a VietQR text: always byte mode (the text's UTF-8 bytes,
 // so banking apps read back exactly what was sent), error correction M, the
-// smallest version that holds it.
-import { create } from 'qrcode';
-
+// smallest version that holds it, and the mask with the lowest penalty
+// (ISO/IEC 18004). Encoded here rather than by a general QR library: a large
+// symbol is some 31,000 modules, eight times over for the mask choice, and on a
+// phone's interpreter (or before a JIT has warmed up) that must be a few passes
+// over packed words, not a call per module.
 import { QR_MAX_BYTES, utf8Length } from '../../core/api/records/qr';
 
 export interface QrSymbol {
@@ -10,19 +12,19 @@ export interface QrSymbol {
   readonly size: number;
   readonly version: number;
   isDark(row: number, col: number): boolean;
+  /** The row's runs of dark modules, flat: start, end (exclusive), start, end… */
+  darkRuns(row: number): number[];
 }
 
-
 // The code on screen and the picture saved or shared from it encode the same
-// text, and choosing the mask of a large symbol costs more than drawing it: the
-// last few symbols are kept (they are immutable).
+// text: the last few symbols are kept (they are immutable).
 // Hermes has had TextEncoder since React Native 0.74.
 const UTF8 = new TextEncoder();
 
 const RECENT_MAX = 4;
 const recent = new Map<string, QrSymbol>();
 
-/** The symbol, or undefined for an empty or over-long text or one the encoder refuses. */
+/** The symbol, or undefined for an empty or over-long text. */
 export function encodeQrSymbol(text: string): QrSymbol | undefined {
   if (text === '' || utf8Length(text) > QR_MAX_BYTES) return undefined;
   const known = recent.get(text);
@@ -31,15 +33,505 @@ export function encodeQrSymbol(text: string): QrSymbol | undefined {
     recent.set(text, known);
     return known;
   }
-  let symbol: QrSymbol;
-  try {
-    const qr = create([{ data: UTF8.encode(text), mode: 'byte' }], { errorCorrectionLevel: 'M' });
-    const { size, data } = qr.modules;
-    symbol = { size, version: qr.version, isDark: (row, col) => data[row * size + col] === 1 };
-  } catch {
-    return undefined;
-  }
+  const bytes = UTF8.encode(text);
+  const version = versionFor(bytes.length);
+  if (version === 0) return undefined;
+  const { rows, stride } = withBestMask(placed(version, bytes), layoutOf(version));
+  const size = sizeOf(version);
+  const symbol: QrSymbol = {
+    size,
+    version,
+    isDark: (row, col) => ((rows[row * stride + (col >> 5)] >>> (col & 31)) & 1) === 1,
+    darkRuns: (row) => runsOf(rows, row * stride, size),
+  };
   recent.set(text, symbol);
   if (recent.size > RECENT_MAX) recent.delete(recent.keys().next().value!);
   return symbol;
+}
+
+/** Index of the lowest set bit of a non-zero word. */
+const lowestBit = (v: number) => 31 - Math.clz32(v & -v);
+
+/**
+ * The runs of set bits in the `size` bits from word `base`, a word at a time. The
+ * bits past `size` are clear, so a run always ends within the line.
+ */
+function runsOf(lines: Int32Array, base: number, size: number): number[] {
+  const runs: number[] = [];
+  const end = base + ((size + 31) >> 5);
+  let col = 0;
+  while (col < size) {
+    let w = base + (col >> 5);
+    let bits = lines[w] & (-1 << (col & 31));
+    while (bits === 0 && ++w < end) bits = lines[w];
+    if (bits === 0) break;
+    const start = ((w - base) << 5) + lowestBit(bits);
+    w = base + (start >> 5);
+    bits = ~lines[w] & (-1 << (start & 31));
+    while (bits === 0 && ++w < end) bits = ~lines[w];
+    col = bits === 0 ? size : Math.min(size, ((w - base) << 5) + lowestBit(bits));
+    runs.push(start, col);
+  }
+  return runs;
+}
+
+// Error correction level M, versions 1 to 40: codewords in the symbol, error
+// correction blocks, and error correction codewords per block.
+const TOTAL_CODEWORDS = [
+  26, 44, 70, 100, 134, 172, 196, 242, 292, 346, 404, 466, 532, 581, 655, 733, 815, 901, 991, 1085, 1156, 1258, 1364,
+  1474, 1588, 1706, 1828, 1921, 2051, 2185, 2323, 2465, 2611, 2761, 2876, 3034, 3196, 3362, 3532, 3706,
+];
+const BLOCKS = [
+  1, 1, 1, 2, 2, 4, 4, 4, 5, 5, 5, 8, 9, 9, 10, 10, 11, 13, 14, 16, 17, 17, 18, 20, 21, 23, 25, 26, 28, 29, 31, 33, 35,
+  37, 38, 40, 43, 45, 47, 49,
+];
+const EC_PER_BLOCK = [
+  10, 16, 26, 18, 24, 16, 18, 22, 22, 26, 30, 22, 22, 24, 24, 28, 28, 26, 26, 26, 26, 28, 28, 28, 28, 28, 28, 28, 28,
+  28, 28, 28, 28, 28, 28, 28, 28, 28, 28, 28,
+];
+
+const sizeOf = (version: number) => 17 + 4 * version;
+const dataCodewords = (version: number) => TOTAL_CODEWORDS[version - 1] - BLOCKS[version - 1] * EC_PER_BLOCK[version - 1];
+
+/** The smallest version whose data codewords hold the mode, the count and `length` bytes; 0 if none. */
+function versionFor(length: number): number {
+  for (let version = 1; version <= 40; version++) {
+    if (4 + (version < 10 ? 8 : 16) + 8 * length <= 8 * dataCodewords(version)) return version;
+  }
+  return 0;
+}
+
+/**
+ * The data codewords: byte mode (0100), the count, the bytes, the terminator,
+ * then the pad bytes 0xEC and 0x11 in turn. Header and terminator are a nibble
+ * each, so the bytes go in shifted by four bits.
+ */
+function dataStream(version: number, bytes: Uint8Array): Uint8Array {
+  const out = new Uint8Array(dataCodewords(version));
+  const n = bytes.length;
+  let k = 0;
+  if (version < 10) {
+    out[k++] = 0x40 | (n >>> 4);
+  } else {
+    out[k++] = 0x40 | (n >>> 12);
+    out[k++] = (n >>> 4) & 0xff;
+  }
+  let low = n & 0xf;
+  for (let i = 0; i < n; i++) {
+    const b = bytes[i];
+    out[k++] = (low << 4) | (b >>> 4);
+    low = b & 0xf;
+  }
+  out[k++] = low << 4;
+  for (let pad = 0xec; k < out.length; pad ^= 0xec ^ 0x11) out[k++] = pad;
+  return out;
+}
+
+// GF(256) over x^8 + x^4 + x^3 + x^2 + 1: exponents twice over, so that a sum of two logs needs no modulo.
+const EXP = new Uint8Array(512);
+const LOG = new Uint8Array(256);
+for (let i = 0, x = 1; i < 255; i++) {
+  EXP[i] = EXP[i + 255] = x;
+  LOG[x] = i;
+  x <<= 1;
+  if (x & 0x100) x ^= 0x11d;
+}
+
+function gfMultiply(a: number, b: number): number {
+  return a === 0 || b === 0 ? 0 : EXP[LOG[a] + LOG[b]];
+}
+
+// Logs of the generator polynomial's coefficients (highest degree first, the leading 1 left out), per degree.
+const generators = new Map<number, Uint8Array>();
+
+function generatorLogs(degree: number): Uint8Array {
+  let logs = generators.get(degree);
+  if (logs) return logs;
+  // The product of (x - α^i) for i below `degree`.
+  const poly = new Uint8Array(degree);
+  poly[degree - 1] = 1;
+  let root = 1;
+  for (let i = 0; i < degree; i++) {
+    for (let j = 0; j < degree; j++) {
+      poly[j] = gfMultiply(poly[j], root);
+      if (j + 1 < degree) poly[j] ^= poly[j + 1];
+    }
+    root = gfMultiply(root, 2);
+  }
+  logs = new Uint8Array(degree);
+  for (let j = 0; j < degree; j++) logs[j] = LOG[poly[j]];
+  generators.set(degree, logs);
+  return logs;
+}
+
+/** The error correction codewords of `data[from, to)`: the remainder of its division by the generator. */
+function remainder(data: Uint8Array, from: number, to: number, logs: Uint8Array): Uint8Array {
+  const degree = logs.length;
+  const rest = new Uint8Array(degree);
+  for (let k = from; k < to; k++) {
+    const factor = data[k] ^ rest[0];
+    if (factor === 0) {
+      rest.copyWithin(0, 1);
+      rest[degree - 1] = 0;
+      continue;
+    }
+    const f = LOG[factor];
+    for (let i = 0; i < degree - 1; i++) rest[i] = rest[i + 1] ^ EXP[logs[i] + f];
+    rest[degree - 1] = EXP[logs[degree - 1] + f];
+  }
+  return rest;
+}
+
+/** Data and error correction codewords in the order they are placed: block by block, interleaved. */
+function codewords(version: number, bytes: Uint8Array): Uint8Array {
+  const data = dataStream(version, bytes);
+  const blocks = BLOCKS[version - 1];
+  const ec = EC_PER_BLOCK[version - 1];
+  const short = Math.floor(data.length / blocks);
+  const shortBlocks = blocks - (data.length % blocks);
+  const logs = generatorLogs(ec);
+  const out = new Uint8Array(TOTAL_CODEWORDS[version - 1]);
+  let from = 0;
+  for (let b = 0; b < blocks; b++) {
+    const length = b < shortBlocks ? short : short + 1;
+    // Codeword i of every block comes before codeword i + 1 of any; the long blocks' last ones close the data.
+    for (let i = 0; i < length; i++) out[i < short ? i * blocks + b : short * blocks + b - shortBlocks] = data[from + i];
+    const rest = remainder(data, from, from + length, logs);
+    for (let i = 0; i < ec; i++) out[data.length + i * blocks + b] = rest[i];
+    from += length;
+  }
+  return out;
+}
+
+/** Where the data bits go, and the function patterns around them, for one version. */
+interface Layout {
+  readonly size: number;
+  /** Words per line, and one of zeros after them (see below). */
+  readonly stride: number;
+  /** The function patterns' dark modules (no format bits), by rows and by columns. */
+  readonly rows: Int32Array;
+  readonly cols: Int32Array;
+  /** The modules a mask flips: those not in a function pattern. */
+  readonly freeRows: Int32Array;
+  readonly freeCols: Int32Array;
+  /** Each data bit's module, row << 8 | column, in placement order. */
+  readonly order: Int32Array;
+}
+
+const layouts = new Map<number, Layout>();
+
+/** Centres of the alignment patterns along either axis (ISO/IEC 18004, annex E). */
+function alignmentCentres(version: number): number[] {
+  if (version === 1) return [];
+  const count = Math.floor(version / 7) + 2;
+  const step = Math.floor((version * 8 + count * 3 + 5) / (count * 4 - 4)) * 2;
+  const centres = [6];
+  for (let at = sizeOf(version) - 7; centres.length < count; at -= step) centres.splice(1, 0, at);
+  return centres;
+}
+
+function layoutOf(version: number): Layout {
+  const known = layouts.get(version);
+  if (known) return known;
+  const size = sizeOf(version);
+  const words = (size + 31) >> 5;
+  const stride = words + 1;
+  const rows = new Int32Array(size * stride);
+  const cols = new Int32Array(size * stride);
+  // Every module free to begin with, then taken by each function pattern drawn.
+  const freeRows = new Int32Array(size * stride);
+  const whole = windowStarts(size, words, 1);
+  for (let line = 0; line < size; line++) freeRows.set(whole, line * stride);
+  const freeCols = freeRows.slice();
+  const put = (row: number, col: number, on: boolean) => {
+    setModule(rows, cols, stride, row, col, on ? 1 : 0);
+    freeRows[row * stride + (col >> 5)] &= ~(1 << (col & 31));
+    freeCols[col * stride + (row >> 5)] &= ~(1 << (row & 31));
+  };
+  for (const [top, left] of [
+    [0, 0],
+    [0, size - 7],
+    [size - 7, 0],
+  ]) {
+    // The finder and its light separator.
+    for (let r = -1; r <= 7; r++) {
+      for (let c = -1; c <= 7; c++) {
+        const row = top + r;
+        const col = left + c;
+        if (row < 0 || row >= size || col < 0 || col >= size) continue;
+        const ring = Math.max(Math.abs(r - 3), Math.abs(c - 3));
+        put(row, col, ring !== 2 && ring !== 4);
+      }
+    }
+  }
+  for (let i = 8; i < size - 8; i++) {
+    put(6, i, i % 2 === 0);
+    put(i, 6, i % 2 === 0);
+  }
+  const centres = alignmentCentres(version);
+  const last = centres.length - 1;
+  for (const [i, row] of centres.entries()) {
+    for (const [j, col] of centres.entries()) {
+      if ((i === 0 && (j === 0 || j === last)) || (i === last && j === 0)) continue;
+      for (let r = -2; r <= 2; r++) for (let c = -2; c <= 2; c++) put(row + r, col + c, Math.max(Math.abs(r), Math.abs(c)) !== 1);
+    }
+  }
+  // The format bits' modules, written per mask (stepping over the timing
+  // patterns they cross); the dark module beside them.
+  for (let i = 0; i < 9; i++) {
+    if (i === 6) continue;
+    put(8, i, false);
+    put(i, 8, false);
+  }
+  for (let i = 0; i < 8; i++) {
+    put(8, size - 1 - i, false);
+    put(size - 1 - i, 8, false);
+  }
+  put(size - 8, 8, true);
+  if (version >= 7) {
+    // 6 version bits and 12 of BCH(18, 6).
+    let rem = version;
+    for (let i = 0; i < 12; i++) rem = (rem << 1) ^ ((rem >>> 11) * 0x1f25);
+    const bits = (version << 12) | rem;
+    for (let i = 0; i < 18; i++) {
+      const on = ((bits >>> i) & 1) === 1;
+      put(size - 11 + (i % 3), Math.floor(i / 3), on);
+      put(Math.floor(i / 3), size - 11 + (i % 3), on);
+    }
+  }
+  // Two columns at a time from the right, up then down, stepping over the timing column.
+  const order = new Int32Array(TOTAL_CODEWORDS[version - 1] * 8);
+  let n = 0;
+  for (let right = size - 1; right >= 1; right -= 2) {
+    if (right === 6) right = 5;
+    const upward = ((right + 1) & 2) === 0;
+    for (let v = 0; v < size; v++) {
+      const row = upward ? size - 1 - v : v;
+      for (let col = right; col > right - 2; col--) {
+        if (((freeRows[row * stride + (col >> 5)] >>> (col & 31)) & 1) === 1 && n < order.length) order[n++] = (row << 8) | col;
+      }
+    }
+  }
+  const layout: Layout = { size, stride, rows, cols, freeRows, freeCols, order };
+  layouts.set(version, layout);
+  if (layouts.size > RECENT_MAX) layouts.delete(layouts.keys().next().value!);
+  return layout;
+}
+
+/** The unmasked symbol, by rows and by columns: the function patterns, and the codewords' dark bits. */
+function placed(version: number, bytes: Uint8Array): { rows: Int32Array; cols: Int32Array } {
+  const layout = layoutOf(version);
+  const { stride, order } = layout;
+  const rows = layout.rows.slice();
+  const cols = layout.cols.slice();
+  const all = codewords(version, bytes);
+  for (let k = 0; k < all.length; k++) {
+    const byte = all[k];
+    if (byte === 0) continue;
+    for (let j = 0; j < 8; j++) {
+      if (((byte << j) & 0x80) === 0) continue;
+      const at = order[k * 8 + j];
+      const row = at >>> 8;
+      const col = at & 0xff;
+      rows[row * stride + (col >> 5)] |= 1 << (col & 31);
+      cols[col * stride + (row >> 5)] |= 1 << (row & 31);
+    }
+  }
+  return { rows, cols };
+}
+
+/** Whether mask `pattern` flips the module at `row`, `col` (ISO/IEC 18004, table 10). */
+function maskFlips(pattern: number, row: number, col: number): boolean {
+  switch (pattern) {
+    case 0:
+      return (row + col) % 2 === 0;
+    case 1:
+      return row % 2 === 0;
+    case 2:
+      return col % 3 === 0;
+    case 3:
+      return (row + col) % 3 === 0;
+    case 4:
+      return (Math.floor(row / 2) + Math.floor(col / 3)) % 2 === 0;
+    case 5:
+      return ((row * col) % 2) + ((row * col) % 3) === 0;
+    case 6:
+      return (((row * col) % 2) + ((row * col) % 3)) % 2 === 0;
+    default:
+      return (((row * col) % 3) + ((row + col) % 2)) % 2 === 0;
+  }
+}
+
+// The mask is chosen on bit lines, 32 modules a word, which is what makes the
+// eight trials cheap enough even before the engine has optimized anything (a
+// phone's interpreter never does). A line of `size` modules is `stride` words:
+// module j at bit j % 32 of word j / 32, then one word of zeros, so that a
+// shift can always read the word after.
+const MAX_WORDS = 6; // 177 modules
+const PERIOD = 12; // every pattern repeats within 12 rows and within 12 columns
+
+// Per pattern and row (column) modulo 12: the modules it flips along that row (column).
+let patternLines: { rows: Int32Array; cols: Int32Array } | undefined;
+
+function maskLines(): { rows: Int32Array; cols: Int32Array } {
+  if (patternLines) return patternLines;
+  const rows = new Int32Array(8 * PERIOD * MAX_WORDS);
+  const cols = new Int32Array(8 * PERIOD * MAX_WORDS);
+  for (let pattern = 0; pattern < 8; pattern++) {
+    for (let a = 0; a < PERIOD; a++) {
+      const line = (pattern * PERIOD + a) * MAX_WORDS;
+      for (let b = 0; b < MAX_WORDS * 32; b++) {
+        if (maskFlips(pattern, a, b)) rows[line + (b >> 5)] |= 1 << (b & 31);
+        if (maskFlips(pattern, b, a)) cols[line + (b >> 5)] |= 1 << (b & 31);
+      }
+    }
+  }
+  patternLines = { rows, cols };
+  return patternLines;
+}
+
+function setModule(rows: Int32Array, cols: Int32Array, stride: number, row: number, col: number, dark: number): void {
+  const r = row * stride + (col >> 5);
+  const c = col * stride + (row >> 5);
+  if (dark) {
+    rows[r] |= 1 << (col & 31);
+    cols[c] |= 1 << (row & 31);
+  } else {
+    rows[r] &= ~(1 << (col & 31));
+    cols[c] &= ~(1 << (row & 31));
+  }
+}
+
+/** The 15 format bits for error correction level M and `pattern`: BCH(15, 5), then XOR 0x5412. */
+function formatBits(pattern: number): number {
+  const data = pattern; // level M is 00
+  let d = data << 10;
+  for (let bit = 14; bit >= 10; bit--) if ((d >> bit) & 1) d ^= 0x537 << (bit - 10);
+  return ((data << 10) | d) ^ 0x5412;
+}
+
+/** Writes the two copies of the format bits for `pattern` (and the dark module beside them). */
+function putFormat(rows: Int32Array, cols: Int32Array, size: number, stride: number, pattern: number): void {
+  const bits = formatBits(pattern);
+  for (let i = 0; i < 15; i++) {
+    const bit = (bits >> i) & 1;
+    setModule(rows, cols, stride, i < 6 ? i : i < 8 ? i + 1 : size - 15 + i, 8, bit);
+    setModule(rows, cols, stride, 8, i < 8 ? size - i - 1 : i < 9 ? 15 - i : 14 - i, bit);
+  }
+  setModule(rows, cols, stride, size - 8, 8, 1);
+}
+
+// Set bits per byte: a word's count is four lookups, cheaper than a call.
+const BITS = new Uint8Array(256);
+for (let i = 1; i < 256; i++) BITS[i] = BITS[i >> 1] + (i & 1);
+
+/** Per word of a line, the bits of the windows of `length` modules that lie wholly in it. */
+function windowStarts(size: number, words: number, length: number): Int32Array {
+  const starts = size - length + 1;
+  const mask = new Int32Array(words);
+  for (let w = 0; w < words; w++) mask[w] = w < starts >> 5 ? -1 : w === starts >> 5 ? (1 << (starts & 31)) - 1 : 0;
+  return mask;
+}
+
+interface Windows {
+  readonly five: Int32Array;
+  readonly eleven: Int32Array;
+  readonly two: Int32Array;
+}
+
+/**
+ * Runs of five or more alike (3 points, plus 1 a module past five) and
+ * finder-like 1:1:3:1:1 patterns with four light modules on either side (40
+ * points each) along every line. A run of length L holds L - 4 windows of five
+ * alike, the first of them where the module before differs: L - 2 points.
+ */
+function linePenalty(lines: Int32Array, size: number, stride: number, windows: Windows): number {
+  const words = stride - 1;
+  let runs = 0;
+  let starts = 0;
+  let finders = 0;
+  for (let o = 0; o < size * stride; o += stride) {
+    for (let w = 0; w < words; w++) {
+      const x = lines[o + w];
+      const next = lines[o + w + 1];
+      const prev = w === 0 ? 0 : lines[o + w - 1];
+      // s<k>: bit j is module j + k.
+      const s1 = (x >>> 1) | (next << 31);
+      const s2 = (x >>> 2) | (next << 30);
+      const s3 = (x >>> 3) | (next << 29);
+      const s4 = (x >>> 4) | (next << 28);
+      const s5 = (x >>> 5) | (next << 27);
+      const s6 = (x >>> 6) | (next << 26);
+      const s7 = (x >>> 7) | (next << 25);
+      const s8 = (x >>> 8) | (next << 24);
+      const s9 = (x >>> 9) | (next << 23);
+      const s10 = (x >>> 10) | (next << 22);
+      const alike = ~(x ^ s1) & ~(x ^ s2) & ~(x ^ s3) & ~(x ^ s4) & windows.five[w];
+      const differsBefore = (x ^ ((x << 1) | (prev >>> 31))) | (w === 0 ? 1 : 0);
+      if (alike !== 0) {
+        const first = alike & differsBefore;
+        runs += BITS[alike & 255] + BITS[(alike >>> 8) & 255] + BITS[(alike >>> 16) & 255] + BITS[alike >>> 24];
+        starts += BITS[first & 255] + BITS[(first >>> 8) & 255] + BITS[(first >>> 16) & 255] + BITS[first >>> 24];
+      }
+      const dark = x & ~s1 & s2 & s3 & s4 & ~s5 & s6 & ~s7 & ~s8 & ~s9 & ~s10;
+      const light = ~x & ~s1 & ~s2 & ~s3 & s4 & ~s5 & s6 & s7 & s8 & ~s9 & s10;
+      const found = (dark | light) & windows.eleven[w];
+      if (found !== 0) finders += BITS[found & 255] + BITS[(found >>> 8) & 255] + BITS[(found >>> 16) & 255] + BITS[found >>> 24];
+    }
+  }
+  return runs + 2 * starts + 40 * finders;
+}
+
+/** 2×2 blocks alike (3 points each) and the dark share's distance from half (10 points a 5 %). */
+function areaPenalty(rows: Int32Array, size: number, stride: number, windows: Windows): number {
+  const words = stride - 1;
+  let blocks = 0;
+  let dark = 0;
+  for (let o = 0; o < size * stride; o += stride) {
+    for (let w = 0; w < words; w++) {
+      const a = rows[o + w];
+      dark += BITS[a & 255] + BITS[(a >>> 8) & 255] + BITS[(a >>> 16) & 255] + BITS[a >>> 24];
+      if (o === 0) continue;
+      const b = rows[o - stride + w];
+      const a1 = (a >>> 1) | (rows[o + w + 1] << 31);
+      const b1 = (b >>> 1) | (rows[o - stride + w + 1] << 31);
+      const alike = ~(a ^ b) & ~(a ^ a1) & ~(b ^ b1) & windows.two[w];
+      if (alike !== 0) blocks += BITS[alike & 255] + BITS[(alike >>> 8) & 255] + BITS[(alike >>> 16) & 255] + BITS[alike >>> 24];
+    }
+  }
+  const k = Math.abs(Math.ceil((dark * 100) / (size * size) / 5) - 10);
+  return 3 * blocks + 10 * k;
+}
+
+/** The symbol masked with the lowest penalty (the first such pattern on a tie), as row lines. */
+function withBestMask(symbol: { rows: Int32Array; cols: Int32Array }, layout: Layout): { rows: Int32Array; stride: number } {
+  const { size, stride, freeRows, freeCols } = layout;
+  const words = stride - 1;
+  const area = size * stride;
+  const masks = maskLines();
+  const windows = { five: windowStarts(size, words, 5), eleven: windowStarts(size, words, 11), two: windowStarts(size, words, 2) };
+  let best = new Int32Array(area);
+  let candidate = new Int32Array(area);
+  const candidateCols = new Int32Array(area);
+  let bestPenalty = Infinity;
+  for (let pattern = 0; pattern < 8; pattern++) {
+    for (let line = 0; line < size; line++) {
+      const m = (pattern * PERIOD + (line % PERIOD)) * MAX_WORDS;
+      for (let w = 0; w < words; w++) {
+        const i = line * stride + w;
+        candidate[i] = symbol.rows[i] ^ (masks.rows[m + w] & freeRows[i]);
+        candidateCols[i] = symbol.cols[i] ^ (masks.cols[m + w] & freeCols[i]);
+      }
+    }
+    putFormat(candidate, candidateCols, size, stride, pattern);
+    const points =
+      linePenalty(candidate, size, stride, windows) +
+      linePenalty(candidateCols, size, stride, windows) +
+      areaPenalty(candidate, size, stride, windows);
+    if (points < bestPenalty) {
+      bestPenalty = points;
+      [best, candidate] = [candidate, best];
+    }
+  }
+  return { rows: best, stride };
 }

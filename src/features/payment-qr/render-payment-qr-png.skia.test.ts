@@ -42,6 +42,31 @@ describe('renderPaymentQrPng on the Skia raster', () => {
     expect(allWhite(image, 576, 80, 600, 632)).toBe(true);
   });
 
+  it('stores a picture in greys as a grey PNG with the same pixels, antialiased text included', async () => {
+    // The same drawing twice, the second with one red pixel in its corner.
+    const [grey, colour] = await Promise.all(
+      [false, true].map(async (red) => {
+        const canvas = raster.create(120, 40);
+        try {
+          canvas.fillRect(0, 0, 120, 40, '#FFFFFF');
+          canvas.fillRect(100, 0, 20, 40, '#7F7F7F');
+          canvas.fillText('Thanh toán', 4, 8, { size: 20, weight: 700 }, '#000000');
+          if (red) canvas.fillRect(0, 39, 1, 1, '#FF0000');
+          return await canvas.encodePng();
+        } finally {
+          canvas.release();
+        }
+      }),
+    );
+    // IHDR's colour type: 0 grey, 6 RGBA.
+    expect([grey[25], colour[25]]).toEqual([0, 6]);
+    const pixels = readPngPixels(grey).data;
+    const reference = readPngPixels(colour).data;
+    reference.set(pixels.subarray(39 * 120 * 4, 39 * 120 * 4 + 4), 39 * 120 * 4);
+    expect(pixels).toEqual(reference);
+    expect(new Set(pixels).size).toBeGreaterThan(3);
+  });
+
   it('hands a decodable template picture on unchanged and tells corrupt bytes from it', async () => {
     const picture = (await plain(AMOUNT_QR_WITH_REMARK))!;
     expect(await raster.canDecodeImage(picture)).toBe(true);

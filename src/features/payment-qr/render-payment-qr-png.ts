@@ -84,19 +84,25 @@ function _drawCaption(canvas: RasterCanvas): void {
   canvas.fillText(QR_CAPTION, (QR_PNG_WIDTH - width) / 2, CAPTION_TOP, CAPTION_FONT, '#000000');
 }
 
-/** One rectangle per horizontal run of dark modules, every edge on a pixel boundary. */
+// Opaque RGBA, read as little-endian 32-bit words (as every phone and PC stores them).
+const WHITE = 0xffffffff;
+const BLACK = 0xff000000;
+
+/**
+ * The symbol as one block of pixels put in one call (a large symbol is thousands
+ * of runs of dark modules, each a drawing call), every module a whole square of
+ * pixels on the grid.
+ */
 function _drawSymbol(canvas: RasterCanvas, symbol: QrSymbol): void {
   const { module, left, top, count } = qrPngGrid(symbol.size);
+  const side = module * count;
+  const pixels = new Uint32Array(side * side).fill(WHITE);
   for (let row = 0; row < count; row++) {
-    let col = 0;
-    while (col < count) {
-      if (!symbol.isDark(row, col)) {
-        col++;
-        continue;
-      }
-      const start = col;
-      while (col < count && symbol.isDark(row, col)) col++;
-      canvas.fillRect(left + start * module, top + row * module, (col - start) * module, module, '#000000');
-    }
+    // The first pixel row of the module row, run by run, then copied down.
+    const first = row * module * side;
+    const runs = symbol.darkRuns(row);
+    for (let k = 0; k < runs.length; k += 2) pixels.fill(BLACK, first + runs[k] * module, first + runs[k + 1] * module);
+    for (let k = 1; k < module; k++) pixels.copyWithin(first + k * side, first, first + side);
   }
+  canvas.putPixels(left, top, side, side, new Uint8Array(pixels.buffer));
 }

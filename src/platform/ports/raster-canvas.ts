@@ -1,6 +1,6 @@
 // Offscreen drawing for the QR picture that is saved and shared: filled
-// rectangles and one line of text on a canvas of fixed pixel size, encoded as
-// PNG. Device: Skia offscreen surface; browser: HTML canvas; tests: a Node canvas.
+// rectangles, blocks of pixels and lines of text on a canvas of fixed pixel size,
+// encoded as PNG. Device: Skia offscreen surface; browser: HTML canvas; tests: a Node canvas.
 
 export interface RasterFont {
   /** Size in pixels. */
@@ -14,6 +14,12 @@ export interface RasterCanvas {
   readonly height: number;
   /** Fills an axis-aligned rectangle; fractional coordinates are antialiased. */
   fillRect(x: number, y: number, width: number, height: number, color: string): void;
+  /**
+   * Copies a block of opaque RGBA pixels (`width` × `height`, row by row) to the
+   * canvas with its top-left corner at whole pixel `x`, `y`, unscaled and unblended:
+   * one call for what would be thousands of rectangles.
+   */
+  putPixels(x: number, y: number, width: number, height: number, rgba: Uint8Array): void;
   /** Advance width of one left-to-right line of text. */
   measureText(text: string, font: RasterFont): number;
   /** Paints one left-to-right line with its top (ascent line) at `top`. */

@@ -33,8 +33,9 @@ function ocrLines(png: Uint8Array, language: keyof typeof LANGUAGE_DATA): string
 }
 
 // Punctuation and blanks are left out of the comparison: Tesseract reads the middle
-// dot as a dash or a stop, and spaces Chinese its own way.
-const letters = (line: string) => line.replace(/[\s·•\-.:：'"`,]/g, '').toLowerCase();
+// dot as a dash or a stop (in Chinese, as a full-width comma or stop), and spaces
+// Chinese its own way.
+const letters = (line: string) => line.replace(/[\s·•\-.:：'"`,，。、]/g, '').toLowerCase();
 const digits = (line: string) => line.replace(/\D/g, '');
 
 /** Edits (insert, delete, replace) between two texts, by code point. */

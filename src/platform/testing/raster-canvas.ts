@@ -14,7 +14,7 @@ function lib(): NapiCanvasModule {
   return napi;
 }
 
-class NodeRasterCanvas extends Canvas2dPen implements RasterCanvas {
+class NodeRasterCanvas extends Canvas2dPen<import('@napi-rs/canvas').ImageData> implements RasterCanvas {
   private _canvas: NapiCanvas | null;
   released = false;
 
@@ -33,7 +33,7 @@ class NodeRasterCanvas extends Canvas2dPen implements RasterCanvas {
     // alone suits flat black and white rows, and zlib's fast level keeps the
     // picture a few tens of kilobytes in a fraction of the default's time.
     return new Uint8Array(
-      this._canvas.encodeSync('png', { compressionLevel: 3, filters: lib().PngFilter.Up }),
+      this._canvas.encodeSync('png', { compressionLevel: 1, filters: lib().PngFilter.Up }),
     );
   }
 

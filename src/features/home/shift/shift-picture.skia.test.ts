@@ -8,10 +8,9 @@ import { shiftPictureSample } from './testing/shift-picture-sample';
 jest.setTimeout(30_000);
 
 describe('the shift picture on the Skia raster', () => {
-  // Not Chinese: the adapter draws with one matched font and no fallback, and here
-  // that is CanvasKit's built-in face without CJK glyphs (the phone's is Roboto,
-  // which has none either); Chinese on the device raster needs a fallback font.
-  it.each(['vi', 'en'] as const)('in %s reads back line for line', async (language) => {
+  // Chinese included: Han characters are in no sans-serif face (CanvasKit's built-in
+  // one here, Roboto on the phone), so they come from the system font fallback.
+  it.each(['vi', 'en', 'zh'] as const)('in %s reads back line for line', async (language) => {
     const { picture, lines } = shiftPictureSample(language);
     const png = await renderSummaryPng(picture, createRasterCanvasFactory());
     expect(png).toBeDefined();
