@@ -2,6 +2,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const globals = require('globals');
 
 // Imports flow one way: app -> shell -> features -> ui -> core -> platform/ports.
 const layers = [
@@ -61,6 +62,11 @@ module.exports = defineConfig([
         afterEach: 'readonly',
       },
     },
+  },
+  {
+    // The sandbox's own pages: plain scripts run by the browser.
+    files: ['sandbox/public/**/*.js'],
+    languageOptions: { sourceType: 'script', globals: globals.browser },
   },
   {
     rules: {

@@ -2,7 +2,7 @@
 // payment message goes out on the store's topic (QoS 1), subject to the fault
 // settings that tests use to exercise the app's recovery paths.
 import type { PaymentBroker } from './broker';
-import { paymentTopic } from '../../src/core/api/payment-topic';
+import { paymentTopic } from './topic';
 import { type PushDelivery, type SandboxService } from './service';
 import { formatVnTime } from './time';
 

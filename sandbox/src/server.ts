@@ -15,7 +15,7 @@ import { type Db, metaGet, openDb } from './db';
 import { M } from './messages';
 import { Payments, type MqttFaults, type PayOptions, type PayResult, type PayTarget } from './payments';
 import { seedDatabase, SEED_VERSION } from './seed';
-import { paymentTopic } from '../../src/core/api/payment-topic';
+import { paymentTopic } from './topic';
 import { type PushDelivery, SandboxService, storeOfClientId } from './service';
 import { sha256Hex } from './signature';
 import { builtApiBaseUrl, StaticFiles } from './static-files';

@@ -1,7 +1,7 @@
 // What the payment service does, independent of HTTP: sessions, orders, QR
 // orders, refunds, figures, notices and the customer's side of a payment.
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import { paymentTopic } from '../../src/core/api/payment-topic';
+import { paymentTopic } from './topic';
 import type { Db, NoticeRow, OrderRow, StoreRow, UserRow } from './db';
 import { composeTemplateQr, type CountdownPlacement, type TemplateUse } from './images';
 import { LoginLimits } from './login-limits';
