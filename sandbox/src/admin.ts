@@ -43,7 +43,7 @@ export function registerAdmin(app: FastifyInstance, deps: AdminDeps): void {
   }
   app.get('/sandbox/api/open-orders', (req, reply) => {
     if (!isLoopback(req)) return refuse(reply);
-    const orders = deps.service.openOrders().map((o) => ({
+    const orders = deps.service.payments.openOrders().map((o) => ({
       orderNo: o.order_no,
       rowId: o.row_id,
       storeId: o.store_id,
@@ -52,7 +52,7 @@ export function registerAdmin(app: FastifyInstance, deps: AdminDeps): void {
       orderTime: formatVnTime(o.order_time),
       expireTime: o.expire_at === null ? '' : formatVnTime(o.expire_at),
     }));
-    const stores = deps.service.stores().map((s) => ({ storeId: s.row_id, storeName: s.store_name }));
+    const stores = deps.service.accounts.stores().map((s) => ({ storeId: s.row_id, storeName: s.store_name }));
     reply.send({ ok: true, orders, stores });
   });
   app.post('/sandbox/api/pay', { bodyLimit: 4096 }, async (req, reply) => {

@@ -5,7 +5,8 @@ import { type Lang, languageOf, M } from './messages';
 import { NonceStore } from './nonces';
 import { Params } from './params';
 import { ApiError } from './records';
-import type { SandboxService, Session } from './service';
+import type { Session } from './domains/context';
+import type { SandboxService } from './service';
 import { canonicalRequest, queryEntries, signatureMatches, signRequest } from './signature';
 
 export const API_PREFIX = '/app-api';
@@ -27,27 +28,27 @@ interface Route {
 }
 
 const routes: Record<string, Route> = {
-  '/login/doLogin': { method: 'POST', open: true, json: true, run: (s, c) => s.login(c.params, c.address) },
-  '/login/branding': { method: 'GET', open: true, run: (s) => s.branding() },
-  '/login/logout': { method: 'POST', run: (s, c) => s.logout(c.session) },
-  '/sys/curUser': { method: 'GET', run: (s, c) => s.curUser(c.session) },
-  '/sys/updatePsw': { method: 'POST', json: true, run: (s, c) => s.updatePassword(c.session, c.params) },
-  '/sys/listNotice': { method: 'GET', run: (s, c) => s.listNotice(c.params) },
-  '/sys/noticeDetail': { method: 'GET', run: (s, c) => s.noticeDetail(c.params) },
-  '/orders/list': { method: 'GET', run: (s, c) => s.orderList(c.session, c.params) },
-  '/orders/detail': { method: 'GET', run: (s, c) => s.orderDetail(c.session, c.params) },
-  '/orders/refund': { method: 'POST', run: (s, c) => s.refund(c.session, c.params) },
-  '/orders/updatestate': { method: 'POST', run: (s, c) => s.updateState(c.session, c.params) },
-  '/orders/paidEvents': { method: 'GET', run: (s, c) => s.paidEvents(c.session, c.params) },
-  '/orders/createApgQr': { method: 'POST', run: (s, c) => s.createApgQr(c.session, c.params) },
-  '/orders/createApgStaticQr': { method: 'POST', run: (s, c) => s.createApgStaticQr(c.session) },
-  '/sta/index': { method: 'GET', run: (s, c) => s.indexStats(c.session) },
-  '/sta/getBizReport': { method: 'GET', run: (s, c) => s.bizReport(c.session, c.params) },
-  '/push/register': { method: 'POST', json: true, run: (s, c) => s.registerPush(c.session, c.params) },
-  '/speaker/mqttProfile': { method: 'GET', run: (s, c) => s.mqttProfile(c.session) },
-  '/speaker/statusSummary': { method: 'GET', run: (s, c) => s.speakerSummary(c.session) },
-  '/merchant/detail': { method: 'GET', run: (s, c) => s.merchantDetail(c.session, c.params) },
-  '/store/detail': { method: 'GET', run: (s, c) => s.storeDetail(c.session, c.params) },
+  '/login/doLogin': { method: 'POST', open: true, json: true, run: (s, c) => s.sessions.login(c.params, c.address) },
+  '/login/branding': { method: 'GET', open: true, run: (s) => s.branding.urls() },
+  '/login/logout': { method: 'POST', run: (s, c) => s.sessions.logout(c.session) },
+  '/sys/curUser': { method: 'GET', run: (s, c) => s.sessions.curUser(c.session) },
+  '/sys/updatePsw': { method: 'POST', json: true, run: (s, c) => s.sessions.updatePassword(c.session, c.params) },
+  '/sys/listNotice': { method: 'GET', run: (s, c) => s.notices.list(c.params) },
+  '/sys/noticeDetail': { method: 'GET', run: (s, c) => s.notices.detail(c.params) },
+  '/orders/list': { method: 'GET', run: (s, c) => s.orders.list(c.session, c.params) },
+  '/orders/detail': { method: 'GET', run: (s, c) => s.orders.detail(c.session, c.params) },
+  '/orders/refund': { method: 'POST', run: (s, c) => s.refunds.refund(c.session, c.params) },
+  '/orders/updatestate': { method: 'POST', run: (s, c) => s.orders.updateState(c.session, c.params) },
+  '/orders/paidEvents': { method: 'GET', run: (s, c) => s.orders.paidEvents(c.session, c.params) },
+  '/orders/createApgQr': { method: 'POST', run: (s, c) => s.qr.createApgQr(c.session, c.params) },
+  '/orders/createApgStaticQr': { method: 'POST', run: (s, c) => s.qr.createApgStaticQr(c.session) },
+  '/sta/index': { method: 'GET', run: (s, c) => s.statistics.index(c.session) },
+  '/sta/getBizReport': { method: 'GET', run: (s, c) => s.statistics.bizReport(c.session, c.params) },
+  '/push/register': { method: 'POST', json: true, run: (s, c) => s.push.register(c.session, c.params) },
+  '/speaker/mqttProfile': { method: 'GET', run: (s, c) => s.broker.profile(c.session) },
+  '/speaker/statusSummary': { method: 'GET', run: (s, c) => s.accounts.speakerSummary(c.session) },
+  '/merchant/detail': { method: 'GET', run: (s, c) => s.accounts.merchantDetail(c.session, c.params) },
+  '/store/detail': { method: 'GET', run: (s, c) => s.accounts.storeDetail(c.session, c.params) },
 };
 
 // Logins and password changes are a few hundred bytes; a push registration carries a device token.
@@ -131,7 +132,7 @@ export class AppApi {
     const expected = signRequest(token, canonicalRequest({ method: req.method, path, query, body, timestamp, nonce }));
     if (!signatureMatches(expected, sign)) throw new ApiError('1001', M.badSignature);
     // Only a request of a live session is remembered: made-up tokens must not fill the nonce table.
-    const session = this._service.session(token);
+    const session = this._service.sessions.session(token);
     if (!this._nonces.remember(nonce, now)) throw new ApiError('1002', M.nonceUsed);
     return session;
   }

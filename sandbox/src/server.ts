@@ -16,7 +16,9 @@ import { M } from './messages';
 import { Payments, type MqttFaults, type PayOptions, type PayResult, type PayTarget } from './payments';
 import { seedDatabase, SEED_VERSION } from './seed';
 import { paymentTopic } from './topic';
-import { type PushDelivery, SandboxService, storeOfClientId } from './service';
+import { storeOfClientId } from './domains/broker-credentials';
+import type { PushDelivery } from './domains/push';
+import { SandboxService } from './service';
 import { sha256Hex } from './signature';
 import { builtApiBaseUrl, StaticFiles } from './static-files';
 import { vnDay } from './time';
@@ -210,8 +212,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     tlsPort: options.mqttTlsPort ?? 8883,
     key: certificate.key,
     cert: certificate.cert,
-    login: (username, password) => service.brokerLogin(username, password),
-    sessionLive: (tokenHash) => service.sessionLive(tokenHash),
+    login: (username, password) => service.broker.login(username, password),
+    sessionLive: (tokenHash) => service.sessions.sessionLive(tokenHash),
     storeOfClientId,
     topicOf: paymentTopic,
   });
@@ -283,7 +285,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     app.route({ method: ['GET', 'POST'], url: `${API_PREFIX}${path}`, bodyLimit, handler: apiHandler });
   app.route({ method: ['GET', 'POST'], url: `${API_PREFIX}/*`, bodyLimit: 64, handler: apiHandler });
   app.get('/branding/:name', (req, reply) => {
-    const asset = service.asset((req.params as { name: string }).name);
+    const asset = service.branding.asset((req.params as { name: string }).name);
     if (!asset) return reply.code(404).type('text/plain').send('Not found');
     reply.type(asset.mime).header('Cache-Control', 'public, max-age=3600').send(asset.data);
   });
@@ -312,7 +314,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   origin = `https://${hostPart}:${port}`;
   writeAddress(dataDir, { url: origin, adminUrl: `https://${loopbackFor(host)}:${port}`, pid: process.pid });
   // Idle sessions also end while nobody asks, so that their broker connections close.
-  const sweep = setInterval(() => service.expireIdleSessions(), Math.min(60_000, Math.max(1000, sessionIdleMs / 2)));
+  const sweep = setInterval(() => service.sessions.expireIdleSessions(), Math.min(60_000, Math.max(1000, sessionIdleMs / 2)));
   sweep.unref();
   if (!mqttUrl) mqttUrl = `wss://${hostPart}:${port}/mqtt`;
   if (options.webRoot) {
@@ -340,7 +342,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       apiRedirect = to;
     },
     mqttCredentials: (sessionToken) => {
-      const credentials = service.mqttCredentials(sha256Hex(sessionToken));
+      const credentials = service.broker.credentials(sha256Hex(sessionToken));
       if (!credentials) throw new Error('Not the token of a store account');
       return credentials;
     },
