@@ -132,6 +132,26 @@ export async function openSandbox(options: SandboxOptions = {}): Promise<TestSan
   };
 }
 
+export interface LoggedIn {
+  t: TestSandbox;
+  manager: AppClient;
+  cashier: AppClient;
+  owner: AppClient;
+}
+
+/** A sandbox with the store manager, a cashier of the same store and the merchant owner logged in. */
+export async function openWithAccounts(options: SandboxOptions = {}): Promise<LoggedIn> {
+  const t = await openSandbox(options);
+  const [manager, cashier, owner] = [new AppClient(t.sandbox), new AppClient(t.sandbox), new AppClient(t.sandbox)];
+  await Promise.all([manager.login('store.manager'), cashier.login('store.cashier'), owner.login('merchant.owner')]);
+  return { t, manager, cashier, owner };
+}
+
+/** One page of the account's order history. */
+export function listOrders(c: AppClient, extra: [string, string][] = [], pageNum = 1, pageSize = 20): Promise<Envelope> {
+  return c.get('/orders/list', [...extra, ['pageNum', String(pageNum)], ['pageSize', String(pageSize)]]);
+}
+
 export interface Listener {
   client: MqttClient;
   messages: { topic: string; payload: any }[];

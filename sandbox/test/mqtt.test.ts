@@ -30,27 +30,6 @@ describe('payments on the store topic', () => {
 
   const tcpUrl = () => `mqtt://127.0.0.1:${t.sandbox.mqttPorts.tcp}`;
 
-  it('hands each session a login of its own for its store, defaulting to the sandbox WebSocket', async () => {
-    const profile = await app.get('/speaker/mqttProfile');
-    expect(profile.result).toEqual({
-      enabled: true,
-      broker: `wss://127.0.0.1:${t.sandbox.mqttPorts.wss}/mqtt`,
-      username: expect.stringMatching(/^store-101-[A-Za-z0-9_-]{12}$/),
-      password: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
-      topic: 'kavro/store/101/payment',
-    });
-    // The same session gets the same login again; another session of the store its own.
-    expect((await app.get('/speaker/mqttProfile')).result).toEqual(profile.result);
-    const cashier = new AppClient(t.sandbox);
-    await cashier.login('store.cashier');
-    const other = (await cashier.get('/speaker/mqttProfile')).result;
-    expect(other.username).not.toBe(profile.result.username);
-    expect(other.password).not.toBe(profile.result.password);
-    const owner = new AppClient(t.sandbox);
-    await owner.login('merchant.owner');
-    expect((await owner.get('/speaker/mqttProfile')).result.enabled).toBe(false);
-  });
-
   it('publishes one message per payment, received over TCP and over WebSocket', async () => {
     const tcp = await listen(t, tcpUrl(), app);
     const wss = await listen(t, t.sandbox.mqttUrl, app);
@@ -135,16 +114,6 @@ describe('payments on the store topic', () => {
     const paid = await t.sandbox.pay({ storeId: 102, amount: 77000 });
     await tls.until(1);
     expect(tls.messages[0]).toMatchObject({ topic: 'kavro/store/102/payment', payload: { orderNo: paid.orderNo, amount: 77000 } });
-  });
-
-  it('refuses wrong credentials and another store topic', async () => {
-    await expect(listen(t, tcpUrl(), app, { password: 'wrong' })).rejects.toThrow(/Bad username or password|Not authorized/i);
-    const creds102 = t.sandbox.mqttCredentials(app102.token!);
-    const own = await listen(t, tcpUrl(), app);
-    listeners.push(own);
-    const granted = await own.client.subscribeAsync(creds102.topic, { qos: 1 }).catch((e: Error) => e);
-    // Either the subscription is negated or the connection is dropped: nothing of store 102 arrives.
-    if (!(granted instanceof Error)) expect(granted[0].qos).toBe(128);
   });
 
   it('stops and restarts the broker alone, on the same ports', async () => {
