@@ -22,6 +22,41 @@ describe('service endpoints', () => {
   });
 
   describe('bad input', () => {
+
+    const long = (n: number) => 'x'.repeat(n);
+    it.each([
+      ['a missing parameter', 'GET', '/orders/detail', [], 'Missing parameter: id'],
+      ['an empty required parameter', 'GET', '/orders/detail', [['id', '']], 'Missing parameter: id'],
+      ['a number that is no whole number', 'GET', '/orders/detail', [['id', '1.5']], 'Invalid parameter: id must be a whole number'],
+      ['a number of too many digits', 'GET', '/orders/detail', [['id', '12345678901234567']], 'Invalid parameter: id must be a whole number'],
+      ['a number below its least', 'GET', '/orders/detail', [['id', '0']], 'Invalid parameter: id must be at least 1'],
+      ['a number out of its range', 'GET', '/orders/list', [['pageSize', '101']], 'Invalid parameter: pageSize must be 1..100'],
+      ['a text too long', 'GET', '/orders/list', [['orderNo', long(41)]], 'Parameter too long: orderNo'],
+      ['a parameter given twice', 'GET', '/orders/list', [['pageNum', '1'], ['pageNum', '2']], 'Duplicate parameter: pageNum'],
+      ['a text of the wrong form', 'POST', '/orders/createApgQr', [['orderAmt', '1000'], ['requestId', 'short']], 'Invalid parameter: requestId'],
+      ['several faults, by the first the service reads', 'POST', '/orders/refund', [['orderNo', long(41)]], 'Parameter too long: orderNo'],
+    ] as [string, 'GET' | 'POST', string, [string, string][], string][])('answers %s in the query with code 400 and the parameter named', async (_name, method, path, query, msg) => {
+      expect(await manager.call(method, path, { query })).toEqual({ code: '400', msg, result: null });
+    });
+
+    it.each([
+      ['a missing member', '/login/doLogin', { account: 'store.manager' }, 'Missing parameter: password'],
+      ['a member too long', '/login/doLogin', { account: 'store.manager', password: long(129) }, 'Parameter too long: password'],
+      ['a member that is an object', '/push/register', { fcmToken: { a: 1 } }, 'Invalid parameter: fcmToken'],
+      ['a member that is a list', '/sys/updatePsw', { oldPsw: ['a'], newPsw: 'Fresh@456', newPswConfirm: 'Fresh@456' }, 'Invalid parameter: oldPsw'],
+    ])('answers %s of a JSON body with code 400 and the member named', async (_name, path, json, msg) => {
+      const token = path === '/login/doLogin' ? null : undefined;
+      expect(await manager.postJson(path, json, { token })).toEqual({ code: '400', msg, result: null });
+    });
+
+    it('names the faulty parameter in the language asked for', async () => {
+      expect(await manager.get('/orders/detail', [['id', 'x']], { lang: 'zh' })).toEqual({ code: '400', msg: '参数无效：id 必须是整数', result: null });
+    });
+
+    it('checks the signature before the parameters', async () => {
+      const answer = await manager.get('/orders/detail', [['id', 'x']], { tamper: (r) => delete r.headers.sign });
+      expect(answer.code).toBe('1001');
+    });
     it.each([
       ['an unknown endpoint', 'GET', '/app-api/orders/nope', undefined, '404'],
       ['the wrong method', 'GET', '/app-api/login/doLogin', undefined, '405'],
