@@ -9,23 +9,16 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 
+import { PHONE_VIEWPORT, launchChromium } from '../e2e/support/chromium';
 import { builtPorts, ensureWebBuild } from '../e2e/support/web-build';
-import { executableOnPath } from '../src/platform/testing/executable-on-path';
+import { readWebExportRecord } from '../scripts/web-export';
 import { Peer } from './ipc';
 import { percentile } from './stats';
 
 const SANDBOX = path.join(__dirname, 'payments-sandbox.ts');
 const SPEECH_MS = 20;
-const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--ignore-certificate-errors',
-];
 
 interface Paid {
   orderNo: string;
@@ -141,21 +134,17 @@ export async function runBrowser(options: { paced: number; burst: number }): Pro
   );
   // The sandbox rewrites the API address the export was built with to its own, so any build folder serves.
   const buildStarted = now();
-  const webRoot = ensureWebBuild(builtPorts()[0] ?? 18443);
+  const webRoot = await ensureWebBuild(builtPorts()[0] ?? 18443);
   console.log(`web export ready in ${((now() - buildStarted) / 1000).toFixed(1)} s`);
 
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-web-'));
-  const builtFor = (JSON.parse(fs.readFileSync(path.join(webRoot, '.e2e-build.json'), 'utf8')) as { apiBaseUrl: string }).apiBaseUrl;
+  const builtFor = readWebExportRecord(webRoot)?.apiBaseUrl ?? '';
   const sandbox = new Peer(SANDBOX, [dataDir, webRoot, builtFor]);
   let browser: Browser | null = null;
   try {
     const info = await sandbox.call<{ url: string }>('info');
-    browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH || executableOnPath('chromium') || '/usr/bin/chromium',
-      headless: true,
-      args: CHROMIUM_ARGS,
-    });
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, ignoreHTTPSErrors: true, locale: 'vi-VN' });
+    browser = await launchChromium();
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, ignoreHTTPSErrors: true, locale: 'vi-VN' });
     const page = await context.newPage();
     const pageErrors = new Set<string>();
     page.on('pageerror', (e) => pageErrors.add(e.message));

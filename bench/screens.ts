@@ -12,11 +12,14 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { PHONE_VIEWPORT as VIEWPORT, launchChromium } from '../e2e/support/chromium';
 import { startSandbox, type SandboxHandle } from '../sandbox/src/server';
+import { findChromium } from '../scripts/chromium';
+import { buildWebExport } from '../scripts/web-export';
 import { arg } from './stats';
-import { CHROMIUM_ARGS, VIEWPORT, exportWeb, findChromium, placeholderWebRoot } from './web';
+import { placeholderWebRoot } from './web';
 
 const repoRoot = resolve(__dirname, '..');
 const STORE_ID = 101;
@@ -270,6 +273,21 @@ const fmtMs = (v: number) => `${Math.round(v)} ms`;
 const growth = (small: number, big: number) =>
   small > 0 ? `${(big / small).toFixed(2)}x` : big > 0 ? 'from 0' : '1.00x';
 
+const row = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(34) : c.padStart(14))).join('');
+
+/** A table of figures measured at a small and a big size, with how each grew. */
+function growthTable<F>(
+  [title, smallName, bigName]: [string, string, string],
+  small: F,
+  big: F,
+  figures: [name: string, pick: (f: F) => number, show: (v: number) => string][],
+): string[] {
+  return [
+    row([title, smallName, bigName, 'growth']),
+    ...figures.map(([name, pick, show]) => row([name, show(pick(small)), show(pick(big)), growth(pick(small), pick(big))])),
+  ];
+}
+
 export async function run(args: string[]): Promise<void> {
   const idleMs = Math.max(BEAT_MS, arg(args, '--idle-ms', 60_000));
   const executablePath = findChromium();
@@ -290,9 +308,14 @@ export async function run(args: string[]): Promise<void> {
       webRoot,
     });
     log(`exporting the app against ${sandbox.apiBaseUrl} ...`);
-    await exportWeb(repoRoot, webRoot, join(work, 'tmp'), { EXPO_PUBLIC_API_BASE_URL: sandbox.apiBaseUrl });
+    await buildWebExport({
+      root: repoRoot,
+      outDir: webRoot,
+      tmpDir: join(work, 'tmp'),
+      env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: sandbox.apiBaseUrl },
+    });
     const url = `${sandbox.url}/`;
-    browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+    browser = await launchChromium(executablePath);
 
     const sizes = [500, 2000];
     const orders = new Map<number, OrdersFigures>();
@@ -313,7 +336,6 @@ export async function run(args: string[]): Promise<void> {
       reports.set(days, await measureReport(browser, url, chip));
     }
 
-    const row = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(34) : c.padStart(14))).join('');
     const o = (n: number) => orders.get(n)!;
     const rp = (d: number) => reports.get(d)!;
     const lines = [
@@ -322,33 +344,23 @@ export async function run(args: string[]): Promise<void> {
       '',
       `Home ready after the login tap: ${homes.map(fmtMs).join(', ')}`,
       '',
-      row(['Orders list', '500', '2,000', 'growth']),
-      ...(
-        [
-          ['time to the first page', (f) => f.firstPageMs, fmtMs],
-          ['scrolling to the end', (f) => f.scrollMs, fmtMs],
-          ['long tasks while scrolling', (f) => f.longTasks, String],
-          ['  their total', (f) => f.longTaskMs, fmtMs],
-          ['requests per beat, idle', (f) => f.requestsPerBeat, (v) => v.toFixed(2)],
-          ['heap after scrolling', (f) => f.heapAfterScrollMb, (v) => `${v.toFixed(1)} MB`],
-          [`heap after ${idleMs / 1000} s idle`, (f) => f.heapAfterIdleMb, (v) => `${v.toFixed(1)} MB`],
-        ] as [string, (f: OrdersFigures) => number, (v: number) => string][]
-      ).map(([name, pick, show]) =>
-        row([name, show(pick(o(500))), show(pick(o(2000))), growth(pick(o(500)), pick(o(2000)))]),
-      ),
+      ...growthTable(['Orders list', '500', '2,000'], o(500), o(2000), [
+        ['time to the first page', (f) => f.firstPageMs, fmtMs],
+        ['scrolling to the end', (f) => f.scrollMs, fmtMs],
+        ['long tasks while scrolling', (f) => f.longTasks, String],
+        ['  their total', (f) => f.longTaskMs, fmtMs],
+        ['requests per beat, idle', (f) => f.requestsPerBeat, (v) => v.toFixed(2)],
+        ['heap after scrolling', (f) => f.heapAfterScrollMb, (v) => `${v.toFixed(1)} MB`],
+        [`heap after ${idleMs / 1000} s idle`, (f) => f.heapAfterIdleMb, (v) => `${v.toFixed(1)} MB`],
+      ]),
       '',
-      row(['Report', '7 days', '30 days', 'growth']),
-      ...(
-        [
-          ['first load: requests', (f) => f.firstRequests, String],
-          ['first load: round trips in a row', (f) => f.firstTrips, String],
-          ['first load: time', (f) => f.firstMs, fmtMs],
-          ['refresh beat: requests', (f) => f.beatRequests, String],
-          ['refresh beat: time', (f) => f.beatMs, fmtMs],
-        ] as [string, (f: ReportFigures) => number, (v: number) => string][]
-      ).map(([name, pick, show]) =>
-        row([name, show(pick(rp(7))), show(pick(rp(30))), growth(pick(rp(7)), pick(rp(30)))]),
-      ),
+      ...growthTable(['Report', '7 days', '30 days'], rp(7), rp(30), [
+        ['first load: requests', (f) => f.firstRequests, String],
+        ['first load: round trips in a row', (f) => f.firstTrips, String],
+        ['first load: time', (f) => f.firstMs, fmtMs],
+        ['refresh beat: requests', (f) => f.beatRequests, String],
+        ['refresh beat: time', (f) => f.beatMs, fmtMs],
+      ]),
     ];
     const big = o(2000);
     const goals: [string, string, boolean][] = [

@@ -9,39 +9,22 @@
 // is cold (a fresh context), the two pages take turns, and each load ends with a real
 // click that must focus the input. It prints the goals beside the figures and exits
 // non-zero when one is missed.
-import { spawn, type ChildProcess } from 'node:child_process';
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, join, resolve, sep } from 'node:path';
+import { join, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
+import { PHONE_VIEWPORT as VIEWPORT, launchChromium } from '../e2e/support/chromium';
 import { startSandbox, type SandboxHandle } from '../sandbox/src/server';
+import { findChromium } from '../scripts/chromium';
+import { buildWebExport } from '../scripts/web-export';
 
 const repoRoot = resolve(__dirname, '..');
-const expoCli = join(repoRoot, 'node_modules', 'expo', 'bin', 'cli');
 
 const DEFAULT_RUNS = 7;
 const MAX_RUNS = 50;
 const EXPORT_TIMEOUT_MS = 10 * 60_000;
 const LOAD_TIMEOUT_MS = 60_000;
-export const VIEWPORT = { width: 390, height: 844 };
-export const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-];
-const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
 // The packages the floor is built from; their installed versions are printed with the figures.
 const FLOOR_PACKAGES = [
@@ -109,22 +92,6 @@ function parseRuns(args: string[]): number {
   if (!Number.isSafeInteger(n) || n < 1 || n > MAX_RUNS)
     throw new Error(`--runs takes a whole number from 1 to ${MAX_RUNS}`);
   return n;
-}
-
-export function findChromium(): string {
-  const configured = (process.env.CHROMIUM_PATH ?? '').trim();
-  if (configured) {
-    if (!existsSync(configured)) throw new Error(`CHROMIUM_PATH names no file: ${configured}`);
-    return configured;
-  }
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    if (!dir) continue;
-    for (const name of CHROMIUM_NAMES) {
-      const file = join(dir, name);
-      if (existsSync(file) && statSync(file).isFile()) return file;
-    }
-  }
-  throw new Error(`No Chromium found: put one of ${CHROMIUM_NAMES.join(', ')} on PATH or set CHROMIUM_PATH`);
 }
 
 function installedVersion(pkg: string): string {
@@ -196,47 +163,28 @@ export default function Page() {
   );
 }
 
-let runningExport: ChildProcess | undefined;
+// The export running now, stopped by Ctrl+C before the work folder goes.
+const exportAbort = new AbortController();
+let runningExport: Promise<number> | undefined;
 
 /**
- * `expo export --platform web` of one project. Each build gets its own TMPDIR, so Metro's
- * cache starts empty: both builds are cold, and a base URL inlined by an earlier build
- * (another port) can never come back from the cache. Returns the build time.
+ * One cold export: each build gets a TMPDIR of its own, so Metro's cache starts empty
+ * and a base URL inlined by an earlier build (another port) can never come back from
+ * it. Resolves to the build time.
  */
-export function exportWeb(
-  projectDir: string,
-  outDir: string,
-  tmp: string,
-  env: Record<string, string>,
-): Promise<number> {
-  mkdirSync(tmp, { recursive: true });
-  const started = performance.now();
-  return new Promise((resolvePromise, reject) => {
-    const child = spawn(process.execPath, [expoCli, 'export', '--platform', 'web', '--output-dir', outDir], {
-      cwd: projectDir,
-      env: { ...process.env, ...env, TMPDIR: tmp, CI: '1', EXPO_OFFLINE: '1', NODE_ENV: 'production' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    runningExport = child;
-    let output = '';
-    const keep = (chunk: Buffer) => {
-      output = (output + chunk.toString('utf8')).slice(-8000);
-    };
-    child.stdout.on('data', keep);
-    child.stderr.on('data', keep);
-    const timer = setTimeout(() => child.kill('SIGTERM'), EXPORT_TIMEOUT_MS);
-    child.on('error', (error) => {
-      clearTimeout(timer);
-      runningExport = undefined;
-      reject(error);
-    });
-    child.on('close', (code, signal) => {
-      clearTimeout(timer);
-      runningExport = undefined;
-      if (code === 0 && existsSync(join(outDir, 'index.html'))) resolvePromise(performance.now() - started);
-      else reject(new Error(`web export of ${projectDir} failed (${signal ?? `exit ${code}`}):\n${output}`));
-    });
+function exportWeb(projectDir: string, outDir: string, tmpDir: string, env: Record<string, string>): Promise<number> {
+  runningExport = buildWebExport({
+    root: projectDir,
+    outDir,
+    tmpDir,
+    env: { ...process.env, ...env },
+    clear: false,
+    timeoutMs: EXPORT_TIMEOUT_MS,
+    signal: exportAbort.signal,
+  }).finally(() => {
+    runningExport = undefined;
   });
+  return runningExport;
 }
 
 /** The script files that index.html references, in order. */
@@ -581,11 +529,11 @@ export async function run(args: string[]): Promise<void> {
       rmSync(work, { recursive: true, force: true });
       process.exit(signal === 'SIGINT' ? 130 : 143);
     };
-    const child = runningExport;
-    if (!child) return finish();
+    const running = runningExport;
+    if (!running) return finish();
     // Let a running export stop writing into the work folder before it goes.
-    child.once('close', finish);
-    child.kill('SIGTERM');
+    void running.catch(() => undefined).then(finish);
+    exportAbort.abort();
     setTimeout(finish, 5000).unref();
   };
   process.once('SIGINT', abort);
@@ -658,7 +606,7 @@ export async function run(args: string[]): Promise<void> {
     };
 
     log(`loading each page ${runs} times per CPU rate in ${executablePath} ...`);
-    browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+    browser = await launchChromium(executablePath);
     // One load of each first, not counted: the browser's own start-up work lands there,
     // and it checks that the input takes a real click.
     await loadOnce(browser, app, 1);

@@ -1,33 +1,21 @@
-import type { Page } from 'playwright-core';
+import { appForFile, demoPassword, logIn, pathOf } from './support/harness';
 
-import { demoPassword, logIn, pathOf, startApp, type E2eApp } from './support/harness';
-
-let app: E2eApp;
-let page: Page;
-
-beforeAll(async () => {
-  app = await startApp();
-  ({ page } = await app.newPage());
-});
-
-afterAll(async () => {
-  await app?.stop();
-});
+const app = appForFile();
 
 describe('login', () => {
   it('sends a logged-out visitor to the login page, in Vietnamese', async () => {
-    await page.goto(`${app.url}/home`);
-    await page.waitForURL('**/login');
-    await page.getByText('Đăng nhập').first().waitFor();
-    expect(pathOf(page)).toBe('/login');
+    await app.page.goto(`${app.url}/home`);
+    await app.page.waitForURL('**/login');
+    await app.page.getByText('Đăng nhập').first().waitFor();
+    expect(pathOf(app.page)).toBe('/login');
   });
 
   it('shows the service message for a wrong password, in the app language (Vietnamese)', async () => {
-    await page.getByTestId('login-account').fill('store.manager');
-    await page.getByTestId('login-password').fill('wrong-password');
-    await page.getByTestId('login-submit').click();
-    await page.getByText('Tài khoản hoặc mật khẩu không đúng').waitFor();
-    expect(pathOf(page)).toBe('/login');
+    await app.page.getByTestId('login-account').fill('store.manager');
+    await app.page.getByTestId('login-password').fill('wrong-password');
+    await app.page.getByTestId('login-submit').click();
+    await app.page.getByText('Tài khoản hoặc mật khẩu không đúng').waitFor();
+    expect(pathOf(app.page)).toBe('/login');
   });
 
   it('reaches the login page from "/" in one redirect, without the code a store session needs', async () => {
@@ -71,7 +59,7 @@ describe('login', () => {
   });
 
   it('logs in and lands on home', async () => {
-    await logIn(page, app.url, 'store.manager', demoPassword);
-    expect(pathOf(page)).toBe('/home');
+    await logIn(app.page, app.url, 'store.manager', demoPassword);
+    expect(pathOf(app.page)).toBe('/home');
   });
 });

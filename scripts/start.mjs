@@ -1,61 +1,15 @@
 // `npm start`: installs the npm packages when missing or installed from another lock
-// file, builds the web export when it is missing or older than the sources (or was
-// built for another address), then runs the sandbox, which serves the app, the API
-// and the MQTT broker.
+// file, builds the web export when it is missing or stale (web-export.js holds the
+// rule), then runs the sandbox, which serves the app, the API and the MQTT broker.
 import { execSync, spawn } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureDeps } from './ensure-deps.mjs';
+import { buildWebExport, webExportStale } from './web-export.js';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'dist');
-const stampFile = join(dist, '.sandbox-build.json');
-
-// Inputs of the web export: a newer one than the export means it is stale.
-const SOURCES = [
-  'src',
-  'assets',
-  'app.json',
-  'app.config.js',
-  'package.json',
-  'package-lock.json',
-  'metro.config.js',
-  'babel.config.js',
-  'tsconfig.json',
-  'index.ts',
-  'index.native.ts',
-  'background-entry.ts',
-];
-
-function newestMtime(path) {
-  if (!existsSync(path)) return 0;
-  const st = statSync(path);
-  if (!st.isDirectory()) return st.mtimeMs;
-  let newest = st.mtimeMs;
-  for (const entry of readdirSync(path, { withFileTypes: true })) {
-    if (entry.name === 'node_modules' || entry.name.startsWith('.')) continue;
-    newest = Math.max(newest, newestMtime(join(path, entry.name)));
-  }
-  return newest;
-}
-
-function readStamp() {
-  try {
-    return JSON.parse(readFileSync(stampFile, 'utf8'));
-  } catch {
-    return undefined;
-  }
-}
-
-export function webExportStale(apiBaseUrl) {
-  const index = join(dist, 'index.html');
-  if (!existsSync(index)) return 'there is no web export yet';
-  if (readStamp()?.apiBaseUrl !== apiBaseUrl) return `it was not built for ${apiBaseUrl}`;
-  const built = statSync(index).mtimeMs;
-  const newest = Math.max(...SOURCES.map((s) => newestMtime(join(root, s))));
-  return newest > built ? 'the sources changed since it was built' : undefined;
-}
 
 /**
  * Folds a child's output into one progress line: on a terminal the line is redrawn in
@@ -97,37 +51,19 @@ export function foldedProgress(label, { out = process.stdout, now = Date.now, ev
   };
 }
 
-/** Runs a command with its output folded into one progress line; resolves whether it succeeded. */
-function runFolded(label, command, args, env) {
-  return new Promise((resolve) => {
-    const progress = foldedProgress(label);
-    const child = spawn(command, args, { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
-    child.stdout.on('data', (c) => progress.feed(c));
-    child.stderr.on('data', (c) => progress.feed(c));
-    child.on('error', (error) => {
-      progress.feed(`${error.message}\n`);
-      progress.end(false);
-      resolve(false);
-    });
-    child.on('close', (code) => {
-      progress.end(code === 0);
-      resolve(code === 0);
-    });
-  });
-}
-
-async function buildWebExport(apiBaseUrl) {
-  const expo = join(root, 'node_modules', '.bin', 'expo');
-  // The base URL is inlined at build time: a different one must not come from the bundler's cache.
-  const clear = readStamp()?.apiBaseUrl !== apiBaseUrl ? ['--clear'] : [];
-  const ok = await runFolded('Building the web app', expo, ['export', '--platform', 'web', '--output-dir', 'dist', ...clear], {
-    ...process.env,
-    EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
-    CI: process.env.CI ?? '1',
-  });
-  if (!ok) return false;
-  writeFileSync(stampFile, JSON.stringify({ apiBaseUrl, builtAt: new Date().toISOString() }, null, 2));
-  return true;
+/** Builds the export into dist/ with its output folded into one progress line; resolves whether it succeeded. */
+async function buildWebApp(env) {
+  const progress = foldedProgress('Building the web app');
+  try {
+    await buildWebExport({ root, outDir: dist, env, onOutput: (chunk) => progress.feed(chunk) });
+    progress.end(true);
+    return true;
+  } catch (error) {
+    // The bundler's own output is in the progress already: its first line says what ended it.
+    progress.feed(`${error.message.split('\n')[0]}\n`);
+    progress.end(false);
+    return false;
+  }
 }
 
 /**
@@ -157,10 +93,11 @@ async function main() {
   const publicHost = process.env.SANDBOX_PUBLIC_HOST || (host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host);
   const apiBaseUrl = `https://${publicHost.includes(':') ? `[${publicHost}]` : publicHost}:${port}/app-api`;
 
-  const stale = webExportStale(apiBaseUrl);
+  const env = { ...process.env, EXPO_PUBLIC_API_BASE_URL: apiBaseUrl };
+  const stale = webExportStale({ root, outDir: dist, env });
   if (stale) {
     console.log(`The web app needs a build (${stale}), API base URL ${apiBaseUrl}.`);
-    if (!(await buildWebExport(apiBaseUrl))) {
+    if (!(await buildWebApp(env))) {
       if (!existsSync(join(dist, 'index.html'))) {
         console.error('The web export failed; fix the build error above and run npm start again.');
         process.exit(1);

@@ -13,6 +13,6 @@ export default async function globalSetup(): Promise<void> {
     }
   }
   port ??= await freePort();
-  process.env.KAVRO_E2E_WEB_ROOT = ensureWebBuild(port);
+  process.env.KAVRO_E2E_WEB_ROOT = await ensureWebBuild(port);
   process.env.KAVRO_E2E_PORT = String(port);
 }

@@ -3,23 +3,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { startSandbox, type SandboxHandle, type SandboxOptions } from '../../sandbox/src/server';
-import { executableOnPath } from '../../src/platform/testing/executable-on-path';
+import { PHONE_VIEWPORT, launchChromium } from './chromium';
 
 export const demoPassword = 'Demo@123';
-const viewport = { width: 390, height: 844 };
-
-const chromiumFlags = [
-  '--disable-gpu',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  // The sandbox's certificate is self-signed; WebSocket (MQTT) connections need this too.
-  '--ignore-certificate-errors',
-];
 
 export interface E2eApp {
   readonly sandbox: SandboxHandle;
@@ -28,14 +17,6 @@ export interface E2eApp {
   /** A fresh browser profile (own storage) with one page, at the phone's size unless told. */
   newPage(options?: { viewport?: { width: number; height: number } }): Promise<{ context: BrowserContext; page: Page }>;
   stop(): Promise<void>;
-}
-
-/** CHROMIUM_PATH, else the first `chromium` on the PATH. */
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  const found = executableOnPath('chromium');
-  if (found) return found;
-  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
 }
 
 function e2ePort(): number {
@@ -58,11 +39,7 @@ export async function startApp(options: Partial<SandboxOptions> = {}): Promise<E
   });
   let browser: Browser;
   try {
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      headless: true,
-      args: chromiumFlags,
-    });
+    browser = await launchChromium();
   } catch (error) {
     await sandbox.stop();
     rmSync(dataDir, { recursive: true, force: true });
@@ -75,7 +52,7 @@ export async function startApp(options: Partial<SandboxOptions> = {}): Promise<E
     url: sandbox.url,
     async newPage(options = {}) {
       const context = await browser.newContext({
-        viewport: options.viewport ?? viewport,
+        viewport: options.viewport ?? PHONE_VIEWPORT,
         ignoreHTTPSErrors: true,
         locale: 'vi-VN',
       });
@@ -89,6 +66,39 @@ export async function startApp(options: Partial<SandboxOptions> = {}): Promise<E
       await sandbox.stop();
       rmSync(dataDir, { recursive: true, force: true });
     },
+  };
+}
+
+/** The app of a whole test file with its first page: started before the file's first test, stopped after its last. */
+export function appForFile(options: Partial<SandboxOptions> = {}): E2eApp & { readonly page: Page } {
+  let app: E2eApp | undefined;
+  let page: Page | undefined;
+  beforeAll(async () => {
+    app = await startApp(options);
+    ({ page } = await app.newPage());
+  });
+  afterAll(async () => {
+    await app?.stop();
+  });
+  const started = () => {
+    if (!app || !page) throw new Error('the app of this file starts in beforeAll');
+    return { app, page };
+  };
+  return {
+    get sandbox() {
+      return started().app.sandbox;
+    },
+    get browser() {
+      return started().app.browser;
+    },
+    get url() {
+      return started().app.url;
+    },
+    get page() {
+      return started().page;
+    },
+    newPage: (o) => started().app.newPage(o),
+    stop: () => started().app.stop(),
   };
 }
 

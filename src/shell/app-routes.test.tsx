@@ -1,18 +1,14 @@
 import { Slot, router, usePathname, useRouter } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Provider as JotaiProvider } from 'jotai';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Pressable, Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { AuthState } from '../core/providers/auth-controller';
 import { authProvider } from '../core/providers/session-providers';
 import { useMessenger } from '../ui/messenger';
-import { ServerStateProvider } from '../ui/query/server-state-provider';
-import { NapasTheme } from '../ui/theme';
 import { ReportPage } from '../features/report/report-page';
 import { AppShell } from './app-shell';
-import { AppRoutes } from './kavro-app';
-import { fakeApi, flush, prepareStore, user, type ScreenHarness } from '../ui/testing/screen-harness';
+import { renderAppRoutes } from './testing/render-app-routes';
+import { fakeApi, prepareStore, user, type ScreenHarness } from '../ui/testing/screen-harness';
 
 /** A page with one button that raises a message, and one that does what the page is for. */
 function MessagePage({ name, message, onAct }: { name: string; message: string; onAct?: () => void }) {
@@ -40,20 +36,11 @@ function ChangePasswordProbe() {
   );
 }
 
-async function openApp(h: ScreenHarness, initialUrl: string) {
-  const Root = () => (
-    <JotaiProvider store={h.store}>
-      <ServerStateProvider>
-        <PaperProvider theme={NapasTheme.light}>
-          <AppRoutes />
-        </PaperProvider>
-      </ServerStateProvider>
-    </JotaiProvider>
-  );
+function openApp(h: ScreenHarness, initialUrl: string) {
   const logIn = () => h.store.set(authProvider, new AuthState(user(), false));
-  const view = renderRouter(
+  return renderAppRoutes(
+    h,
     {
-      _layout: Root,
       login: () => <MessagePage name="login" message="Incorrect account or password" onAct={logIn} />,
       '(shell)/_layout': ShellLayout,
       '(shell)/home': () => <MessagePage name="home" message="home message" />,
@@ -63,10 +50,8 @@ async function openApp(h: ScreenHarness, initialUrl: string) {
       'profile/change-password': ChangePasswordProbe,
       'profile/notices': () => <MessagePage name="notices" message="notices message" />,
     },
-    { initialUrl },
+    initialUrl,
   );
-  await flush();
-  return view;
 }
 
 /** The shell as the app's route layout has it: the bar replaces the location. */

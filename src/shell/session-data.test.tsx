@@ -1,21 +1,17 @@
 import { Slot, router, useLocalSearchParams } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Provider as JotaiProvider } from 'jotai';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Pressable, Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { ApiException } from '../core/api/api-client';
 import { OrderItem } from '../core/api/models';
 import { AuthState } from '../core/providers/auth-controller';
 import { authProvider } from '../core/providers/session-providers';
-import { ServerStateProvider } from '../ui/query/server-state-provider';
-import { NapasTheme } from '../ui/theme';
 import { OrderDetailPage } from '../features/orders/order-detail-page';
-import { AppRoutes } from './kavro-app';
+import { renderAppRoutes } from './testing/render-app-routes';
 import { parseRowId } from './navigation-rules';
 import { useOpenOrder } from './open-order';
 import { useHandedOffOrder } from './route-handoff';
-import { fakeApi, flush, prepareStore, user } from '../ui/testing/screen-harness';
+import { fakeApi, prepareStore, user } from '../ui/testing/screen-harness';
 
 const store101 = () => user({ curToken: 'token-101', bizInstId: 101, permissionApp: { pay: true, refund: true } });
 const store102 = () => user({ curToken: 'token-102', bizInstId: 102, permissionApp: { pay: true, refund: true } });
@@ -49,27 +45,17 @@ describe('an order of one login on the screen of the next', () => {
   it("store 101's record never appears when store 102 opens the same order path", async () => {
     const api = fakeApi('orderDetail');
     const h = await prepareStore(api.asApi(), { user: store101() });
-    const Root = () => (
-      <JotaiProvider store={h.store}>
-        <ServerStateProvider>
-          <PaperProvider theme={NapasTheme.light}>
-            <AppRoutes />
-          </PaperProvider>
-        </ServerStateProvider>
-      </JotaiProvider>
-    );
-    const view = renderRouter(
+    const view = await renderAppRoutes(
+      h,
       {
-        _layout: Root,
         login: () => <Text>login page</Text>,
         '(shell)/_layout': () => <Slot />,
         '(shell)/home': () => <Text>home page</Text>,
         '(shell)/orders': OrdersProbe,
         'orders/[id]': OrderDetailRoute,
       },
-      { initialUrl: '/orders' },
+      '/orders',
     );
-    await flush();
 
     // Store 101 opens its order: the record shows at once with its refund action.
     await act(async () => fireEvent.press(screen.getByTestId('open-42')));

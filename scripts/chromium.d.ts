@@ -1,0 +1,2 @@
+// Types of chromium.js.
+export function findChromium(env?: Record<string, string | undefined>): string;
