@@ -22,6 +22,8 @@ const layers = [
   { target: './src/platform', from: './src/ui' },
   { target: './src/platform', from: './src/app' },
   { target: './src', from: './sandbox' },
+  // The sandbox stands for the service: it states its own rules instead of borrowing the app's.
+  { target: './sandbox/src', from: './src' },
   { target: './src', from: './e2e' },
   { target: './src', from: './bench' },
 ];
@@ -78,6 +80,22 @@ module.exports = defineConfig([
     // jest.mock factories load their mock when jest asks for it, with require.
     files: ['**/*.native.test.ts', 'src/platform/testing/native/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    // The test broker is built on the sandbox's broker listeners: the one file of the sandbox the app may use.
+    files: ['src/platform/testing/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: zones.map((z) =>
+            z.target === './src' && z.from === './sandbox'
+              ? { ...z, except: ['./src/mqtt-listeners.ts'] }
+              : z,
+          ),
+        },
+      ],
+    },
   },
   {
     // Core's tests and their helpers hand the test platform (src/platform/testing) to the code under test.
