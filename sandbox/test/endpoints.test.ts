@@ -1,20 +1,12 @@
 // What every endpoint shares: answers under load, and the envelope of bad input.
-import { type AppClient, listOrders, openWithAccounts, rawRequest, type TestSandbox } from './helpers';
+import { accountsForSuite, listOrders, rawRequest } from './helpers';
 
 describe('service endpoints', () => {
-  let t: TestSandbox;
-  let manager: AppClient;
-  let cashier: AppClient;
-  let owner: AppClient;
-
-  beforeAll(async () => {
-    ({ t, manager, cashier, owner } = await openWithAccounts({ pushEnabled: true }));
-  });
-  afterAll(() => t.close());
+  const accounts = accountsForSuite({ pushEnabled: true });
 
   it('keeps answering a burst of concurrent requests from several sessions', async () => {
     const calls = Array.from({ length: 150 }, (_, i) => {
-      const c = [manager, cashier, owner][i % 3];
+      const c = [accounts.manager, accounts.cashier, accounts.owner][i % 3];
       return i % 2 ? c.get('/sta/index') : listOrders(c, [], (i % 7) + 1, 10);
     });
     const answers = await Promise.all(calls);
@@ -36,7 +28,7 @@ describe('service endpoints', () => {
       ['a text of the wrong form', 'POST', '/orders/createApgQr', [['orderAmt', '1000'], ['requestId', 'short']], 'Invalid parameter: requestId'],
       ['several faults, by the first the service reads', 'POST', '/orders/refund', [['orderNo', long(41)]], 'Parameter too long: orderNo'],
     ] as [string, 'GET' | 'POST', string, [string, string][], string][])('answers %s in the query with code 400 and the parameter named', async (_name, method, path, query, msg) => {
-      expect(await manager.call(method, path, { query })).toEqual({ code: '400', msg, result: null });
+      expect(await accounts.manager.call(method, path, { query })).toEqual({ code: '400', msg, result: null });
     });
 
     it.each([
@@ -46,15 +38,15 @@ describe('service endpoints', () => {
       ['a member that is a list', '/sys/updatePsw', { oldPsw: ['a'], newPsw: 'Fresh@456', newPswConfirm: 'Fresh@456' }, 'Invalid parameter: oldPsw'],
     ])('answers %s of a JSON body with code 400 and the member named', async (_name, path, json, msg) => {
       const token = path === '/login/doLogin' ? null : undefined;
-      expect(await manager.postJson(path, json, { token })).toEqual({ code: '400', msg, result: null });
+      expect(await accounts.manager.postJson(path, json, { token })).toEqual({ code: '400', msg, result: null });
     });
 
     it('names the faulty parameter in the language asked for', async () => {
-      expect(await manager.get('/orders/detail', [['id', 'x']], { lang: 'zh' })).toEqual({ code: '400', msg: '参数无效：id 必须是整数', result: null });
+      expect(await accounts.manager.get('/orders/detail', [['id', 'x']], { lang: 'zh' })).toEqual({ code: '400', msg: '参数无效：id 必须是整数', result: null });
     });
 
     it('checks the signature before the parameters', async () => {
-      const answer = await manager.get('/orders/detail', [['id', 'x']], { tamper: (r) => delete r.headers.sign });
+      const answer = await accounts.manager.get('/orders/detail', [['id', 'x']], { tamper: (r) => delete r.headers.sign });
       expect(answer.code).toBe('1001');
     });
     it.each([
@@ -64,7 +56,7 @@ describe('service endpoints', () => {
       ['a JSON list', 'POST', '/app-api/login/doLogin', '["a"]', '400'],
       ['an oversized body', 'POST', '/app-api/login/doLogin', JSON.stringify({ account: 'a', password: 'x'.repeat(70_000) }), '413'],
     ])('answers %s with an envelope and no stack trace', async (_name, method, path, body, code) => {
-      const res = await rawRequest(t.sandbox, method, path, { body, headers: body ? { 'content-type': 'application/json' } : {} });
+      const res = await rawRequest(accounts.t.sandbox, method, path, { body, headers: body ? { 'content-type': 'application/json' } : {} });
       const json = JSON.parse(res.body.toString('utf8'));
       expect(json).toEqual({ code, msg: expect.any(String), result: null });
       expect(json.msg).not.toMatch(/at .*\.(ts|js)/);

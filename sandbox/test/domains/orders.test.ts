@@ -1,25 +1,18 @@
-import { type AppClient, listOrders, openWithAccounts, type TestSandbox } from '../helpers';
+import { accountsForSuite, listOrders } from '../helpers';
 
 const DAY = 24 * 3600 * 1000;
 
 describe('orders', () => {
-  let t: TestSandbox;
-  let manager: AppClient;
-  let owner: AppClient;
-
-  beforeAll(async () => {
-    ({ t, manager, owner } = await openWithAccounts({ pushEnabled: true }));
-  });
-  afterAll(() => t.close());
+  const accounts = accountsForSuite({ pushEnabled: true });
 
   describe('orders', () => {
     it('pages the store orders newest first, with page_number and total_page', async () => {
-      const first = (await listOrders(manager)).result;
+      const first = (await listOrders(accounts.manager)).result;
       expect(first.page_number).toBe(1);
       expect(first.list).toHaveLength(20);
       expect(first.total_page).toBe(Math.ceil(first.total_row / 20));
       expect(first.total_row).toBeGreaterThan(500);
-      const last = (await listOrders(manager, [], first.total_page)).result;
+      const last = (await listOrders(accounts.manager, [], first.total_page)).result;
       expect(last.list.length).toBe(first.total_row - 20 * (first.total_page - 1));
       const times = first.list.map((o: any) => o.orderTime);
       expect([...times].sort().reverse()).toEqual(times);
@@ -28,22 +21,22 @@ describe('orders', () => {
 
     it('filters by pay state and searches by order number', async () => {
       for (const state of ['1', '2', '3', '4']) {
-        const page = (await listOrders(manager, [['payState', state]], 1, 50)).result;
+        const page = (await listOrders(accounts.manager, [['payState', state]], 1, 50)).result;
         expect(page.list.length).toBeGreaterThan(0);
         expect(page.list.every((o: any) => o.payState === state)).toBe(true);
       }
-      const some = (await listOrders(manager, [], 2, 5)).result.list[3];
-      const found = (await listOrders(manager, [['orderNo', some.orderNo.slice(-6)]])).result.list;
+      const some = (await listOrders(accounts.manager, [], 2, 5)).result.list[3];
+      const found = (await listOrders(accounts.manager, [['orderNo', some.orderNo.slice(-6)]])).result.list;
       expect(found.map((o: any) => o.orderNo)).toContain(some.orderNo);
-      expect((await listOrders(manager, [['orderNo', '%']])).result.list).toEqual([]);
+      expect((await listOrders(accounts.manager, [['orderNo', '%']])).result.list).toEqual([]);
     });
 
     it('shows the merchant both stores and a store only its own', async () => {
-      const merchant = (await listOrders(owner, [], 1, 100)).result;
+      const merchant = (await listOrders(accounts.owner, [], 1, 100)).result;
       expect(new Set(merchant.list.map((o: any) => o.storeName)).size).toBe(2);
       const other = merchant.list.find((o: any) => o.orderNo.startsWith('KV102'));
-      expect((await manager.get('/orders/detail', [['id', String(other.rowId)]])).code).toBe('404');
-      expect((await owner.get('/orders/detail', [['id', String(other.rowId)]])).result.orderNo).toBe(other.orderNo);
+      expect((await accounts.manager.get('/orders/detail', [['id', String(other.rowId)]])).code).toBe('404');
+      expect((await accounts.owner.get('/orders/detail', [['id', String(other.rowId)]])).result.orderNo).toBe(other.orderNo);
     });
 
     it.each([
@@ -52,14 +45,14 @@ describe('orders', () => {
       [[['pageNum', '1'], ['pageSize', '1000']], /pageSize/],
       [[['pageNum', '1'], ['pageSize', '20'], ['payState', '9']], /payState/],
     ] as [[string, string][], RegExp][])('refuses a malformed list query %j', async (query, msg) => {
-      const answer = await manager.get('/orders/list', query);
+      const answer = await accounts.manager.get('/orders/list', query);
       expect(answer.code).toBe('400');
       expect(answer.msg).toMatch(msg);
     });
 
     it('carries the NAPAS members, pending refunds, mismatches and orders needing review in the history', async () => {
-      const all = (await listOrders(owner, [], 1, 100)).result;
-      const pages = await Promise.all(Array.from({ length: all.total_page }, (_, i) => listOrders(owner, [], i + 1, 100)));
+      const all = (await listOrders(accounts.owner, [], 1, 100)).result;
+      const pages = await Promise.all(Array.from({ length: all.total_page }, (_, i) => listOrders(accounts.owner, [], i + 1, 100)));
       const orders = pages.flatMap((p) => p.result.list);
       expect(orders.length).toBe(all.total_row);
       expect(orders.some((o) => o.payType === '1')).toBe(true);
@@ -80,11 +73,11 @@ describe('orders', () => {
 
   describe('channel re-query', () => {
     it('re-queries an order with a conflicting channel state and settles it', async () => {
-      const orders = (await listOrders(manager, [['payState', '1']], 1, 100)).result.list;
+      const orders = (await listOrders(accounts.manager, [['payState', '1']], 1, 100)).result.list;
       const conflict = orders.find((o: any) => o.channelStatus === 'ACSP');
-      const answer = await manager.post('/orders/updatestate', [['orderNo', conflict.orderNo], ['type', '1']]);
+      const answer = await accounts.manager.post('/orders/updatestate', [['orderNo', conflict.orderNo], ['type', '1']]);
       expect(answer.result).toMatchObject({ orderNo: conflict.orderNo, channelStatus: 'EXPIRED', consistencyStatus: 'MATCHED', requiresReview: false });
-      expect((await manager.post('/orders/updatestate', [['orderNo', 'NOPE'], ['type', '1']])).code).toBe('404');
+      expect((await accounts.manager.post('/orders/updatestate', [['orderNo', 'NOPE'], ['type', '1']])).code).toBe('404');
     });
   });
 
@@ -92,16 +85,16 @@ describe('orders', () => {
     it('returns the payments received in the window, in pages of 80', async () => {
       const until = Date.now();
       const since = until - 20 * DAY;
-      const first = (await manager.get('/orders/paidEvents', [['since', String(since)], ['until', String(until)], ['pageNum', '1'], ['pageSize', '80']])).result;
+      const first = (await accounts.manager.get('/orders/paidEvents', [['since', String(since)], ['until', String(until)], ['pageNum', '1'], ['pageSize', '80']])).result;
       expect(first.list).toHaveLength(80);
       expect(first.total_page).toBeGreaterThan(1);
-      const second = (await manager.get('/orders/paidEvents', [['since', String(since)], ['until', String(until)], ['pageNum', '2'], ['pageSize', '80']])).result;
+      const second = (await accounts.manager.get('/orders/paidEvents', [['since', String(since)], ['until', String(until)], ['pageNum', '2'], ['pageSize', '80']])).result;
       expect(second.page_number).toBe(2);
       const seen = new Set([...first.list, ...second.list].map((o: any) => o.orderNo));
       expect(seen.size).toBe(160);
       expect(first.list.every((o: any) => ['2', '4'].includes(o.payState) && o.paymentReceivedTime)).toBe(true);
-      expect((await manager.get('/orders/paidEvents', [['since', String(until)], ['until', String(since)], ['pageNum', '1']])).code).toBe('400');
-      expect((await manager.get('/orders/paidEvents', [['until', String(until)], ['pageNum', '1']])).msg).toMatch(/since/);
+      expect((await accounts.manager.get('/orders/paidEvents', [['since', String(until)], ['until', String(since)], ['pageNum', '1']])).code).toBe('400');
+      expect((await accounts.manager.get('/orders/paidEvents', [['until', String(until)], ['pageNum', '1']])).msg).toMatch(/since/);
     });
   });
 });
