@@ -1,4 +1,4 @@
-import { type AppClient, listen, twoStoresForSuite } from './helpers';
+import { type AppClient, listen, twoStoresForSuite } from '../helpers';
 
 async function openOrder(client: AppClient, amount: number): Promise<string> {
   const answer = await client.post('/orders/createApgQr', [
