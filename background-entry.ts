@@ -2,7 +2,7 @@
 // start of the bundle, also the headless one that the platform makes for a
 // message while the app is closed, where no provider graph and no UI exist:
 // the handler builds its own context from the device's adapters on first use.
-import { logFailure } from './src/core/utils/debug-log';
+import { logFailure } from './src/platform/ports/debug-log';
 import { createBackgroundContext } from './src/features/notify/push/background-context';
 import {
   backgroundPaymentMessage,

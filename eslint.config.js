@@ -21,6 +21,8 @@ const layers = [
   { target: './src/platform', from: './src/shell' },
   { target: './src/platform', from: './src/ui' },
   { target: './src/platform', from: './src/app' },
+  // Adapters get what they need through their ports, never from the core above them.
+  { target: './src/platform', from: './src/core' },
   { target: './src', from: './sandbox' },
   // The sandbox stands for the service: it states its own rules instead of borrowing the app's.
   { target: './sandbox/src', from: './src' },
@@ -28,8 +30,8 @@ const layers = [
   { target: './src', from: './bench' },
 ];
 
-// A feature does not import another feature, except the order display rules,
-// which every order view shares. One zone per folder, so a new feature is covered.
+// A feature does not import another feature: what two features share lives below them
+// (records in core, colours in the theme). One zone per folder, so a new feature is covered.
 const featuresDir = path.join(path.dirname(require.resolve('./package.json')), 'src', 'features');
 const features = fs
   .readdirSync(featuresDir, { withFileTypes: true })
@@ -38,11 +40,53 @@ const features = fs
 const featureZones = features.map((name) => ({
   target: `./src/features/${name}`,
   from: './src/features',
-  except: [`./${name}`, './orders/order-display.ts'],
-  message: 'A feature may use only the order display rules of another feature.',
+  except: name === 'notify' ? ['./notify'] : [`./${name}`, './notify/index.ts'],
+  message: 'A feature does not import another feature, except the notify entry.',
 }));
 
-const zones = [...layers, ...featureZones];
+// The announcement feature has one way in, its entry; the payment signal and the service's
+// state, defined in core for the layers below, reach the features and the shell through it too.
+// What wires the feature passes the entry, each file to the modules it names: the lazy screens
+// module takes the heard-today screen (it carries the service and its ledger; the entry is read
+// at boot); the root and the headless start, which run without React Native, take the voice
+// check, the services' loader and the background handler; the device test drives the service.
+const otherFeatures = features.filter((name) => name !== 'notify').map((name) => `./src/features/${name}`);
+const notifyWiring = {
+  './src/shell/app-screens.tsx': ['./heard-today-page.tsx'],
+  './src/shell/kavro-root.ts': ['./voice/voice-readiness.ts', './root-services.ts'],
+  './background-entry.ts': ['./push/background-context.ts', './push/background-payment.ts'],
+  './src/device-runtime.native.test.ts': ['./notify-service-provider.ts', './payment-feedback-ledger.ts'],
+};
+const notifyZone = {
+  from: './src/features/notify',
+  except: ['./index.ts'],
+  message: 'The notify feature is imported through its entry, src/features/notify/index.ts.',
+};
+const notifyZones = [
+  {
+    ...notifyZone,
+    target: [
+      './src/app',
+      './src/shell/**/!(app-screens.tsx|kavro-root.ts)',
+      './src/ui',
+      './src/core',
+      './src/platform',
+      ...otherFeatures,
+    ],
+  },
+  ...Object.entries(notifyWiring).map(([target, files]) => ({
+    ...notifyZone,
+    target,
+    except: [...notifyZone.except, ...files],
+  })),
+  {
+    target: ['./src/app', './src/shell', ...otherFeatures],
+    from: './src/core/providers/payment-signals.ts',
+    message: 'Features and the shell take the payment signals from the notify entry.',
+  },
+];
+
+const zones = [...layers, ...featureZones, ...notifyZones];
 
 module.exports = defineConfig([
   expoConfig,

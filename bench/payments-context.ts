@@ -9,7 +9,7 @@
 import fs from 'node:fs';
 import https from 'node:https';
 
-import { AppUser } from '../src/core/api/models';
+import { AppUser } from '../src/core/api/records/user';
 import { LocalStorage } from '../src/core/storage/local-storage';
 import { createBackgroundContext } from '../src/features/notify/push/background-context';
 import { processBackgroundPayment } from '../src/features/notify/push/background-payment';

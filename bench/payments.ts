@@ -19,9 +19,11 @@ import path from 'node:path';
 
 import { Prng } from '../sandbox/src/prng';
 import { KavroApi } from '../src/core/api/kavro-api';
-import type { AppUser, DataPage, OrderItem } from '../src/core/api/models';
+import type { OrderItem } from '../src/core/api/records/orders';
+import type { DataPage } from '../src/core/api/records/paging';
+import type { AppUser } from '../src/core/api/records/user';
 import { LocalStorage } from '../src/core/storage/local-storage';
-import { captureDebugLog } from '../src/core/utils/debug-log';
+import { captureDebugLog } from '../src/platform/ports/debug-log';
 import { NotifyService } from '../src/features/notify/notify-service';
 import { PaymentFeedbackLedger } from '../src/features/notify/payment-feedback-ledger';
 import { createPaymentClient } from '../src/features/notify/payment-mqtt-client';

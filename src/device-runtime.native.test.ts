@@ -10,7 +10,7 @@ import { ApiException } from './core/api/api-client';
 import { bootstrap } from './core/main';
 import { apiProvider , authControllerProvider, authProvider } from './core/providers/session-providers';
 import type { ProviderStore } from './core/providers/provider';
-import { captureDebugLog } from './core/utils/debug-log';
+import { captureDebugLog } from './platform/ports/debug-log';
 import { notifyServiceProvider } from './features/notify/notify-service-provider';
 import { PaymentFeedbackLedger } from './features/notify/payment-feedback-ledger';
 import { paymentTopic } from './core/api/payment-topic';

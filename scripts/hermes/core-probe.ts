@@ -1,8 +1,11 @@
 // The platform-free core's answers to a fixed set of questions, as one JSON
 // line. The same bundle runs on a Hermes VM and on Node; the answers must match.
 import { AppSigner } from '../../src/core/api/app-signer';
-import { AppUser, MqttProfile, OrderItem, PaymentEvent } from '../../src/core/api/models';
-import { decodeBase64, encodeBase64, orderAmountText, parseDynamicQrPayload, utf8Length } from '../../src/core/api/qr-payloads';
+import { MqttProfile } from '../../src/core/api/records/mqtt-profile';
+import { OrderItem } from '../../src/core/api/records/orders';
+import { PaymentEvent } from '../../src/core/api/records/payment-event';
+import { AppUser } from '../../src/core/api/records/user';
+import { decodeBase64, encodeBase64, orderAmountText, parseDynamicQrPayload, utf8Length } from '../../src/core/api/records/qr';
 import { sessionHash } from '../../src/core/storage/local-storage';
 import { Fmt } from '../../src/core/utils/format';
 import { VndAmountInputFormatter } from '../../src/core/utils/vnd-amount-input-formatter';

@@ -1,5 +1,5 @@
 import { createTestPlatform } from '../platform/testing';
-import { AppUser } from './api/models';
+import { AppUser } from './api/records/user';
 import { Env, HTTPS_REQUIRED_MESSAGE, StateError } from './config/env';
 import { bootstrap } from './main';
 import { authProvider } from './providers/session-providers';
@@ -7,7 +7,7 @@ import { localStorageProvider } from './providers/local-storage-provider';
 import { platformProvider } from './providers/platform-provider';
 import { createProviderStore } from './providers/provider';
 import { LocalStorage } from './storage/local-storage';
-import { captureDebugLog } from './utils/debug-log';
+import { captureDebugLog } from '../platform/ports/debug-log';
 
 function withBaseUrl(value: string | undefined, run: () => Promise<void>): Promise<void> {
   const before = process.env.EXPO_PUBLIC_API_BASE_URL;

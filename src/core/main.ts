@@ -7,7 +7,7 @@ import { localStorageProvider } from './providers/local-storage-provider';
 import { platformProvider } from './providers/platform-provider';
 import { createProviderStore, type ProviderStore } from './providers/provider';
 import { LocalStorage } from './storage/local-storage';
-import { logFailure } from './utils/debug-log';
+import { logFailure } from '../platform/ports/debug-log';
 
 /**
  * Locks portrait, refuses a non-HTTPS service (a `StateError` with the fixed

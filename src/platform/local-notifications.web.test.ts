@@ -1,4 +1,4 @@
-import { captureDebugLog } from '../core/utils/debug-log';
+import { captureDebugLog } from './ports/debug-log';
 import { createLocalNotifications } from './local-notifications.web';
 import type { LocalNotification } from './ports/local-notifications';
 

@@ -1,4 +1,4 @@
-import { logFailure } from '../core/utils/debug-log';
+import { logFailure } from './ports/debug-log';
 import type { LocalNotification, LocalNotifications } from './ports/local-notifications';
 
 /** The page's service worker registration, if it has one. */

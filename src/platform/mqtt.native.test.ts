@@ -1,4 +1,4 @@
-import { captureDebugLog } from '../core/utils/debug-log';
+import { captureDebugLog } from './ports/debug-log';
 import { createMqttConnector } from './mqtt.native';
 import {
   MqttTransportUnavailableError,

@@ -1,7 +1,7 @@
 import { MqttClient, connect as mqttConnect } from 'mqtt';
 import TcpSocket from 'react-native-tcp-socket';
 
-import { logFailure } from '../core/utils/debug-log';
+import { logFailure } from './ports/debug-log';
 import { attemptMqttJs, mqttJsOptions } from './mqtt-js';
 import { MqttTransportUnavailableError, type MqttConnector } from './ports/mqtt';
 import { socketDuplex, type SocketLike } from './socket-stream';

@@ -2,7 +2,7 @@
 // with the platform's default protection.
 import * as SecureStore from 'expo-secure-store';
 
-import { errorTypeName } from '../core/utils/debug-log';
+import { errorTypeName } from './ports/debug-log';
 import {
   SecureStoragePlatformError,
   SecureStorageUnavailableError,

@@ -1,4 +1,4 @@
-import { logFailure } from '../core/utils/debug-log';
+import { logFailure } from './ports/debug-log';
 import type { SecureStorage } from './ports/secure-storage';
 import { WebSecureStorage, type CryptoKeyStore, type TextStore } from './web-secure-storage';
 

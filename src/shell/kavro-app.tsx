@@ -28,7 +28,7 @@ import { DocumentAccessibility } from '../ui/document-accessibility';
 import { MessageScope, MessengerHost } from '../ui/messenger';
 import { whenIdle } from '../ui/lazy-screen';
 import { NapasTheme, NapasThemeProvider } from '../ui/theme';
-import { pushNavigationProvider } from '../features/notify/push/push-navigation';
+import { pushNavigationProvider } from '../features/notify';
 import { KavroRoot } from './kavro-root';
 import { prefetchScreens } from './lazy-screens';
 import { normalizeLocation, resolveLocation } from './navigation-rules';

@@ -1,4 +1,5 @@
-import { AppUser, OrderItem } from '../core/api/models';
+import { OrderItem } from '../core/api/records/orders';
+import { AppUser } from '../core/api/records/user';
 import { AuthState } from '../core/providers/auth-controller';
 import { authControllerProvider, authProvider } from '../core/providers/session-providers';
 import type { AuthController } from '../core/providers/auth-controller';

@@ -1,14 +1,16 @@
 // The root's start and stop rules for the long-running services: in step with the
 // session, the UI language and the app's return to the foreground. Plain, so the
 // rules are tested without rendering; the root layout owns one for the app's life.
-import type { AppUser } from '../core/api/models';
+import type { AppUser } from '../core/api/records/user';
 import { authControllerProvider, authProvider } from '../core/providers/session-providers';
 import { localeProvider } from '../core/providers/locale-provider';
 import { sessionKeyOf } from '../core/providers/session-key';
-import { checkVoiceReadiness } from '../core/providers/payment-voice';
+// The root runs without React Native, which the notify entry's pieces need: it takes the
+// voice check and the services' loader directly.
+import { checkVoiceReadiness } from '../features/notify/voice/voice-readiness';
 import { platformProvider } from '../core/providers/platform-provider';
 import { listenProvider, provider, storeProvider, type ProviderStore } from '../core/providers/provider';
-import { logFailure } from '../core/utils/debug-log';
+import { logFailure } from '../platform/ports/debug-log';
 import { lazyRootServices } from './lazy-root-services';
 import { queryClientProvider } from '../ui/query/server-state';
 import { orderHandoff } from './route-handoff';

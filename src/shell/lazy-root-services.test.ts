@@ -1,6 +1,6 @@
-import { AppUser } from '../core/api/models';
+import { AppUser } from '../core/api/records/user';
 import { createProviderStore } from '../core/providers/provider';
-import { captureDebugLog } from '../core/utils/debug-log';
+import { captureDebugLog } from '../platform/ports/debug-log';
 import { lazyRootServices, type LoadedRootServices } from './lazy-root-services';
 
 const store = AppUser.fromJson({ curToken: 't', account: 'a', userType: 4, bizInstId: 101 });

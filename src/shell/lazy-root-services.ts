@@ -3,9 +3,9 @@
 // waits for it, and syncs before it are dropped (a push service that has not been
 // initialised ignores them anyway). Calls keep their order: each runs after the load,
 // in the order it was made.
-import type { AppUser } from '../core/api/models';
+import type { AppUser } from '../core/api/records/user';
 import type { ProviderStore } from '../core/providers/provider';
-import { logFailure } from '../core/utils/debug-log';
+import { logFailure } from '../platform/ports/debug-log';
 import type { RootNotifyService, RootPushService, RootServices } from './kavro-root';
 
 export interface LoadedRootServices {

@@ -1,4 +1,4 @@
-import { AppUser, PermissionApp } from '../core/api/models';
+import { AppUser, PermissionApp } from '../core/api/records/user';
 import {
   parseRowId,
   redirectFor,

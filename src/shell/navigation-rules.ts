@@ -1,6 +1,6 @@
 // The route table's paths, the redirect rules and the bottom bar's items. Pure, so the
 // rules are tested as tables without a router; the root layout applies them.
-import type { AppUser } from '../core/api/models';
+import type { AppUser } from '../core/api/records/user';
 
 export const RoutePaths = {
   login: '/login',

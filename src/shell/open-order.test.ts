@@ -1,4 +1,4 @@
-import { OrderItem } from '../core/api/models';
+import { OrderItem } from '../core/api/records/orders';
 import { goBack, openOrder } from './open-order';
 import { handedOffOrder, orderHandoff } from './route-handoff';
 

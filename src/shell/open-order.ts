@@ -2,7 +2,7 @@ import { router as appRouter, usePathname, useRouter } from 'expo-router';
 import { useAtomValue } from 'jotai';
 import { useCallback } from 'react';
 
-import type { OrderItem } from '../core/api/models';
+import type { OrderItem } from '../core/api/records/orders';
 import { sessionKeyProvider } from '../core/providers/session-key';
 import { RoutePaths, normalizeLocation, orderDetailPath } from './navigation-rules';
 import { orderHandoff } from './route-handoff';

@@ -5,7 +5,7 @@
 // change of session empties the whole handoff.
 import { useAtomValue } from 'jotai';
 
-import { OrderItem } from '../core/api/models';
+import { OrderItem } from '../core/api/records/orders';
 import { sessionKeyProvider } from '../core/providers/session-key';
 
 const limit = 8;

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Pressable, Text } from 'react-native';
 
 import { ApiException } from '../core/api/api-client';
-import { OrderItem } from '../core/api/models';
+import { OrderItem } from '../core/api/records/orders';
 import { AuthState } from '../core/providers/auth-controller';
 import { authProvider } from '../core/providers/session-providers';
 import { OrderDetailPage } from '../features/orders/order-detail-page';

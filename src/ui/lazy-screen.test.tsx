@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { KavroApi } from '../core/api/kavro-api';
-import { captureDebugLog } from '../core/utils/debug-log';
+import { captureDebugLog } from '../platform/ports/debug-log';
 import { lazyScreen } from './lazy-screen';
 import { createScreenStore } from './testing/screen-harness';
 import { NapasTheme } from './theme';

@@ -5,7 +5,7 @@
 import { Component, Suspense, use, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { logFailure } from '../core/utils/debug-log';
+import { logFailure } from '../platform/ports/debug-log';
 import { LoadErrorState, LoadingState } from './load-states';
 import { useNapasTheme } from './theme/use-napas-theme';
 import { useAppTexts } from './use-texts';

@@ -2,7 +2,7 @@ import { createContext, useContext, useEffect, useMemo, useRef, useState, type R
 import { StyleSheet } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 
-import { debugLog } from '../core/utils/debug-log';
+import { debugLog } from '../platform/ports/debug-log';
 import { LiveRegion } from './live-region';
 import { useNapasTheme } from './theme/use-napas-theme';
 

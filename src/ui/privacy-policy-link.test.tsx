@@ -4,7 +4,7 @@ import type { LanguageCode } from '../core/i18n/catalogue';
 import { localeProvider } from '../core/providers/locale-provider';
 import { platformProvider } from '../core/providers/platform-provider';
 import { createProviderStore } from '../core/providers/provider';
-import { captureDebugLog } from '../core/utils/debug-log';
+import { captureDebugLog } from '../platform/ports/debug-log';
 import { createTestPlatform } from '../platform/testing';
 import { PrivacyPolicyLink } from './privacy-policy-link';
 import { privacyPolicySiteHost } from './privacy-policy-uri';

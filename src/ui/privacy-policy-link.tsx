@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { platformProvider } from '../core/providers/platform-provider';
-import { logFailure } from '../core/utils/debug-log';
+import { logFailure } from '../platform/ports/debug-log';
 import { SettingsRow } from './controls/settings-row';
 import { useMessenger } from './messenger';
 import { privacyPolicyUri } from './privacy-policy-uri';

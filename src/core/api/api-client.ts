@@ -6,10 +6,10 @@ import type { HttpFetch } from '../../platform/ports/http-fetch';
 import type { RandomBytes } from '../../platform/ports/random-bytes';
 import { Env, HTTPS_REQUIRED_MESSAGE, StateError } from '../config/env';
 import { isolateDirection } from '../utils/bidi';
-import { debugLog, errorTypeName, logFailure } from '../utils/debug-log';
+import { debugLog, errorTypeName, logFailure } from '../../platform/ports/debug-log';
 import type { TransportOptions } from './api-transport';
 import type { QueryMap } from './app-signer';
-import { isJsonMap, textForm, type JsonMap } from './models';
+import { isJsonMap, textForm, type JsonMap } from './records/json';
 
 /** The one error of the service layer. `code` is the service's code, an HTTP status, or "-1" for local failures. */
 export class ApiException extends Error {

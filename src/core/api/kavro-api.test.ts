@@ -1,7 +1,10 @@
-import { captureDebugLog } from '../utils/debug-log';
+import { captureDebugLog } from '../../platform/ports/debug-log';
 import { ApiException } from './api-client';
 import type { KavroApi } from './kavro-api';
-import { AppUser, DataPage, FormatError, OrderItem } from './models';
+import { FormatError } from './records/json';
+import { OrderItem } from './records/orders';
+import { DataPage } from './records/paging';
+import { AppUser } from './records/user';
 import { HttpsTestServer, type ReceivedRequest } from './testing/https-test-server';
 import { startKavroApi } from './testing/kavro-api-on-server';
 

@@ -4,26 +4,21 @@
 import { Fmt } from '../utils/format';
 import { ApiException, type ApiClient } from './api-client';
 import type { QueryMap, QueryValue } from './app-signer';
-import {
-  AppUser,
-  BizStats,
-  DataPage,
-  LoginBranding,
-  MerchantInfo,
-  MqttProfile,
-  NoticeItem,
-  OrderItem,
-  SpeakerStatusSummary,
-  StoreInfo,
-  isJsonMap,
-  type JsonMap,
-} from './models';
+import { LoginBranding } from './records/branding';
+import { isJsonMap, type JsonMap } from './records/json';
+import { MqttProfile } from './records/mqtt-profile';
+import { NoticeItem } from './records/notices';
+import { OrderItem } from './records/orders';
+import { DataPage } from './records/paging';
+import { SpeakerStatusSummary } from './records/speakers';
+import { BizStats } from './records/statistics';
+import { AppUser, MerchantInfo, StoreInfo } from './records/user';
 import {
   ApgQrPayload,
   orderAmountText,
   parseDynamicQrPayload,
   parseStaticQrPayload,
-} from './qr-payloads';
+} from './records/qr';
 
 const NOTICE_PAGE_SIZE = 20;
 const PAID_EVENTS_PAGE_SIZE = 80;

@@ -1,6 +1,6 @@
 import { ApiException } from './api-client';
 import { KavroApi } from './kavro-api';
-import { FormatError } from './models';
+import { FormatError } from './records/json';
 import { HttpsTestServer } from './testing/https-test-server';
 import { startKavroApi } from './testing/kavro-api-on-server';
 

@@ -1,7 +1,7 @@
 // Which login a piece of server data belongs to. Query keys, handed-off records and
 // caches carry it, so data of one login is never shown under another. A hash of the
 // session token: the same through a user refresh, new with every login, never the token.
-import type { AppUser } from '../api/models';
+import type { AppUser } from '../api/records/user';
 import { sessionHash } from '../storage/local-storage';
 import { provider, type Provider } from './provider';
 import { authProvider } from './session-providers';

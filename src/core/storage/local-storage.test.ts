@@ -1,9 +1,10 @@
 import * as fc from 'fast-check';
 
-import { AppUser, LoginBranding } from '../api/models';
+import { LoginBranding } from '../api/records/branding';
+import { AppUser } from '../api/records/user';
 import { createTestPlatform, MemoryDisk, type TestPlatform } from '../../platform/testing';
 import { hostileJsonText, objectPrototypeShape } from '../testing/hostile-json';
-import { captureDebugLog } from '../utils/debug-log';
+import { captureDebugLog } from '../../platform/ports/debug-log';
 import { IosPaymentPush } from './ios-payment-push';
 import { LocalStorage, sessionHash } from './local-storage';
 import { SESSION_TOKEN_KEY } from './secure-token-storage';

@@ -3,14 +3,16 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 
-import { AppUser, LoginBranding, isJsonMap, type JsonMap } from '../api/models';
+import { LoginBranding } from '../api/records/branding';
+import { isJsonMap, type JsonMap } from '../api/records/json';
+import { AppUser } from '../api/records/user';
 import {
   SecureStoragePlatformError,
   SecureStorageUnavailableError,
   type PlatformPorts,
   type PreferencesStore,
 } from '../../platform/ports';
-import { logFailure } from '../utils/debug-log';
+import { logFailure } from '../../platform/ports/debug-log';
 import { IosPaymentPush, type IosPushSettings } from './ios-payment-push';
 import {
   InMemorySecureTokenStorage,

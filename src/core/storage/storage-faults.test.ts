@@ -2,11 +2,11 @@
 // must leave a state that the next start reads as the user would expect,
 // whether the fault is gone by then or still there.
 import type { KavroApi } from '../api/kavro-api';
-import { AppUser } from '../api/models';
+import { AppUser } from '../api/records/user';
 import { AuthController } from '../providers/auth-controller';
 import { createProviderStore } from '../providers/provider';
 import { createTestPlatform, type TestPlatform } from '../../platform/testing';
-import { captureDebugLog } from '../utils/debug-log';
+import { captureDebugLog } from '../../platform/ports/debug-log';
 import { LocalStorage } from './local-storage';
 import { SESSION_TOKEN_KEY } from './secure-token-storage';
 

@@ -8,7 +8,7 @@ import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 import { failureText } from '../../core/api/api-client';
 import { authControllerProvider, authProvider } from '../../core/providers/session-providers';
 import { localeNotifierProvider } from '../../core/providers/locale-provider';
-import { logFailure } from '../../core/utils/debug-log';
+import { logFailure } from '../../platform/ports/debug-log';
 import { LanguageDropdown } from '../../ui/language-dropdown';
 import { useMessenger } from '../../ui/messenger';
 import { PrivacyPolicyLink } from '../../ui/privacy-policy-link';

@@ -1,13 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { BizStats, PaymentEvent } from '../../core/api/models';
-import {
-  notifyStatusProvider,
-  paymentVoiceProvider,
-  voiceReadinessProvider,
-  type NotifyStatus,
-  type PaymentVoiceControls,
-} from '../../core/providers/payment-voice';
+import { PaymentEvent } from '../../core/api/records/payment-event';
+import { BizStats } from '../../core/api/records/statistics';
+import { notifyStatusProvider, type NotifyStatus, paymentVoiceProvider, type PaymentVoiceControls, voiceReadinessProvider } from '../notify';
 import { fakeApi, flush, prepareStore, renderScreen, user } from '../../ui/testing/screen-harness';
 import { HomeAlertLine } from './home-alert-line';
 

@@ -1,15 +1,12 @@
 import { useAtomValue } from 'jotai';
 import { StyleSheet, View } from 'react-native';
 
-import type { BizStats } from '../../core/api/models';
-import { paymentVoiceProvider } from '../../core/providers/payment-voice';
+import type { BizStats } from '../../core/api/records/statistics';
+import { paymentVoiceProvider, useVoiceAction, RepeatAnnouncementButton, VoiceReadinessNotice } from '../notify';
 import { AppButton } from '../../ui/controls';
 import { PageAdapt } from '../../ui/page-adapt';
 import { AlertStateLine } from '../../ui/status/alert-status';
 import { useTexts } from '../../ui/use-texts';
-import { useVoiceAction } from '../../ui/voice/use-voice-action';
-import { RepeatAnnouncementButton } from '../../ui/voice/repeat-announcement-button';
-import { VoiceReadinessNotice } from '../../ui/voice/voice-readiness-notice';
 import { spokenSummary } from './home-rules';
 import { homeTexts } from './home-texts';
 

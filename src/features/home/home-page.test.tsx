@@ -1,10 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ApiException } from '../../core/api/api-client';
-import { BizStats, DataPage, OrderItem, PaymentEvent } from '../../core/api/models';
+import { OrderItem } from '../../core/api/records/orders';
+import { DataPage } from '../../core/api/records/paging';
+import { PaymentEvent } from '../../core/api/records/payment-event';
+import { BizStats } from '../../core/api/records/statistics';
 import { AuthState } from '../../core/providers/auth-controller';
 import { authProvider } from '../../core/providers/session-providers';
-import { lastPaymentEventProvider } from '../../core/providers/payment-signals';
+import { lastPaymentEventProvider } from '../notify';
 import { fakeApi, flush, prepareStore, renderScreen, user } from '../../ui/testing/screen-harness';
 import { REFRESH_INTERVAL_MS as homePollIntervalMs } from '../../core/config/intervals';
 import { HomePage } from './home-page';
@@ -104,11 +107,18 @@ describe('HomePage timed reloads', () => {
     expect(api.indexStats.count).toBe(3);
   });
 
-  it('never polls for a merchant account', async () => {
-    const { api, answer } = await setup({ userType: 3 });
+  it('never polls for a merchant account, but reloads it on a return to the foreground', async () => {
+    const { api, answer, platform } = await setup({ userType: 3 });
     await answer();
     await tick(homePollIntervalMs * 3);
     expect(api.indexStats.count).toBe(1);
+    act(() => platform.appLifecycle.set('paused'));
+    act(() => platform.appLifecycle.set('resumed'));
+    await flush();
+    expect(api.indexStats.count).toBe(2);
+    await answer();
+    await tick(homePollIntervalMs * 3);
+    expect(api.indexStats.count).toBe(2);
   });
 
   it('does not poll while covered by another page', async () => {
@@ -118,17 +128,21 @@ describe('HomePage timed reloads', () => {
     expect(api.indexStats.count).toBe(1);
   });
 
-  it('stops in the background and reloads once plus a poll on return', async () => {
+  it('stops in the background, reloads once on return and keeps the beat from then', async () => {
     const { api, answer, platform } = await setup();
     await answer();
     const before = api.indexStats.count;
     act(() => platform.appLifecycle.set('paused'));
     await tick(homePollIntervalMs * 4);
     expect(api.indexStats.count).toBe(before);
+    await tick(5_000);
     act(() => platform.appLifecycle.set('resumed'));
     await flush();
     expect(api.indexStats.count).toBe(before + 1);
     await answer();
+    await tick(homePollIntervalMs - 1_000);
+    expect(api.indexStats.count).toBe(before + 1);
+    await tick(1_000);
     expect(api.indexStats.count).toBe(before + 2);
   });
 

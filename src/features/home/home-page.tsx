@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Divider, Text, TouchableRipple } from 'react-native-paper';
 
-import type { OrderItem } from '../../core/api/models';
+import type { OrderItem } from '../../core/api/records/orders';
 import { authProvider } from '../../core/providers/session-providers';
 import { localStorageProvider } from '../../core/providers/local-storage-provider';
 import { Fmt } from '../../core/utils/format';

@@ -1,4 +1,4 @@
-import { PaymentEvent } from '../../core/api/models';
+import { PaymentEvent } from '../../core/api/records/payment-event';
 import { catalogueFor } from '../../core/i18n/catalogue';
 import { announcementWords, paymentNotificationText, type Announcement } from './announcement-words';
 import { notifyTexts } from './notify-texts';

@@ -7,7 +7,7 @@ import '../../platform/testing/native/device-mocks';
 import { AppState } from 'react-native';
 
 import { bootstrap } from '../../core/main';
-import { captureDebugLog } from '../../core/utils/debug-log';
+import { captureDebugLog } from '../../platform/ports/debug-log';
 import { keepListeningProvider } from '../../core/providers/background-listening';
 import { localStorageProvider } from '../../core/providers/local-storage-provider';
 import type { ProviderStore } from '../../core/providers/provider';

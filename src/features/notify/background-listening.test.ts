@@ -1,4 +1,4 @@
-import { AppUser } from '../../core/api/models';
+import { AppUser } from '../../core/api/records/user';
 import type { LanguageCode } from '../../core/i18n/catalogue';
 import type { AppLifecycleState } from '../../platform/ports';
 import { FakeForegroundService } from '../../platform/testing/foreground-service';

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { DataPage, OrderItem } from '../../core/api/models';
-import { paymentVoiceProvider, type PaymentVoiceControls } from '../../core/providers/payment-voice';
+import { OrderItem } from '../../core/api/records/orders';
+import { DataPage } from '../../core/api/records/paging';
+import { paymentVoiceProvider, type PaymentVoiceControls } from './voice/voice-controls';
 import { NodeSqlDatabaseOpener } from '../../platform/testing/sqlite';
 import { fakeApi, flush, prepareStore, renderScreen, user } from '../../ui/testing/screen-harness';
 import { HeardTodayPage } from './heard-today-page';

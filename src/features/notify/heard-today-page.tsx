@@ -8,11 +8,12 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Divider, Text, TouchableRipple } from 'react-native-paper';
 
 import { failureText } from '../../core/api/api-client';
-import type { OrderItem } from '../../core/api/models';
-import { notifyStatusProvider, paymentVoiceProvider } from '../../core/providers/payment-voice';
+import type { OrderItem } from '../../core/api/records/orders';
+import { notifyStatusProvider } from '../../core/providers/payment-signals';
+import { paymentVoiceProvider } from './voice/voice-controls';
 import { platformProvider } from '../../core/providers/platform-provider';
 import { apiProvider, authProvider } from '../../core/providers/session-providers';
-import { logFailure } from '../../core/utils/debug-log';
+import { logFailure } from '../../platform/ports/debug-log';
 import { Fmt } from '../../core/utils/format';
 import { AppBar, AppButton } from '../../ui/controls';
 import { LoadingState } from '../../ui/load-states';

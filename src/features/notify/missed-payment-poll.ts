@@ -1,6 +1,6 @@
 import { REFRESH_INTERVAL_MS } from '../../core/config/intervals';
-import type { PaymentEvent } from '../../core/api/models';
-import { logFailure } from '../../core/utils/debug-log';
+import type { PaymentEvent } from '../../core/api/records/payment-event';
+import { logFailure } from '../../platform/ports/debug-log';
 import type { NotifyApi, NotifyStorage, PaymentEventOptions, ServiceRun, Timers } from './notify-ports';
 import { eventFromOrder, markedIfBeforeSession } from './payment-rules';
 

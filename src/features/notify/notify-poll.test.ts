@@ -1,5 +1,6 @@
-import { DataPage, OrderItem } from '../../core/api/models';
-import { captureDebugLog } from '../../core/utils/debug-log';
+import { OrderItem } from '../../core/api/records/orders';
+import { DataPage } from '../../core/api/records/paging';
+import { captureDebugLog } from '../../platform/ports/debug-log';
 import { REFRESH_INTERVAL_MS as POLL_INTERVAL_MS } from '../../core/config/intervals';
 import { createHarness, paidPage, settle, storeUser, until, type Harness } from './testing/notify-harness';
 

@@ -1,4 +1,4 @@
-import { MqttProfile } from '../../core/api/models';
+import { MqttProfile } from '../../core/api/records/mqtt-profile';
 import { bootstrap } from '../../core/main';
 import { apiProvider } from '../../core/providers/session-providers';
 import { localStorageProvider } from '../../core/providers/local-storage-provider';

@@ -1,7 +1,9 @@
-import { PaymentEvent, type AppUser } from '../../core/api/models';
+import { PaymentEvent } from '../../core/api/records/payment-event';
+import type { AppUser } from '../../core/api/records/user';
 import { REFRESH_INTERVAL_MS } from '../../core/config/intervals';
-import type { NotifyStatus, PaymentVoiceControls } from '../../core/providers/payment-voice';
-import { logFailure } from '../../core/utils/debug-log';
+import type { NotifyStatus } from '../../core/providers/payment-signals';
+import type { PaymentVoiceControls } from './voice/voice-controls';
+import { logFailure } from '../../platform/ports/debug-log';
 import type { AppLifecycle, LocalNotifications, SpeechEngine } from '../../platform/ports';
 import { ConnectivityAlarm } from './connectivity-alarm';
 import { MissedPaymentPoll } from './missed-payment-poll';

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { captureDebugLog } from '../../core/utils/debug-log';
+import { captureDebugLog } from '../../platform/ports/debug-log';
 import type { SqlDatabase, SqlDatabaseOpener } from '../../platform/ports';
 import { NodeSqlDatabaseOpener } from '../../platform/testing/sqlite';
 import { FEEDBACK_CREATE_TABLE, FEEDBACK_LOCK_WAIT_MS, FeedbackUntold, PaymentFeedbackLedger } from './payment-feedback-ledger';

@@ -1,4 +1,4 @@
-import { logFailure } from '../../core/utils/debug-log';
+import { logFailure } from '../../platform/ports/debug-log';
 import { isSqliteBusy, type SqlDatabase, type SqlDatabaseOpener } from '../../platform/ports';
 
 export const FEEDBACK_DB_FILE = 'payment_feedback.db';

@@ -1,4 +1,4 @@
-import { FormatError } from '../../core/api/models';
+import { FormatError } from '../../core/api/records/json';
 import type {
   MqttConnection,
   MqttConnector,

@@ -3,18 +3,18 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import type { PaymentEvent } from '../../core/api/models';
+import type { PaymentEvent } from '../../core/api/records/payment-event';
 import { lastPaymentEventProvider } from '../../core/providers/payment-signals';
 import { listenProvider } from '../../core/providers/provider';
 import { Fmt } from '../../core/utils/format';
 import { AppButton, AppDialog } from '../../ui/controls';
 import { MoneyText } from '../../ui/money-text';
 import { argb } from '../../ui/theme/argb';
+import { stateGreen } from '../../ui/theme/palette';
 import { useNapasTheme } from '../../ui/theme/use-napas-theme';
 import { useScreenReaderEnabled } from '../../ui/use-screen-reader';
 import { useAppTexts, useSpokenMoney, useTexts } from '../../ui/use-texts';
-import { RepeatAnnouncementButton } from '../../ui/voice/repeat-announcement-button';
-import { stateGreen } from '../orders/order-display';
+import { RepeatAnnouncementButton } from './voice/repeat-announcement-button';
 import { isLatePayment } from './announcement-words';
 import { notifyTexts } from './notify-texts';
 

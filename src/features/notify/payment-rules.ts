@@ -1,5 +1,7 @@
 // Pure rules of the payment pipeline: conversions, texts' amounts, ids.
-import { OrderItem, PaymentEvent, isJsonMap } from '../../core/api/models';
+import { isJsonMap } from '../../core/api/records/json';
+import { OrderItem } from '../../core/api/records/orders';
+import { PaymentEvent } from '../../core/api/records/payment-event';
 import { Fmt } from '../../core/utils/format';
 import type { MqttMessage } from '../../platform/ports';
 

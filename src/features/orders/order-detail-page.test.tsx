@@ -3,8 +3,8 @@ import { StyleSheet } from 'react-native';
 import { PAYMENT_REFRESH_GAP_MS } from '../../ui/query/server-state';
 
 import { ApiException } from '../../core/api/api-client';
-import { PaymentEvent } from '../../core/api/models';
-import { lastPaymentEventProvider } from '../../core/providers/payment-signals';
+import { PaymentEvent } from '../../core/api/records/payment-event';
+import { lastPaymentEventProvider } from '../notify';
 import { OrderDetailPage } from './order-detail-page';
 import { orderJson, renderWithStore, storeUser } from './testing/orders-harness';
 

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { failureText } from '../../core/api/api-client';
-import type { OrderItem } from '../../core/api/models';
+import type { OrderItem } from '../../core/api/records/orders';
 import { apiProvider, authProvider } from '../../core/providers/session-providers';
 import { Fmt } from '../../core/utils/format';
 import { AppBar, AppBarAction, AppButton, AppCard } from '../../ui/controls';

@@ -1,3 +1,5 @@
+import { resolvePayMethod } from '../../core/api/records/orders';
+import { stateAmber, stateGreen, stateRed, stateSlate } from '../../ui/theme/palette';
 import {
   OrderStateChipRules,
   isWalletIssueBankLabel,
@@ -9,12 +11,7 @@ import {
   orderStateLabel,
   payTypeLabel,
   qrTypeLabel,
-  resolvePayMethod,
   resolveQrType,
-  stateAmber,
-  stateGreen,
-  stateRed,
-  stateSlate,
   storeLine,
   type DisplayOrder,
 } from './order-display';

@@ -2,6 +2,8 @@
 // Every order view (tile, chip, detail, NAPAS panel, pop-up) calls these pure functions.
 // They never fail: input they do not recognise gives a fallback text or "".
 
+import { resolvePayMethod } from '../../core/api/records/orders';
+import { stateAmber, stateGreen, stateRed, stateSlate } from '../../ui/theme/palette';
 import type { OrdersTexts } from './orders-texts';
 
 /** The fields of an order that the display rules read (an `OrderItem` satisfies it). */
@@ -17,12 +19,6 @@ export interface DisplayOrder {
   readonly napasFields: Readonly<Record<string, string>>;
 }
 
-// Dark enough for 4.5:1 as chip text on their own 12% tint (the lighter amber read 3:1).
-export const stateAmber = 0xff945c00;
-export const stateGreen = 0xff3a7516;
-export const stateRed = 0xffc62828;
-export const stateSlate = 0xff536679;
-
 const successCodes = new Set(['ACSP', 'ACSC']);
 const failureCodes = new Set(['RJCT', 'EXPIRED']);
 
@@ -32,15 +28,6 @@ function norm(code: string | undefined | null): string {
 
 function field(order: DisplayOrder, key: string): string {
   return order.napasFields[key] ?? '';
-}
-
-export function resolvePayMethod(order: DisplayOrder): string {
-  if (order.payMethod) return order.payMethod;
-  if (order.payType === '1') return 'legacy';
-  if (order.payType === '2') return 'napas';
-  if (field(order, 'fullOrderId')) return 'napas';
-  if (field(order, 'issueBank')) return 'napas';
-  return '';
 }
 
 export function payTypeLabel(t: OrdersTexts, order: DisplayOrder): string {

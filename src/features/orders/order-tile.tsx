@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { OrderItem } from '../../core/api/models';
+import type { OrderItem } from '../../core/api/records/orders';
 import { lookupAppLocalizations } from '../../core/i18n/app-localizations';
 import type { LanguageCode } from '../../core/i18n/catalogue';
 import { spokenMoney } from '../../core/i18n/spoken-money';

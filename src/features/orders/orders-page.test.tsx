@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { PaymentEvent } from '../../core/api/models';
-import { lastPaymentEventProvider } from '../../core/providers/payment-signals';
+import { PaymentEvent } from '../../core/api/records/payment-event';
+import { lastPaymentEventProvider } from '../notify';
 import { queryClientProvider, restartOrderLists } from '../../ui/query/server-state';
 import { OrdersPage } from './orders-page';
 import { orderJson, pageOf, renderWithStore } from './testing/orders-harness';

@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 import { ActivityIndicator, Text, TextInput } from 'react-native-paper';
 
-import type { OrderItem } from '../../core/api/models';
+import type { OrderItem } from '../../core/api/records/orders';
 import { AppBar, AppButton, AppChip, AppTextField } from '../../ui/controls';
 import { PageAdapt } from '../../ui/page-adapt';
 import { PullToRefresh } from '../../ui/pull-to-refresh';

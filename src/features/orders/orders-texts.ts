@@ -1,3 +1,4 @@
+import type { NapasPanelKey } from '../../core/api/records/orders';
 import { defineCatalogue } from '../../core/i18n/catalogue';
 
 /** Texts of the order views: states, channel labels, list, detail, refund and NAPAS panel. */
@@ -58,37 +59,9 @@ export interface OrdersTexts {
   refundAccepted: string;
 
   napasDetailsTitle: string;
-  napasFieldLabels: Readonly<Record<NapasFieldKey, string>>;
+  napasFieldLabels: Readonly<Record<NapasPanelKey, string>>;
 }
 
-/** The NAPAS panel's fields, in display order. */
-export const napasFieldKeys = [
-  'fullOrderId',
-  'merchantAlias',
-  'napasRefId',
-  'caseId',
-  'senderReference',
-  'creationDateTime',
-  'notificationAmount',
-  'currency',
-  'localStatus',
-  'napasStatus',
-  'transDateTime',
-  'settlementDate',
-  'settlementCode',
-  'issueBank',
-  'beneficiaryBank',
-  'realMerchantAccount',
-  'mcc',
-  'sourceAccount',
-  'systemTrace',
-  'localTime',
-  'localDate',
-  'terminalId',
-  'customerName',
-] as const;
-
-export type NapasFieldKey = (typeof napasFieldKeys)[number];
 
 export const ordersTexts = defineCatalogue<OrdersTexts>({
   en: {

@@ -8,7 +8,7 @@ import { Image, StyleSheet, Text as RNText, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import Svg, { Path, Rect } from 'react-native-svg';
 
-import { encodeBase64, type QrCountdownPlacement } from '../../core/api/qr-payloads';
+import { encodeBase64, type QrCountdownPlacement } from '../../core/api/records/qr';
 import { platformProvider } from '../../core/providers/platform-provider';
 import { useAppTexts } from '../../ui/use-texts';
 import { composedLayout } from './payment-qr-rules';

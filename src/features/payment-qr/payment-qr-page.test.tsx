@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { ApiException } from '../../core/api/api-client';
-import { FormatError } from '../../core/api/models';
+import { FormatError } from '../../core/api/records/json';
 import { queryKeys } from '../../core/api/query-keys';
 import { AuthState } from '../../core/providers/auth-controller';
 import type { ProviderStore } from '../../core/providers/provider';

@@ -17,8 +17,8 @@ import {
 import { ActivityIndicator, Button, HelperText, Icon, Text } from 'react-native-paper';
 
 import { failureText } from '../../core/api/api-client';
-import type { OrderItem } from '../../core/api/models';
-import type { QrCountdownPlacement } from '../../core/api/qr-payloads';
+import type { OrderItem } from '../../core/api/records/orders';
+import type { QrCountdownPlacement } from '../../core/api/records/qr';
 import { apiProvider, authProvider } from '../../core/providers/session-providers';
 import { platformProvider } from '../../core/providers/platform-provider';
 import { VndAmountInputFormatter } from '../../core/utils/vnd-amount-input-formatter';

@@ -1,4 +1,4 @@
-import { QrCountdownPlacement } from '../../core/api/qr-payloads';
+import { QrCountdownPlacement } from '../../core/api/records/qr';
 import { TEMPLATE_PLACEMENT_JSON } from '../../core/testing/countdown-placement';
 import {
   formatCountdown,

@@ -3,7 +3,7 @@
 // smallest version that holds it.
 import { create } from 'qrcode';
 
-import { QR_MAX_BYTES, utf8Length } from '../../core/api/qr-payloads';
+import { QR_MAX_BYTES, utf8Length } from '../../core/api/records/qr';
 
 export interface QrSymbol {
   /** Modules per side (21 for version 1 … 177 for version 40); no quiet zone. */

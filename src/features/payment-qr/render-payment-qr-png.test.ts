@@ -1,4 +1,4 @@
-import { captureDebugLog } from '../../core/utils/debug-log';
+import { captureDebugLog } from '../../platform/ports/debug-log';
 import { decodeQrBoth, readPngPixels } from '../../platform/testing/qr-decoders';
 import { allWhite, expectedModuleRows, readModuleRows } from '../../platform/testing/qr-png-reader';
 import { createTestRasterCanvasFactory } from '../../platform/testing/raster-canvas';

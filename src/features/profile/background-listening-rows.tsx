@@ -5,7 +5,7 @@ import { Divider, List, Switch } from 'react-native-paper';
 import { keepListeningProvider } from '../../core/providers/background-listening';
 import { localStorageProvider } from '../../core/providers/local-storage-provider';
 import { platformProvider } from '../../core/providers/platform-provider';
-import { logFailure } from '../../core/utils/debug-log';
+import { logFailure } from '../../platform/ports/debug-log';
 import { useNapasTheme } from '../../ui/theme';
 import { useTexts } from '../../ui/use-texts';
 import { backgroundListeningRowTexts } from './background-listening-texts';

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiException } from '../../core/api/api-client';
-import { DataPage, NoticeItem } from '../../core/api/models';
+import { NoticeItem } from '../../core/api/records/notices';
+import { DataPage } from '../../core/api/records/paging';
 import { fakeApi, flush, prepareStore, renderScreen } from '../../ui/testing/screen-harness';
 import { NoticeDetailPage, NoticesPage } from './notices-page';
 

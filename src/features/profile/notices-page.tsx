@@ -2,7 +2,7 @@ import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-na
 import { ActivityIndicator, Button, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { failureText } from '../../core/api/api-client';
-import type { NoticeItem } from '../../core/api/models';
+import type { NoticeItem } from '../../core/api/records/notices';
 import { isolateDirection } from '../../core/utils/bidi';
 import { Fmt } from '../../core/utils/format';
 import { AppBar, AppCard } from '../../ui/controls';

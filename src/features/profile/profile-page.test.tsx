@@ -3,7 +3,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, Switch } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
-import { MerchantInfo, SpeakerStatusSummary, StoreInfo } from '../../core/api/models';
+import { SpeakerStatusSummary } from '../../core/api/records/speakers';
+import { MerchantInfo, StoreInfo } from '../../core/api/records/user';
 import { authControllerProvider } from '../../core/providers/session-providers';
 import type { AuthController } from '../../core/providers/auth-controller';
 import { fakeApi, flush, prepareStore, renderScreen, user } from '../../ui/testing/screen-harness';

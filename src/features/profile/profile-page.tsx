@@ -8,7 +8,7 @@ import { Env } from '../../core/config/env';
 import { authControllerProvider, authProvider } from '../../core/providers/session-providers';
 import { localStorageProvider } from '../../core/providers/local-storage-provider';
 import { localeNotifierProvider } from '../../core/providers/locale-provider';
-import { logFailure } from '../../core/utils/debug-log';
+import { logFailure } from '../../platform/ports/debug-log';
 import { AppBar, AppButton, AppCard, AppDialog, SettingsRow, settingsTitleInset } from '../../ui/controls';
 import { AppConfirmActions } from '../../ui/app-confirm-actions';
 import { LanguageDropdown } from '../../ui/language-dropdown';

@@ -3,10 +3,8 @@ import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { ActivityIndicator, List } from 'react-native-paper';
 
-import { checkVoiceReadiness, paymentVoiceProvider } from '../../core/providers/payment-voice';
+import { checkVoiceReadiness, paymentVoiceProvider, useVoiceAction, VoiceReadinessNotice } from '../notify';
 import { useLanguageCode, useTexts } from '../../ui/use-texts';
-import { useVoiceAction } from '../../ui/voice/use-voice-action';
-import { VoiceReadinessNotice } from '../../ui/voice/voice-readiness-notice';
 import { profileTexts } from './profile-texts';
 
 /**

@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiException } from '../../core/api/api-client';
-import { BizStats, PaymentEvent } from '../../core/api/models';
-import { lastPaymentEventProvider } from '../../core/providers/payment-signals';
+import { PaymentEvent } from '../../core/api/records/payment-event';
+import { BizStats } from '../../core/api/records/statistics';
+import { lastPaymentEventProvider } from '../notify';
 import { Fmt } from '../../core/utils/format';
 import { fakeApi, flush, prepareStore, renderScreen } from '../../ui/testing/screen-harness';
 import { ReportPage } from './report-page';

@@ -10,18 +10,20 @@ import { useAppFocused } from './use-app-focused';
  * fixed 15-second beat from the screen's start or the last return to the foreground:
  * the query layer restarts its interval on every change of the query, so each wait is
  * timed to the next beat, and a tick that falls during a slow reload is skipped (a
- * running fetch is not doubled), not pushed back.
+ * running fetch is not doubled), not pushed back. `timed: false` keeps the reload on
+ * return but not the beat (a screen whose timer is for some accounts only).
  */
-export function useForegroundRefetch(enabled: boolean) {
+export function useForegroundRefetch(enabled: boolean, options: { timed?: boolean } = {}) {
+  const timed = enabled && (options.timed ?? true);
   const focused = useAppFocused();
   const beatFrom = useRef<number | null>(null);
   useEffect(() => {
     if (focused) beatFrom.current = Date.now();
   }, [focused]);
   const refetchInterval = useCallback((): number | false => {
-    if (!enabled || !focused) return false;
+    if (!timed || !focused) return false;
     beatFrom.current ??= Date.now();
     return REFRESH_INTERVAL_MS - ((Date.now() - beatFrom.current) % REFRESH_INTERVAL_MS);
-  }, [enabled, focused]);
+  }, [timed, focused]);
   return { refetchInterval, refetchOnWindowFocus: enabled };
 }

@@ -1,4 +1,4 @@
-import { PaymentEvent } from '../../core/api/models';
+import { PaymentEvent } from '../../core/api/records/payment-event';
 import { queryKeys } from '../../core/api/query-keys';
 import { lastPaymentEventProvider } from '../../core/providers/payment-signals';
 import { platformProvider } from '../../core/providers/platform-provider';

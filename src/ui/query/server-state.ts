@@ -3,7 +3,7 @@
 import { QueryClient, focusManager, onlineManager } from '@tanstack/react-query';
 import { useAtomValue } from 'jotai';
 
-import type { PaymentEvent } from '../../core/api/models';
+import type { PaymentEvent } from '../../core/api/records/payment-event';
 import { queryKeys } from '../../core/api/query-keys';
 import { lastPaymentEventProvider } from '../../core/providers/payment-signals';
 import { platformProvider } from '../../core/providers/platform-provider';

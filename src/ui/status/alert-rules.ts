@@ -1,5 +1,5 @@
 // The alert state as words, kept apart so that it is tested without rendering.
-import type { AlertConnection, NotifyStatus } from '../../core/providers/payment-voice';
+import type { AlertConnection, NotifyStatus } from '../../core/providers/payment-signals';
 import { Fmt } from '../../core/utils/format';
 import type { AlertTexts } from './alert-texts';
 

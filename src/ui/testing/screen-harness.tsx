@@ -7,7 +7,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import type { KavroApi } from '../../core/api/kavro-api';
-import { AppUser } from '../../core/api/models';
+import { AppUser } from '../../core/api/records/user';
 import type { LanguageCode } from '../../core/i18n/catalogue';
 import { apiProvider, authProvider } from '../../core/providers/session-providers';
 import { AuthState } from '../../core/providers/auth-controller';

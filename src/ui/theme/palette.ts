@@ -21,3 +21,10 @@ export const NapasPalette = {
   white: 0xffffffff,
   black: 0xff000000,
 } as const;
+
+// The order states' colours, shared by the order views and the payment pop-up. Dark
+// enough for 4.5:1 as chip text on their own 12% tint (the lighter amber read 3:1).
+export const stateAmber = 0xff945c00;
+export const stateGreen = 0xff3a7516;
+export const stateRed = 0xffc62828;
+export const stateSlate = 0xff536679;

@@ -1,9 +1,8 @@
 // The cashier's shift in figures: the paid orders the service received from the
 // shift's start to now, counted and summed, with their refunds and methods.
 import type { KavroApi } from '../../../core/api/kavro-api';
-import type { OrderItem } from '../../../core/api/models';
+import { resolvePayMethod, type OrderItem } from '../../../core/api/records/orders';
 import { Fmt } from '../../../core/utils/format';
-import { resolvePayMethod } from '../../orders/order-display';
 import type { ShiftTexts } from './shift-texts';
 
 interface ShiftMethodLine {

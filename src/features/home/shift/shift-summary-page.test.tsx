@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { DataPage, OrderItem } from '../../../core/api/models';
+import { OrderItem } from '../../../core/api/records/orders';
+import { DataPage } from '../../../core/api/records/paging';
 import { fakeApi, flush, prepareStore, renderScreen, user } from '../../../ui/testing/screen-harness';
 import { ShiftSummaryPage } from './shift-summary-page';
 

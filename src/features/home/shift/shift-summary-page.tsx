@@ -8,9 +8,9 @@ import { Text } from 'react-native-paper';
 
 import { failureText } from '../../../core/api/api-client';
 import { localStorageProvider } from '../../../core/providers/local-storage-provider';
-import { paymentVoiceProvider } from '../../../core/providers/payment-voice';
+import { paymentVoiceProvider } from '../../notify';
 import { apiProvider, authProvider } from '../../../core/providers/session-providers';
-import { logFailure } from '../../../core/utils/debug-log';
+import { logFailure } from '../../../platform/ports/debug-log';
 import { Fmt } from '../../../core/utils/format';
 import { AppBar, AppButton, AppCard, AppChip, AppTextField } from '../../../ui/controls';
 import { LoadErrorState, LoadingState } from '../../../ui/load-states';

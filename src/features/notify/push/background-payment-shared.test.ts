@@ -1,8 +1,10 @@
 // The foreground service and the background handler as two execution contexts
 // of one device: the same preferences and secure store, one ledger file opened
 // by two connections, payments arriving by a real MQTT broker and by push.
-import { MqttProfile, type OrderItem, PaymentEvent } from '../../../core/api/models';
-import { captureDebugLog } from '../../../core/utils/debug-log';
+import { MqttProfile } from '../../../core/api/records/mqtt-profile';
+import type { OrderItem } from '../../../core/api/records/orders';
+import { PaymentEvent } from '../../../core/api/records/payment-event';
+import { captureDebugLog } from '../../../platform/ports/debug-log';
 import type { PushMessage } from '../../../platform/ports';
 import { createTestPlatform } from '../../../platform/testing';
 import { FakeLocalNotifications } from '../../../platform/testing/local-notifications';

@@ -2,9 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { AppUser, OrderItem } from '../../../core/api/models';
+import { OrderItem } from '../../../core/api/records/orders';
+import { AppUser } from '../../../core/api/records/user';
 import { LocalStorage } from '../../../core/storage/local-storage';
-import { captureDebugLog } from '../../../core/utils/debug-log';
+import { captureDebugLog } from '../../../platform/ports/debug-log';
 import type { PushMessage } from '../../../platform/ports';
 import { FakeLocalNotifications } from '../../../platform/testing/local-notifications';
 import { MemoryPreferences } from '../../../platform/testing/preferences';

@@ -4,9 +4,10 @@
 // generic notification at once, checks the order with the service, and speaks
 // the amount only if the shared feedback ledger lets it claim the order, so
 // that one payment is spoken once whichever context learns of it first.
-import type { AppUser, OrderItem } from '../../../core/api/models';
+import type { OrderItem } from '../../../core/api/records/orders';
+import type { AppUser } from '../../../core/api/records/user';
 import { Fmt } from '../../../core/utils/format';
-import { logFailure } from '../../../core/utils/debug-log';
+import { logFailure } from '../../../platform/ports/debug-log';
 import type {
   LocalNotifications,
   NotificationChannel,

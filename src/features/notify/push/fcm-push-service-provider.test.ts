@@ -1,4 +1,4 @@
-import { AppUser } from '../../../core/api/models';
+import { AppUser } from '../../../core/api/records/user';
 import { HttpsTestServer } from '../../../core/api/testing/https-test-server';
 import { apiTransportProvider } from '../../../core/providers/session-providers';
 import { localStorageProvider } from '../../../core/providers/local-storage-provider';
@@ -6,7 +6,7 @@ import { localeNotifierProvider } from '../../../core/providers/locale-provider'
 import { platformProvider } from '../../../core/providers/platform-provider';
 import { createProviderStore, type ProviderStore } from '../../../core/providers/provider';
 import { LocalStorage } from '../../../core/storage/local-storage';
-import { captureDebugLog } from '../../../core/utils/debug-log';
+import { captureDebugLog } from '../../../platform/ports/debug-log';
 import { createTestPlatform, type TestPlatform } from '../../../platform/testing';
 import { notifyServiceProvider } from '../notify-service-provider';
 import { paymentNotificationResponse } from '../notify-service';

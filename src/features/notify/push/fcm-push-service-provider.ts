@@ -3,7 +3,7 @@ import { apiProvider, apiTransportProvider, authProvider } from '../../../core/p
 import { localeProvider } from '../../../core/providers/locale-provider';
 import { platformProvider } from '../../../core/providers/platform-provider';
 import { provider, storeProvider, type ProviderStore } from '../../../core/providers/provider';
-import { debugLog } from '../../../core/utils/debug-log';
+import { debugLog } from '../../../platform/ports/debug-log';
 import { notifyServiceProvider } from '../notify-service-provider';
 import { PAYMENT_CHANNEL, paymentNotificationResponse, setPaymentTapHandler } from '../notify-service';
 import { createBackgroundContext } from './background-context';

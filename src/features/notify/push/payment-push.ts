@@ -1,6 +1,7 @@
 // Rules that bind a payment push to one store and one login, shared by the
 // foreground push handler and the background handler.
-import type { AppUser, OrderItem } from '../../../core/api/models';
+import type { OrderItem } from '../../../core/api/records/orders';
+import type { AppUser } from '../../../core/api/records/user';
 import { sessionHash } from '../../../core/storage/local-storage';
 
 export const PAYMENT_PUSH_TYPE = 'PAYMENT_SUCCESS';

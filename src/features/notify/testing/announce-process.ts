@@ -9,9 +9,9 @@
 //     the background handler, told of the same payment by push
 //
 // Tells the parent {spoken, log} once the announcement has ended.
-import { PaymentEvent } from '../../../core/api/models';
+import { PaymentEvent } from '../../../core/api/records/payment-event';
 import { LocalStorage } from '../../../core/storage/local-storage';
-import { captureDebugLog } from '../../../core/utils/debug-log';
+import { captureDebugLog } from '../../../platform/ports/debug-log';
 import { createTestPlatform } from '../../../platform/testing';
 import { NodeSqlDatabaseOpener } from '../../../platform/testing/sqlite';
 import { PaymentFeedbackLedger } from '../payment-feedback-ledger';

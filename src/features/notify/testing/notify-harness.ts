@@ -5,7 +5,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { AppUser, DataPage, MqttProfile, OrderItem, PaymentEvent } from '../../../core/api/models';
+import { MqttProfile } from '../../../core/api/records/mqtt-profile';
+import { OrderItem } from '../../../core/api/records/orders';
+import { DataPage } from '../../../core/api/records/paging';
+import { PaymentEvent } from '../../../core/api/records/payment-event';
+import { AppUser } from '../../../core/api/records/user';
 import { LocalStorage } from '../../../core/storage/local-storage';
 import { createTestPlatform, type TestPlatform } from '../../../platform/testing';
 import type { MqttConnector } from '../../../platform/ports';

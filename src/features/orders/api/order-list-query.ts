@@ -8,7 +8,8 @@ import { useInfiniteQuery, useQuery, useQueryClient, type InfiniteData } from '@
 import { useAtomValue } from 'jotai';
 import { useCallback, useMemo, useRef } from 'react';
 
-import type { DataPage, OrderItem } from '../../../core/api/models';
+import type { OrderItem } from '../../../core/api/records/orders';
+import type { DataPage } from '../../../core/api/records/paging';
 import { queryKeys } from '../../../core/api/query-keys';
 import { apiProvider } from '../../../core/providers/session-providers';
 import { nextPageAfter } from '../../../ui/query/paging';

@@ -1,9 +1,12 @@
 import { act, screen, within } from '@testing-library/react-native';
 import { Dimensions, Text } from 'react-native';
 
-import { BizStats, DataPage, OrderItem, PaymentEvent } from '../../../core/api/models';
+import { OrderItem } from '../../../core/api/records/orders';
+import { DataPage } from '../../../core/api/records/paging';
+import { PaymentEvent } from '../../../core/api/records/payment-event';
+import { BizStats } from '../../../core/api/records/statistics';
 import { platformProvider } from '../../../core/providers/platform-provider';
-import { lastPaymentEventProvider } from '../../../core/providers/payment-signals';
+import { lastPaymentEventProvider } from '../../notify';
 import type { DisplayChannel } from '../../../platform/ports';
 import { fakeApi, flush, prepareStore, renderScreen } from '../../../ui/testing/screen-harness';
 import { CounterLayout } from './counter-layout';

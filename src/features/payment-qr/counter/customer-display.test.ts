@@ -1,4 +1,4 @@
-import { QrCountdownPlacement } from '../../../core/api/qr-payloads';
+import { QrCountdownPlacement } from '../../../core/api/records/qr';
 import { TEMPLATE_PLACEMENT_JSON } from '../../../core/testing/countdown-placement';
 import { openDisplayChannel } from '../../../platform/display-channel.web';
 import { AMOUNT_QR, STORE_QR } from '../testing/vietqr-samples';

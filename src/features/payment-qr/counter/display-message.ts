@@ -8,7 +8,7 @@ import {
   encodeBase64,
   parseDisplayImage,
   parseQrPayload,
-} from '../../../core/api/qr-payloads';
+} from '../../../core/api/records/qr';
 import { isLanguageCode, type LanguageCode } from '../../../core/i18n/catalogue';
 
 export const DISPLAY_MESSAGE_TYPE = 'kavro.customer-display';

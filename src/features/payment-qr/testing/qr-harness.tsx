@@ -4,12 +4,13 @@ import { act, type render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import type { KavroApi } from '../../../core/api/kavro-api';
-import { AppUser, OrderItem } from '../../../core/api/models';
+import { OrderItem } from '../../../core/api/records/orders';
+import { AppUser } from '../../../core/api/records/user';
 import {
   parseDynamicQrPayload,
   parseStaticQrPayload,
   type ApgQrPayload,
-} from '../../../core/api/qr-payloads';
+} from '../../../core/api/records/qr';
 import type { LanguageCode } from '../../../core/i18n/catalogue';
 import type { ProviderStore } from '../../../core/providers/provider';
 import type { TestPlatform } from '../../../platform/testing';

@@ -4,7 +4,8 @@ import { useInfiniteQuery, useQuery, useQueryClient, type InfiniteData } from '@
 import { useAtomValue } from 'jotai';
 import { useCallback, useMemo, useRef, useState } from 'react';
 
-import type { DataPage, NoticeItem } from '../../../core/api/models';
+import type { NoticeItem } from '../../../core/api/records/notices';
+import type { DataPage } from '../../../core/api/records/paging';
 import { queryKeys } from '../../../core/api/query-keys';
 import { apiProvider } from '../../../core/providers/session-providers';
 import { nextPageAfter } from '../../../ui/query/paging';

@@ -10,9 +10,9 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef } from 'react';
 
-import type { BizStats } from '../../../core/api/models';
+import type { BizStats } from '../../../core/api/records/statistics';
 import { queryKeys } from '../../../core/api/query-keys';
-import { lastPaymentEventProvider } from '../../../core/providers/payment-signals';
+import { lastPaymentEventProvider } from '../../notify';
 import { listenProvider } from '../../../core/providers/provider';
 import { apiProvider } from '../../../core/providers/session-providers';
 import { Fmt } from '../../../core/utils/format';

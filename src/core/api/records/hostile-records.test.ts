@@ -17,25 +17,17 @@ import {
   longDigitsBadTail,
   objectPrototypeShape,
   printHostile,
-} from '../testing/hostile-json';
-import {
-  AppUser,
-  BizStats,
-  DataPage,
-  FormatError,
-  LoginBranding,
-  MerchantInfo,
-  MqttProfile,
-  NAPAS_FIELD_KEYS,
-  NoticeItem,
-  OrderItem,
-  PaymentEvent,
-  SpeakerStatusSummary,
-  StoreInfo,
-  asText,
-  textForm,
-  type JsonMap,
-} from './models';
+} from '../../testing/hostile-json';
+import { LoginBranding } from './branding';
+import { FormatError, asText, textForm, type JsonMap } from './json';
+import { MqttProfile } from './mqtt-profile';
+import { NoticeItem } from './notices';
+import { NAPAS_FIELD_KEYS, OrderItem } from './orders';
+import { DataPage } from './paging';
+import { PaymentEvent } from './payment-event';
+import { SpeakerStatusSummary } from './speakers';
+import { BizStats } from './statistics';
+import { AppUser, MerchantInfo, StoreInfo } from './user';
 import {
   INVALID_COUNTDOWN_PLACEMENT,
   INVALID_VIETQR_PAYLOAD,
@@ -46,7 +38,7 @@ import {
   parseDynamicQrPayload,
   parseStaticQrPayload,
   utf8Length,
-} from './qr-payloads';
+} from './qr';
 
 const FORMAT_MESSAGES = new Set([
   'Invalid login branding',
@@ -429,18 +421,22 @@ describe('members of the wrong shape', () => {
   // limit instead of merely making the run slow (seconds here; about half a
   // minute for a quadratic pattern). The child never outlives the test.
   const CHILD_LIMIT_MS = 15_000;
-  it('a payment amount of 100,000 characters is refused', async () => {
-    const script = `
-      const { PaymentEvent } = require(${JSON.stringify(path.join(__dirname, 'models.ts'))});
+  it(
+    'a payment amount of 100,000 characters is refused',
+    async () => {
+      const script = `
+      const { PaymentEvent } = require(${JSON.stringify(path.join(__dirname, 'payment-event.ts'))});
       const amount = '9'.repeat(${LONG - 1}) + 'x';
       console.log(PaymentEvent.fromJson({ orderNo: 'A', amount }).amount);`;
-    const tsx = path.join(__dirname, '../../../node_modules/tsx/dist/cli.mjs');
-    const { stdout } = await promisify(execFile)(process.execPath, [tsx, '-e', script], {
-      encoding: 'utf8',
-      timeout: CHILD_LIMIT_MS,
-    });
-    expect(stdout.trim()).toBe('0');
-  }, CHILD_LIMIT_MS + 5_000);
+      const tsx = path.join(__dirname, '../../../../node_modules/tsx/dist/cli.mjs');
+      const { stdout } = await promisify(execFile)(process.execPath, [tsx, '-e', script], {
+        encoding: 'utf8',
+        timeout: CHILD_LIMIT_MS,
+      });
+      expect(stdout.trim()).toBe('0');
+    },
+    CHILD_LIMIT_MS + 5_000,
+  );
 
   it.each<[string, number, unknown]>([
     ['100,000 digits with a bad tail', 0, longDigitsBadTail],

@@ -1,7 +1,7 @@
 // Results of the two QR calls. Nothing reaches the screen unless it passed
 // these checks: a code that a banking app could misread, an order without a
 // number, or a template store without its picture all fail the whole result.
-import { FormatError, isJsonMap, textForm, type JsonMap } from './models';
+import { FormatError, isJsonMap, textForm, type JsonMap } from './json';
 
 /** Longest VietQR text in UTF-8 bytes: what a version-40 symbol holds in byte mode at level M. */
 export const QR_MAX_BYTES = 2331;

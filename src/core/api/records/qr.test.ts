@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { FormatError } from './models';
+import { FormatError } from './json';
 import {
   INVALID_COUNTDOWN_PLACEMENT,
   INVALID_VIETQR_PAYLOAD,
@@ -15,10 +15,14 @@ import {
   parseQrPayload,
   parseStaticQrPayload,
   utf8Length,
-} from './qr-payloads';
-import { TEMPLATE_PLACEMENT_JSON } from '../testing/countdown-placement';
+} from './qr';
+import { TEMPLATE_PLACEMENT_JSON } from '../../testing/countdown-placement';
 
-const QR = '00020101021238570010A000000727012700069704360113012345678900208QRIBFTTA530370454052000058 02VN6304ABCD'.replace(' ', '');
+const QR =
+  '00020101021238570010A000000727012700069704360113012345678900208QRIBFTTA530370454052000058 02VN6304ABCD'.replace(
+    ' ',
+    '',
+  );
 const PNG_BYTES = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
 const PNG_URI = `data:image/png;base64,${encodeBase64(PNG_BYTES)}`;
 const JPEG_URI = `data:image/jpeg;base64,${encodeBase64(new Uint8Array([0xff, 0xd8, 0xff, 0xe0]))}`;
@@ -78,7 +82,11 @@ describe('parseDisplayImage and requiredDisplayImage', () => {
     ['characters outside Base64', { qrDisplayImage: 'data:image/png;base64,iVBO*w0K' }, undefined],
     ['an impossible length', { qrDisplayImage: 'data:image/png;base64,iVBORw0KG' }, undefined],
     ['a URL-safe alphabet', { qrDisplayImage: 'data:image/png;base64,-_-_' }, undefined],
-    ['whitespace inside the payload', { qrDisplayImage: PNG_URI.slice(0, 30) + ' ' + PNG_URI.slice(30) }, undefined],
+    [
+      'whitespace inside the payload',
+      { qrDisplayImage: PNG_URI.slice(0, 30) + ' ' + PNG_URI.slice(30) },
+      undefined,
+    ],
     ['padding before the end', { qrDisplayImage: 'data:image/png;base64,iV==BORw' }, undefined],
     ['a bare data URI text', PNG_URI, undefined],
     ['a non-text entry', { qrDisplayImage: 7 }, undefined],
@@ -87,7 +95,10 @@ describe('parseDisplayImage and requiredDisplayImage', () => {
   });
 
   it('requires the picture only when the template flag is the boolean true', () => {
-    failsWith(() => requiredDisplayImage({ qrTemplateApplied: true, qrDisplayImage: JPEG_URI }), TEMPLATE_IMAGE_UNAVAILABLE);
+    failsWith(
+      () => requiredDisplayImage({ qrTemplateApplied: true, qrDisplayImage: JPEG_URI }),
+      TEMPLATE_IMAGE_UNAVAILABLE,
+    );
     failsWith(() => requiredDisplayImage({ qrTemplateApplied: true }), TEMPLATE_IMAGE_UNAVAILABLE);
     expect(requiredDisplayImage({ qrTemplateApplied: 'true' })).toBeUndefined();
     expect(requiredDisplayImage({ qrTemplateApplied: true, qrDisplayImage: PNG_URI })).toEqual(PNG_BYTES);
@@ -106,11 +117,30 @@ describe('parseDisplayImage and requiredDisplayImage', () => {
 const placement = TEMPLATE_PLACEMENT_JSON;
 
 describe('parseDynamicQrPayload', () => {
-  const base = { payState: '1', payable: true, qrString: QR, orderId: 42, orderNo: 'KV0042', expireAt: 1_767_225_600_000 };
+  const base = {
+    payState: '1',
+    payable: true,
+    qrString: QR,
+    orderId: 42,
+    orderNo: 'KV0042',
+    expireAt: 1_767_225_600_000,
+  };
 
   it('reads a complete payable answer', () => {
-    const p = parseDynamicQrPayload({ ...base, qrTemplateApplied: true, qrDisplayImage: PNG_URI, qrCountdownPlacement: placement });
-    expect(p).toMatchObject({ payState: '1', payable: true, qrString: QR, orderId: 42, orderNo: 'KV0042', qrTemplateApplied: true });
+    const p = parseDynamicQrPayload({
+      ...base,
+      qrTemplateApplied: true,
+      qrDisplayImage: PNG_URI,
+      qrCountdownPlacement: placement,
+    });
+    expect(p).toMatchObject({
+      payState: '1',
+      payable: true,
+      qrString: QR,
+      orderId: 42,
+      orderNo: 'KV0042',
+      qrTemplateApplied: true,
+    });
     expect(p.expireAt).toEqual(new Date(1_767_225_600_000));
     expect(p.displayImage).toEqual(PNG_BYTES);
     expect(p.qrCountdownPlacement).toMatchObject(placement);
@@ -118,22 +148,50 @@ describe('parseDynamicQrPayload', () => {
   });
 
   it.each<[string, Record<string, unknown>, Partial<Record<string, unknown>>]>([
-    ['state and payable absent: unpaid and payable', { qrString: QR, orderId: 1, orderNo: 'A' }, { payState: '1', payable: true, qrString: QR }],
+    [
+      'state and payable absent: unpaid and payable',
+      { qrString: QR, orderId: 1, orderNo: 'A' },
+      { payState: '1', payable: true, qrString: QR },
+    ],
     ['"payable": "false" as text is payable', { ...base, payable: 'false' }, { payable: true, qrString: QR }],
-    ['"qrTemplateApplied": "true" as text is false', { ...base, qrTemplateApplied: 'true' }, { qrTemplateApplied: false }],
-    ['a numeric state becomes text', { ...base, payState: 2, qrString: undefined }, { payState: '2', payable: false, qrString: '' }],
+    [
+      '"qrTemplateApplied": "true" as text is false',
+      { ...base, qrTemplateApplied: 'true' },
+      { qrTemplateApplied: false },
+    ],
+    [
+      'a numeric state becomes text',
+      { ...base, payState: 2, qrString: undefined },
+      { payState: '2', payable: false, qrString: '' },
+    ],
     [
       'not payable with state 3: no code and no image checks',
-      { payState: '3', payable: false, qrString: 'junk', qrTemplateApplied: true, qrDisplayImage: JPEG_URI, orderId: 7, orderNo: 'B' },
+      {
+        payState: '3',
+        payable: false,
+        qrString: 'junk',
+        qrTemplateApplied: true,
+        qrDisplayImage: JPEG_URI,
+        orderId: 7,
+        orderNo: 'B',
+      },
       { payState: '3', payable: false, qrString: '', displayImage: undefined, qrTemplateApplied: true },
     ],
-    ['payable false with state 1', { ...base, payable: false, qrString: null }, { payable: false, qrString: '' }],
+    [
+      'payable false with state 1',
+      { ...base, payable: false, qrString: null },
+      { payable: false, qrString: '' },
+    ],
     ['a fractional order id is truncated', { ...base, orderId: 42.9 }, { orderId: 42 }],
     ['expireAt 0 gives no expiry', { ...base, expireAt: 0 }, { expireAt: undefined }],
     ['a negative expireAt gives no expiry', { ...base, expireAt: -5 }, { expireAt: undefined }],
     ['a text expireAt gives no expiry', { ...base, expireAt: '1767225600000' }, { expireAt: undefined }],
     ['a fractional expireAt is truncated', { ...base, expireAt: 1000.7 }, { expireAt: new Date(1000) }],
-    ['a JPEG picture without template gives no image', { ...base, qrDisplayImage: JPEG_URI }, { displayImage: undefined }],
+    [
+      'a JPEG picture without template gives no image',
+      { ...base, qrDisplayImage: JPEG_URI },
+      { displayImage: undefined },
+    ],
     ['a null placement', { ...base, qrCountdownPlacement: null }, { qrCountdownPlacement: undefined }],
   ])('%s', (_name, value, expected) => {
     expect(parseDynamicQrPayload(value)).toMatchObject(expected);
@@ -148,8 +206,16 @@ describe('parseDynamicQrPayload', () => {
     ['order id absent', { ...base, orderId: undefined }, INVALID_VIETQR_PAYLOAD],
     ['order id negative', { ...base, orderId: -3 }, INVALID_VIETQR_PAYLOAD],
     ['order number empty', { ...base, orderNo: '' }, INVALID_VIETQR_PAYLOAD],
-    ['a template without its picture', { ...base, qrTemplateApplied: true, qrDisplayImage: JPEG_URI }, TEMPLATE_IMAGE_UNAVAILABLE],
-    ['a bad placement', { ...base, qrCountdownPlacement: { ...placement, align: 'Left' } }, INVALID_COUNTDOWN_PLACEMENT],
+    [
+      'a template without its picture',
+      { ...base, qrTemplateApplied: true, qrDisplayImage: JPEG_URI },
+      TEMPLATE_IMAGE_UNAVAILABLE,
+    ],
+    [
+      'a bad placement',
+      { ...base, qrCountdownPlacement: { ...placement, align: 'Left' } },
+      INVALID_COUNTDOWN_PLACEMENT,
+    ],
     [
       'a bad placement on an answer that is no longer payable',
       { ...base, payState: '2', qrCountdownPlacement: 'top' },
@@ -169,7 +235,15 @@ describe('parseStaticQrPayload', () => {
     ['a bare text', QR, { qrString: QR, orderNo: '', qrTemplateApplied: false, displayImage: undefined }],
     [
       'a map with template and picture',
-      { qrString: QR, orderNo: 'S1', qrTemplateApplied: true, qrDisplayImage: PNG_URI, orderId: 9, expireAt: 5, qrCountdownPlacement: placement },
+      {
+        qrString: QR,
+        orderNo: 'S1',
+        qrTemplateApplied: true,
+        qrDisplayImage: PNG_URI,
+        orderId: 9,
+        expireAt: 5,
+        qrCountdownPlacement: placement,
+      },
       { qrString: QR, orderNo: 'S1', qrTemplateApplied: true, displayImage: PNG_BYTES },
     ],
   ])('%s: fixed unpaid, payable, no order row, no expiry, no placement', (_name, value, expected) => {
@@ -204,7 +278,10 @@ describe('QrCountdownPlacement.fromJson', () => {
     ['left', { align: 'left' }],
     ['right', { align: 'right' }],
   ])('accepts %s', (_name, change) => {
-    expect(QrCountdownPlacement.fromJson({ ...placement, ...change })).toMatchObject({ ...placement, ...change });
+    expect(QrCountdownPlacement.fromJson({ ...placement, ...change })).toMatchObject({
+      ...placement,
+      ...change,
+    });
   });
 
   it.each<[string, unknown]>([
@@ -276,10 +353,16 @@ describe('QrCountdownPlacement.fromJson', () => {
 
   it('accepts every box drawn inside its canvas', () => {
     const inside = fc
-      .record({ canvasWidth: fc.integer({ min: 1, max: 4000 }), canvasHeight: fc.integer({ min: 1, max: 4000 }) })
+      .record({
+        canvasWidth: fc.integer({ min: 1, max: 4000 }),
+        canvasHeight: fc.integer({ min: 1, max: 4000 }),
+      })
       .chain(({ canvasWidth, canvasHeight }) =>
         fc
-          .record({ x: fc.integer({ min: 0, max: canvasWidth - 1 }), y: fc.integer({ min: 0, max: canvasHeight - 1 }) })
+          .record({
+            x: fc.integer({ min: 0, max: canvasWidth - 1 }),
+            y: fc.integer({ min: 0, max: canvasHeight - 1 }),
+          })
           .chain(({ x, y }) =>
             fc.record({
               canvasWidth: fc.constant(canvasWidth),

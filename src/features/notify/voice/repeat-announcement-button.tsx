@@ -1,9 +1,10 @@
 import { useAtomValue } from 'jotai';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import { notifyStatusProvider, paymentVoiceProvider } from '../../core/providers/payment-voice';
-import { AppButton } from '../controls';
-import { useTexts } from '../use-texts';
+import { notifyStatusProvider } from '../../../core/providers/payment-signals';
+import { paymentVoiceProvider } from './voice-controls';
+import { AppButton } from '../../../ui/controls';
+import { useTexts } from '../../../ui/use-texts';
 import { useVoiceAction } from './use-voice-action';
 import { VoiceIconButton } from './voice-icon-button';
 import { voiceTexts } from './voice-texts';
