@@ -129,7 +129,7 @@ const refused: readonly [string, Trial][] = [
   [
     'the app outside its test platform importing the broker listeners',
     {
-      file: 'src/core/utils/debug-log.ts',
+      file: 'src/core/config/intervals.ts',
       code: "import { MqttListeners } from '../../../sandbox/src/mqtt-listeners';",
     },
   ],
