@@ -2,6 +2,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const globals = require('globals');
 
 // Imports flow one way: app -> shell -> features -> ui -> core -> platform/ports.
 const layers = [
@@ -23,6 +24,8 @@ const layers = [
   // Adapters get what they need through their ports, never from the core above them.
   { target: './src/platform', from: './src/core' },
   { target: './src', from: './sandbox' },
+  // The sandbox stands for the service: it states its own rules instead of borrowing the app's.
+  { target: './sandbox/src', from: './src' },
   { target: './src', from: './e2e' },
   { target: './src', from: './bench' },
 ];
@@ -91,7 +94,7 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'node_modules/*', 'android/*', 'ios/*', '.expo/*', 'sandbox/data/*', 'coverage/*'],
   },
   {
-    files: ['**/*.test.ts', '**/*.test.tsx', 'jest.setup.*.js', 'e2e/**'],
+    files: ['**/*.test.ts', '**/*.test.tsx', 'jest.setup.*.js', 'e2e/**', 'sandbox/test/**'],
     languageOptions: {
       globals: {
         jest: 'readonly',
@@ -107,6 +110,11 @@ module.exports = defineConfig([
     },
   },
   {
+    // The sandbox's own pages: plain scripts run by the browser.
+    files: ['sandbox/public/**/*.js'],
+    languageOptions: { sourceType: 'script', globals: globals.browser },
+  },
+  {
     rules: {
       'import/no-restricted-paths': ['error', { zones }],
       'import/no-cycle': ['error', { ignoreExternal: true }],
@@ -116,6 +124,22 @@ module.exports = defineConfig([
     // jest.mock factories load their mock when jest asks for it, with require.
     files: ['**/*.native.test.ts', 'src/platform/testing/native/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    // The test broker is built on the sandbox's broker listeners: the one file of the sandbox the app may use.
+    files: ['src/platform/testing/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: zones.map((z) =>
+            z.target === './src' && z.from === './sandbox'
+              ? { ...z, except: ['./src/mqtt-listeners.ts'] }
+              : z,
+          ),
+        },
+      ],
+    },
   },
   {
     // Core's tests and their helpers hand the test platform (src/platform/testing) to the code under test.

@@ -26,7 +26,7 @@ afterAll(async () => {
 });
 
 function openOrdersWith(remark: string) {
-  return app.sandbox.service.openOrders().filter((o) => o.remark === remark);
+  return app.sandbox.service.payments.openOrders().filter((o) => o.remark === remark);
 }
 
 async function collect(amount: string, remark: string): Promise<{ order_no: string }> {

@@ -64,7 +64,7 @@ async function nextQrString(page: Page, call: string): Promise<string> {
 
 /** The open amount-QR orders of a store made with this remark. */
 function openOrdersWith(remark: string) {
-  return app.sandbox.service.openOrders().filter((o) => o.remark === remark);
+  return app.sandbox.service.payments.openOrders().filter((o) => o.remark === remark);
 }
 
 describe('amount QR for a plain store', () => {

@@ -119,6 +119,27 @@ const refused: readonly [string, Trial][] = [
       code: "import { lastPaymentEventProvider } from '../../../core/providers/payment-signals';",
     },
   ],
+  [
+    'the app importing the sandbox',
+    {
+      file: 'src/platform/testing/preferences.ts',
+      code: "import { paymentTopic } from '../../../sandbox/src/topic';",
+    },
+  ],
+  [
+    'the app outside its test platform importing the broker listeners',
+    {
+      file: 'src/core/config/intervals.ts',
+      code: "import { MqttListeners } from '../../../sandbox/src/mqtt-listeners';",
+    },
+  ],
+  [
+    'the sandbox importing the app',
+    {
+      file: 'sandbox/src/topic.ts',
+      code: "import { paymentTopic } from '../../src/core/api/payment-topic';",
+    },
+  ],
 ];
 
 const allowed: readonly [string, Trial][] = [
@@ -161,6 +182,13 @@ const allowed: readonly [string, Trial][] = [
     {
       file: 'src/core/config/intervals.ts',
       code: "import type { PlatformPorts } from '../../platform/ports';",
+    },
+  ],
+  [
+    'the broker listeners from the test platform',
+    {
+      file: 'src/platform/testing/mqtt-broker.ts',
+      code: "import { MqttListeners } from '../../../sandbox/src/mqtt-listeners';",
     },
   ],
 ];

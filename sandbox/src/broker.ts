@@ -3,13 +3,11 @@
 // a client identifier must name the store of those credentials, a client may
 // subscribe to its own store's payment topic only, and a session's connections
 // are closed when it ends.
-import { Aedes, type Client } from 'aedes';
-import memoryPersistence from 'aedes-persistence';
+import type { Aedes, Client } from 'aedes';
 import type { IncomingMessage } from 'node:http';
-import net from 'node:net';
 import type { Duplex } from 'node:stream';
-import tls from 'node:tls';
 import { createWebSocketStream, WebSocketServer } from 'ws';
+import { createAedes, MqttListeners } from './mqtt-listeners';
 
 /** Whose connection it is: the store and the session that logged in. */
 export interface BrokerLogin {
@@ -46,11 +44,13 @@ function refusal(message: string, returnCode: 2 | 4 | 5): Error & { returnCode: 
 
 export class PaymentBroker {
   private _aedes: Aedes | undefined;
-  private _tcp: net.Server | undefined;
-  private _tls: tls.Server | undefined;
-  private readonly _sockets = new Set<Duplex>();
+  private readonly _listeners = new MqttListeners((socket, req) => this._accept(socket, req));
   private readonly _logins = new WeakMap<Client, BrokerLogin>();
-  private readonly _wss = new WebSocketServer({ noServer: true, perMessageDeflate: false, maxPayload: MAX_PACKET_BYTES });
+  private readonly _wss = new WebSocketServer({
+    noServer: true,
+    perMessageDeflate: false,
+    maxPayload: MAX_PACKET_BYTES,
+  });
   private _ports = { tcp: 0, tls: 0 };
 
   constructor(private readonly _opts: BrokerOptions) {
@@ -67,11 +67,10 @@ export class PaymentBroker {
 
   async start(): Promise<void> {
     if (this._aedes) return;
-    const aedes = await Aedes.createBroker({
+    const aedes = await createAedes({
       maxClientsIdLength: 128,
       heartbeatInterval: 60_000,
       connectTimeout: this._opts.connectTimeoutMs,
-      persistence: persistence(),
     });
     aedes.authenticate = (client, username, password, done) => {
       const login = username && password ? this._opts.login(username, password.toString('utf8')) : undefined;
@@ -94,7 +93,11 @@ export class PaymentBroker {
     };
     aedes.authorizeSubscribe = (client, sub, done) => {
       const login = this._logins.get(client);
-      if (!login || !this._opts.sessionLive(login.tokenHash) || sub.topic !== this._opts.topicOf(login.storeId)) {
+      if (
+        !login ||
+        !this._opts.sessionLive(login.tokenHash) ||
+        sub.topic !== this._opts.topicOf(login.storeId)
+      ) {
         done(new Error('Not authorized for this topic'));
         return;
       }
@@ -106,19 +109,18 @@ export class PaymentBroker {
       return login && this._opts.sessionLive(login.tokenHash) ? packet : undefined;
     };
     // Only the service publishes payments; clients are listeners.
-    aedes.authorizePublish = (client, _packet, done) => done(client ? new Error('Publishing is not allowed') : null);
+    aedes.authorizePublish = (client, _packet, done) =>
+      done(client ? new Error('Publishing is not allowed') : null);
     this._aedes = aedes;
     // On a restart the broker comes back on the same ports, so clients can reconnect.
-    // No Nagle: a payment is one small packet that must not wait for the last one's ACK.
-    this._tcp = net.createServer({ noDelay: true }, (socket) => this._accept(socket));
-    this._tls = tls.createServer(
-      { key: this._opts.key, cert: this._opts.cert, handshakeTimeout: this._opts.handshakeTimeoutMs, noDelay: true },
-      (socket) => this._accept(socket),
-    );
-    // A handshake that fails or runs out of time only reports itself: the socket must go too.
-    this._tls.on('tlsClientError', (_error, socket) => socket.destroy());
-    this._ports.tcp = await listen(this._tcp, this._opts.host, this._ports.tcp);
-    this._ports.tls = await listen(this._tls, this._opts.host, this._ports.tls);
+    const ports = await this._listeners.listen({
+      host: this._opts.host,
+      ports: this._ports,
+      key: this._opts.key,
+      cert: this._opts.cert,
+      handshakeTimeoutMs: this._opts.handshakeTimeoutMs,
+    });
+    this._ports = { tcp: ports.tcp, tls: ports.tls };
   }
 
   private _accept(socket: Duplex, req?: IncomingMessage): void {
@@ -127,9 +129,6 @@ export class PaymentBroker {
       socket.destroy();
       return;
     }
-    this._sockets.add(socket);
-    socket.on('close', () => this._sockets.delete(socket));
-    socket.on('error', () => socket.destroy());
     aedes.handle(socket, req);
     watchPacketSizes(socket, MAX_PACKET_BYTES, () => socket.destroy());
   }
@@ -142,8 +141,7 @@ export class PaymentBroker {
     }
     this._wss.handleUpgrade(req, socket, head, (ws) => {
       const stream = createWebSocketStream(ws);
-      stream.on('error', () => stream.destroy());
-      this._accept(stream, req);
+      this._listeners.take(stream, req);
     });
   }
 
@@ -167,7 +165,10 @@ export class PaymentBroker {
     const aedes = this._aedes;
     if (!aedes) return Promise.resolve(false);
     return new Promise((resolve) => {
-      aedes.publish({ cmd: 'publish', topic, payload: Buffer.from(payload, 'utf8'), qos: 1, retain: false, dup: false }, (err) => resolve(!err));
+      aedes.publish(
+        { cmd: 'publish', topic, payload: Buffer.from(payload, 'utf8'), qos: 1, retain: false, dup: false },
+        (err) => resolve(!err),
+      );
     });
   }
 
@@ -175,32 +176,15 @@ export class PaymentBroker {
     const aedes = this._aedes;
     if (!aedes) return;
     this._aedes = undefined;
-    const closing = [this._tcp, this._tls].map((server) => new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve())));
-    for (const socket of this._sockets) socket.destroy();
-    this._sockets.clear();
+    const closing = this._listeners.close();
     await new Promise<void>((resolve) => aedes.close(() => resolve()));
-    await Promise.all(closing);
-    this._tcp = undefined;
-    this._tls = undefined;
+    await closing;
   }
 
   async close(): Promise<void> {
     await this.stop();
     this._wss.close();
   }
-}
-
-// Aedes tells a native async setup() by its constructor's name; a transpiled copy
-// (as the test runner makes) is a plain function returning a promise, which works
-// just as well.
-function persistence(): ReturnType<typeof memoryPersistence> {
-  const store = memoryPersistence();
-  const withSetup = store as unknown as { setup: (broker: unknown) => Promise<void> };
-  const setup = withSetup.setup.bind(store);
-  const wrapped = (broker: unknown) => setup(broker);
-  Object.defineProperty(wrapped, 'constructor', { value: { name: 'AsyncFunction' } });
-  withSetup.setup = wrapped;
-  return store;
 }
 
 /**
@@ -244,14 +228,4 @@ export function watchPacketSizes(stream: Duplex, max: number, oversized: () => v
   };
   // Aedes reads with read(), which emits each chunk here first.
   stream.on('data', watch);
-}
-
-function listen(server: net.Server, host: string, port: number): Promise<number> {
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => {
-      server.off('error', reject);
-      resolve((server.address() as net.AddressInfo).port);
-    });
-  });
 }

@@ -2,8 +2,9 @@
 // payment message goes out on the store's topic (QoS 1), subject to the fault
 // settings that tests use to exercise the app's recovery paths.
 import type { PaymentBroker } from './broker';
-import { paymentTopic } from '../../src/core/api/payment-topic';
-import { type PushDelivery, type SandboxService } from './service';
+import { paymentTopic } from './topic';
+import type { PushDelivery } from './domains/push';
+import type { SandboxService } from './service';
 import { formatVnTime } from './time';
 
 export type PayTarget = { orderNo: string } | { storeId: number; amount: number };
@@ -55,12 +56,12 @@ export class Payments {
 
   async pay(target: PayTarget, opts: PayOptions = {}): Promise<PayResult> {
     const paid =
-      'orderNo' in target ? this._service.payOrder(target.orderNo, { historical: opts.historical }) : this._service.payStore(target.storeId, target.amount);
+      'orderNo' in target ? this._service.payments.payOrder(target.orderNo, { historical: opts.historical }) : this._service.payments.payStore(target.storeId, target.amount);
     const mode = opts.mqtt ?? (this.faults.drop ? 'drop' : this.faults.duplicate ? 'duplicate' : 'deliver');
     const delayMs = opts.delayMs ?? this.faults.delayMs ?? 0;
     const copies = mode === 'drop' ? 0 : mode === 'duplicate' ? 2 : 1;
-    const message = JSON.stringify(this._service.paymentMessage(paid));
-    for (const push of this._service.pushesFor(paid)) {
+    const message = JSON.stringify(this._service.payments.paymentMessage(paid));
+    for (const push of this._service.push.pushesFor(paid)) {
       this.pushOutbox.push(push);
       this._onPush?.(push);
     }
@@ -70,11 +71,11 @@ export class Payments {
       if (await this._broker.publish(paymentTopic(paid.store.row_id), message)) published += 1;
     }
     let replayedOrderNo: string | undefined;
-    const oldOrder = this.faults.historicalReplay && !opts.historical ? this._service.olderPaidOrder(paid.store.row_id, paid.order.row_id) : undefined;
+    const oldOrder = this.faults.historicalReplay && !opts.historical ? this._service.payments.olderPaidOrder(paid.store.row_id, paid.order.row_id) : undefined;
     if (oldOrder) {
-      const replay = this._service.payOrder(oldOrder, { historical: true });
+      const replay = this._service.payments.payOrder(oldOrder, { historical: true });
       replayedOrderNo = replay.order.order_no;
-      if (copies > 0) await this._broker.publish(paymentTopic(paid.store.row_id), JSON.stringify(this._service.paymentMessage(replay)));
+      if (copies > 0) await this._broker.publish(paymentTopic(paid.store.row_id), JSON.stringify(this._service.payments.paymentMessage(replay)));
     }
     return {
       orderNo: paid.order.order_no,

@@ -1,6 +1,6 @@
 // One process: the HTTPS API under /app-api, the web export at "/", the customer
 // simulator under /sandbox/, and the MQTT broker (TCP, TLS, and WebSocket at /mqtt).
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { mkdirSync, rmSync } from 'node:fs';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
@@ -8,15 +8,18 @@ import { join, resolve } from 'node:path';
 import { loopbackFor, removeAddress, writeAddress } from './address';
 import { registerAdmin } from './admin';
 import { DEFAULT_DATA_DIR } from './paths';
-import { API_PREFIX, apiBodyLimits, AppApi, CORS_HEADERS, envelope, requestLanguage } from './api';
+import { API_PREFIX, apiRefusal, CORS_HEADERS, envelope, registerApi, requestLanguage } from './api';
+import { parseQuery, wholeNumberKeyword } from './api-schemas';
 import { PaymentBroker } from './broker';
 import { ensureCertificate } from './certificate';
 import { type Db, metaGet, openDb } from './db';
 import { M } from './messages';
 import { Payments, type MqttFaults, type PayOptions, type PayResult, type PayTarget } from './payments';
 import { seedDatabase, SEED_VERSION } from './seed';
-import { paymentTopic } from '../../src/core/api/payment-topic';
-import { type PushDelivery, SandboxService, storeOfClientId } from './service';
+import { paymentTopic } from './topic';
+import { storeOfClientId } from './domains/broker-credentials';
+import type { PushDelivery } from './domains/push';
+import { SandboxService } from './service';
 import { sha256Hex } from './signature';
 import { builtApiBaseUrl, StaticFiles } from './static-files';
 import { vnDay } from './time';
@@ -210,13 +213,12 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     tlsPort: options.mqttTlsPort ?? 8883,
     key: certificate.key,
     cert: certificate.cert,
-    login: (username, password) => service.brokerLogin(username, password),
-    sessionLive: (tokenHash) => service.sessionLive(tokenHash),
+    login: (username, password) => service.broker.login(username, password),
+    sessionLive: (tokenHash) => service.sessions.sessionLive(tokenHash),
     storeOfClientId,
     topicOf: paymentTopic,
   });
   const payments = new Payments(service, broker, options.mqttFaults ?? {}, options.onPush);
-  const api = new AppApi(service);
 
   const app: FastifyInstance = Fastify({
     // A client that sends its request slowly, or keeps a connection idle, is cut off.
@@ -239,6 +241,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     logger: false,
     forceCloseConnections: true,
     return503OnClosing: true,
+    // The query as the signature reads it; the schemas see every value as sent.
+    routerOptions: { querystringParser: parseQuery },
+    ajv: { customOptions: { allErrors: true, allowUnionTypes: true, coerceTypes: false, removeAdditional: false, useDefaults: false }, plugins: [wholeNumberKeyword] },
   });
   app.removeAllContentTypeParsers();
   // Bodies stay raw: the signature covers their exact bytes.
@@ -257,6 +262,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   });
 
   app.setErrorHandler((error: { statusCode?: number; code?: string }, req, reply) => {
+    const refusal = req.url.startsWith(API_PREFIX) ? apiRefusal(req, error) : undefined;
+    if (refusal) return reply.code(200).send(refusal);
+    if ((error.statusCode ?? 500) >= 500) req.log.error(error);
     const status = error.statusCode ?? 500;
     const text = status === 413 ? M.bodyTooLarge : status === 415 ? M.unsupportedContentType : status < 500 ? M.malformedRequest : M.internalError;
     if (req.url.startsWith(API_PREFIX)) reply.code(200).send(envelope(String(status), text[requestLanguage(req)]));
@@ -273,17 +281,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       .send();
   });
   let apiRedirect: ((path: string) => string | undefined) | undefined;
-  const apiHandler = (req: FastifyRequest, reply: FastifyReply) => {
-    const location = apiRedirect?.(req.url.split('?', 1)[0].slice(API_PREFIX.length));
-    if (location) return reply.code(302).header('location', location).send();
-    return api.handle(req, reply);
-  };
-  // One route per endpoint, each with the body size it needs; unknown paths take no body.
-  for (const [path, bodyLimit] of apiBodyLimits())
-    app.route({ method: ['GET', 'POST'], url: `${API_PREFIX}${path}`, bodyLimit, handler: apiHandler });
-  app.route({ method: ['GET', 'POST'], url: `${API_PREFIX}/*`, bodyLimit: 64, handler: apiHandler });
+  registerApi(app, service, { redirectOf: (path) => apiRedirect?.(path) });
   app.get('/branding/:name', (req, reply) => {
-    const asset = service.asset((req.params as { name: string }).name);
+    const asset = service.branding.asset((req.params as { name: string }).name);
     if (!asset) return reply.code(404).type('text/plain').send('Not found');
     reply.type(asset.mime).header('Cache-Control', 'public, max-age=3600').send(asset.data);
   });
@@ -312,7 +312,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   origin = `https://${hostPart}:${port}`;
   writeAddress(dataDir, { url: origin, adminUrl: `https://${loopbackFor(host)}:${port}`, pid: process.pid });
   // Idle sessions also end while nobody asks, so that their broker connections close.
-  const sweep = setInterval(() => service.expireIdleSessions(), Math.min(60_000, Math.max(1000, sessionIdleMs / 2)));
+  const sweep = setInterval(() => service.sessions.expireIdleSessions(), Math.min(60_000, Math.max(1000, sessionIdleMs / 2)));
   sweep.unref();
   if (!mqttUrl) mqttUrl = `wss://${hostPart}:${port}/mqtt`;
   if (options.webRoot) {
@@ -340,7 +340,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       apiRedirect = to;
     },
     mqttCredentials: (sessionToken) => {
-      const credentials = service.mqttCredentials(sha256Hex(sessionToken));
+      const credentials = service.broker.credentials(sha256Hex(sessionToken));
       if (!credentials) throw new Error('Not the token of a store account');
       return credentials;
     },

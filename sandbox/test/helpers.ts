@@ -132,6 +132,63 @@ export async function openSandbox(options: SandboxOptions = {}): Promise<TestSan
   };
 }
 
+export interface LoggedIn {
+  t: TestSandbox;
+  manager: AppClient;
+  cashier: AppClient;
+  owner: AppClient;
+}
+
+/** A sandbox with the store manager, a cashier of the same store and the merchant owner logged in. */
+export async function openWithAccounts(options: SandboxOptions = {}): Promise<LoggedIn> {
+  const t = await openSandbox(options);
+  const [manager, cashier, owner] = [new AppClient(t.sandbox), new AppClient(t.sandbox), new AppClient(t.sandbox)];
+  await Promise.all([manager.login('store.manager'), cashier.login('store.cashier'), owner.login('merchant.owner')]);
+  return { t, manager, cashier, owner };
+}
+
+/** The same, opened before the suite's tests and closed after them; its fields are set once they start. */
+export function accountsForSuite(options: SandboxOptions = {}): LoggedIn {
+  const suite = {} as LoggedIn;
+  beforeAll(async () => {
+    Object.assign(suite, await openWithAccounts(options));
+  });
+  afterAll(() => suite.t?.close());
+  return suite;
+}
+
+export interface TwoStores {
+  t: TestSandbox;
+  /** The manager of store 101. */
+  app: AppClient;
+  /** The manager of store 102. */
+  app102: AppClient;
+  /** Broker subscribers a test opened: ended after it. */
+  listeners: Listener[];
+}
+
+/** A sandbox with a session in each of two stores, opened before the suite's tests and closed after them. */
+export function twoStoresForSuite(): TwoStores {
+  const suite = { listeners: [] as Listener[] } as TwoStores;
+  beforeAll(async () => {
+    suite.t = await openSandbox();
+    suite.app = new AppClient(suite.t.sandbox);
+    await suite.app.login('store.manager');
+    suite.app102 = new AppClient(suite.t.sandbox);
+    await suite.app102.login('store.template');
+  });
+  afterEach(async () => {
+    await Promise.all(suite.listeners.splice(0).map((l) => l.client.endAsync(true)));
+  });
+  afterAll(() => suite.t?.close());
+  return suite;
+}
+
+/** One page of the account's order history. */
+export function listOrders(c: AppClient, extra: [string, string][] = [], pageNum = 1, pageSize = 20): Promise<Envelope> {
+  return c.get('/orders/list', [...extra, ['pageNum', String(pageNum)], ['pageSize', String(pageSize)]]);
+}
+
 export interface Listener {
   client: MqttClient;
   messages: { topic: string; payload: any }[];

@@ -95,6 +95,17 @@ describe('web app, headers and the customer page', () => {
     expect(open).toMatchObject({ ok: true, orders: expect.any(Array), stores: [{ storeId: 101 }, { storeId: 102 }] });
   });
 
+  it('serves the page script to this machine only', async () => {
+    const page = (await rawRequest(t.sandbox, 'GET', '/sandbox/')).body.toString();
+    expect(page).toContain('<script src="/sandbox/simulator.js">');
+    const script = await rawRequest(t.sandbox, 'GET', '/sandbox/simulator.js');
+    expect(script.status).toBe(200);
+    expect(script.headers['content-type']).toContain('text/javascript');
+    expect(script.body.toString()).toContain("call('/sandbox/api/pay'");
+    const fromAfar = await rawRequest(t.sandbox, 'GET', '/sandbox/simulator.js', { localAddress: '127.0.0.2' });
+    expect(fromAfar.status).toBe(403);
+  });
+
   it.each([
     ['without the admin header', { 'content-type': 'application/json' }, JSON.stringify({ storeId: 101, amount: 1 }), 403],
     ['with a bad amount', { 'content-type': 'application/json', 'x-sandbox-admin': '1' }, JSON.stringify({ storeId: 101, amount: 1.5 }), 400],

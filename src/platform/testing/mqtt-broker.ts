@@ -1,16 +1,11 @@
 // An in-process MQTT broker (aedes) on TCP, TLS with a throwaway certificate,
 // and WebSocket, for tests and benchmarks of the payment transport.
 import { generateKeyPairSync } from 'node:crypto';
-import http from 'node:http';
-import https from 'node:https';
-import net from 'node:net';
-import type { Duplex } from 'node:stream';
-import tls from 'node:tls';
 
-import { Aedes } from 'aedes';
-import memoryPersistence from 'aedes-persistence';
+import type { Aedes } from 'aedes';
 import selfsigned from 'selfsigned';
-import { createWebSocketStream, WebSocketServer } from 'ws';
+
+import { createAedes, MqttListeners } from '../../../sandbox/src/mqtt-listeners';
 
 export interface SeenConnect {
   clientId: string;
@@ -62,25 +57,6 @@ export function otherHostCertificate(): TestCertificate {
   return otherCertificate;
 }
 
-// Under babel the persistence's async setup becomes a plain function, which
-// aedes refuses; mark the wrapper as the async function it is.
-function persistence(): ReturnType<typeof memoryPersistence> {
-  const store = memoryPersistence();
-  const withSetup = store as unknown as { setup: (broker: unknown) => Promise<void> };
-  const setup = withSetup.setup.bind(store);
-  const wrapped = (broker: unknown) => setup(broker);
-  Object.defineProperty(wrapped, 'constructor', { value: { name: 'AsyncFunction' } });
-  withSetup.setup = wrapped;
-  return store;
-}
-
-function listen(server: net.Server, port: number): Promise<number> {
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, '127.0.0.1', () => resolve((server.address() as net.AddressInfo).port));
-  });
-}
-
 /**
  * Ports stay the same across `stop` and `start`, so a client can come back.
  * `password` (when set) is checked on connect.
@@ -98,8 +74,7 @@ export class TestBroker {
   holdSubscribes = false;
   ports = { tcp: 0, tls: 0, ws: 0, wss: 0 };
   private _aedes: Aedes | null = null;
-  private _servers: net.Server[] = [];
-  private readonly _sockets = new Set<Duplex>();
+  private _listeners: MqttListeners | null = null;
   private readonly _certificate: () => TestCertificate;
 
   /** `certificate`: what the TLS and secure WebSocket listeners present (this host's by default). */
@@ -123,7 +98,7 @@ export class TestBroker {
   async start(): Promise<void> {
     if (this._aedes) return;
     // The payment broker accepts identifiers longer than MQTT 3.1's 23 characters, as ours are.
-    const aedes = await Aedes.createBroker({ persistence: persistence(), maxClientsIdLength: 128 });
+    const aedes = await createAedes({ maxClientsIdLength: 128 });
     aedes.preConnect = (client, packet, done) => {
       this.connects.push({
         clientId: packet.clientId,
@@ -149,31 +124,16 @@ export class TestBroker {
       for (const s of subs) this.subscriptions.push({ clientId: client.id, topic: s.topic, qos: s.qos });
     });
     this._aedes = aedes;
-    const accept = (socket: Duplex) => {
-      this._sockets.add(socket);
-      socket.on('close', () => this._sockets.delete(socket));
-      socket.on('error', () => socket.destroy());
-      aedes.handle(socket);
-    };
     const cert = this._certificate();
-    const tcp = net.createServer(accept);
-    const secure = tls.createServer({ key: cert.key, cert: cert.cert }, accept);
-    const web = http.createServer();
-    const secureWeb = https.createServer({ key: cert.key, cert: cert.cert });
-    for (const server of [web, secureWeb]) {
-      const wss = new WebSocketServer({ server, path: '/mqtt' });
-      wss.on('connection', (ws) => accept(createWebSocketStream(ws)));
-    }
-    for (const server of [secure, secureWeb]) {
-      server.on('secureConnection', (socket: tls.TLSSocket) => this.servernames.push(socket.servername));
-    }
-    this._servers = [tcp, secure, web, secureWeb];
-    this.ports = {
-      tcp: await listen(tcp, this.ports.tcp),
-      tls: await listen(secure, this.ports.tls),
-      ws: await listen(web, this.ports.ws),
-      wss: await listen(secureWeb, this.ports.wss),
-    };
+    this._listeners = new MqttListeners((socket) => aedes.handle(socket));
+    const ports = await this._listeners.listen({
+      host: '127.0.0.1',
+      ports: this.ports,
+      key: cert.key,
+      cert: cert.cert,
+      onSecureConnection: (socket) => this.servernames.push(socket.servername),
+    });
+    this.ports = { tcp: ports.tcp, tls: ports.tls, ws: ports.ws ?? 0, wss: ports.wss ?? 0 };
   }
 
   releaseConnects(): void {
@@ -199,18 +159,8 @@ export class TestBroker {
   async stop(): Promise<void> {
     const aedes = this._aedes;
     this._aedes = null;
-    for (const s of this._sockets) s.destroy();
-    this._sockets.clear();
-    await Promise.all(
-      this._servers.map(
-        (s) =>
-          new Promise<void>((resolve) => {
-            (s as http.Server).closeAllConnections?.();
-            s.close(() => resolve());
-          }),
-      ),
-    );
-    this._servers = [];
+    await this._listeners?.close();
+    this._listeners = null;
     if (aedes) await new Promise<void>((resolve) => aedes.close(() => resolve()));
   }
 }

@@ -1,4 +1,4 @@
-import { AppClient, openSandbox, rawRequest, type TestSandbox } from './helpers';
+import { AppClient, openSandbox, type TestSandbox } from '../helpers';
 
 describe('login, signatures and sessions', () => {
   let clock = Date.now();
@@ -124,20 +124,6 @@ describe('login, signatures and sessions', () => {
   it('answers curUser with the session token as curToken', async () => {
     const answer = await client.get('/sys/curUser');
     expect(answer.result).toMatchObject({ curToken: client.token, account: 'store.manager', bizInstId: 101 });
-  });
-
-  it('serves branding unsigned, with pictures it serves itself', async () => {
-    const answer = await new AppClient(t.sandbox).get('/login/branding', [], { token: null });
-    expect(answer.code).toBe('200');
-    expect(answer.result.bottomIconUrls).toHaveLength(3);
-    for (const url of [answer.result.topLogoUrl, ...answer.result.bottomIconUrls]) {
-      expect(url.startsWith(`${t.sandbox.url}/branding/`)).toBe(true);
-      const res = await rawRequest(t.sandbox, 'GET', new URL(url).pathname);
-      expect(res.status).toBe(200);
-      expect(res.headers['content-type']).toBe('image/png');
-      expect(res.body.subarray(1, 4).toString()).toBe('PNG');
-      expect(res.headers['cross-origin-resource-policy']).toBe('cross-origin');
-    }
   });
 
   it.each([

@@ -4,8 +4,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import jsQR from 'jsqr';
-import { crc16, parseTlv } from '../src/vietqr';
-import { AppClient, openSandbox, type TestSandbox } from './helpers';
+import { crc16, parseTlv } from '../../src/vietqr';
+import { AppClient, openSandbox, type TestSandbox } from '../helpers';
 
 /** The picture's pixels, decoded from its exact PNG bytes. */
 function pixelsOf(png: Buffer): ImageData {
