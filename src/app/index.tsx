@@ -1,5 +1,5 @@
-import { StartRedirect } from '../shell/start-redirect';
+import { StartPage } from '../shell/start-redirect';
 
 export default function Index() {
-  return <StartRedirect />;
+  return <StartPage />;
 }
