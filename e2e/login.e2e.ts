@@ -30,7 +30,7 @@ describe('login', () => {
     expect(pathOf(page)).toBe('/login');
   });
 
-  it('shows the login page at "/" without a redirect, and without the code a store session needs', async () => {
+  it('reaches the login page from "/" in one redirect, without the code a store session needs', async () => {
     const { page: fresh } = await app.newPage();
     // Every location the page shows, in order, from the one it was opened at.
     await fresh.addInitScript(() => {
@@ -52,7 +52,7 @@ describe('login', () => {
 
     await fresh.goto(`${app.url}/`);
     await fresh.getByTestId('login-account').click();
-    expect(await fresh.evaluate(() => (window as unknown as { __moves: string[] }).__moves)).toEqual(['/']);
+    expect(await fresh.evaluate(() => (window as unknown as { __moves: string[] }).__moves)).toEqual(['/', '/login']);
     // The other screens' code is prefetched once the page is idle; the session's is not.
     await fresh.waitForFunction(() =>
       performance.getEntriesByType('resource').some((e) => /\/app-screens-[0-9a-f]+\.js$/.test(e.name)),

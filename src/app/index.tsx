@@ -1,5 +1,5 @@
-import { StartPage } from '../shell/start-redirect';
+import { StartRedirect } from '../shell/start-redirect';
 
 export default function Index() {
-  return <StartPage />;
+  return <StartRedirect />;
 }

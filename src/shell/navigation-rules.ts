@@ -3,7 +3,6 @@
 import type { AppUser } from '../core/api/models';
 
 export const RoutePaths = {
-  start: '/',
   login: '/login',
   home: '/home',
   qr: '/qr',
@@ -41,9 +40,8 @@ export function normalizeLocation(location: string): string {
 export function redirectFor(location: string, session: SessionView): string | null {
   const path = normalizeLocation(location);
   const user = session.user ?? null;
-  // Logged out, the start page shows the login form in place: no redirect round first.
-  if (!user && path !== RoutePaths.login && path !== RoutePaths.start) return RoutePaths.login;
-  if (user && (path === RoutePaths.login || path === RoutePaths.start)) return RoutePaths.home;
+  if (!user && path !== RoutePaths.login) return RoutePaths.login;
+  if (user && path === RoutePaths.login) return RoutePaths.home;
   if (path === RoutePaths.qr && !user?.canCollect) return RoutePaths.home;
   return null;
 }
