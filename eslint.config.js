@@ -47,13 +47,14 @@ const featureZones = features.map((name) => ({
 // The announcement feature has one way in, its entry; the payment signal and the service's
 // state, defined in core for the layers below, reach the features and the shell through it too.
 // What wires the feature passes the entry, each file to the modules it names: the lazy screens
-// module takes the heard-today screen (it carries the service and its ledger; the entry is read
-// at boot); the root and the headless start, which run without React Native, take the voice
-// check, the services' loader and the background handler; the device test drives the service.
+// module takes the heard-today screen and the root's services (they carry the service and its
+// ledger, and ride in the screens' chunk; the entry is read at boot); the root and the headless
+// start, which run without React Native, take the voice check and the background handler; the
+// device test drives the service.
 const otherFeatures = features.filter((name) => name !== 'notify').map((name) => `./src/features/${name}`);
 const notifyWiring = {
-  './src/shell/app-screens.tsx': ['./heard-today-page.tsx'],
-  './src/shell/kavro-root.ts': ['./voice/voice-readiness.ts', './root-services.ts'],
+  './src/shell/app-screens.tsx': ['./heard-today-page.tsx', './root-services.ts'],
+  './src/shell/kavro-root.ts': ['./voice/voice-readiness.ts'],
   './background-entry.ts': ['./push/background-context.ts', './push/background-payment.ts'],
   './src/device-runtime.native.test.ts': ['./notify-service-provider.ts', './payment-feedback-ledger.ts'],
 };

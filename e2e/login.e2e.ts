@@ -36,7 +36,7 @@ describe('login', () => {
     fresh.on('request', (request) => fetched.push(new URL(request.url()).pathname));
     const sockets: string[] = [];
     fresh.on('websocket', (socket) => sockets.push(socket.url()));
-    const sessionOnly = () => fetched.filter((path) => /\/(mqtt|sqlite|root-services|worker)-[0-9a-f]+\.js$|\.wasm$/.test(path));
+    const sessionOnly = () => fetched.filter((path) => /\/(mqtt|sqlite|worker)-[0-9a-f]+\.js$|\.wasm$/.test(path));
 
     await fresh.goto(`${app.url}/`);
     await fresh.getByTestId('login-account').click();

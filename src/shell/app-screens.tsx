@@ -1,6 +1,7 @@
 // Every screen but the login, in one module: the web build makes one chunk of it, so the
 // libraries they share (the query layer, the QR code) load with it and not with the login
-// page, and no module of theirs is hoisted into the chunk that every page loads.
+// page, and no module of theirs is hoisted into the chunk that every page loads. The root's
+// services come in the same chunk for that reason: the screens share the notify modules.
 import type { ComponentType } from 'react';
 
 import { HomePage } from '../features/home/home-page';
@@ -16,6 +17,9 @@ import { NoticeDetailPage, NoticesPage } from '../features/profile/notices-page'
 import { ProfilePage } from '../features/profile/profile-page';
 import { ReportPage } from '../features/report/report-page';
 import { ServerStateProvider } from '../ui/query/server-state-provider';
+import { AppShell } from './app-shell';
+
+export { rootNotifyService, rootPushService } from '../features/notify/root-services';
 
 /** The screen inside the store's query client (one client, however many screens are mounted). */
 function withServerState<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
@@ -31,6 +35,8 @@ function withServerState<P extends object>(Screen: ComponentType<P>): ComponentT
 }
 
 export const AppScreens = {
+  // The bottom bar with the payment pop-up and live region: only signed-in pages show it.
+  AppShell,
   HomePage: withServerState(HomePage),
   ReportPage: withServerState(ReportPage),
   PaymentQrPage: withServerState(PaymentQrPage),

@@ -26,6 +26,7 @@ import type { ProviderStore } from '../core/providers/provider';
 import type { PlatformPorts } from '../platform/ports';
 import { DocumentAccessibility } from '../ui/document-accessibility';
 import { MessageScope, MessengerHost } from '../ui/messenger';
+import { idleWorkProvider } from '../ui/idle-work';
 import { whenIdle } from '../ui/lazy-screen';
 import { NapasTheme, NapasThemeProvider } from '../ui/theme';
 import { pushNavigationProvider } from '../features/notify';
@@ -134,6 +135,11 @@ export function KavroApp({ createPlatform }: KavroAppProps) {
     let current = true;
     Promise.resolve()
       .then(() => bootstrap(createPlatform()))
+      .then((store) => {
+        // What the first screen can do without waits for the page to be idle.
+        store.set(idleWorkProvider, whenIdle);
+        return store;
+      })
       .then(
         (store) => current && setStartup({ kind: 'ready', store }),
         (error: unknown) =>

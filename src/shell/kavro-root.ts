@@ -6,13 +6,13 @@ import { authControllerProvider, authProvider } from '../core/providers/session-
 import { localeProvider } from '../core/providers/locale-provider';
 import { sessionKeyOf } from '../core/providers/session-key';
 // The root runs without React Native, which the notify entry's pieces need: it takes the
-// voice check and the services' loader directly.
+// voice check directly (its services come with the screens' chunk).
 import { checkVoiceReadiness } from '../features/notify/voice/voice-readiness';
 import { platformProvider } from '../core/providers/platform-provider';
 import { listenProvider, provider, storeProvider, type ProviderStore } from '../core/providers/provider';
 import { logFailure } from '../platform/ports/debug-log';
 import { lazyRootServices } from './lazy-root-services';
-import { queryClientProvider } from '../ui/query/server-state';
+import { sessionCachesProvider } from '../ui/query/session-caches';
 import { orderHandoff } from './route-handoff';
 import { loadServicesWithStoreSession } from './service-loading';
 
@@ -35,10 +35,11 @@ export interface RootServices {
 
 /**
  * Where the push and notification services plug into the root. Their code is loaded on
- * demand, so a page without a store session does not carry it.
+ * demand (with the other screens' code, which shares it), so a page without a store
+ * session does not carry it.
  */
 export const rootServicesProvider = provider<RootServices>('rootServicesProvider', (get) =>
-  lazyRootServices(get(storeProvider), () => import('../features/notify/root-services'), {
+  lazyRootServices(get(storeProvider), () => import('./app-screens'), {
     untilStoreSession: loadServicesWithStoreSession,
   }),
 );
@@ -125,7 +126,7 @@ export class KavroRoot {
    */
   private _forgetSessionData(): void {
     orderHandoff.clear();
-    this._store.get(queryClientProvider).removeQueries();
+    for (const cache of this._store.get(sessionCachesProvider)) cache.clear();
   }
 
   private _refreshUser(): void {

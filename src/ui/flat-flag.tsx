@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Svg, { Circle, ClipPath, Defs, G, Polygon, Rect } from 'react-native-svg';
+import { Circle, ClipPath, Defs, G, Polygon, Rect, Svg } from './vector-shapes';
 
 import { flagShapes } from './flag-painting';
 import { argb } from './theme/argb';

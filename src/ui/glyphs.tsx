@@ -1,7 +1,7 @@
 // The few icons the login page shows, drawn as SVG so that the page does not wait for (or
 // fetch) the 1.3 MB icon font. The outlines are those of the same Material Design Icons
 // glyphs in @expo/vector-icons' MaterialCommunityIcons font, on its 24-unit grid.
-import Svg, { Path } from 'react-native-svg';
+import { Path, Svg } from './vector-shapes';
 
 const outlines = {
   'menu-down':

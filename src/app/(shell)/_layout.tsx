@@ -1,6 +1,8 @@
 import { Slot, usePathname, useRouter } from 'expo-router';
 
-import { AppShell } from '../../shell/app-shell';
+import { LazyScreens } from '../../shell/lazy-screens';
+
+const { AppShell } = LazyScreens;
 
 export default function ShellLayout() {
   const pathname = usePathname();

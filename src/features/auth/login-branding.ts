@@ -7,6 +7,7 @@ import { localStorageProvider } from '../../core/providers/local-storage-provide
 import { provider, stateProvider, storeProvider, type ProviderStore } from '../../core/providers/provider';
 import type { LocalStorage } from '../../core/storage/local-storage';
 import { errorTypeName, logFailure, debugLog } from '../../platform/ports/debug-log';
+import { idleWorkProvider } from '../../ui/idle-work';
 
 export type LoginBrandingValue =
   | { readonly kind: 'loading' }
@@ -21,6 +22,7 @@ class LoginBrandingNotifier {
   private readonly _store: ProviderStore;
   private _refreshing: Promise<void> | null = null;
   private _alive = true;
+  private readonly _cancelFirstFetch: () => void;
 
   constructor(store: ProviderStore) {
     this._store = store;
@@ -36,7 +38,10 @@ class LoginBrandingNotifier {
     queueMicrotask(() => {
       if (this._alive) this._set(initial);
     });
-    void this.refresh();
+    // The cached branding shows at once; the fetch may wait until the page is usable.
+    this._cancelFirstFetch = store.get(idleWorkProvider)(() => {
+      if (this._alive) void this.refresh();
+    });
   }
 
   get value(): LoginBrandingValue {
@@ -55,6 +60,7 @@ class LoginBrandingNotifier {
 
   dispose(): void {
     this._alive = false;
+    this._cancelFirstFetch();
   }
 
   private get _api(): KavroApi {

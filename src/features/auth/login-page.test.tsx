@@ -7,6 +7,7 @@ import { AuthState } from '../../core/providers/auth-controller';
 import { authControllerProvider, authProvider } from '../../core/providers/session-providers';
 import type { AuthController } from '../../core/providers/auth-controller';
 import { captureDebugLog } from '../../platform/ports/debug-log';
+import { idleWorkProvider } from '../../ui/idle-work';
 import { fakeApi, flush, prepareStore, renderScreen } from '../../ui/testing/screen-harness';
 import { LoginPage } from './login-page';
 
@@ -15,10 +16,15 @@ const branding = new LoginBranding({
   bottomIconUrls: ['https://cdn.example/a.png', 'https://cdn.example/b.png', 'https://cdn.example/c.png'],
 });
 
-async function setup(options: { cached?: LoginBranding; loading?: boolean } = {}) {
+async function setup(options: { cached?: LoginBranding; loading?: boolean; idle?: (() => void)[] } = {}) {
   const api = fakeApi('loginBranding');
   const h = await prepareStore(api.asApi(), { user: null });
   if (options.cached) await h.storage.saveLoginBranding(options.cached);
+  const idle = options.idle;
+  if (idle) h.store.set(idleWorkProvider, (work) => {
+    idle.push(work);
+    return () => idle.splice(idle.indexOf(work), 1);
+  });
   const login = jest.fn<Promise<unknown>, [string, string]>(() => Promise.resolve(undefined));
   h.store.set(authControllerProvider, { login } as unknown as AuthController);
   h.store.set(authProvider, new AuthState(null, options.loading ?? false));
@@ -110,6 +116,15 @@ describe('LoginPage branding', () => {
     await api.loginBranding.last.reject(new TypeError('offline'));
     expect(screen.getByTestId('login-top-logo')).toBeTruthy();
     expect(screen.getByTestId('login-bottom-icon-2')).toBeTruthy();
+    expect(api.loginBranding.count).toBe(1);
+  });
+
+  it('shows the cached branding at once and fetches only at the idle moment it is given', async () => {
+    const idle: (() => void)[] = [];
+    const { api } = await setup({ cached: branding, idle });
+    expect(screen.getByTestId('login-top-logo')).toBeTruthy();
+    expect(api.loginBranding.count).toBe(0);
+    act(() => idle.splice(0).forEach((work) => work()));
     expect(api.loginBranding.count).toBe(1);
   });
 

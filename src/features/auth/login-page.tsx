@@ -3,7 +3,6 @@ import { useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View, type TextInput as RNTextInput } from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 
 import { failureText } from '../../core/api/api-client';
 import { authControllerProvider, authProvider } from '../../core/providers/session-providers';
@@ -15,6 +14,7 @@ import { PrivacyPolicyLink } from '../../ui/privacy-policy-link';
 import { AppTextField } from '../../ui/controls';
 import { glyphIcon } from '../../ui/glyphs';
 import { argb, useNapasTheme } from '../../ui/theme';
+import { Defs, RadialGradient, Rect, Stop, Svg } from '../../ui/vector-shapes';
 import { useMountedRef } from '../../ui/use-mounted-ref';
 import { useAppTexts, useLanguageCode, useTexts } from '../../ui/use-texts';
 import { authTexts, loginTitle, validateLogin } from './auth-texts';

@@ -10,6 +10,7 @@ import { platformProvider } from '../../core/providers/platform-provider';
 import { sessionKeyProvider } from '../../core/providers/session-key';
 import { listenProvider, provider, type ProviderStore } from '../../core/providers/provider';
 import type { AppLifecycle } from '../../platform/ports/app-lifecycle';
+import { sessionCachesProvider } from './session-caches';
 
 function createQueryClient(): QueryClient {
   return new QueryClient({
@@ -29,8 +30,12 @@ function createQueryClient(): QueryClient {
   });
 }
 
-/** The store's query client, made on first use. */
-export const queryClientProvider = provider<QueryClient>('queryClientProvider', () => createQueryClient());
+/** The store's query client, made on first use; it goes with the login like every session cache. */
+export const queryClientProvider = provider<QueryClient>('queryClientProvider', (get) => {
+  const client = createQueryClient();
+  get(sessionCachesProvider).add({ clear: () => client.removeQueries() });
+  return client;
+});
 
 /** "Focused" for the query layer is the app's "resumed" state. */
 function bindQueryManagers(lifecycle: AppLifecycle | undefined): void {
