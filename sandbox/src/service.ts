@@ -177,9 +177,16 @@ export class SandboxService {
     return this.db.prepare('SELECT * FROM stores ORDER BY row_id').all() as StoreRow[];
   }
 
+  /**
+   * The name alone, by a statement prepared once: a page renders 80 orders, and
+   * neither the row's QR template picture nor a compile is needed for each.
+   */
   private _storeName(id: number): string {
-    return this.store(id)?.store_name ?? '';
+    this._storeNameQuery ??= this.db.prepare('SELECT store_name FROM stores WHERE row_id = ?');
+    const row = this._storeNameQuery.get(id) as { store_name: string } | undefined;
+    return row?.store_name ?? '';
   }
+  private _storeNameQuery: ReturnType<Db['prepare']> | undefined;
 
   /** SQL condition and value restricting orders to what the account may see. */
   private _scope(user: UserRow): { where: string; id: number } {
