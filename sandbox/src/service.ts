@@ -2,6 +2,7 @@
 // orders, refunds, figures, notices and the customer's side of a payment.
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { paymentTopic } from '../../src/core/api/payment-topic';
+import type Database from 'better-sqlite3';
 import type { Db, NoticeRow, OrderRow, StoreRow, UserRow } from './db';
 import { composeTemplateQr, type CountdownPlacement, type TemplateUse } from './images';
 import { LoginLimits } from './login-limits';
@@ -62,6 +63,8 @@ function digits(n: number): string {
   return s;
 }
 
+type Statement = Database.Statement;
+
 export class SandboxService {
   private _dummyHash: string | undefined;
   private readonly _composed = new Map<string, Buffer>();
@@ -69,6 +72,7 @@ export class SandboxService {
   // memory: none is stored, and a restart makes clients fetch their profile again.
   private readonly _mqttKey = randomBytes(32);
   private readonly _loginLimits = new LoginLimits();
+  private readonly _statements = new Map<string, Statement>();
 
   constructor(
     readonly db: Db,
@@ -79,6 +83,21 @@ export class SandboxService {
     return this._opts.now();
   }
 
+  /**
+   * Each statement compiled once: a payment runs half a dozen of them, and the
+   * broker asks whether the session is live before every delivery; compiling
+   * cost more than running. The texts are fixed (values are bound), so the
+   * cache stays small.
+   */
+  private _sql(sql: string): Statement {
+    let statement = this._statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this._statements.set(sql, statement);
+    }
+    return statement;
+  }
+
   // ---- sessions -------------------------------------------------------------
 
   /** Logs in from the client at `address`; refused while that account or address is held back by failures. */
@@ -86,7 +105,7 @@ export class SandboxService {
     const account = params.requiredText('account', 64).trim();
     const password = params.requiredText('password', 128);
     const user = await this._loginLimits.attempt(account, address, () => this.now(), async () => {
-      const row = this.db.prepare('SELECT * FROM users WHERE account = ?').get(account) as UserRow | undefined;
+      const row = this._sql('SELECT * FROM users WHERE account = ?').get(account) as UserRow | undefined;
       // Unknown accounts cost the same hash work as known ones.
       this._dummyHash ??= hashPassword(randomBytes(8).toString('hex'));
       const ok = await verifyPassword(password, row?.password_hash ?? this._dummyHash);
@@ -96,8 +115,7 @@ export class SandboxService {
     const token = randomBytes(32).toString('base64url');
     const now = this.now();
     const mqttUser = user.user_type === 4 && user.store_id !== null ? `store-${user.store_id}-${randomBytes(9).toString('base64url')}` : null;
-    this.db
-      .prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_seen, mqtt_user) VALUES (?, ?, ?, ?, ?)')
+    this._sql('INSERT INTO sessions (token_hash, user_id, created_at, last_seen, mqtt_user) VALUES (?, ?, ?, ?, ?)')
       .run(sha256Hex(token), user.row_id, now, now, mqttUser);
     return this._userJson(user, token);
   }
@@ -108,9 +126,9 @@ export class SandboxService {
    */
   private _endSessions(where: string, ...values: (string | number)[]): string[] {
     const ended = this.db.transaction(() => {
-      const rows = this.db.prepare(`UPDATE sessions SET ended = 1 WHERE ended = 0 AND ${where} RETURNING token_hash`).all(...values) as { token_hash: string }[];
+      const rows = this._sql(`UPDATE sessions SET ended = 1 WHERE ended = 0 AND ${where} RETURNING token_hash`).all(...values) as { token_hash: string }[];
       const hashes = rows.map((r) => r.token_hash);
-      const unregister = this.db.prepare('DELETE FROM push_registrations WHERE session_hash = ?');
+      const unregister = this._sql('DELETE FROM push_registrations WHERE session_hash = ?');
       for (const hash of hashes) unregister.run(hash);
       return hashes;
     })();
@@ -127,12 +145,11 @@ export class SandboxService {
   session(token: string): Session {
     const tokenHash = sha256Hex(token);
     if (!this.sessionLive(tokenHash)) throw new ApiError('1003', M.sessionExpired);
-    const row = this.db
-      .prepare('SELECT u.*, s.last_seen AS session_last_seen FROM sessions s JOIN users u ON u.row_id = s.user_id WHERE s.token_hash = ?')
+    const row = this._sql('SELECT u.*, s.last_seen AS session_last_seen FROM sessions s JOIN users u ON u.row_id = s.user_id WHERE s.token_hash = ?')
       .get(tokenHash) as (UserRow & { session_last_seen: number }) | undefined;
     if (!row) throw new ApiError('1003', M.sessionExpired);
     const { session_last_seen: lastSeen, ...user } = row;
-    this.db.prepare('UPDATE sessions SET last_seen = ? WHERE token_hash = ?').run(Math.max(this.now(), lastSeen), tokenHash);
+    this._sql('UPDATE sessions SET last_seen = ? WHERE token_hash = ?').run(Math.max(this.now(), lastSeen), tokenHash);
     return { user, tokenHash, token };
   }
 
@@ -153,7 +170,7 @@ export class SandboxService {
     if (newPsw !== confirm) throw new ApiError('400', M.passwordsDiffer);
     if (newPsw.length < 6 || newPsw.length > 64) throw new ApiError('400', M.passwordLength);
     if (newPsw === oldPsw) throw new ApiError('400', M.passwordUnchanged);
-    this.db.prepare('UPDATE users SET password_hash = ? WHERE row_id = ?').run(hashPassword(newPsw), session.user.row_id);
+    this._sql('UPDATE users SET password_hash = ? WHERE row_id = ?').run(hashPassword(newPsw), session.user.row_id);
     // Whoever knew the old password is logged out everywhere else.
     this._endSessions('user_id = ? AND token_hash <> ?', session.user.row_id, session.tokenHash);
     return null;
@@ -161,7 +178,7 @@ export class SandboxService {
 
   private _userJson(user: UserRow, token: string): Record<string, unknown> {
     const store = user.store_id === null ? undefined : this.store(user.store_id);
-    const merchant = this.db.prepare('SELECT * FROM merchants WHERE row_id = ?').get(user.merchant_id) as
+    const merchant = this._sql('SELECT * FROM merchants WHERE row_id = ?').get(user.merchant_id) as
       | { row_id: number; mer_name: string; mer_code: string }
       | undefined;
     return userJson(user, token, store, merchant);
@@ -170,23 +187,18 @@ export class SandboxService {
   // ---- scope ----------------------------------------------------------------
 
   store(id: number): StoreRow | undefined {
-    return this.db.prepare('SELECT * FROM stores WHERE row_id = ?').get(id) as StoreRow | undefined;
+    return this._sql('SELECT * FROM stores WHERE row_id = ?').get(id) as StoreRow | undefined;
   }
 
   stores(): StoreRow[] {
-    return this.db.prepare('SELECT * FROM stores ORDER BY row_id').all() as StoreRow[];
+    return this._sql('SELECT * FROM stores ORDER BY row_id').all() as StoreRow[];
   }
 
-  /**
-   * The name alone, by a statement prepared once: a page renders 80 orders, and
-   * neither the row's QR template picture nor a compile is needed for each.
-   */
+  /** The name alone: a page renders 80 orders, and none needs the row's QR template picture. */
   private _storeName(id: number): string {
-    this._storeNameQuery ??= this.db.prepare('SELECT store_name FROM stores WHERE row_id = ?');
-    const row = this._storeNameQuery.get(id) as { store_name: string } | undefined;
+    const row = this._sql('SELECT store_name FROM stores WHERE row_id = ?').get(id) as { store_name: string } | undefined;
     return row?.store_name ?? '';
   }
-  private _storeNameQuery: ReturnType<Db['prepare']> | undefined;
 
   /** SQL condition and value restricting orders to what the account may see. */
   private _scope(user: UserRow): { where: string; id: number } {
@@ -223,9 +235,8 @@ export class SandboxService {
       where += " AND order_no LIKE ? ESCAPE '\\'";
       values.push(`%${orderNo.trim().replace(/[\\%_]/g, (c) => `\\${c}`)}%`);
     }
-    const total = (this.db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${where}`).get(...values) as { n: number }).n;
-    const rows = this.db
-      .prepare(`SELECT * FROM orders WHERE ${where} ORDER BY order_time DESC, row_id DESC LIMIT ? OFFSET ?`)
+    const total = (this._sql(`SELECT COUNT(*) AS n FROM orders WHERE ${where}`).get(...values) as { n: number }).n;
+    const rows = this._sql(`SELECT * FROM orders WHERE ${where} ORDER BY order_time DESC, row_id DESC LIMIT ? OFFSET ?`)
       .all(...values, pageSize, (pageNum - 1) * pageSize) as OrderRow[];
     return page(
       rows.map((r) => this._render(r)),
@@ -237,7 +248,7 @@ export class SandboxService {
 
   private _scopedOrder(session: Session, where: string, value: string | number): OrderRow {
     const scope = this._scope(session.user);
-    const order = this.db.prepare(`SELECT * FROM orders WHERE ${where} = ? AND ${scope.where}`).get(value, scope.id) as OrderRow | undefined;
+    const order = this._sql(`SELECT * FROM orders WHERE ${where} = ? AND ${scope.where}`).get(value, scope.id) as OrderRow | undefined;
     if (!order) throw new ApiError('404', M.orderNotFound);
     return order;
   }
@@ -264,8 +275,7 @@ export class SandboxService {
       const napas = order.napas === null ? null : (JSON.parse(order.napas) as Record<string, unknown>);
       if (napas && full) napas.localStatus = 'REFUNDED';
       if (napas) napas.refundReason = reason?.trim() || 'Merchant refund';
-      this.db
-        .prepare('UPDATE orders SET refund_amt = ?, refund_time = ?, pay_state = ?, napas = ? WHERE row_id = ?')
+      this._sql('UPDATE orders SET refund_amt = ?, refund_time = ?, pay_state = ?, napas = ? WHERE row_id = ?')
         .run(refunded, this.now(), full ? '4' : '2', napas === null ? null : JSON.stringify(napas), order.row_id);
     })();
     return null;
@@ -282,7 +292,7 @@ export class SandboxService {
       const status = order.pay_state === '2' || order.pay_state === '4' ? 'ACSC' : order.pay_state === '3' ? 'RJCT' : isOpen(order, this.now()) ? 'CREATED' : 'EXPIRED';
       Object.assign(napas, { channelStatus: status, napasStatus: status === 'ACSC' ? 'SUCCEEDED' : status, consistencyStatus: 'MATCHED', requiresReview: false });
       delete napas.consistencyMessage;
-      this.db.prepare('UPDATE orders SET napas = ? WHERE row_id = ?').run(JSON.stringify(napas), order.row_id);
+      this._sql('UPDATE orders SET napas = ? WHERE row_id = ?').run(JSON.stringify(napas), order.row_id);
     }
     return this._render(this._scopedOrder(session, 'order_no', orderNo));
   }
@@ -295,9 +305,8 @@ export class SandboxService {
     const pageSize = params.int('pageSize', { min: 1, max: 200, def: 80 });
     const scope = this._scope(session.user);
     const where = `${scope.where} AND pay_state IN ('2', '4') AND received_time >= ? AND received_time <= ?`;
-    const total = (this.db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${where}`).get(scope.id, since, until) as { n: number }).n;
-    const rows = this.db
-      .prepare(`SELECT * FROM orders WHERE ${where} ORDER BY received_time, row_id LIMIT ? OFFSET ?`)
+    const total = (this._sql(`SELECT COUNT(*) AS n FROM orders WHERE ${where}`).get(scope.id, since, until) as { n: number }).n;
+    const rows = this._sql(`SELECT * FROM orders WHERE ${where} ORDER BY received_time, row_id LIMIT ? OFFSET ?`)
       .all(scope.id, since, until, pageSize, (pageNum - 1) * pageSize) as OrderRow[];
     return page(
       rows.map((r) => this._render(r)),
@@ -311,8 +320,7 @@ export class SandboxService {
 
   private _stats(user: UserRow, from: number, to: number): Record<string, string> {
     const scope = this._scope(user);
-    const row = this.db
-      .prepare(
+    const row = this._sql(
         `SELECT COUNT(*) AS zbs, COALESCE(SUM(pay_amt), 0) AS zje, COALESCE(SUM(refund_amt), 0) AS ztkje, COALESCE(SUM(fee), 0) AS zfl,
          COALESCE(SUM(CASE WHEN pay_state = '2' THEN 1 ELSE 0 END), 0) AS yxbs,
          COALESCE(SUM(CASE WHEN pay_state = '2' THEN pay_amt - refund_amt ELSE 0 END), 0) AS yxje
@@ -352,8 +360,7 @@ export class SandboxService {
   speakerSummary(session: Session): Record<string, number> {
     const scope = this._scope(session.user);
     const column = scope.where.startsWith('store_id') ? 'row_id' : 'merchant_id';
-    const row = this.db
-      .prepare(`SELECT COALESCE(SUM(speakers_online), 0) AS online, COALESCE(SUM(speakers_offline), 0) AS offline, COALESCE(SUM(speakers_fault), 0) AS fault FROM stores WHERE ${column} = ?`)
+    const row = this._sql(`SELECT COALESCE(SUM(speakers_online), 0) AS online, COALESCE(SUM(speakers_offline), 0) AS offline, COALESCE(SUM(speakers_fault), 0) AS fault FROM stores WHERE ${column} = ?`)
       .get(scope.id) as Record<string, number>;
     return { online: row.online, offline: row.offline, fault: row.fault };
   }
@@ -361,7 +368,7 @@ export class SandboxService {
   merchantDetail(session: Session, params: Params): Record<string, unknown> {
     const id = params.int('merchantId', { min: 1 });
     if (id !== session.user.merchant_id) throw new ApiError('404', M.merchantNotFound);
-    const m = this.db.prepare('SELECT * FROM merchants WHERE row_id = ?').get(id) as { row_id: number; mer_name: string; mer_code: string } | undefined;
+    const m = this._sql('SELECT * FROM merchants WHERE row_id = ?').get(id) as { row_id: number; mer_name: string; mer_code: string } | undefined;
     if (!m) throw new ApiError('404', M.merchantNotFound);
     return merchantJson(m);
   }
@@ -378,8 +385,8 @@ export class SandboxService {
   listNotice(params: Params): Record<string, unknown> {
     const pageNum = params.int('pageNum', { min: 1, max: 100_000, def: 1 });
     const pageSize = params.int('pageSize', { min: 1, max: 100, def: 20 });
-    const total = (this.db.prepare('SELECT COUNT(*) AS n FROM notices').get() as { n: number }).n;
-    const rows = this.db.prepare('SELECT * FROM notices ORDER BY create_time DESC, row_id DESC LIMIT ? OFFSET ?').all(pageSize, (pageNum - 1) * pageSize) as NoticeRow[];
+    const total = (this._sql('SELECT COUNT(*) AS n FROM notices').get() as { n: number }).n;
+    const rows = this._sql('SELECT * FROM notices ORDER BY create_time DESC, row_id DESC LIMIT ? OFFSET ?').all(pageSize, (pageNum - 1) * pageSize) as NoticeRow[];
     return page(
       rows.map((n) => noticeJson(n, false)),
       pageNum,
@@ -389,7 +396,7 @@ export class SandboxService {
   }
 
   noticeDetail(params: Params): Record<string, unknown> {
-    const row = this.db.prepare('SELECT * FROM notices WHERE row_id = ?').get(params.int('rowId', { min: 1 })) as NoticeRow | undefined;
+    const row = this._sql('SELECT * FROM notices WHERE row_id = ?').get(params.int('rowId', { min: 1 })) as NoticeRow | undefined;
     if (!row) throw new ApiError('404', M.noticeNotFound);
     return noticeJson(row, true);
   }
@@ -400,7 +407,7 @@ export class SandboxService {
   }
 
   asset(name: string): { mime: string; data: Buffer } | undefined {
-    return this.db.prepare('SELECT mime, data FROM assets WHERE name = ?').get(name) as { mime: string; data: Buffer } | undefined;
+    return this._sql('SELECT mime, data FROM assets WHERE name = ?').get(name) as { mime: string; data: Buffer } | undefined;
   }
 
   mqttProfile(session: Session): Record<string, unknown> {
@@ -411,8 +418,7 @@ export class SandboxService {
 
   /** The broker login of a store account's session (none for other accounts). */
   mqttCredentials(tokenHash: string): { username: string; password: string; topic: string } | undefined {
-    const row = this.db
-      .prepare('SELECT s.mqtt_user, u.store_id FROM sessions s JOIN users u ON u.row_id = s.user_id WHERE s.token_hash = ? AND u.user_type = 4')
+    const row = this._sql('SELECT s.mqtt_user, u.store_id FROM sessions s JOIN users u ON u.row_id = s.user_id WHERE s.token_hash = ? AND u.user_type = 4')
       .get(tokenHash) as { mqtt_user: string | null; store_id: number | null } | undefined;
     if (!row?.mqtt_user || row.store_id === null) return undefined;
     return { username: row.mqtt_user, password: this._mqttPassword(tokenHash), topic: paymentTopic(row.store_id) };
@@ -424,8 +430,7 @@ export class SandboxService {
 
   /** Checks a broker login: the credentials of a live session of a store account. */
   brokerLogin(username: string, password: string): BrokerLogin | undefined {
-    const row = this.db
-      .prepare('SELECT s.token_hash, u.store_id FROM sessions s JOIN users u ON u.row_id = s.user_id WHERE s.mqtt_user = ? AND u.user_type = 4')
+    const row = this._sql('SELECT s.token_hash, u.store_id FROM sessions s JOIN users u ON u.row_id = s.user_id WHERE s.mqtt_user = ? AND u.user_type = 4')
       .get(username) as { token_hash: string; store_id: number | null } | undefined;
     if (!row || row.store_id === null || !sameText(password, this._mqttPassword(row.token_hash))) return undefined;
     return this.sessionLive(row.token_hash) ? { storeId: row.store_id, tokenHash: row.token_hash } : undefined;
@@ -433,7 +438,7 @@ export class SandboxService {
 
   /** True while the session may receive payments; one idle past its time is ended here. */
   sessionLive(tokenHash: string): boolean {
-    const row = this.db.prepare('SELECT last_seen, ended FROM sessions WHERE token_hash = ?').get(tokenHash) as { last_seen: number; ended: number } | undefined;
+    const row = this._sql('SELECT last_seen, ended FROM sessions WHERE token_hash = ?').get(tokenHash) as { last_seen: number; ended: number } | undefined;
     if (!row || row.ended === 1) return false;
     if (this.now() - row.last_seen > this._opts.sessionIdleMs) {
       this._endSessions('token_hash = ?', tokenHash);
@@ -449,8 +454,7 @@ export class SandboxService {
     const backgroundVoice = params.text('backgroundVoice', { max: 5 }) === 'true';
     const user = session.user;
     if (user.user_type !== 4 || user.store_id === null || !this._opts.pushEnabled) return { enabled: false };
-    this.db
-      .prepare(
+    this._sql(
         `INSERT INTO push_registrations (session_hash, user_id, store_id, fcm_token, language, platform, background_voice, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (session_hash) DO UPDATE SET fcm_token = excluded.fcm_token,
          language = excluded.language, platform = excluded.platform, background_voice = excluded.background_voice, updated_at = excluded.updated_at`,
@@ -519,7 +523,7 @@ export class SandboxService {
     const remark = params.text('remark', { max: 100 })?.trim() || null;
     const order = this.db.transaction(() => {
       // The same request id is the same order, whatever became of it since.
-      const existing = this.db.prepare('SELECT * FROM orders WHERE store_id = ? AND request_id = ?').get(store.row_id, requestId) as OrderRow | undefined;
+      const existing = this._sql('SELECT * FROM orders WHERE store_id = ? AND request_id = ?').get(store.row_id, requestId) as OrderRow | undefined;
       if (existing) {
         if (existing.order_amt !== amount || (existing.remark ?? null) !== remark) {
           throw new ApiError('1030', M.requestIdReused);
@@ -527,10 +531,10 @@ export class SandboxService {
         return existing;
       }
       if (previousOrderNo !== undefined) {
-        this.db.prepare("UPDATE orders SET closed = 1 WHERE store_id = ? AND order_no = ? AND pay_state = '1' AND closed = 0").run(store.row_id, previousOrderNo);
+        this._sql("UPDATE orders SET closed = 1 WHERE store_id = ? AND order_no = ? AND pay_state = '1' AND closed = 0").run(store.row_id, previousOrderNo);
       }
-      const seq = (this.db.prepare('SELECT next_seq FROM stores WHERE row_id = ?').get(store.row_id) as { next_seq: number }).next_seq;
-      this.db.prepare('UPDATE stores SET next_seq = ? WHERE row_id = ?').run(seq + 1, store.row_id);
+      const seq = (this._sql('SELECT next_seq FROM stores WHERE row_id = ?').get(store.row_id) as { next_seq: number }).next_seq;
+      this._sql('UPDATE stores SET next_seq = ? WHERE row_id = ?').run(seq + 1, store.row_id);
       const orderNo = `KV${store.row_id}${String(seq).padStart(6, '0')}`;
       const now = this.now();
       const napas = {
@@ -546,13 +550,12 @@ export class SandboxService {
         mcc: store.mcc,
         terminalId: `T${store.row_id}01`,
       };
-      const info = this.db
-        .prepare(
+      const info = this._sql(
           `INSERT INTO orders (order_no, store_id, merchant_id, order_amt, pay_state, pay_type, qr_kind, remark, store_mem_name,
            order_time, request_id, qr_string, expire_at, napas) VALUES (?, ?, ?, ?, '1', '2', 'dynamic', ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(orderNo, store.row_id, store.merchant_id, amount, remark, session.user.member_name, now, requestId, this._qrText(store, amount, orderNo), now + this._opts.qrTtlMs, JSON.stringify(napas));
-      return this.db.prepare('SELECT * FROM orders WHERE row_id = ?').get(info.lastInsertRowid) as OrderRow;
+      return this._sql('SELECT * FROM orders WHERE row_id = ?').get(info.lastInsertRowid) as OrderRow;
     })();
     return this._qrPayload(order, store);
   }
@@ -570,15 +573,13 @@ export class SandboxService {
 
   /** The latest paid order of the store made over an hour ago, other than `exceptRowId`. */
   olderPaidOrder(storeId: number, exceptRowId: number): string | undefined {
-    const row = this.db
-      .prepare("SELECT order_no FROM orders WHERE store_id = ? AND row_id <> ? AND pay_state = '2' AND historical = 0 AND pay_time < ? ORDER BY pay_time DESC LIMIT 1")
+    const row = this._sql("SELECT order_no FROM orders WHERE store_id = ? AND row_id <> ? AND pay_state = '2' AND historical = 0 AND pay_time < ? ORDER BY pay_time DESC LIMIT 1")
       .get(storeId, exceptRowId, this.now() - 3600_000) as { order_no: string } | undefined;
     return row?.order_no;
   }
 
   openOrders(): (OrderRow & { store_name: string })[] {
-    return this.db
-      .prepare(
+    return this._sql(
         `SELECT orders.*, stores.store_name FROM orders JOIN stores ON stores.row_id = orders.store_id
          WHERE pay_state = '1' AND closed = 0 AND qr_kind = 'dynamic' AND (expire_at IS NULL OR expire_at > ?)
          ORDER BY order_time DESC LIMIT 200`,
@@ -614,25 +615,24 @@ export class SandboxService {
    */
   payOrder(orderNo: string, opts: { historical?: boolean } = {}): PaidOrder {
     return this.db.transaction(() => {
-      const order = this.db.prepare('SELECT * FROM orders WHERE order_no = ?').get(orderNo) as OrderRow | undefined;
+      const order = this._sql('SELECT * FROM orders WHERE order_no = ?').get(orderNo) as OrderRow | undefined;
       if (!order) throw new ApiError('404', M.orderNoNotFound(orderNo));
       const now = this.now();
       if (opts.historical && (order.pay_state === '2' || order.pay_state === '4')) {
-        this.db.prepare('UPDATE orders SET historical = 1, received_time = ? WHERE row_id = ?').run(now, order.row_id);
+        this._sql('UPDATE orders SET historical = 1, received_time = ? WHERE row_id = ?').run(now, order.row_id);
       } else {
         if (order.qr_kind !== 'dynamic') throw new ApiError('400', M.notAmountQr(orderNo));
         if (order.pay_state !== '1') throw new ApiError('409', M.alreadySettled(orderNo, order.pay_state === '3'));
         if (!isOpen(order, now)) throw new ApiError('409', M.closedOrExpired(orderNo));
         const bank = BANKS[randomInt(BANKS.length)];
         const payTime = opts.historical ? order.order_time + 1000 : now;
-        this.db
-          .prepare(
+        this._sql(
             `UPDATE orders SET pay_state = '2', pay_amt = order_amt, pay_time = ?, received_time = ?, historical = ?, fee = ?,
              issue_bank_name = ?, pan = ?, qrc_voucher_no = ?, napas = ? WHERE row_id = ?`,
           )
           .run(payTime, now, opts.historical ? 1 : 0, Math.round(order.order_amt * 0.002), bank[1], `${bank[2]}******${digits(4)}`, digits(12), this._paidNapas(order, bank, now), order.row_id);
       }
-      const paid = this.db.prepare('SELECT * FROM orders WHERE row_id = ?').get(order.row_id) as OrderRow;
+      const paid = this._sql('SELECT * FROM orders WHERE row_id = ?').get(order.row_id) as OrderRow;
       return { order: paid, store: this.store(paid.store_id)! };
     })();
   }
@@ -644,7 +644,7 @@ export class SandboxService {
       const store = this.store(storeId);
       if (!store) throw new ApiError('404', M.storeIdNotFound(storeId));
       const seq = store.next_seq;
-      this.db.prepare('UPDATE stores SET next_seq = ? WHERE row_id = ?').run(seq + 1, store.row_id);
+      this._sql('UPDATE stores SET next_seq = ? WHERE row_id = ?').run(seq + 1, store.row_id);
       const orderNo = `KV${store.row_id}${String(seq).padStart(6, '0')}`;
       const now = this.now();
       const bank = BANKS[randomInt(BANKS.length)];
@@ -657,14 +657,13 @@ export class SandboxService {
         terminalId: `T${store.row_id}01`,
       };
       const napas = this._paidNapas({ napas: JSON.stringify(base) } as OrderRow, bank, now);
-      const info = this.db
-        .prepare(
+      const info = this._sql(
           `INSERT INTO orders (order_no, store_id, merchant_id, order_amt, pay_amt, fee, pay_state, pay_type, qr_kind, remark,
            issue_bank_name, pan, qrc_voucher_no, order_time, pay_time, received_time, napas)
            VALUES (?, ?, ?, ?, ?, ?, '2', '2', 'static', 'APG static QR', ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(orderNo, store.row_id, store.merchant_id, amount, amount, Math.round(amount * 0.002), bank[1], `${bank[2]}******${digits(4)}`, digits(12), now, now, now, napas);
-      const order = this.db.prepare('SELECT * FROM orders WHERE row_id = ?').get(info.lastInsertRowid) as OrderRow;
+      const order = this._sql('SELECT * FROM orders WHERE row_id = ?').get(info.lastInsertRowid) as OrderRow;
       return { order, store };
     })();
   }
@@ -686,8 +685,7 @@ export class SandboxService {
     // Sessions that ran out of idle time get nothing, even before their next request notices.
     this.expireIdleSessions();
     if (!this._opts.pushEnabled) return [];
-    const rows = this.db
-      .prepare(
+    const rows = this._sql(
         `SELECT p.session_hash, p.fcm_token FROM push_registrations p JOIN sessions s ON s.token_hash = p.session_hash
          WHERE p.store_id = ? AND s.ended = 0`,
       )
