@@ -65,6 +65,9 @@ function digits(n: number): string {
 
 type Statement = Database.Statement;
 
+/** Orders of a long page rendered between two turns of the event loop. */
+const RENDER_SLICE = 16;
+
 export class SandboxService {
   private _dummyHash: string | undefined;
   private readonly _composed = new Map<string, Buffer>();
@@ -297,7 +300,12 @@ export class SandboxService {
     return this._render(this._scopedOrder(session, 'order_no', orderNo));
   }
 
-  paidEvents(session: Session, params: Params): Record<string, unknown> {
+  /**
+   * A page of paid orders, rendered a slice at a time: a poll after an outage
+   * asks for page after page of 80, and rendered in one go each held back for
+   * milliseconds the payment messages that the broker was sending meanwhile.
+   */
+  async paidEvents(session: Session, params: Params): Promise<Record<string, unknown>> {
     const since = params.int('since', { min: 0 });
     const until = params.int('until', { min: 0 });
     if (until < since) throw new ApiError('400', M.untilBeforeSince);
@@ -308,12 +316,17 @@ export class SandboxService {
     const total = (this._sql(`SELECT COUNT(*) AS n FROM orders WHERE ${where}`).get(scope.id, since, until) as { n: number }).n;
     const rows = this._sql(`SELECT * FROM orders WHERE ${where} ORDER BY received_time, row_id LIMIT ? OFFSET ?`)
       .all(scope.id, since, until, pageSize, (pageNum - 1) * pageSize) as OrderRow[];
-    return page(
-      rows.map((r) => this._render(r)),
-      pageNum,
-      pageSize,
-      total,
-    );
+    const names = new Map<number, string>();
+    const rendered: Record<string, unknown>[] = [];
+    for (let i = 0; i < rows.length; i += RENDER_SLICE) {
+      if (i > 0) await new Promise((resolve) => setImmediate(resolve));
+      for (const r of rows.slice(i, i + RENDER_SLICE)) {
+        let name = names.get(r.store_id);
+        if (name === undefined) names.set(r.store_id, (name = this._storeName(r.store_id)));
+        rendered.push(orderJson(r, name, this.now()));
+      }
+    }
+    return page(rendered, pageNum, pageSize, total);
   }
 
   // ---- figures --------------------------------------------------------------
