@@ -37,6 +37,7 @@ import { waitedForCpu, watchLoopStalls, type Stall } from './loop-stalls';
 
 const SANDBOX = path.join(__dirname, 'payments-sandbox.ts');
 const CONTEXT = path.join(__dirname, 'payments-context.ts');
+const IDLE_CONTROL = path.join(__dirname, 'idle-control.ts');
 const RECONNECT_MS = 15_000;
 
 type Kind = 'mqtt' | 'drop' | 'away';
@@ -138,6 +139,8 @@ async function runService(
   );
   const sb = await startSandboxProcess();
   const clientStalls = watchLoopStalls();
+  const idle = new Peer(IDLE_CONTROL, []);
+  await idle.ready();
   const { user } = sb;
   const storeId = user.bizInstId;
   const log = captureDebugLog({ silent: true });
@@ -349,6 +352,8 @@ async function runService(
     (overlapsPoll(s.publishedAt, first) ? mqttDuring : mqttOutside).push(first - s.publishedAt);
   }
   const sandboxStalls = await sb.peer.call<Stall[]>('loopStalls');
+  const idleStalls = await idle.call<Stall[]>('loopStalls');
+  idle.kill();
   clientStalls.stop();
   // A stall in which the process hardly ran was the machine's (no CPU free), not the code's.
   const stallLine = (stalls: readonly Stall[]) => {
@@ -376,7 +381,8 @@ async function runService(
   console.log(`  of which publish -> intake: ${fmt(toIntake)}; intake -> speak: ${fmt(intakeToSpeak)}`);
   console.log(`  delivered during a poll: ${fmt(mqttDuring)}; outside a poll: ${fmt(mqttOutside)}`);
   console.log(
-    `  event loop held over 4 ms: this process (the app) ${stallLine(clientStalls.stalls)}; the sandbox's ${stallLine(sandboxStalls)}`,
+    `  event loop held over 4 ms: this process (the app) ${stallLine(clientStalls.stalls)}; the sandbox's ${stallLine(sandboxStalls)}; ` +
+      `a process that runs nothing, meanwhile (the machine's share): ${stallLine(idleStalls)}`,
   );
   console.log(`paid -> speak, poll, dropped by the broker fault: ${fmt(latency.drop)}`);
   console.log(`paid -> speak, poll, published while the client was away: ${fmt(latency.away)}`);
