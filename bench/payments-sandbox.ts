@@ -9,6 +9,7 @@
 import { PaymentBroker } from '../sandbox/src/broker';
 import { startSandbox } from '../sandbox/src/server';
 import { serve } from './ipc';
+import { watchLoopStalls } from './loop-stalls';
 
 const now = () => performance.timeOrigin + performance.now();
 
@@ -20,6 +21,9 @@ PaymentBroker.prototype.publish = function timedPublish(this: PaymentBroker, top
   if (orderNo && !firstPublishAt.has(orderNo)) firstPublishAt.set(orderNo, now());
   return publish.call(this, topic, payload);
 };
+
+// What held this process's loop, for the benchmark to lay beside the app's delays.
+const stalls = watchLoopStalls();
 
 async function main(): Promise<void> {
   const [dataDir, webRoot, webBuiltFor] = process.argv.slice(2);
@@ -34,6 +38,7 @@ async function main(): Promise<void> {
       firstPublishAt.delete(paid.orderNo);
       return { orderNo: paid.orderNo, rowId: paid.rowId, paidAt: t0, publishedAt, published: paid.published };
     },
+    loopStalls: () => stalls.stalls,
     replay: async (orderNo: string) => (await sandbox.replayHistorical(orderNo)).published,
     stopBroker: () => sandbox.stopBroker(),
     startBroker: () => sandbox.startBroker(),

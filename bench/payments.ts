@@ -34,11 +34,12 @@ import { NodeSqlDatabaseOpener } from '../src/platform/testing/sqlite';
 import { arg, percentile } from './stats';
 import { Peer, sandboxApi } from './ipc';
 import type { ContextSetup } from './payments-context';
-import { runBrowser } from './payments-web';
 import { trackSaidAmounts } from './voice-tracker';
+import { waitedForCpu, watchLoopStalls, type Stall } from './loop-stalls';
 
 const SANDBOX = path.join(__dirname, 'payments-sandbox.ts');
 const CONTEXT = path.join(__dirname, 'payments-context.ts');
+const IDLE_CONTROL = path.join(__dirname, 'idle-control.ts');
 const RECONNECT_MS = 15_000;
 
 type Kind = 'mqtt' | 'drop' | 'away';
@@ -139,6 +140,9 @@ async function runService(
     `\n## ${mode}: ${total} payments${mode === 'paced' ? ' at 50 a second' : ' as fast as the sandbox takes them'}, a ${(outageMs / 1000).toFixed(0)} s broker outage, a service restart`,
   );
   const sb = await startSandboxProcess();
+  const clientStalls = watchLoopStalls();
+  const idle = new Peer(IDLE_CONTROL, []);
+  await idle.ready();
   const { user } = sb;
   const storeId = user.bizInstId;
   const log = captureDebugLog({ silent: true });
@@ -174,15 +178,19 @@ async function runService(
   const connectAt: number[] = [];
   const subscribedAt: number[] = [];
   const requestMs: number[] = [];
-  /** Each poll (all its pages) from its first request to its last answer. */
-  const polls = new Map<string, { start: number; end: number }>();
+  /** Each poll (all its pages) from its first request to its last answer, and until its last order was handed on. */
+  const polls = new Map<string, { start: number; end: number; handled: number }>();
+  let lastPoll: { start: number; end: number; handled: number } | null = null;
   const openers: NodeSqlDatabaseOpener[] = [];
   const timedApi = {
     mqttProfile: () => sb.api.mqttProfile(),
     async paidEvents(since: number, until: number, pageNum: number): Promise<DataPage<OrderItem>> {
       const t0 = now();
       const key = `${since}:${until}`;
-      if (pageNum === 1) polls.set(key, { start: t0, end: t0 });
+      if (pageNum === 1) {
+        lastPoll = { start: t0, end: t0, handled: t0 };
+        polls.set(key, lastPoll);
+      }
       try {
         return await sb.api.paidEvents(since, until, pageNum);
       } finally {
@@ -229,6 +237,7 @@ async function runService(
       road = options.sessionToken !== undefined ? 'poll' : 'mqtt';
       if (!heardAt.has(event.amount)) heardAt.set(event.amount, now());
       intake(event, options);
+      if (road === 'poll' && lastPoll) lastPoll.handled = now();
     };
     await service.start(user);
     return service;
@@ -334,6 +343,29 @@ async function runService(
       intakeToSpeak.push(times[0] - heard);
     }
   }
+  // Where the MQTT road's tail lives: deliveries that overlapped a poll (first request to last order handed on) or not.
+  const pollSpans = [...polls.values()].map((p) => ({ start: p.start, end: Math.max(p.end, p.handled) }));
+  const overlapsPoll = (from: number, to: number) => pollSpans.some((p) => from <= p.end && to >= p.start);
+  const mqttDuring: number[] = [];
+  const mqttOutside: number[] = [];
+  for (const s of sent) {
+    const first = spokenAt.get(s.amount)?.[0];
+    if (first === undefined || s.kind !== 'mqtt' || roadOf.get(s.orderNo) === 'poll') continue;
+    (overlapsPoll(s.publishedAt, first) ? mqttDuring : mqttOutside).push(first - s.publishedAt);
+  }
+  const sandboxStalls = await sb.peer.call<Stall[]>('loopStalls');
+  const idleStalls = await idle.call<Stall[]>('loopStalls');
+  idle.kill();
+  clientStalls.stop();
+  // A stall in which the process hardly ran was the machine's (no CPU free), not the code's.
+  const stallLine = (stalls: readonly Stall[]) => {
+    const long = stalls.filter((x) => x.start >= started && x.end - x.start > 4);
+    const part = (xs: Stall[]) => {
+      const longest = xs.length ? Math.max(...xs.map((x) => x.end - x.start)).toFixed(0) : '-';
+      return `${xs.length} (${xs.filter(waitedForCpu).length} waiting for a CPU, longest ${longest} ms)`;
+    };
+    return `${part(long.filter((x) => overlapsPoll(x.start, x.end)))} during polls, ${part(long.filter((x) => !overlapsPoll(x.start, x.end)))} outside`;
+  };
   const strange = [...spokenAt.keys()].filter((a) => a < 10_000 || a >= 10_000 + next).length;
   const inOutage = connectAt.filter((t) => t >= downAt && t <= backAt);
   const gaps = inOutage.slice(1).map((t, i) => t - inOutage[i]);
@@ -349,6 +381,11 @@ async function runService(
   );
   console.log(`publish -> speak, MQTT: ${fmt(latency.mqtt)}`);
   console.log(`  of which publish -> intake: ${fmt(toIntake)}; intake -> speak: ${fmt(intakeToSpeak)}`);
+  console.log(`  delivered during a poll: ${fmt(mqttDuring)}; outside a poll: ${fmt(mqttOutside)}`);
+  console.log(
+    `  event loop held over 4 ms: this process (the app) ${stallLine(clientStalls.stalls)}; the sandbox's ${stallLine(sandboxStalls)}; ` +
+      `a process that runs nothing, meanwhile (the machine's share): ${stallLine(idleStalls)}`,
+  );
   console.log(`paid -> speak, poll, dropped by the broker fault: ${fmt(latency.drop)}`);
   console.log(`paid -> speak, poll, published while the client was away: ${fmt(latency.away)}`);
   console.log(
@@ -498,6 +535,8 @@ export async function run(args: string[]): Promise<void> {
   if (mode === 'paced' || mode === 'all') await runService('paced', total, outageMs, random);
   if (mode === 'two-process' || mode === 'all') await runTwoProcesses(Math.min(total, 1000), random);
   if (mode === 'web' || mode === 'all') {
+    // Loaded only here: Playwright's bundle would otherwise sit in the heap that the Node modes' GC walks.
+    const { runBrowser } = await import('./payments-web');
     missed.push(...(await runBrowser({ paced: arg(args, '--web-paced', 1000), burst: arg(args, '--web-burst', 300) })));
   }
   if (missed.length > 0) process.exitCode = 1;

@@ -1,5 +1,6 @@
 // What every domain of the service shares: the database, the clock, the settings,
 // and the rules of which orders and stores an account may see.
+import type Database from 'better-sqlite3';
 import type { Db, OrderRow, StoreRow, UserRow } from '../db';
 import { M } from '../messages';
 import { ApiError, orderJson } from '../records';
@@ -23,11 +24,39 @@ export interface Session {
   token: string;
 }
 
+/**
+ * The database with each statement compiled once: a payment runs half a dozen of them, and
+ * the broker asks whether the session is live before every delivery; compiling cost more
+ * than running. The texts are fixed (values are bound), so the cache stays small.
+ */
+function withStatementCache(db: Db): Db {
+  const statements = new Map<string, Database.Statement>();
+  const prepare = (sql: string): Database.Statement => {
+    let statement = statements.get(sql);
+    if (!statement) {
+      statement = db.prepare(sql);
+      statements.set(sql, statement);
+    }
+    return statement;
+  };
+  return new Proxy(db, {
+    get(target, key) {
+      if (key === 'prepare') return prepare;
+      const value = Reflect.get(target, key, target);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
+}
+
 export class ServiceContext {
+  readonly db: Db;
+
   constructor(
-    readonly db: Db,
+    db: Db,
     readonly opts: ServiceOptions,
-  ) {}
+  ) {
+    this.db = withStatementCache(db);
+  }
 
   now(): number {
     return this.opts.now();
@@ -58,7 +87,13 @@ export class ServiceContext {
     return order;
   }
 
+  /** The name alone: a page renders up to 200 orders, and none needs the row's QR template picture. */
+  storeName(id: number): string {
+    const row = this.db.prepare('SELECT store_name FROM stores WHERE row_id = ?').get(id) as { store_name: string } | undefined;
+    return row?.store_name ?? '';
+  }
+
   renderOrder(order: OrderRow): Record<string, unknown> {
-    return orderJson(order, this.store(order.store_id)?.store_name ?? '', this.now());
+    return orderJson(order, this.storeName(order.store_id), this.now());
   }
 }

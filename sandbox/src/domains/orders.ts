@@ -2,8 +2,11 @@
 import type { OrderRow } from '../db';
 import { M } from '../messages';
 import type { Params } from '../params';
-import { ApiError, isOpen, page } from '../records';
+import { ApiError, isOpen, orderJson, page } from '../records';
 import type { ServiceContext, Session } from './context';
+
+/** Orders of a long page rendered between two turns of the event loop. */
+const RENDER_SLICE = 16;
 
 export class Orders {
   constructor(private readonly _ctx: ServiceContext) {}
@@ -49,7 +52,12 @@ export class Orders {
     return this._ctx.renderOrder(this._ctx.scopedOrder(session, 'order_no', orderNo));
   }
 
-  paidEvents(session: Session, params: Params): Record<string, unknown> {
+  /**
+   * A page of paid orders, rendered a slice at a time: a poll after an outage asks for page
+   * after page of 80, and rendered in one go each held back for milliseconds the payment
+   * messages that the broker was sending meanwhile.
+   */
+  async paidEvents(session: Session, params: Params): Promise<Record<string, unknown>> {
     const since = params.int('since', { min: 0 });
     const until = params.int('until', { min: 0 });
     if (until < since) throw new ApiError('400', M.untilBeforeSince);
@@ -57,18 +65,34 @@ export class Orders {
     const pageSize = params.int('pageSize', { min: 1, max: 200, def: 80 });
     const scope = this._ctx.scope(session.user);
     const where = `${scope.where} AND pay_state IN ('2', '4') AND received_time >= ? AND received_time <= ?`;
-    return this._page(where, [scope.id, since, until], 'received_time, row_id', pageNum, pageSize);
+    const { rows, total } = this._rows(where, [scope.id, since, until], 'received_time, row_id', pageNum, pageSize);
+    const names = new Map<number, string>();
+    const rendered: Record<string, unknown>[] = [];
+    for (let i = 0; i < rows.length; i += RENDER_SLICE) {
+      if (i > 0) await new Promise((resolve) => setImmediate(resolve));
+      for (const r of rows.slice(i, i + RENDER_SLICE)) {
+        let name = names.get(r.store_id);
+        if (name === undefined) names.set(r.store_id, (name = this._ctx.storeName(r.store_id)));
+        rendered.push(orderJson(r, name, this._ctx.now()));
+      }
+    }
+    return page(rendered, pageNum, pageSize, total);
   }
 
   private _page(where: string, values: (string | number)[], orderBy: string, pageNum: number, pageSize: number): Record<string, unknown> {
-    const db = this._ctx.db;
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${where}`).get(...values) as { n: number }).n;
-    const rows = db.prepare(`SELECT * FROM orders WHERE ${where} ORDER BY ${orderBy} LIMIT ? OFFSET ?`).all(...values, pageSize, (pageNum - 1) * pageSize) as OrderRow[];
+    const { rows, total } = this._rows(where, values, orderBy, pageNum, pageSize);
     return page(
       rows.map((r) => this._ctx.renderOrder(r)),
       pageNum,
       pageSize,
       total,
     );
+  }
+
+  private _rows(where: string, values: (string | number)[], orderBy: string, pageNum: number, pageSize: number): { rows: OrderRow[]; total: number } {
+    const db = this._ctx.db;
+    const total = (db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${where}`).get(...values) as { n: number }).n;
+    const rows = db.prepare(`SELECT * FROM orders WHERE ${where} ORDER BY ${orderBy} LIMIT ? OFFSET ?`).all(...values, pageSize, (pageNum - 1) * pageSize) as OrderRow[];
+    return { rows, total };
   }
 }

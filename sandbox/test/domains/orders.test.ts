@@ -1,3 +1,4 @@
+import { Params } from '../../src/params';
 import { accountsForSuite, listOrders } from '../helpers';
 
 const DAY = 24 * 3600 * 1000;
@@ -95,6 +96,24 @@ describe('orders', () => {
       expect(first.list.every((o: any) => ['2', '4'].includes(o.payState) && o.paymentReceivedTime)).toBe(true);
       expect((await accounts.manager.get('/orders/paidEvents', [['since', String(until)], ['until', String(since)], ['pageNum', '1']])).code).toBe('400');
       expect((await accounts.manager.get('/orders/paidEvents', [['until', String(until)], ['pageNum', '1']])).msg).toMatch(/since/);
+    });
+
+    it('lets the broker and other requests in while it renders a long page, and keeps the page whole and in order', async () => {
+      const until = Date.now();
+      const since = until - 20 * DAY;
+      const query = (pageSize: number): [string, string][] => [['since', String(since)], ['until', String(until)], ['pageNum', '1'], ['pageSize', String(pageSize)]];
+      const service = accounts.t.sandbox.service;
+      const turns: string[] = [];
+      const rendering = service.orders.paidEvents(service.sessions.session(accounts.manager.token!), new Params(query(200))).then((page) => {
+        turns.push('page');
+        return page as { list: { orderNo: string }[] };
+      });
+      setImmediate(() => turns.push('other work'));
+      const long = await rendering;
+      expect(turns).toEqual(['other work', 'page']);
+      expect(long.list).toHaveLength(200);
+      const short = (await accounts.manager.get('/orders/paidEvents', query(80))).result;
+      expect(long.list.slice(0, 80).map((o) => o.orderNo)).toEqual(short.list.map((o: any) => o.orderNo));
     });
   });
 });

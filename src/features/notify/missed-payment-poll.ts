@@ -1,12 +1,18 @@
 import { REFRESH_INTERVAL_MS } from '../../core/config/intervals';
 import type { PaymentEvent } from '../../core/api/records/payment-event';
 import { logFailure } from '../../platform/ports/debug-log';
-import type { NotifyApi, NotifyStorage, PaymentEventOptions, ServiceRun, Timers } from './notify-ports';
+import { nextTurn, type NotifyApi, type NotifyStorage, type PaymentEventOptions, type ServiceRun, type Timers } from './notify-ports';
 import { eventFromOrder, markedIfBeforeSession } from './payment-rules';
 
 const POLL_OVERLAP_MS = 120_000;
 /** Pages of one poll beyond which the service is taken to be looping (80 orders a page). */
 const MAX_POLL_PAGES = 1000;
+/**
+ * Orders handed to the intake in one turn of the event loop. A poll after an
+ * outage brings hundreds; handed on all at once they would hold a live MQTT
+ * message back for tens of milliseconds.
+ */
+const POLL_HANDLE_SLICE = 16;
 
 export interface MissedPaymentPollDeps {
   run: ServiceRun;
@@ -22,6 +28,8 @@ export interface MissedPaymentPollDeps {
   onAnswered: (generation: number, ok: boolean) => void;
   timers: Timers;
   now: () => number;
+  /** Lets waiting events run between slices of a poll; the next macrotask unless a test says otherwise. */
+  nextTurn?: () => Promise<void>;
 }
 
 /**
@@ -73,8 +81,12 @@ export class MissedPaymentPoll {
       answered = true;
       this._deps.onAnswered(generation, true);
       const user = run.user!;
-      for (const event of events) {
-        this._deps.handle(event, { sessionToken: user.curToken, expectedStoreId: user.bizInstId, route: 'poll' });
+      for (let i = 0; i < events.length; i++) {
+        if (i > 0 && i % POLL_HANDLE_SLICE === 0) {
+          await (this._deps.nextTurn ?? nextTurn)();
+          if (!run.active(generation)) return endPoll();
+        }
+        this._deps.handle(events[i], { sessionToken: user.curToken, expectedStoreId: user.bizInstId, route: 'poll' });
       }
       if (this._pendingCheckpoint === null) return endPoll();
       const checkpoint = this._pendingCheckpoint;

@@ -80,6 +80,15 @@ describe('handlePaymentEvent', () => {
     expect(h.storage.spokenOrderNos(1201)).toEqual(['P1']);
   });
 
+  it('remembers in storage an order accepted just before the run stops, in the same turn', async () => {
+    await h.service.start(user);
+    h.service.handlePaymentEvent(payment('P1', 20000, { historicalRecovery: true }));
+    h.service.handlePaymentEvent(payment('P2', 20000, { historicalRecovery: true }));
+    await h.service.stop();
+    await settle();
+    expect(h.storage.spokenOrderNos(1201)).toEqual(['P1', 'P2']);
+  });
+
   it('rejects an order the last poll window holds, without remembering it', async () => {
     // The window of the poll before the restart.
     await h.storage.savePaymentCheckpoint(1201, 'cashier01', h.clock.now - 60_000, [' W1']);

@@ -2,7 +2,7 @@ import { OrderItem } from '../../core/api/records/orders';
 import { DataPage } from '../../core/api/records/paging';
 import { captureDebugLog } from '../../platform/ports/debug-log';
 import { REFRESH_INTERVAL_MS as POLL_INTERVAL_MS } from '../../core/config/intervals';
-import { createHarness, paidPage, settle, storeUser, until, type Harness } from './testing/notify-harness';
+import { createHarness, paidPage, payment, settle, storeUser, until, type Harness } from './testing/notify-harness';
 
 const user = storeUser('tok-1', 1201);
 const T0 = Date.UTC(2026, 11, 20, 3, 0, 0);
@@ -216,6 +216,29 @@ describe('missed-payment poll', () => {
       ['SAME_SECOND', false],
       ['AFTER', false],
     ]);
+  });
+
+  it('a live payment arriving while a long poll is handed on is said before the poll has handed on its last order', async () => {
+    await h.service.start(user);
+    await until(() => h.api.paidCalls.length === 1, 'the first poll');
+    await settle(60);
+    // Replayed history: each order costs the intake its work, none is spoken.
+    const history = Array.from({ length: 200 }, (_, i) => ({ ...order(`H${i}`, T0 + 1000), historicalRecovery: true }));
+    h.api.pages = [paidPage(history)];
+    const handedWhenSaid: number[] = [];
+    h.platform.speech.onSpeak = () => handedWhenSaid.push(handed.length);
+    const intake = h.service.handlePaymentEvent;
+    h.service.handlePaymentEvent = (event, options) => {
+      // The MQTT message comes in as the poll starts handing its page on.
+      if (event.orderNo === 'H0') setImmediate(() => h.service.handlePaymentEvent(payment('LIVE', 35_000)));
+      intake(event, options);
+    };
+    await tick();
+    await until(() => handed.length === 201, 'the whole page');
+    expect(handed.indexOf('LIVE')).toBeLessThan(handed.indexOf('H199'));
+    expect(h.platform.speech.spoken.map((s) => s.text)).toEqual(['Nhận được 35000 đồng']);
+    expect(handedWhenSaid[0]).toBeLessThan(200);
+    expect(h.storage.spokenOrderNos(1201)).toEqual(expect.arrayContaining(['LIVE', 'H0', 'H199']));
   });
 
   it('after a restart the stored checkpoint and window are used; replayed history is remembered, not spoken', async () => {

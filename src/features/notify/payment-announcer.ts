@@ -207,9 +207,9 @@ export class PaymentAnnouncer {
     const user = this._deps.run.user;
     if (taken.length === 0 || !user || this._silencedForPush()) return;
     const generation = this._deps.run.generation;
-    const mine = taken.filter(
-      (t) => t.generation === generation && IosPaymentPush.claim(t.event.orderNo, sessionHash(user.curToken)),
-    );
+    // One hash a turn, not one per payment: a poll's slice or a rush is claimed here at once.
+    const session = sessionHash(user.curToken);
+    const mine = taken.filter((t) => t.generation === generation && IosPaymentPush.claim(t.event.orderNo, session));
     if (mine.length === 0 || !this._deps.run.active(generation)) return;
     const check = async () => {
       const view = await this._deps.readBackground();

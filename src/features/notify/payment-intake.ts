@@ -12,6 +12,8 @@ import type { NotifyStorage, PaymentEventOptions, ServiceRun } from './notify-po
 export class PaymentIntake {
   private _paymentWindow = new Set<string>();
   private _spokenOrderNos = new Set<string>();
+  /** The set whose write is queued for the end of this turn, if any. */
+  private _persistQueued: ReadonlySet<string> | null = null;
 
   constructor(
     private readonly _run: ServiceRun,
@@ -86,16 +88,26 @@ export class PaymentIntake {
     return added;
   }
 
-  /** Written without waiting; a failure is logged and the in-memory set still protects this run. */
+  /**
+   * Written without waiting, once for all the orders remembered in one turn of
+   * the event loop (a poll hands on a page at a time; the whole list is written
+   * each time); a failure is logged and the in-memory set still protects this run.
+   */
   private _persistSpokenOrderNos(): void {
     const user = this._run.user;
-    if (!user) return;
-    const failed = (error: unknown) => logFailure('Remembered payments not saved: ', error);
-    try {
-      this._storage().saveSpokenOrderNos(user.bizInstId, [...this._spokenOrderNos]).catch(failed);
-    } catch (error) {
-      failed(error);
-    }
+    // This run's set and store, even if the run ends before the write.
+    const remembered = this._spokenOrderNos;
+    if (!user || this._persistQueued === remembered) return;
+    this._persistQueued = remembered;
+    void Promise.resolve().then(() => {
+      if (this._persistQueued === remembered) this._persistQueued = null;
+      const failed = (error: unknown) => logFailure('Remembered payments not saved: ', error);
+      try {
+        this._storage().saveSpokenOrderNos(user.bizInstId, [...remembered]).catch(failed);
+      } catch (error) {
+        failed(error);
+      }
+    });
   }
 
   private _loadSpokenOrderNos(storeId: number): readonly string[] {

@@ -33,18 +33,19 @@ export class NodeSqlDatabaseOpener implements SqlDatabaseOpener {
     const BetterSqlite = loadBetterSqlite();
     const db = new BetterSqlite(path.join(this.directory, fileName), { timeout: 0 });
     this.opened.push(db);
+    const statement = preparedOnce(db);
     return {
       async exec(sql) {
         db.exec(sql);
       },
       async run(sql, params = []) {
-        return { changes: db.prepare(sql).run(...params).changes };
+        return { changes: statement(sql).run(...params).changes };
       },
       async getFirst<T>(sql: string, params: readonly (string | number | null)[] = []) {
-        return (db.prepare(sql).get(...params) as T | undefined) ?? null;
+        return (statement(sql).get(...params) as T | undefined) ?? null;
       },
       async getAll<T>(sql: string, params: readonly (string | number | null)[] = []) {
-        return db.prepare(sql).all(...params) as T[];
+        return statement(sql).all(...params) as T[];
       },
       async close() {
         db.close();
@@ -55,6 +56,25 @@ export class NodeSqlDatabaseOpener implements SqlDatabaseOpener {
   closeAll(): void {
     for (const db of this.opened) if (db.open) db.close();
   }
+}
+
+const KEPT_STATEMENTS = 64;
+
+/**
+ * The connection's statements, each compiled on its first use: a payment runs
+ * the same few, and compiling cost more than running them. The least recently
+ * used goes beyond a few dozen, since batch statements differ by their rows.
+ */
+function preparedOnce(db: Database.Database): (sql: string) => Database.Statement {
+  const kept = new Map<string, Database.Statement>();
+  return (sql) => {
+    let statement = kept.get(sql);
+    if (statement) kept.delete(sql);
+    else statement = db.prepare(sql);
+    kept.set(sql, statement);
+    if (kept.size > KEPT_STATEMENTS) kept.delete(kept.keys().next().value as string);
+    return statement;
+  };
 }
 
 /**
