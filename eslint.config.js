@@ -3,6 +3,7 @@ const path = require('node:path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
+const { allExtensions } = require('eslint-config-expo/flat/utils/extensions.js');
 
 // Imports flow one way: app -> shell -> features -> ui -> core -> platform/ports.
 const layers = [
@@ -116,6 +117,17 @@ module.exports = defineConfig([
     languageOptions: { sourceType: 'script', globals: globals.browser },
   },
   {
+    // `@/…` imports resolve through tsconfig.json's paths, so the zones and the cycle check see them
+    // as the files they are; platform variants (.web.ts, .native.ts) resolve as Metro picks them.
+    settings: {
+      'import/resolver': {
+        typescript: {
+          project: path.join(path.dirname(require.resolve('./package.json')), 'tsconfig.json'),
+          extensions: allExtensions,
+        },
+        node: { extensions: allExtensions },
+      },
+    },
     rules: {
       'import/no-restricted-paths': ['error', { zones }],
       'import/no-cycle': ['error', { ignoreExternal: true }],

@@ -7,6 +7,9 @@
 // expo/virtual: Expo's babel preset turns process.env.EXPO_PUBLIC_* into an import of its ESM env module.
 const esmPackages = ['@noble/hashes', 'aedes', 'aedes-[a-z-]+', 'mqtt-packet', 'jotai', 'expo/virtual'];
 
+// `@/…` is `src/…` (tsconfig.json's paths; Metro and tsx read them there).
+const srcAlias = { '^@/(.*)$': '<rootDir>/src/$1' };
+
 const nodeTransformIgnore = [`/node_modules/(?!(${esmPackages.join('|')})/)`];
 
 module.exports = {
@@ -14,11 +17,15 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/sandbox/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/src/**/*.test.ts',
+        '<rootDir>/sandbox/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
+      ],
       testPathIgnorePatterns: ['/node_modules/', '\\.skia\\.test\\.ts$', '\\.native\\.test\\.ts$'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: nodeTransformIgnore,
-      moduleNameMapper: { '^mqtt$': '<rootDir>/node_modules/mqtt/build/index.js' },
+      moduleNameMapper: { ...srcAlias, '^mqtt$': '<rootDir>/node_modules/mqtt/build/index.js' },
       setupFilesAfterEnv: ['<rootDir>/jest.setup.node.js'],
     },
     {
@@ -28,7 +35,7 @@ module.exports = {
       transformIgnorePatterns: [
         '/node_modules/(?!((jest-)?react-native(-[^/]+)?|@react-native(-community)?|expo(nent)?(-[^/]+)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-paper|react-native-paper-dates|color|color-convert|color-name|color-string|@noble/hashes|jotai|standard-navigation)/)',
       ],
-      moduleNameMapper: { '^mqtt$': '<rootDir>/node_modules/mqtt/build/index.js' },
+      moduleNameMapper: { ...srcAlias, '^mqtt$': '<rootDir>/node_modules/mqtt/build/index.js' },
       setupFilesAfterEnv: ['<rootDir>/jest.setup.screens.js'],
     },
     {
@@ -37,7 +44,10 @@ module.exports = {
       testEnvironment: '<rootDir>/node_modules/@shopify/react-native-skia/jestEnv.js',
       testMatch: ['<rootDir>/src/**/*.skia.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
-      transformIgnorePatterns: [`/node_modules/(?!(${[...esmPackages, '@shopify/react-native-skia'].join('|')})/)`],
+      transformIgnorePatterns: [
+        `/node_modules/(?!(${[...esmPackages, '@shopify/react-native-skia'].join('|')})/)`,
+      ],
+      moduleNameMapper: srcAlias,
       setupFiles: ['<rootDir>/jest.setup.skia.js'],
     },
     {
@@ -48,6 +58,7 @@ module.exports = {
       transformIgnorePatterns: [
         '/node_modules/(?!((jest-)?react-native(-[^/]+)?|@react-native(-community|-firebase)?(/.*)?|expo(nent)?(-[^/]+)?|@expo(nent)?/.*|react-native-svg|react-native-paper|@noble/hashes|jotai|mqtt|aedes|aedes-[a-z-]+|mqtt-packet)/)',
       ],
+      moduleNameMapper: srcAlias,
       setupFilesAfterEnv: ['<rootDir>/jest.setup.device.js'],
     },
   ],

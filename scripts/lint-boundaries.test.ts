@@ -48,7 +48,7 @@ function lint(trials: readonly Trial[]): string[][] {
   return JSON.parse(stdout) as string[][];
 }
 
-const refused: readonly [string, Trial][] = [
+const refusedRelative: readonly [string, Trial][] = [
   [
     'a feature importing another feature',
     {
@@ -77,6 +77,11 @@ const refused: readonly [string, Trial][] = [
   [
     'core importing an adapter',
     { file: 'src/core/config/intervals.ts', code: "import { createPlatform } from '../../platform';" },
+  ],
+  [
+    // Only app-lifecycle.native.ts and .web.ts exist: the resolver finds platform variants too.
+    'core importing a platform variant',
+    { file: 'src/core/config/intervals.ts', code: "import { createAppLifecycle } from '../../platform/app-lifecycle';" },
   ],
   [
     'an adapter importing core',
@@ -142,7 +147,7 @@ const refused: readonly [string, Trial][] = [
   ],
 ];
 
-const allowed: readonly [string, Trial][] = [
+const allowedRelative: readonly [string, Trial][] = [
   [
     'a feature from the shell',
     {
@@ -193,7 +198,7 @@ const allowed: readonly [string, Trial][] = [
   ],
 ];
 
-const cycles: readonly [string, Trial][] = [
+const cyclesRelative: readonly [string, Trial][] = [
   [
     'through core',
     // kavro-api.ts imports format.ts: format importing it back closes a cycle.
@@ -211,6 +216,29 @@ const cycles: readonly [string, Trial][] = [
     },
   ],
 ];
+
+/**
+ * The same trial with its import into src/ spelt `@/…`, or none where the import leaves src/
+ * or does not climb: the zones and the cycle check must see through the alias.
+ */
+function spelledWithAlias([name, trial]: [string, Trial]): [string, Trial][] {
+  let changed = false;
+  const code = trial.code.replace(/from '(\.{1,2}\/[^']*)'/g, (whole, spec: string) => {
+    const target = path.posix.join(path.posix.dirname(trial.file), spec);
+    if (!target.startsWith('src/') || !spec.startsWith('../')) return whole;
+    changed = true;
+    return `from '@/${target.slice('src/'.length)}'`;
+  });
+  return changed ? [[`${name}, spelt @/`, { ...trial, code }]] : [];
+}
+
+const withAliases = (table: readonly [string, Trial][]): [string, Trial][] => [
+  ...table,
+  ...table.flatMap(spelledWithAlias),
+];
+const refused = withAliases(refusedRelative);
+const allowed = withAliases(allowedRelative);
+const cycles = withAliases(cyclesRelative);
 
 const trials = [...refused, ...allowed].map(([, t]) => ({
   ...t,

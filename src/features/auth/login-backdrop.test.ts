@@ -1,4 +1,8 @@
+import { argb } from '../../ui/theme/argb';
 import { loginWashes } from './login-backdrop';
+
+const painted = (stops: readonly { color: number; opacity: number }[]) =>
+  stops.map((s) => [argb(s.color), s.opacity]);
 
 describe('loginWashes', () => {
   it.each([
@@ -19,12 +23,18 @@ describe('loginWashes', () => {
     const [blue] = loginWashes(412, 915);
     const distance = Math.hypot(0 - blue.cx, 915 * 0.6 - blue.cy);
     expect(distance).toBeGreaterThan(blue.r);
-    expect(blue.stops[1].color).toBe(0xfff3f7fb);
+    expect(painted(blue.stops)[1]).toEqual(['#F3F7FB', 1]);
   });
 
   it('fades the blue into the page colour and the teal to transparent', () => {
     const [blue, teal] = loginWashes(360, 800);
-    expect(blue.stops.map((s) => s.color)).toEqual([0x1a0068a9, 0xfff3f7fb]);
-    expect(teal.stops.map((s) => s.color)).toEqual([0x1400a9c7, 0x0000a9c7]);
+    expect(painted(blue.stops)).toEqual([
+      ['#0068A9', 0x1a / 255],
+      ['#F3F7FB', 1],
+    ]);
+    expect(painted(teal.stops)).toEqual([
+      ['#00A9C7', 0x14 / 255],
+      ['#00A9C7', 0],
+    ]);
   });
 });

@@ -5,8 +5,9 @@ import { NapasPalette as p } from '../../ui/theme/palette';
 
 interface WashStop {
   offset: number;
-  /** ARGB. */
+  /** An opaque palette colour, laid at `opacity`. */
   color: number;
+  opacity: number;
 }
 
 export interface LoginWash {
@@ -16,14 +17,22 @@ export interface LoginWash {
   stops: readonly [WashStop, WashStop];
 }
 
-/** A palette colour with its alpha byte replaced. */
-function alpha(color: number, a: number): number {
-  return ((a << 24) | (color & 0xffffff)) >>> 0;
-}
-
+// Opacities as alpha bytes (0x1a, 0x14 of 0xff), as the design gives them.
 const washes = [
-  { x: -0.7, y: -0.85, radius: 1.05, stops: [alpha(p.blue, 0x1a), p.page] },
-  { x: 0.85, y: 0.9, radius: 0.85, stops: [alpha(p.teal, 0x14), alpha(p.teal, 0)] },
+  {
+    x: -0.7,
+    y: -0.85,
+    radius: 1.05,
+    from: { color: p.blue, opacity: 0x1a / 0xff },
+    to: { color: p.page, opacity: 1 },
+  },
+  {
+    x: 0.85,
+    y: 0.9,
+    radius: 0.85,
+    from: { color: p.teal, opacity: 0x14 / 0xff },
+    to: { color: p.teal, opacity: 0 },
+  },
 ] as const;
 
 /** Both washes in page pixels: the first blue over the page colour, the second teal fading out. */
@@ -34,8 +43,8 @@ export function loginWashes(width: number, height: number): LoginWash[] {
     cy: ((w.y + 1) / 2) * height,
     r: w.radius * shorter,
     stops: [
-      { offset: 0, color: w.stops[0] },
-      { offset: 1, color: w.stops[1] },
+      { offset: 0, color: w.from.color, opacity: w.from.opacity },
+      { offset: 1, color: w.to.color, opacity: w.to.opacity },
     ],
   }));
 }

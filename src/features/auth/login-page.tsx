@@ -27,10 +27,6 @@ const lockIcon = glyphIcon('lock-outline');
 const showIcon = glyphIcon('eye-outline');
 const hideIcon = glyphIcon('eye-off-outline');
 
-function stopColor(color: number): { stopColor: string; stopOpacity: number } {
-  return { stopColor: argb((color | 0xff000000) >>> 0), stopOpacity: ((color >>> 24) & 0xff) / 255 };
-}
-
 /** Two soft radial washes over the page colour, circles sized by the page's shorter side. */
 function LoginBackdrop() {
   const [size, setSize] = useState({ width: 0, height: 0 });
@@ -58,7 +54,12 @@ function LoginBackdrop() {
                 gradientUnits="userSpaceOnUse"
               >
                 {w.stops.map((stop) => (
-                  <Stop key={stop.offset} offset={stop.offset} {...stopColor(stop.color)} />
+                  <Stop
+                    key={stop.offset}
+                    offset={stop.offset}
+                    stopColor={argb(stop.color)}
+                    stopOpacity={stop.opacity}
+                  />
                 ))}
               </RadialGradient>
             ))}
@@ -227,7 +228,6 @@ export function LoginPage() {
               value={account}
               onChangeText={setAccount}
 
-
               leftIcon={accountIcon}
               autoCapitalize="none"
               autoCorrect={false}
@@ -246,7 +246,6 @@ export function LoginPage() {
               secureTextEntry={obscurePassword}
               autoCapitalize="none"
               autoCorrect={false}
-
 
               leftIcon={lockIcon}
               right={
@@ -273,11 +272,11 @@ export function LoginPage() {
             >
               {auth.loading ? (
                 <ActivityIndicator
-                size={20}
-                color={theme.colors.onPrimary}
-                accessibilityLabel={app.loading}
-                testID="login-busy"
-              />
+                  size={20}
+                  color={theme.colors.onPrimary}
+                  accessibilityLabel={app.loading}
+                  testID="login-busy"
+                />
               ) : (
                 texts.logIn
               )}
