@@ -1,6 +1,6 @@
 import { Slot, usePathname, useRouter } from 'expo-router';
 
-import { LazyScreens } from '../../shell/lazy-screens';
+import { LazyScreens } from '@/shell/lazy-screens';
 
 const { AppShell } = LazyScreens;
 

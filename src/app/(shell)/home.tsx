@@ -1,8 +1,8 @@
 import { useIsFocused, useRouter } from 'expo-router';
 
-import { LazyScreens } from '../../shell/lazy-screens';
-import { RoutePaths } from '../../shell/navigation-rules';
-import { useOpenOrder } from '../../shell/open-order';
+import { LazyScreens } from '@/shell/lazy-screens';
+import { RoutePaths } from '@/shell/navigation-rules';
+import { useOpenOrder } from '@/shell/open-order';
 
 const { HomePage } = LazyScreens;
 

@@ -1,7 +1,7 @@
 import { useIsFocused } from 'expo-router';
 
-import { useOpenOrder } from '../../shell/open-order';
-import { LazyScreens } from '../../shell/lazy-screens';
+import { useOpenOrder } from '@/shell/open-order';
+import { LazyScreens } from '@/shell/lazy-screens';
 
 const { OrdersPage } = LazyScreens;
 

@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 
-import { RoutePaths } from '../../shell/navigation-rules';
-import { LazyScreens } from '../../shell/lazy-screens';
+import { RoutePaths } from '@/shell/navigation-rules';
+import { LazyScreens } from '@/shell/lazy-screens';
 
 const { ProfilePage } = LazyScreens;
 

@@ -1,6 +1,6 @@
 import { useIsFocused } from 'expo-router';
 
-import { LazyScreens } from '../../shell/lazy-screens';
+import { LazyScreens } from '@/shell/lazy-screens';
 
 const { ReportPage } = LazyScreens;
 

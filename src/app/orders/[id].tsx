@@ -1,10 +1,10 @@
 import { useIsFocused, useLocalSearchParams } from 'expo-router';
 
-import { BadRoutePage } from '../../shell/bad-route-page';
-import { parseRowId } from '../../shell/navigation-rules';
-import { useGoBack } from '../../shell/open-order';
-import { useHandedOffOrder } from '../../shell/route-handoff';
-import { LazyScreens } from '../../shell/lazy-screens';
+import { BadRoutePage } from '@/shell/bad-route-page';
+import { parseRowId } from '@/shell/navigation-rules';
+import { useGoBack } from '@/shell/open-order';
+import { useHandedOffOrder } from '@/shell/route-handoff';
+import { LazyScreens } from '@/shell/lazy-screens';
 
 const { OrderDetailPage } = LazyScreens;
 

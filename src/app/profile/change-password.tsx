@@ -1,5 +1,5 @@
-import { LazyScreens } from '../../shell/lazy-screens';
-import { useGoBack } from '../../shell/open-order';
+import { LazyScreens } from '@/shell/lazy-screens';
+import { useGoBack } from '@/shell/open-order';
 
 const { ChangePasswordPage } = LazyScreens;
 

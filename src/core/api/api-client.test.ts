@@ -1,9 +1,9 @@
 import { AxiosError } from 'axios';
 
-import { nodeRandomBytes } from '../../platform/testing/random-bytes';
+import { nodeRandomBytes } from '@/platform/testing/random-bytes';
 
 import { StateError } from '../config/env';
-import { captureDebugLog } from '../../platform/ports/debug-log';
+import { captureDebugLog } from '@/platform/ports/debug-log';
 import { ApiClient, ApiException } from './api-client';
 import { AppSigner } from './app-signer';
 import { closedPort, HttpsTestServer, type ReceivedRequest } from './testing/https-test-server';

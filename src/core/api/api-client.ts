@@ -2,11 +2,11 @@
 // envelope and turns every failure into ApiException with a text fit to show.
 import type { AxiosInstance, AxiosRequestConfig, AxiosResponse } from 'axios';
 
-import type { HttpFetch } from '../../platform/ports/http-fetch';
-import type { RandomBytes } from '../../platform/ports/random-bytes';
+import type { HttpFetch } from '@/platform/ports/http-fetch';
+import type { RandomBytes } from '@/platform/ports/random-bytes';
 import { Env, HTTPS_REQUIRED_MESSAGE, StateError } from '../config/env';
 import { isolateDirection } from '../utils/bidi';
-import { debugLog, errorTypeName, logFailure } from '../../platform/ports/debug-log';
+import { debugLog, errorTypeName, logFailure } from '@/platform/ports/debug-log';
 import type { TransportOptions } from './api-transport';
 import type { QueryMap } from './app-signer';
 import { isJsonMap, textForm, type JsonMap } from './records/json';

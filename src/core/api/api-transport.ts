@@ -2,8 +2,8 @@
 // so that they load with the first request rather than with the first screen.
 import { create, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
 
-import type { HttpFetch } from '../../platform/ports/http-fetch';
-import type { RandomBytes } from '../../platform/ports/random-bytes';
+import type { HttpFetch } from '@/platform/ports/http-fetch';
+import type { RandomBytes } from '@/platform/ports/random-bytes';
 import { AppSigner, signRequestHeaders, type QueryMap } from './app-signer';
 
 export interface TransportOptions {

@@ -2,7 +2,7 @@ import { createHash, createHmac } from 'node:crypto';
 
 import { assert, array, property, string, tuple } from 'fast-check';
 
-import { nodeRandomBytes } from '../../platform/testing/random-bytes';
+import { nodeRandomBytes } from '@/platform/testing/random-bytes';
 import { AppSigner, signRequestHeaders, type QueryEntry } from './app-signer';
 
 const EMPTY_SHA256 = 'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855';

@@ -5,7 +5,7 @@ import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 
-import type { RandomBytes } from '../../platform/ports/random-bytes';
+import type { RandomBytes } from '@/platform/ports/random-bytes';
 
 export type QueryValue = string | number | boolean | bigint | Date | null | undefined;
 export type QueryMap = Readonly<Record<string, QueryValue>>;

@@ -1,4 +1,4 @@
-import { captureDebugLog } from '../../platform/ports/debug-log';
+import { captureDebugLog } from '@/platform/ports/debug-log';
 import { ApiException } from './api-client';
 import type { KavroApi } from './kavro-api';
 import { FormatError } from './records/json';

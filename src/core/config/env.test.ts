@@ -1,4 +1,4 @@
-import { captureDebugLog } from '../../platform/ports/debug-log';
+import { captureDebugLog } from '@/platform/ports/debug-log';
 import { Env, HTTPS_REQUIRED_MESSAGE, StateError } from './env';
 
 const origin = Env.serviceOrigin;

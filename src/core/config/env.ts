@@ -1,6 +1,6 @@
 // Process-wide environment: the service base URL fixed at build time and the
 // app version read once from the platform. Plain Node: no React Native here.
-import { logFailure } from '../../platform/ports/debug-log';
+import { logFailure } from '@/platform/ports/debug-log';
 
 /** Thrown when the build cannot talk to the service safely. */
 export class StateError extends Error {

@@ -1,11 +1,11 @@
 import { ApiException } from '../api/api-client';
 import type { KavroApi } from '../api/kavro-api';
 import { AppUser } from '../api/records/user';
-import { createTestPlatform, type TestPlatform } from '../../platform/testing';
+import { createTestPlatform, type TestPlatform } from '@/platform/testing';
 import { LocalStorage } from '../storage/local-storage';
 import { SESSION_TOKEN_KEY } from '../storage/secure-token-storage';
 import { deferred, type Deferred } from '../testing/deferred';
-import { captureDebugLog } from '../../platform/ports/debug-log';
+import { captureDebugLog } from '@/platform/ports/debug-log';
 import { AuthController, AuthState } from './auth-controller';
 import { createProviderStore } from './provider';
 

@@ -3,7 +3,7 @@ import { atom, type PrimitiveAtom } from 'jotai/vanilla';
 import type { KavroApi } from '../api/kavro-api';
 import type { AppUser } from '../api/records/user';
 import type { LocalStorage } from '../storage/local-storage';
-import { logFailure } from '../../platform/ports/debug-log';
+import { logFailure } from '@/platform/ports/debug-log';
 import type { ProviderStore } from './provider';
 
 /** Who is logged in, and whether a login is in progress. Immutable. */

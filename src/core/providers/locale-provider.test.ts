@@ -1,5 +1,5 @@
 import { lookupAppLocalizations } from '../i18n/app-localizations';
-import { createTestPlatform } from '../../platform/testing';
+import { createTestPlatform } from '@/platform/testing';
 import { LocalStorage } from '../storage/local-storage';
 import { Fmt } from '../utils/format';
 import { localStorageProvider } from './local-storage-provider';

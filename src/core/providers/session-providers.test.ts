@@ -1,7 +1,7 @@
 import { HttpsTestServer, type ReceivedRequest } from '../api/testing/https-test-server';
 import { bootstrap } from '../main';
-import { createTestPlatform, type TestPlatform } from '../../platform/testing';
-import { captureDebugLog } from '../../platform/ports/debug-log';
+import { createTestPlatform, type TestPlatform } from '@/platform/testing';
+import { captureDebugLog } from '@/platform/ports/debug-log';
 import { apiProvider, apiTransportProvider , authControllerProvider, authProvider } from './session-providers';
 import { AuthState } from './auth-controller';
 import { localeNotifierProvider, localeProvider } from './locale-provider';

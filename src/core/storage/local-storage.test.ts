@@ -2,9 +2,9 @@ import * as fc from 'fast-check';
 
 import { LoginBranding } from '../api/records/branding';
 import { AppUser } from '../api/records/user';
-import { createTestPlatform, MemoryDisk, type TestPlatform } from '../../platform/testing';
+import { createTestPlatform, MemoryDisk, type TestPlatform } from '@/platform/testing';
 import { hostileJsonText, objectPrototypeShape } from '../testing/hostile-json';
-import { captureDebugLog } from '../../platform/ports/debug-log';
+import { captureDebugLog } from '@/platform/ports/debug-log';
 import { IosPaymentPush } from './ios-payment-push';
 import { LocalStorage, sessionHash } from './local-storage';
 import { SESSION_TOKEN_KEY } from './secure-token-storage';

@@ -11,8 +11,8 @@ import {
   SecureStorageUnavailableError,
   type PlatformPorts,
   type PreferencesStore,
-} from '../../platform/ports';
-import { logFailure } from '../../platform/ports/debug-log';
+} from '@/platform/ports';
+import { logFailure } from '@/platform/ports/debug-log';
 import { IosPaymentPush, type IosPushSettings } from './ios-payment-push';
 import {
   InMemorySecureTokenStorage,

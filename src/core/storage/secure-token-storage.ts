@@ -1,4 +1,4 @@
-import type { SecureStorage } from '../../platform/ports';
+import type { SecureStorage } from '@/platform/ports';
 
 /** Where the session token is persisted; nothing else is ever kept there. */
 export interface SecureTokenStorage {

@@ -5,8 +5,8 @@ import type { KavroApi } from '../api/kavro-api';
 import { AppUser } from '../api/records/user';
 import { AuthController } from '../providers/auth-controller';
 import { createProviderStore } from '../providers/provider';
-import { createTestPlatform, type TestPlatform } from '../../platform/testing';
-import { captureDebugLog } from '../../platform/ports/debug-log';
+import { createTestPlatform, type TestPlatform } from '@/platform/testing';
+import { captureDebugLog } from '@/platform/ports/debug-log';
 import { LocalStorage } from './local-storage';
 import { SESSION_TOKEN_KEY } from './secure-token-storage';
 

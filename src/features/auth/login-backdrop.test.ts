@@ -1,4 +1,4 @@
-import { argb } from '../../ui/theme/argb';
+import { argb } from '@/ui/theme/argb';
 import { loginWashes } from './login-backdrop';
 
 const painted = (stops: readonly { color: number; opacity: number }[]) =>

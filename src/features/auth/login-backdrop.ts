@@ -1,7 +1,7 @@
 // The login page's two radial washes, as a pure function of the page size: centres in the
 // page's alignment coordinates (−1 to 1 across each side), radii relative to the shorter
 // side, so the washes stay circles on a tall screen instead of stretching with the page.
-import { NapasPalette as p } from '../../ui/theme/palette';
+import { NapasPalette as p } from '@/ui/theme/palette';
 
 interface WashStop {
   offset: number;

@@ -1,13 +1,13 @@
 // The login page's server-provided dressing: the cached branding at once, then one fetch
 // per run. A failed fetch never removes a branding already shown.
-import type { KavroApi } from '../../core/api/kavro-api';
-import type { LoginBranding } from '../../core/api/records/branding';
-import { apiProvider } from '../../core/providers/session-providers';
-import { localStorageProvider } from '../../core/providers/local-storage-provider';
-import { provider, stateProvider, storeProvider, type ProviderStore } from '../../core/providers/provider';
-import type { LocalStorage } from '../../core/storage/local-storage';
-import { errorTypeName, logFailure, debugLog } from '../../platform/ports/debug-log';
-import { idleWorkProvider } from '../../ui/idle-work';
+import type { KavroApi } from '@/core/api/kavro-api';
+import type { LoginBranding } from '@/core/api/records/branding';
+import { apiProvider } from '@/core/providers/session-providers';
+import { localStorageProvider } from '@/core/providers/local-storage-provider';
+import { provider, stateProvider, storeProvider, type ProviderStore } from '@/core/providers/provider';
+import type { LocalStorage } from '@/core/storage/local-storage';
+import { errorTypeName, logFailure, debugLog } from '@/platform/ports/debug-log';
+import { idleWorkProvider } from '@/ui/idle-work';
 
 export type LoginBrandingValue =
   | { readonly kind: 'loading' }

@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
-import { ApiException } from '../../core/api/api-client';
-import { LoginBranding } from '../../core/api/records/branding';
-import { AuthState } from '../../core/providers/auth-controller';
-import { authControllerProvider, authProvider } from '../../core/providers/session-providers';
-import type { AuthController } from '../../core/providers/auth-controller';
-import { captureDebugLog } from '../../platform/ports/debug-log';
-import { idleWorkProvider } from '../../ui/idle-work';
-import { fakeApi, flush, prepareStore, renderScreen } from '../../ui/testing/screen-harness';
+import { ApiException } from '@/core/api/api-client';
+import { LoginBranding } from '@/core/api/records/branding';
+import { AuthState } from '@/core/providers/auth-controller';
+import { authControllerProvider, authProvider } from '@/core/providers/session-providers';
+import type { AuthController } from '@/core/providers/auth-controller';
+import { captureDebugLog } from '@/platform/ports/debug-log';
+import { idleWorkProvider } from '@/ui/idle-work';
+import { fakeApi, flush, prepareStore, renderScreen } from '@/ui/testing/screen-harness';
 import { LoginPage } from './login-page';
 
 const branding = new LoginBranding({

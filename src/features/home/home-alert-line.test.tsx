@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { PaymentEvent } from '../../core/api/records/payment-event';
-import { BizStats } from '../../core/api/records/statistics';
+import { PaymentEvent } from '@/core/api/records/payment-event';
+import { BizStats } from '@/core/api/records/statistics';
 import { notifyStatusProvider, type NotifyStatus, paymentVoiceProvider, type PaymentVoiceControls, voiceReadinessProvider } from '../notify';
-import { fakeApi, flush, prepareStore, renderScreen, user } from '../../ui/testing/screen-harness';
+import { fakeApi, flush, prepareStore, renderScreen, user } from '@/ui/testing/screen-harness';
 import { HomeAlertLine } from './home-alert-line';
 
 const stats = BizStats.fromJson({ zbs: '12', zje: '1.250.000', ztkje: '150.000', zssje: '1.100.000', zfl: '0', yxbs: '12', yxje: '0' });

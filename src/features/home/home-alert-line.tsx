@@ -1,12 +1,12 @@
 import { useAtomValue } from 'jotai';
 import { StyleSheet, View } from 'react-native';
 
-import type { BizStats } from '../../core/api/records/statistics';
+import type { BizStats } from '@/core/api/records/statistics';
 import { paymentVoiceProvider, useVoiceAction, RepeatAnnouncementButton, VoiceReadinessNotice } from '../notify';
-import { AppButton } from '../../ui/controls';
-import { PageAdapt } from '../../ui/page-adapt';
-import { AlertStateLine } from '../../ui/status/alert-status';
-import { useTexts } from '../../ui/use-texts';
+import { AppButton } from '@/ui/controls';
+import { PageAdapt } from '@/ui/page-adapt';
+import { AlertStateLine } from '@/ui/status/alert-status';
+import { useTexts } from '@/ui/use-texts';
 import { spokenSummary } from './home-rules';
 import { homeTexts } from './home-texts';
 

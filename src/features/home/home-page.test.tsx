@@ -1,15 +1,15 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { ApiException } from '../../core/api/api-client';
-import { OrderItem } from '../../core/api/records/orders';
-import { DataPage } from '../../core/api/records/paging';
-import { PaymentEvent } from '../../core/api/records/payment-event';
-import { BizStats } from '../../core/api/records/statistics';
-import { AuthState } from '../../core/providers/auth-controller';
-import { authProvider } from '../../core/providers/session-providers';
+import { ApiException } from '@/core/api/api-client';
+import { OrderItem } from '@/core/api/records/orders';
+import { DataPage } from '@/core/api/records/paging';
+import { PaymentEvent } from '@/core/api/records/payment-event';
+import { BizStats } from '@/core/api/records/statistics';
+import { AuthState } from '@/core/providers/auth-controller';
+import { authProvider } from '@/core/providers/session-providers';
 import { lastPaymentEventProvider } from '../notify';
-import { fakeApi, flush, prepareStore, renderScreen, user } from '../../ui/testing/screen-harness';
-import { REFRESH_INTERVAL_MS as homePollIntervalMs } from '../../core/config/intervals';
+import { fakeApi, flush, prepareStore, renderScreen, user } from '@/ui/testing/screen-harness';
+import { REFRESH_INTERVAL_MS as homePollIntervalMs } from '@/core/config/intervals';
 import { HomePage } from './home-page';
 
 const stats = (zje = '1.000') => BizStats.fromJson({ zbs: '1', zje, ztkje: '0', zssje: zje, zfl: '0', yxbs: '1', yxje: zje });

@@ -1,4 +1,4 @@
-import { AppUser } from '../../core/api/records/user';
+import { AppUser } from '@/core/api/records/user';
 import { sameHomeUser, storeNameLine } from './home-rules';
 
 const u = (fields: Record<string, unknown>) =>

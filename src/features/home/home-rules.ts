@@ -1,8 +1,8 @@
 // Small rules of the home screen, kept apart so they are tested without rendering.
-import type { OrderItem } from '../../core/api/records/orders';
-import type { BizStats } from '../../core/api/records/statistics';
-import type { AppUser } from '../../core/api/records/user';
-import { Fmt } from '../../core/utils/format';
+import type { OrderItem } from '@/core/api/records/orders';
+import type { BizStats } from '@/core/api/records/statistics';
+import type { AppUser } from '@/core/api/records/user';
+import { Fmt } from '@/core/utils/format';
 import type { HomeTexts } from './home-texts';
 
 /** The store's name, else the merchant's, else the account, else "". */

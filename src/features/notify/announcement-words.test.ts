@@ -1,5 +1,5 @@
-import { PaymentEvent } from '../../core/api/records/payment-event';
-import { catalogueFor } from '../../core/i18n/catalogue';
+import { PaymentEvent } from '@/core/api/records/payment-event';
+import { catalogueFor } from '@/core/i18n/catalogue';
 import { announcementWords, paymentNotificationText, type Announcement } from './announcement-words';
 import { notifyTexts } from './notify-texts';
 

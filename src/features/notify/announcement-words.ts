@@ -1,8 +1,8 @@
 // What the voice says, in one place: a payment as the service words it, a payment heard
 // late with its pay time, a repeat that says it repeats, and a test that says it is one.
 // Nothing but a real payment heard in time sounds like money just received.
-import type { PaymentEvent } from '../../core/api/records/payment-event';
-import { Fmt } from '../../core/utils/format';
+import type { PaymentEvent } from '@/core/api/records/payment-event';
+import { Fmt } from '@/core/utils/format';
 import type { NotifyTexts } from './notify-texts';
 import { spokenAmount } from './payment-rules';
 

@@ -1,4 +1,4 @@
-import { defineCatalogue } from '../../core/i18n/catalogue';
+import { defineCatalogue } from '@/core/i18n/catalogue';
 
 /** Texts of the persistent notification while payments are heard in the background. */
 export interface BackgroundListeningTexts {

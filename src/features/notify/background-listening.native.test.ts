@@ -2,22 +2,22 @@
 // (index.native) over mocks of the native modules, the root's notification
 // service, and a model of React Native's timers, which stop with the activity
 // paused unless a headless task runs (notifee's service is one).
-import '../../platform/testing/native/device-mocks';
+import '@/platform/testing/native/device-mocks';
 
 import { AppState } from 'react-native';
 
-import { bootstrap } from '../../core/main';
-import { captureDebugLog } from '../../platform/ports/debug-log';
-import { keepListeningProvider } from '../../core/providers/background-listening';
-import { localStorageProvider } from '../../core/providers/local-storage-provider';
-import type { ProviderStore } from '../../core/providers/provider';
-import { authControllerProvider, authProvider } from '../../core/providers/session-providers';
-import { createPlatform } from '../../platform/index.native';
-import { mockExpoFetch, type SeenRequest } from '../../platform/testing/native/expo-fetch';
-import { mockNotifications } from '../../platform/testing/native/expo-notifications';
-import { mockSpeech } from '../../platform/testing/native/expo-speech';
-import { mockSqlite } from '../../platform/testing/native/expo-sqlite';
-import { mockNotifee } from '../../platform/testing/native/notifee';
+import { bootstrap } from '@/core/main';
+import { captureDebugLog } from '@/platform/ports/debug-log';
+import { keepListeningProvider } from '@/core/providers/background-listening';
+import { localStorageProvider } from '@/core/providers/local-storage-provider';
+import type { ProviderStore } from '@/core/providers/provider';
+import { authControllerProvider, authProvider } from '@/core/providers/session-providers';
+import { createPlatform } from '@/platform/index.native';
+import { mockExpoFetch, type SeenRequest } from '@/platform/testing/native/expo-fetch';
+import { mockNotifications } from '@/platform/testing/native/expo-notifications';
+import { mockSpeech } from '@/platform/testing/native/expo-speech';
+import { mockSqlite } from '@/platform/testing/native/expo-sqlite';
+import { mockNotifee } from '@/platform/testing/native/notifee';
 import {
   backgroundListeningProvider,
   notifyServiceProvider,

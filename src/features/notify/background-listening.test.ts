@@ -1,7 +1,7 @@
-import { AppUser } from '../../core/api/records/user';
-import type { LanguageCode } from '../../core/i18n/catalogue';
-import type { AppLifecycleState } from '../../platform/ports';
-import { FakeForegroundService } from '../../platform/testing/foreground-service';
+import { AppUser } from '@/core/api/records/user';
+import type { LanguageCode } from '@/core/i18n/catalogue';
+import type { AppLifecycleState } from '@/platform/ports';
+import { FakeForegroundService } from '@/platform/testing/foreground-service';
 import { BackgroundListening } from './background-listening';
 
 function setup(language: LanguageCode = 'vi', storeName: string | undefined = 'Phở 24') {

@@ -4,11 +4,11 @@
 // session goes to the background, stays until logout, the setting turned off
 // or the notification's stop action (which holds until the app is next opened),
 // and its notification follows the notification service's state.
-import type { AppUser } from '../../core/api/records/user';
-import { catalogueFor, type LanguageCode } from '../../core/i18n/catalogue';
-import type { AlertConnection } from '../../core/providers/payment-signals';
-import { logFailure } from '../../platform/ports/debug-log';
-import type { AppLifecycleState, ForegroundService, ListeningNotice } from '../../platform/ports';
+import type { AppUser } from '@/core/api/records/user';
+import { catalogueFor, type LanguageCode } from '@/core/i18n/catalogue';
+import type { AlertConnection } from '@/core/providers/payment-signals';
+import { logFailure } from '@/platform/ports/debug-log';
+import type { AppLifecycleState, ForegroundService, ListeningNotice } from '@/platform/ports';
 import { backgroundListeningTexts, type BackgroundListeningTexts } from './background-listening-texts';
 
 export interface BackgroundListeningDeps {

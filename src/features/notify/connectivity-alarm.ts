@@ -1,4 +1,4 @@
-import type { AlertConnection } from '../../core/providers/payment-signals';
+import type { AlertConnection } from '@/core/providers/payment-signals';
 import type { Timers } from './notify-ports';
 
 /** How long neither road may answer before the loss is said out loud. */

@@ -1,4 +1,4 @@
-import { defineCatalogue } from '../../core/i18n/catalogue';
+import { defineCatalogue } from '@/core/i18n/catalogue';
 import type { PaymentRoute } from './payment-feedback-ledger';
 
 /** Texts of the payments heard today on this device. */

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { OrderItem } from '../../core/api/records/orders';
-import { DataPage } from '../../core/api/records/paging';
+import { OrderItem } from '@/core/api/records/orders';
+import { DataPage } from '@/core/api/records/paging';
 import { paymentVoiceProvider, type PaymentVoiceControls } from './voice/voice-controls';
-import { NodeSqlDatabaseOpener } from '../../platform/testing/sqlite';
-import { fakeApi, flush, prepareStore, renderScreen, user } from '../../ui/testing/screen-harness';
+import { NodeSqlDatabaseOpener } from '@/platform/testing/sqlite';
+import { fakeApi, flush, prepareStore, renderScreen, user } from '@/ui/testing/screen-harness';
 import { HeardTodayPage } from './heard-today-page';
 import { vietnamDayStart } from './payment-rules';
 import { PaymentFeedbackLedger } from './payment-feedback-ledger';

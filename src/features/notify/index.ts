@@ -14,7 +14,7 @@ export {
   lastPaymentEventProvider,
   notifyStatusProvider,
   type NotifyStatus,
-} from '../../core/providers/payment-signals';
+} from '@/core/providers/payment-signals';
 export { PaymentLiveRegion } from './payment-live-region';
 export { PaymentPopupListener } from './payment-popup';
 export { pushNavigationProvider } from './push/push-navigation';

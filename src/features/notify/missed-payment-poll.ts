@@ -1,6 +1,6 @@
-import { REFRESH_INTERVAL_MS } from '../../core/config/intervals';
-import type { PaymentEvent } from '../../core/api/records/payment-event';
-import { logFailure } from '../../platform/ports/debug-log';
+import { REFRESH_INTERVAL_MS } from '@/core/config/intervals';
+import type { PaymentEvent } from '@/core/api/records/payment-event';
+import { logFailure } from '@/platform/ports/debug-log';
 import { nextTurn, type NotifyApi, type NotifyStorage, type PaymentEventOptions, type ServiceRun, type Timers } from './notify-ports';
 import { eventFromOrder, markedIfBeforeSession } from './payment-rules';
 

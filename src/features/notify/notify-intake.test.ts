@@ -1,5 +1,5 @@
-import { captureDebugLog } from '../../platform/ports/debug-log';
-import { AppUser } from '../../core/api/records/user';
+import { captureDebugLog } from '@/platform/ports/debug-log';
+import { AppUser } from '@/core/api/records/user';
 import { createHarness, payment, settle, storeUser, until, type Harness } from './testing/notify-harness';
 
 const user = storeUser('tok-1', 1201);

@@ -1,7 +1,7 @@
-import { OrderItem } from '../../core/api/records/orders';
-import { DataPage } from '../../core/api/records/paging';
-import { captureDebugLog } from '../../platform/ports/debug-log';
-import { REFRESH_INTERVAL_MS as POLL_INTERVAL_MS } from '../../core/config/intervals';
+import { OrderItem } from '@/core/api/records/orders';
+import { DataPage } from '@/core/api/records/paging';
+import { captureDebugLog } from '@/platform/ports/debug-log';
+import { REFRESH_INTERVAL_MS as POLL_INTERVAL_MS } from '@/core/config/intervals';
 import { createHarness, paidPage, payment, settle, storeUser, until, type Harness } from './testing/notify-harness';
 
 const user = storeUser('tok-1', 1201);

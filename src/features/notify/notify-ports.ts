@@ -1,8 +1,8 @@
 // What the units of the notification service use of the app and of each other.
-import type { MqttProfile } from '../../core/api/records/mqtt-profile';
-import type { OrderItem } from '../../core/api/records/orders';
-import type { DataPage } from '../../core/api/records/paging';
-import type { AppUser } from '../../core/api/records/user';
+import type { MqttProfile } from '@/core/api/records/mqtt-profile';
+import type { OrderItem } from '@/core/api/records/orders';
+import type { DataPage } from '@/core/api/records/paging';
+import type { AppUser } from '@/core/api/records/user';
 import type { FeedbackClaim, FeedbackDetails, PaymentRoute } from './payment-feedback-ledger';
 
 /** The service calls the notification pipeline makes. */

@@ -1,10 +1,10 @@
-import { MqttProfile } from '../../core/api/records/mqtt-profile';
-import { bootstrap } from '../../core/main';
-import { apiProvider } from '../../core/providers/session-providers';
-import { localStorageProvider } from '../../core/providers/local-storage-provider';
-import { localeNotifierProvider } from '../../core/providers/locale-provider';
-import { lastPaymentEventProvider } from '../../core/providers/payment-signals';
-import { createTestPlatform } from '../../platform/testing';
+import { MqttProfile } from '@/core/api/records/mqtt-profile';
+import { bootstrap } from '@/core/main';
+import { apiProvider } from '@/core/providers/session-providers';
+import { localStorageProvider } from '@/core/providers/local-storage-provider';
+import { localeNotifierProvider } from '@/core/providers/locale-provider';
+import { lastPaymentEventProvider } from '@/core/providers/payment-signals';
+import { createTestPlatform } from '@/platform/testing';
 import { notifyServiceProvider, rootNotifyService } from './notify-service-provider';
 import { payment, ScriptedApi, storeUser, until } from './testing/notify-harness';
 

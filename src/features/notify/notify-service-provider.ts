@@ -1,15 +1,15 @@
 // The notification service in the provider graph, and the root's start and stop rule.
-import type { AppUser } from '../../core/api/records/user';
-import { apiProvider } from '../../core/providers/session-providers';
-import { localStorageProvider } from '../../core/providers/local-storage-provider';
-import { localeProvider } from '../../core/providers/locale-provider';
-import { lastPaymentEventProvider, notifyStatusProvider } from '../../core/providers/payment-signals';
-import { platformProvider } from '../../core/providers/platform-provider';
-import { keepListeningProvider } from '../../core/providers/background-listening';
-import { listenProvider, provider, storeProvider, type ProviderStore } from '../../core/providers/provider';
-import { LocalStorage } from '../../core/storage/local-storage';
-import { logFailure } from '../../platform/ports/debug-log';
-import type { PlatformPorts } from '../../platform/ports';
+import type { AppUser } from '@/core/api/records/user';
+import { apiProvider } from '@/core/providers/session-providers';
+import { localStorageProvider } from '@/core/providers/local-storage-provider';
+import { localeProvider } from '@/core/providers/locale-provider';
+import { lastPaymentEventProvider, notifyStatusProvider } from '@/core/providers/payment-signals';
+import { platformProvider } from '@/core/providers/platform-provider';
+import { keepListeningProvider } from '@/core/providers/background-listening';
+import { listenProvider, provider, storeProvider, type ProviderStore } from '@/core/providers/provider';
+import { LocalStorage } from '@/core/storage/local-storage';
+import { logFailure } from '@/platform/ports/debug-log';
+import type { PlatformPorts } from '@/platform/ports';
 import { BackgroundListening } from './background-listening';
 import { NotifyService } from './notify-service';
 import { PaymentFeedbackLedger } from './payment-feedback-ledger';

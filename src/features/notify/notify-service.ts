@@ -1,10 +1,10 @@
-import { PaymentEvent } from '../../core/api/records/payment-event';
-import type { AppUser } from '../../core/api/records/user';
-import { REFRESH_INTERVAL_MS } from '../../core/config/intervals';
-import type { NotifyStatus } from '../../core/providers/payment-signals';
+import { PaymentEvent } from '@/core/api/records/payment-event';
+import type { AppUser } from '@/core/api/records/user';
+import { REFRESH_INTERVAL_MS } from '@/core/config/intervals';
+import type { NotifyStatus } from '@/core/providers/payment-signals';
 import type { PaymentVoiceControls } from './voice/voice-controls';
-import { logFailure } from '../../platform/ports/debug-log';
-import type { AppLifecycle, LocalNotifications, SpeechEngine } from '../../platform/ports';
+import { logFailure } from '@/platform/ports/debug-log';
+import type { AppLifecycle, LocalNotifications, SpeechEngine } from '@/platform/ports';
 import { ConnectivityAlarm } from './connectivity-alarm';
 import { MissedPaymentPoll } from './missed-payment-poll';
 import {

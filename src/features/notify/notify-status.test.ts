@@ -6,10 +6,10 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { MqttProfile } from '../../core/api/records/mqtt-profile';
-import { REFRESH_INTERVAL_MS } from '../../core/config/intervals';
-import type { NotifyStatus } from '../../core/providers/payment-signals';
-import { captureDebugLog } from '../../platform/ports/debug-log';
+import { MqttProfile } from '@/core/api/records/mqtt-profile';
+import { REFRESH_INTERVAL_MS } from '@/core/config/intervals';
+import type { NotifyStatus } from '@/core/providers/payment-signals';
+import { captureDebugLog } from '@/platform/ports/debug-log';
 import { OFFLINE_ALERT_DELAY_MS } from './connectivity-alarm';
 import { CONNECTIVITY_NOTIFICATION_ID, TEST_NOTIFICATION_ID } from './payment-announcer';
 import { createHarness, payment, settle, storeUser, until, type Harness } from './testing/notify-harness';

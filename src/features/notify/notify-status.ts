@@ -1,5 +1,5 @@
-import type { PaymentEvent } from '../../core/api/records/payment-event';
-import { STOPPED_NOTIFY_STATUS, type AlertConnection, type NotifyStatus } from '../../core/providers/payment-signals';
+import type { PaymentEvent } from '@/core/api/records/payment-event';
+import { STOPPED_NOTIFY_STATUS, type AlertConnection, type NotifyStatus } from '@/core/providers/payment-signals';
 
 /**
  * The service's state as the home line shows it, derived from what the two

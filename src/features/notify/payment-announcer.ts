@@ -1,10 +1,10 @@
-import type { PaymentEvent } from '../../core/api/records/payment-event';
-import { catalogueFor } from '../../core/i18n/catalogue';
-import { IosPaymentPush } from '../../core/storage/ios-payment-push';
-import { sessionHash } from '../../core/storage/local-storage';
-import { logFailure } from '../../platform/ports/debug-log';
-import { Fmt } from '../../core/utils/format';
-import type { AppLifecycle, LocalNotifications, NotificationChannel, SpeechEngine } from '../../platform/ports';
+import type { PaymentEvent } from '@/core/api/records/payment-event';
+import { catalogueFor } from '@/core/i18n/catalogue';
+import { IosPaymentPush } from '@/core/storage/ios-payment-push';
+import { sessionHash } from '@/core/storage/local-storage';
+import { logFailure } from '@/platform/ports/debug-log';
+import { Fmt } from '@/core/utils/format';
+import type { AppLifecycle, LocalNotifications, NotificationChannel, SpeechEngine } from '@/platform/ports';
 import type { ConnectivityChange } from './connectivity-alarm';
 import { FEEDBACK_KEPT_PREFIX, type FeedbackClaim, type PaymentRoute } from './payment-feedback-ledger';
 import type { NotifyLedger, NotifyStorage, NotifyStorageView, ServiceRun, Timers } from './notify-ports';

@@ -1,7 +1,7 @@
-import { paymentTopic } from '../../core/api/payment-topic';
-import type { MqttProfile } from '../../core/api/records/mqtt-profile';
-import type { PaymentEvent } from '../../core/api/records/payment-event';
-import { logFailure } from '../../platform/ports/debug-log';
+import { paymentTopic } from '@/core/api/payment-topic';
+import type { MqttProfile } from '@/core/api/records/mqtt-profile';
+import type { PaymentEvent } from '@/core/api/records/payment-event';
+import { logFailure } from '@/platform/ports/debug-log';
 import type { NotifyApi, ServiceRun, Timers } from './notify-ports';
 import {
   paymentClientIdentifier,

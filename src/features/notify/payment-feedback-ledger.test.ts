@@ -4,9 +4,9 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { captureDebugLog } from '../../platform/ports/debug-log';
-import type { SqlDatabase, SqlDatabaseOpener } from '../../platform/ports';
-import { NodeSqlDatabaseOpener } from '../../platform/testing/sqlite';
+import { captureDebugLog } from '@/platform/ports/debug-log';
+import type { SqlDatabase, SqlDatabaseOpener } from '@/platform/ports';
+import { NodeSqlDatabaseOpener } from '@/platform/testing/sqlite';
 import { FEEDBACK_CREATE_TABLE, FEEDBACK_LOCK_WAIT_MS, FeedbackUntold, PaymentFeedbackLedger } from './payment-feedback-ledger';
 
 const DAY = 86_400_000;

@@ -1,5 +1,5 @@
-import { logFailure } from '../../platform/ports/debug-log';
-import { isSqliteBusy, type SqlDatabase, type SqlDatabaseOpener } from '../../platform/ports';
+import { logFailure } from '@/platform/ports/debug-log';
+import { isSqliteBusy, type SqlDatabase, type SqlDatabaseOpener } from '@/platform/ports';
 
 export const FEEDBACK_DB_FILE = 'payment_feedback.db';
 /** 1: the bare claim rows; 2: each row also says what was announced and how it arrived. */

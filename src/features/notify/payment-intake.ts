@@ -1,7 +1,7 @@
-import type { PaymentEvent } from '../../core/api/records/payment-event';
-import type { AppUser } from '../../core/api/records/user';
-import { logFailure } from '../../platform/ports/debug-log';
-import { SPOKEN_ORDERS_LIMIT } from '../../core/storage/local-storage';
+import type { PaymentEvent } from '@/core/api/records/payment-event';
+import type { AppUser } from '@/core/api/records/user';
+import { logFailure } from '@/platform/ports/debug-log';
+import { SPOKEN_ORDERS_LIMIT } from '@/core/storage/local-storage';
 import type { NotifyStorage, PaymentEventOptions, ServiceRun } from './notify-ports';
 
 /**

@@ -1,11 +1,11 @@
 import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 
-import { lastPaymentEventProvider } from '../../core/providers/payment-signals';
-import { listenProvider } from '../../core/providers/provider';
-import { spokenMoney } from '../../core/i18n/spoken-money';
-import { LiveRegion } from '../../ui/live-region';
-import { useLanguageCode, useTexts } from '../../ui/use-texts';
+import { lastPaymentEventProvider } from '@/core/providers/payment-signals';
+import { listenProvider } from '@/core/providers/provider';
+import { spokenMoney } from '@/core/i18n/spoken-money';
+import { LiveRegion } from '@/ui/live-region';
+import { useLanguageCode, useTexts } from '@/ui/use-texts';
 import { notifyTexts } from './notify-texts';
 
 /**

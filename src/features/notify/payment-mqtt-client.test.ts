@@ -1,12 +1,12 @@
-import { MqttProfile } from '../../core/api/records/mqtt-profile';
-import { NodeMqttConnector } from '../../platform/testing/mqtt';
-import { REFRESH_INTERVAL_MS as RECONNECT_DELAY_MS } from '../../core/config/intervals';
+import { MqttProfile } from '@/core/api/records/mqtt-profile';
+import { NodeMqttConnector } from '@/platform/testing/mqtt';
+import { REFRESH_INTERVAL_MS as RECONNECT_DELAY_MS } from '@/core/config/intervals';
 import { SUBSCRIBE_TIMEOUT_MS } from './notify-service';
-import { captureDebugLog } from '../../platform/ports/debug-log';
-import { paymentTopic } from '../../core/api/payment-topic';
+import { captureDebugLog } from '@/platform/ports/debug-log';
+import { paymentTopic } from '@/core/api/payment-topic';
 import { brokerEndpoint, INVALID_BROKER_URL, paymentClientIdentifier } from './payment-mqtt-client';
 import { createHarness, storeUser, until, type Harness } from './testing/notify-harness';
-import { TestBroker, testCertificate } from '../../platform/testing/mqtt-broker';
+import { TestBroker, testCertificate } from '@/platform/testing/mqtt-broker';
 
 describe('brokerEndpoint', () => {
   it.each([

@@ -1,10 +1,10 @@
-import { FormatError } from '../../core/api/records/json';
+import { FormatError } from '@/core/api/records/json';
 import type {
   MqttConnection,
   MqttConnector,
   MqttMessage,
   MqttTransport,
-} from '../../platform/ports';
+} from '@/platform/ports';
 
 export const INVALID_BROKER_URL = 'Invalid MQTT broker URL';
 

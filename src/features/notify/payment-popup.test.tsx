@@ -3,11 +3,11 @@ import { Provider as JotaiProvider } from 'jotai';
 import { AccessibilityInfo, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { PaymentEvent } from '../../core/api/records/payment-event';
-import { localeProvider } from '../../core/providers/locale-provider';
-import { lastPaymentEventProvider } from '../../core/providers/payment-signals';
-import { createProviderStore, type ProviderStore } from '../../core/providers/provider';
-import { NapasTheme } from '../../ui/theme';
+import { PaymentEvent } from '@/core/api/records/payment-event';
+import { localeProvider } from '@/core/providers/locale-provider';
+import { lastPaymentEventProvider } from '@/core/providers/payment-signals';
+import { createProviderStore, type ProviderStore } from '@/core/providers/provider';
+import { NapasTheme } from '@/ui/theme';
 import { PaymentLiveRegion } from './payment-live-region';
 import { PaymentPopupListener } from './payment-popup';
 

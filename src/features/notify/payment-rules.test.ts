@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { OrderItem } from '../../core/api/records/orders';
+import { OrderItem } from '@/core/api/records/orders';
 import { decodeUtf8, eventFromOrder, eventFromPayload, paidAmount, paymentEventsFromBatch } from './payment-rules';
 
 const enc = (s: string) => new TextEncoder().encode(s);

@@ -1,9 +1,9 @@
 // Pure rules of the payment pipeline: conversions, texts' amounts, ids.
-import { isJsonMap } from '../../core/api/records/json';
-import { OrderItem } from '../../core/api/records/orders';
-import { PaymentEvent } from '../../core/api/records/payment-event';
-import { Fmt } from '../../core/utils/format';
-import type { MqttMessage } from '../../platform/ports';
+import { isJsonMap } from '@/core/api/records/json';
+import { OrderItem } from '@/core/api/records/orders';
+import { PaymentEvent } from '@/core/api/records/payment-event';
+import { Fmt } from '@/core/utils/format';
+import type { MqttMessage } from '@/platform/ports';
 
 /** Rounded to the nearest whole dong (halves away from zero), plain digits, no separators. */
 export function spokenAmount(amount: number): string {

@@ -1,8 +1,8 @@
 import { StyleSheet, View, type TextStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { MoneyText } from '../../ui/money-text';
-import { useNapasTheme } from '../../ui/theme';
+import { MoneyText } from '@/ui/money-text';
+import { useNapasTheme } from '@/ui/theme';
 
 /**
  * A label at the left in the muted colour and its value right-aligned in the rest of the width.

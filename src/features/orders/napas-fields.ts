@@ -1,7 +1,7 @@
 // Which NAPAS rows an order shows and how each value is written.
 
-import { NAPAS_PANEL_KEYS, type NapasPanelKey } from '../../core/api/records/orders';
-import { Fmt } from '../../core/utils/format';
+import { NAPAS_PANEL_KEYS, type NapasPanelKey } from '@/core/api/records/orders';
+import { Fmt } from '@/core/utils/format';
 import { formatIssueBank, napasLocalStatusLabel, napasStatusLabel, type DisplayOrder } from './order-display';
 import type { OrdersTexts } from './orders-texts';
 

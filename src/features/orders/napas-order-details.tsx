@@ -1,8 +1,8 @@
 import { StyleSheet, View, type TextStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { AppCard } from '../../ui/controls';
-import { useNapasTheme } from '../../ui/theme';
+import { AppCard } from '@/ui/controls';
+import { useNapasTheme } from '@/ui/theme';
 import { napasFieldValue, visibleNapasFields } from './napas-fields';
 import type { DisplayOrder } from './order-display';
 import type { OrdersTexts } from './orders-texts';

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { PAYMENT_REFRESH_GAP_MS } from '../../ui/query/server-state';
+import { PAYMENT_REFRESH_GAP_MS } from '@/ui/query/server-state';
 
-import { ApiException } from '../../core/api/api-client';
-import { PaymentEvent } from '../../core/api/records/payment-event';
+import { ApiException } from '@/core/api/api-client';
+import { PaymentEvent } from '@/core/api/records/payment-event';
 import { lastPaymentEventProvider } from '../notify';
 import { OrderDetailPage } from './order-detail-page';
 import { orderJson, renderWithStore, storeUser } from './testing/orders-harness';

@@ -1,5 +1,5 @@
-import { resolvePayMethod } from '../../core/api/records/orders';
-import { stateAmber, stateGreen, stateRed, stateSlate } from '../../ui/theme/palette';
+import { resolvePayMethod } from '@/core/api/records/orders';
+import { stateAmber, stateGreen, stateRed, stateSlate } from '@/ui/theme/palette';
 import {
   OrderStateChipRules,
   isWalletIssueBankLabel,

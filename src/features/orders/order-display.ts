@@ -2,8 +2,8 @@
 // Every order view (tile, chip, detail, NAPAS panel, pop-up) calls these pure functions.
 // They never fail: input they do not recognise gives a fallback text or "".
 
-import { resolvePayMethod } from '../../core/api/records/orders';
-import { stateAmber, stateGreen, stateRed, stateSlate } from '../../ui/theme/palette';
+import { resolvePayMethod } from '@/core/api/records/orders';
+import { stateAmber, stateGreen, stateRed, stateSlate } from '@/ui/theme/palette';
 import type { OrdersTexts } from './orders-texts';
 
 /** The fields of an order that the display rules read (an `OrderItem` satisfies it). */

@@ -1,6 +1,6 @@
 import { mergeFirstPage, replaceInPlace } from './order-list-merge';
-import { OrderItem } from '../../core/api/records/orders';
-import { DataPage } from '../../core/api/records/paging';
+import { OrderItem } from '@/core/api/records/orders';
+import { DataPage } from '@/core/api/records/paging';
 
 function orderJson(fields: { rowId: number; payState?: string }): OrderItem {
   return OrderItem.fromJson({ orderNo: `NO${fields.rowId}`, payState: '2', ...fields });

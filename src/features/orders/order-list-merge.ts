@@ -2,8 +2,8 @@
 // current costs one request: new orders come in on top, orders page 1 shows again take
 // its copy (a changed state in place), and orders above the last one it shows that it
 // no longer holds have left the list (another state under a filter).
-import type { OrderItem } from '../../core/api/records/orders';
-import { DataPage } from '../../core/api/records/paging';
+import type { OrderItem } from '@/core/api/records/orders';
+import { DataPage } from '@/core/api/records/paging';
 
 /**
  * The loaded pages with `fresh` (page 1 as the server answers it now) merged in; the

@@ -3,8 +3,8 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { AppButton } from '../../ui/controls';
-import { useAppTexts } from '../../ui/use-texts';
+import { AppButton } from '@/ui/controls';
+import { useAppTexts } from '@/ui/use-texts';
 
 /** The spinner carries the testID `${testIDPrefix}-loading`. */
 export function OrderLoading({ testIDPrefix }: { testIDPrefix: string }) {

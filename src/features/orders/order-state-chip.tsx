@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { argb, withOpacity } from '../../ui/theme';
+import { argb, withOpacity } from '@/ui/theme';
 import { OrderStateChipRules, type DisplayOrder } from './order-display';
 import type { OrdersTexts } from './orders-texts';
 

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { NapasTheme } from '../../ui/theme';
+import { NapasTheme } from '@/ui/theme';
 import { NapasOrderDetails } from './napas-order-details';
 import { OrderStateChip } from './order-state-chip';
 import { OrderTile } from './order-tile';

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { ApiException } from '../../core/api/api-client';
-import { PaymentEvent } from '../../core/api/records/payment-event';
-import { captureDebugLog } from '../../platform/ports/debug-log';
+import { ApiException } from '@/core/api/api-client';
+import { PaymentEvent } from '@/core/api/records/payment-event';
+import { captureDebugLog } from '@/platform/ports/debug-log';
 import { lastPaymentEventProvider } from '../notify';
-import { queryClientProvider, restartOrderLists } from '../../ui/query/server-state';
+import { queryClientProvider, restartOrderLists } from '@/ui/query/server-state';
 import { OrdersPage } from './orders-page';
 import { orderJson, pageOf, renderWithStore } from './testing/orders-harness';
 

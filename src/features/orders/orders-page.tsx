@@ -13,12 +13,12 @@ import {
 } from 'react-native';
 import { ActivityIndicator, Text, TextInput } from 'react-native-paper';
 
-import type { OrderItem } from '../../core/api/records/orders';
-import { AppBar, AppButton, AppChip, AppTextField } from '../../ui/controls';
-import { PageAdapt } from '../../ui/page-adapt';
-import { PullToRefresh } from '../../ui/pull-to-refresh';
-import { useNapasTheme } from '../../ui/theme';
-import { useAppTexts, useLanguageCode, useTexts } from '../../ui/use-texts';
+import type { OrderItem } from '@/core/api/records/orders';
+import { AppBar, AppButton, AppChip, AppTextField } from '@/ui/controls';
+import { PageAdapt } from '@/ui/page-adapt';
+import { PullToRefresh } from '@/ui/pull-to-refresh';
+import { useNapasTheme } from '@/ui/theme';
+import { useAppTexts, useLanguageCode, useTexts } from '@/ui/use-texts';
 import { useOrderList } from './api/order-list-query';
 import { OrderLoadFailed, OrderLoading } from './order-load-states';
 import { OrderTile } from './order-tile';

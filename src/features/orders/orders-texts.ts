@@ -1,5 +1,5 @@
-import type { NapasPanelKey } from '../../core/api/records/orders';
-import { defineCatalogue } from '../../core/i18n/catalogue';
+import type { NapasPanelKey } from '@/core/api/records/orders';
+import { defineCatalogue } from '@/core/i18n/catalogue';
 
 /** Texts of the order views: states, channel labels, list, detail, refund and NAPAS panel. */
 export interface OrdersTexts {

@@ -1,14 +1,14 @@
 import { useMemo, useState, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { AppLocalizations } from '../../core/i18n/app-localizations';
-import { Fmt } from '../../core/utils/format';
-import { VndAmountInputFormatter } from '../../core/utils/vnd-amount-input-formatter';
-import { AppConfirmActions } from '../../ui/app-confirm-actions';
-import { AppDialog, AppTextField } from '../../ui/controls';
-import { MoneyText } from '../../ui/money-text';
-import { useNapasTheme } from '../../ui/theme';
-import { useSpokenMoney } from '../../ui/use-texts';
+import type { AppLocalizations } from '@/core/i18n/app-localizations';
+import { Fmt } from '@/core/utils/format';
+import { VndAmountInputFormatter } from '@/core/utils/vnd-amount-input-formatter';
+import { AppConfirmActions } from '@/ui/app-confirm-actions';
+import { AppDialog, AppTextField } from '@/ui/controls';
+import { MoneyText } from '@/ui/money-text';
+import { useNapasTheme } from '@/ui/theme';
+import { useSpokenMoney } from '@/ui/use-texts';
 import type { OrdersTexts } from './orders-texts';
 import { validateRefundAmount, type RefundAmountError } from './refund-rules';
 

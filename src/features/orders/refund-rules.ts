@@ -1,6 +1,6 @@
 // What a refund may be: the amount that can still be refunded and the check of a typed amount.
 
-import { Fmt } from '../../core/utils/format';
+import { Fmt } from '@/core/utils/format';
 
 export interface RefundableOrder {
   readonly payAmt: string;

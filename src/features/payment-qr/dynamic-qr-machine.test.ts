@@ -1,5 +1,5 @@
-import { ApiException } from '../../core/api/api-client';
-import { parseDynamicQrPayload } from '../../core/api/records/qr';
+import { ApiException } from '@/core/api/api-client';
+import { parseDynamicQrPayload } from '@/core/api/records/qr';
 import {
   dynamicQrStep,
   initialDynamicQrState,

@@ -2,8 +2,8 @@
 // and the effects to carry out (timers, the request, the poller, messages).
 // Nothing here waits or reads a clock; the hook that runs it passes the time
 // in with the events that need it and reports back what the effects produce.
-import type { ApgQrPayload, QrCountdownPlacement } from '../../core/api/records/qr';
-import { VndAmountInputFormatter } from '../../core/utils/vnd-amount-input-formatter';
+import type { ApgQrPayload, QrCountdownPlacement } from '@/core/api/records/qr';
+import { VndAmountInputFormatter } from '@/core/utils/vnd-amount-input-formatter';
 import type { AmountTabView } from './counter/customer-view';
 import { checkAmount, displayTimeFor, timeUntil } from './payment-qr-rules';
 

@@ -1,5 +1,5 @@
-import { OrderItem } from '../../core/api/records/orders';
-import { captureDebugLog } from '../../platform/ports/debug-log';
+import { OrderItem } from '@/core/api/records/orders';
+import { captureDebugLog } from '@/platform/ports/debug-log';
 import { DynamicQrPoller } from './dynamic-qr-poller';
 
 function order(payState: string, rowId = 42, orderNo = 'KV42'): OrderItem {

@@ -2,8 +2,8 @@
 // display time; after that the order is still polled for a grace period, so
 // that a payment made in the last moments is not missed. A generation counter
 // drops answers that arrive after stop() or a newer start().
-import type { OrderItem } from '../../core/api/records/orders';
-import { logFailure } from '../../platform/ports/debug-log';
+import type { OrderItem } from '@/core/api/records/orders';
+import { logFailure } from '@/platform/ports/debug-log';
 
 export type FetchOrder = (orderId: number) => Promise<OrderItem>;
 

@@ -1,4 +1,4 @@
-import { CountingRandomBytes } from '../../platform/testing';
+import { CountingRandomBytes } from '@/platform/testing';
 import { DynamicQrRequest } from './dynamic-qr-request';
 
 describe('DynamicQrRequest', () => {

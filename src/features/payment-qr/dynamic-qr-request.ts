@@ -3,8 +3,8 @@
 // service can answer with the order it may already have made instead of a
 // second one; a new id is minted only for another amount or remark, or once
 // the order behind the id has ended.
-import { orderAmountText } from '../../core/api/records/qr';
-import type { RandomBytes } from '../../platform/ports/random-bytes';
+import { orderAmountText } from '@/core/api/records/qr';
+import type { RandomBytes } from '@/platform/ports/random-bytes';
 
 export class DynamicQrRequest {
   private _requestKey: string | undefined;

@@ -8,9 +8,9 @@ import { Image, StyleSheet, Text as RNText, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import Svg, { Path, Rect } from 'react-native-svg';
 
-import { encodeBase64, type QrCountdownPlacement } from '../../core/api/records/qr';
-import { platformProvider } from '../../core/providers/platform-provider';
-import { useAppTexts } from '../../ui/use-texts';
+import { encodeBase64, type QrCountdownPlacement } from '@/core/api/records/qr';
+import { platformProvider } from '@/core/providers/platform-provider';
+import { useAppTexts } from '@/ui/use-texts';
 import { composedLayout } from './payment-qr-rules';
 import { encodeQrSymbol, type QrSymbol } from './qr-symbol';
 import { QR_CAPTION } from './render-payment-qr-png';

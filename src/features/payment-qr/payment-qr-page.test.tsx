@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { ApiException } from '../../core/api/api-client';
-import { FormatError } from '../../core/api/records/json';
-import { queryKeys } from '../../core/api/query-keys';
-import { AuthState } from '../../core/providers/auth-controller';
-import type { ProviderStore } from '../../core/providers/provider';
-import { authProvider } from '../../core/providers/session-providers';
-import { queryClientProvider } from '../../ui/query/server-state';
-import { NapasTheme } from '../../ui/theme';
+import { ApiException } from '@/core/api/api-client';
+import { FormatError } from '@/core/api/records/json';
+import { queryKeys } from '@/core/api/query-keys';
+import { AuthState } from '@/core/providers/auth-controller';
+import type { ProviderStore } from '@/core/providers/provider';
+import { authProvider } from '@/core/providers/session-providers';
+import { queryClientProvider } from '@/ui/query/server-state';
+import { NapasTheme } from '@/ui/theme';
 import { PaymentQrPage } from './payment-qr-page';
 import { amountQr, flush, order, renderQr, storeQr, storeUser } from './testing/qr-harness';
 

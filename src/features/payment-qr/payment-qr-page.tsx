@@ -14,11 +14,11 @@ import {
 } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 
-import { authProvider } from '../../core/providers/session-providers';
-import { AppBar, AppButton, AppTextField } from '../../ui/controls';
-import { PageAdapt } from '../../ui/page-adapt';
-import { useNapasTheme } from '../../ui/theme';
-import { useAppTexts, useSpokenMoney, useTexts } from '../../ui/use-texts';
+import { authProvider } from '@/core/providers/session-providers';
+import { AppBar, AppButton, AppTextField } from '@/ui/controls';
+import { PageAdapt } from '@/ui/page-adapt';
+import { useNapasTheme } from '@/ui/theme';
+import { useAppTexts, useSpokenMoney, useTexts } from '@/ui/use-texts';
 import { PaymentQrImage } from './payment-qr-image';
 import { formatCountdown, countdownUrgent, staticQrSide } from './payment-qr-rules';
 import { useReportAmount, useReportStoreQr } from './counter/customer-view';

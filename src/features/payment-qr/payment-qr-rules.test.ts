@@ -1,5 +1,5 @@
-import { QrCountdownPlacement } from '../../core/api/records/qr';
-import { TEMPLATE_PLACEMENT_JSON } from '../../core/testing/countdown-placement';
+import { QrCountdownPlacement } from '@/core/api/records/qr';
+import { TEMPLATE_PLACEMENT_JSON } from '@/core/testing/countdown-placement';
 import {
   formatCountdown,
   timeUntil,

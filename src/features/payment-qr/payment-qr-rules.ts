@@ -1,7 +1,7 @@
 // Pure rules of the QR screen: countdown text and colour, amount validation,
 // code sizes and the scaled countdown box on a template picture.
-import { Fmt } from '../../core/utils/format';
-import type { QrCountdownPlacement } from '../../core/api/records/qr';
+import { Fmt } from '@/core/utils/format';
+import type { QrCountdownPlacement } from '@/core/api/records/qr';
 
 /** "mm:ss" of whole seconds; minutes are not limited to two digits (125:00). */
 export function formatCountdown(ms: number): string {

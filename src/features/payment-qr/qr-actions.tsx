@@ -5,13 +5,13 @@ import { useAtomValue } from 'jotai';
 import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { platformProvider } from '../../core/providers/platform-provider';
-import { GalleryAccessDeniedError } from '../../platform/ports/photo-gallery';
-import type { ShareAnchor } from '../../platform/ports/share-sheet';
-import { AppButton } from '../../ui/controls';
-import { useMessenger } from '../../ui/messenger';
-import { useMountedRef } from '../../ui/use-mounted-ref';
-import { useTexts } from '../../ui/use-texts';
+import { platformProvider } from '@/core/providers/platform-provider';
+import { GalleryAccessDeniedError } from '@/platform/ports/photo-gallery';
+import type { ShareAnchor } from '@/platform/ports/share-sheet';
+import { AppButton } from '@/ui/controls';
+import { useMessenger } from '@/ui/messenger';
+import { useMountedRef } from '@/ui/use-mounted-ref';
+import { useTexts } from '@/ui/use-texts';
 import { qrTexts } from './qr-texts';
 import { renderPaymentQrPng } from './render-payment-qr-png';
 

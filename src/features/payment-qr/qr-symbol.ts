@@ -5,7 +5,7 @@
 // symbol is some 31,000 modules, eight times over for the mask choice, and on a
 // phone's interpreter (or before a JIT has warmed up) that must be a few passes
 // over packed words, not a call per module.
-import { QR_MAX_BYTES, utf8Length } from '../../core/api/records/qr';
+import { QR_MAX_BYTES, utf8Length } from '@/core/api/records/qr';
 
 export interface QrSymbol {
   /** Modules per side (21 for version 1 … 177 for version 40); no quiet zone. */

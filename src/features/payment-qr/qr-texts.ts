@@ -1,4 +1,4 @@
-import { defineCatalogue } from '../../core/i18n/catalogue';
+import { defineCatalogue } from '@/core/i18n/catalogue';
 
 /** Texts of the QR collection screen, the QR picture and its actions. */
 export interface QrTexts {

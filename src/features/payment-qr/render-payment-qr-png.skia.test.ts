@@ -1,9 +1,9 @@
 // The device's raster adapter itself (Skia offscreen surface, here on CanvasKit):
 // its PNG must scan in independent readers and carry the same whole-pixel grid
 // as the browser's and the test canvas's.
-import { createRasterCanvasFactory } from '../../platform/raster-canvas.native';
-import { decodeQrBoth, readPngPixels } from '../../platform/testing/qr-decoders';
-import { allWhite, expectedModuleRows, readModuleRows } from '../../platform/testing/qr-png-reader';
+import { createRasterCanvasFactory } from '@/platform/raster-canvas.native';
+import { decodeQrBoth, readPngPixels } from '@/platform/testing/qr-decoders';
+import { allWhite, expectedModuleRows, readModuleRows } from '@/platform/testing/qr-png-reader';
 import { encodeQrSymbol } from './qr-symbol';
 import { QR_PNG_HEIGHT, QR_PNG_WIDTH, qrPngGrid, renderPaymentQrPng } from './render-payment-qr-png';
 import { AMOUNT_QR_WITH_REMARK, STORE_QR, VIETQR_SAMPLES } from './testing/vietqr-samples';

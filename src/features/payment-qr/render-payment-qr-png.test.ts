@@ -1,7 +1,7 @@
-import { captureDebugLog } from '../../platform/ports/debug-log';
-import { decodeQrBoth, readPngPixels } from '../../platform/testing/qr-decoders';
-import { allWhite, expectedModuleRows, readModuleRows } from '../../platform/testing/qr-png-reader';
-import { createTestRasterCanvasFactory } from '../../platform/testing/raster-canvas';
+import { captureDebugLog } from '@/platform/ports/debug-log';
+import { decodeQrBoth, readPngPixels } from '@/platform/testing/qr-decoders';
+import { allWhite, expectedModuleRows, readModuleRows } from '@/platform/testing/qr-png-reader';
+import { createTestRasterCanvasFactory } from '@/platform/testing/raster-canvas';
 import { encodeQrSymbol } from './qr-symbol';
 import { QR_PNG_HEIGHT, QR_PNG_WIDTH, qrPngGrid, renderPaymentQrPng } from './render-payment-qr-png';
 import { longVietQr, STORE_QR, VIETQR_SAMPLES } from './testing/vietqr-samples';

@@ -1,8 +1,8 @@
 // The picture that is saved to the gallery or shared: the server's template
 // picture exactly as sent, or the plain code under its caption. The amount
 // QR's countdown is never part of it (the picture outlives the countdown).
-import { logFailure } from '../../platform/ports/debug-log';
-import type { RasterCanvas, RasterCanvasFactory } from '../../platform/ports/raster-canvas';
+import { logFailure } from '@/platform/ports/debug-log';
+import type { RasterCanvas, RasterCanvasFactory } from '@/platform/ports/raster-canvas';
 import { encodeQrSymbol, type QrSymbol } from './qr-symbol';
 
 export const QR_PNG_WIDTH = 600;

@@ -1,9 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { keepListeningProvider } from '../../core/providers/background-listening';
-import { platformProvider } from '../../core/providers/platform-provider';
-import { FakeForegroundService } from '../../platform/testing/foreground-service';
-import { fakeApi, flush, prepareStore, renderScreen, user } from '../../ui/testing/screen-harness';
+import { keepListeningProvider } from '@/core/providers/background-listening';
+import { platformProvider } from '@/core/providers/platform-provider';
+import { FakeForegroundService } from '@/platform/testing/foreground-service';
+import { fakeApi, flush, prepareStore, renderScreen, user } from '@/ui/testing/screen-harness';
 import { ProfilePage } from './profile-page';
 
 async function setup(

@@ -2,11 +2,11 @@ import { useAtomValue, useSetAtom } from 'jotai';
 import { useState, type ComponentProps } from 'react';
 import { Divider, List } from 'react-native-paper';
 
-import { keepListeningProvider } from '../../core/providers/background-listening';
-import { localStorageProvider } from '../../core/providers/local-storage-provider';
-import { platformProvider } from '../../core/providers/platform-provider';
-import { logFailure } from '../../platform/ports/debug-log';
-import { useTexts } from '../../ui/use-texts';
+import { keepListeningProvider } from '@/core/providers/background-listening';
+import { localStorageProvider } from '@/core/providers/local-storage-provider';
+import { platformProvider } from '@/core/providers/platform-provider';
+import { logFailure } from '@/platform/ports/debug-log';
+import { useTexts } from '@/ui/use-texts';
 import { backgroundListeningRowTexts } from './background-listening-texts';
 import { SettingSwitch } from './setting-switch';
 

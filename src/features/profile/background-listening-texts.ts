@@ -1,4 +1,4 @@
-import { defineCatalogue } from '../../core/i18n/catalogue';
+import { defineCatalogue } from '@/core/i18n/catalogue';
 
 /** Texts of the profile's background listening rows. */
 export interface BackgroundListeningRowTexts {

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { ApiException } from '../../core/api/api-client';
-import { fakeApi, flush, prepareStore, renderScreen } from '../../ui/testing/screen-harness';
+import { ApiException } from '@/core/api/api-client';
+import { fakeApi, flush, prepareStore, renderScreen } from '@/ui/testing/screen-harness';
 import { ChangePasswordPage } from './change-password-page';
 
 async function setup() {

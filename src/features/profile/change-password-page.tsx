@@ -3,14 +3,14 @@ import { useRef, useState, type RefObject } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View, type TextInput as RNTextInput } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { failureText } from '../../core/api/api-client';
-import { apiProvider } from '../../core/providers/session-providers';
-import { AppBar, AppTextField } from '../../ui/controls';
-import { PageAdapt } from '../../ui/page-adapt';
-import { useMessenger } from '../../ui/messenger';
-import { useNapasTheme } from '../../ui/theme';
-import { useMountedRef } from '../../ui/use-mounted-ref';
-import { useAppTexts, useTexts } from '../../ui/use-texts';
+import { failureText } from '@/core/api/api-client';
+import { apiProvider } from '@/core/providers/session-providers';
+import { AppBar, AppTextField } from '@/ui/controls';
+import { PageAdapt } from '@/ui/page-adapt';
+import { useMessenger } from '@/ui/messenger';
+import { useNapasTheme } from '@/ui/theme';
+import { useMountedRef } from '@/ui/use-mounted-ref';
+import { useAppTexts, useTexts } from '@/ui/use-texts';
 import { validatePasswords, type PasswordField } from './profile-rules';
 import { profileTexts } from './profile-texts';
 

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { ApiException } from '../../core/api/api-client';
-import { NoticeItem } from '../../core/api/records/notices';
-import { DataPage } from '../../core/api/records/paging';
-import { fakeApi, flush, prepareStore, renderScreen } from '../../ui/testing/screen-harness';
+import { ApiException } from '@/core/api/api-client';
+import { NoticeItem } from '@/core/api/records/notices';
+import { DataPage } from '@/core/api/records/paging';
+import { fakeApi, flush, prepareStore, renderScreen } from '@/ui/testing/screen-harness';
 import { NoticeDetailPage, NoticesPage } from './notices-page';
 
 const notices = (page: number, n = 20) =>

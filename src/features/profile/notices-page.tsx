@@ -1,14 +1,14 @@
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text, TouchableRipple } from 'react-native-paper';
 
-import { failureText } from '../../core/api/api-client';
-import type { NoticeItem } from '../../core/api/records/notices';
-import { isolateDirection } from '../../core/utils/bidi';
-import { Fmt } from '../../core/utils/format';
-import { AppBar, AppCard } from '../../ui/controls';
-import { PageAdapt } from '../../ui/page-adapt';
-import { useNapasTheme } from '../../ui/theme';
-import { useAppTexts, useTexts } from '../../ui/use-texts';
+import { failureText } from '@/core/api/api-client';
+import type { NoticeItem } from '@/core/api/records/notices';
+import { isolateDirection } from '@/core/utils/bidi';
+import { Fmt } from '@/core/utils/format';
+import { AppBar, AppCard } from '@/ui/controls';
+import { PageAdapt } from '@/ui/page-adapt';
+import { useNapasTheme } from '@/ui/theme';
+import { useAppTexts, useTexts } from '@/ui/use-texts';
 import { useNoticeDetail, useNoticeList } from './api/notice-queries';
 import { profileTexts } from './profile-texts';
 

@@ -3,11 +3,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, Switch } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
-import { SpeakerStatusSummary } from '../../core/api/records/speakers';
-import { MerchantInfo, StoreInfo } from '../../core/api/records/user';
-import { authControllerProvider } from '../../core/providers/session-providers';
-import type { AuthController } from '../../core/providers/auth-controller';
-import { fakeApi, flush, prepareStore, renderScreen, user } from '../../ui/testing/screen-harness';
+import { SpeakerStatusSummary } from '@/core/api/records/speakers';
+import { MerchantInfo, StoreInfo } from '@/core/api/records/user';
+import { authControllerProvider } from '@/core/providers/session-providers';
+import type { AuthController } from '@/core/providers/auth-controller';
+import { fakeApi, flush, prepareStore, renderScreen, user } from '@/ui/testing/screen-harness';
 import { ProfilePage } from './profile-page';
 
 async function setup(fields: Record<string, unknown>, preferences: Record<string, boolean | number> = {}) {

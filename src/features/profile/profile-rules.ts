@@ -1,5 +1,5 @@
 // Which cards the profile shows for an account, its role, and the voice settings' display.
-import type { AppUser } from '../../core/api/records/user';
+import type { AppUser } from '@/core/api/records/user';
 import type { ProfileTexts } from './profile-texts';
 
 export type RoleKey = 'roleMerchant' | 'roleManager' | 'roleStaff';

@@ -1,6 +1,6 @@
 import { Switch } from 'react-native-paper';
 
-import { useNapasTheme } from '../../ui/theme';
+import { useNapasTheme } from '@/ui/theme';
 
 export interface SettingSwitchProps {
   value: boolean;

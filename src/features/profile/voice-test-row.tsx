@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { ActivityIndicator, List } from 'react-native-paper';
 
 import { checkVoiceReadiness, paymentVoiceProvider, useVoiceAction, VoiceReadinessNotice } from '../notify';
-import { useLanguageCode, useTexts } from '../../ui/use-texts';
+import { useLanguageCode, useTexts } from '@/ui/use-texts';
 import { profileTexts } from './profile-texts';
 
 /**

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { NapasTheme } from '../../ui/theme';
+import { NapasTheme } from '@/ui/theme';
 import { calendarTheme, RangePickerModal } from './range-picker-modal';
 
 /** WCAG contrast ratio of two #RRGGBB colours. */

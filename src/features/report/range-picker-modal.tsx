@@ -4,7 +4,7 @@ import { Button, IconButton, Text, ThemeProvider } from 'react-native-paper';
 import { Calendar, getTranslation } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useNapasTheme, type NapasThemeData } from '../../ui/theme';
+import { useNapasTheme, type NapasThemeData } from '@/ui/theme';
 
 interface DateRange {
   start: Date;

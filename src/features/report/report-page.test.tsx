@@ -1,13 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { ApiException } from '../../core/api/api-client';
-import { PaymentEvent } from '../../core/api/records/payment-event';
-import { BizStats } from '../../core/api/records/statistics';
+import { ApiException } from '@/core/api/api-client';
+import { PaymentEvent } from '@/core/api/records/payment-event';
+import { BizStats } from '@/core/api/records/statistics';
 import { lastPaymentEventProvider } from '../notify';
-import { Fmt } from '../../core/utils/format';
-import { fakeApi, flush, prepareStore, renderScreen } from '../../ui/testing/screen-harness';
+import { Fmt } from '@/core/utils/format';
+import { fakeApi, flush, prepareStore, renderScreen } from '@/ui/testing/screen-harness';
 import { ReportPage } from './report-page';
-import { PAYMENT_REFRESH_GAP_MS } from '../../ui/query/server-state';
+import { PAYMENT_REFRESH_GAP_MS } from '@/ui/query/server-state';
 
 const today = () => new Date(2026, 11, 20);
 

@@ -9,7 +9,7 @@ import {
   wholeDaysBetween,
 } from './report-rules';
 import { reportTexts } from './report-texts';
-import { Fmt } from '../../core/utils/format';
+import { Fmt } from '@/core/utils/format';
 
 describe('report rules', () => {
   it.each([

@@ -1,9 +1,9 @@
 // The report's date arithmetic, per-day request grouping, the valid-count fill and the
 // chart series. Pure functions, so the screen's rules are tested without rendering.
-import { BizStats } from '../../core/api/records/statistics';
-import type { LanguageCode } from '../../core/i18n/catalogue';
-import { spokenMoney } from '../../core/i18n/spoken-money';
-import { Fmt } from '../../core/utils/format';
+import { BizStats } from '@/core/api/records/statistics';
+import type { LanguageCode } from '@/core/i18n/catalogue';
+import { spokenMoney } from '@/core/i18n/spoken-money';
+import { Fmt } from '@/core/utils/format';
 import type { ReportTexts } from './report-texts';
 
 export type ReportRange = 0 | 1 | 2 | 3;

@@ -2,10 +2,10 @@ import { useState } from 'react';
 import { StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { AppCard } from '../../ui/controls';
-import { MoneyText } from '../../ui/money-text';
-import { PageAdapt } from '../../ui/page-adapt';
-import { useNapasTheme } from '../../ui/theme';
+import { AppCard } from '@/ui/controls';
+import { MoneyText } from '@/ui/money-text';
+import { PageAdapt } from '@/ui/page-adapt';
+import { useNapasTheme } from '@/ui/theme';
 
 export interface StatCell {
   readonly label: string;

@@ -1,4 +1,4 @@
-import { defineCatalogue } from '../../core/i18n/catalogue';
+import { defineCatalogue } from '@/core/i18n/catalogue';
 
 export interface ReportTexts {
   readonly totalAmount: string;

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { fakeApi, flush, prepareStore, renderScreen } from '../../ui/testing/screen-harness';
+import { fakeApi, flush, prepareStore, renderScreen } from '@/ui/testing/screen-harness';
 import { TrendChart } from './trend-chart';
 
 const days = [new Date(2026, 11, 18), new Date(2026, 11, 19), new Date(2026, 11, 20)];

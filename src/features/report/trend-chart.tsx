@@ -4,10 +4,10 @@ import { Pressable, Text } from 'react-native';
 import { Text as PaperText } from 'react-native-paper';
 import Svg, { Circle, Line, Path } from 'react-native-svg';
 
-import { Fmt } from '../../core/utils/format';
-import { useNapasTheme } from '../../ui/theme';
-import { moneyLabel } from '../../ui/money-label';
-import { useAppTexts, useLanguageCode } from '../../ui/use-texts';
+import { Fmt } from '@/core/utils/format';
+import { useNapasTheme } from '@/ui/theme';
+import { moneyLabel } from '@/ui/money-label';
+import { useAppTexts, useLanguageCode } from '@/ui/use-texts';
 import { chartAxes, chartLabel, chartLabelBox, chartPointDate, chartYTicks, type ChartSpot } from './report-rules';
 
 const chartHeight = 200;

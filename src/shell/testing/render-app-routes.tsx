@@ -5,9 +5,9 @@ import { renderRouter } from 'expo-router/testing-library';
 import { Provider as JotaiProvider } from 'jotai';
 import { PaperProvider } from 'react-native-paper';
 
-import { ServerStateProvider } from '../../ui/query/server-state-provider';
-import { NapasTheme } from '../../ui/theme';
-import { flush, type ScreenHarness } from '../../ui/testing/screen-harness';
+import { ServerStateProvider } from '@/ui/query/server-state-provider';
+import { NapasTheme } from '@/ui/theme';
+import { flush, type ScreenHarness } from '@/ui/testing/screen-harness';
 import { AppRoutes } from '../kavro-app';
 
 /** Renders `routes` (by file path, as under src/app) at `initialUrl` and lets the first effects settle. */

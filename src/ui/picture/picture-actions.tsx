@@ -3,9 +3,9 @@
 import { useAtomValue } from 'jotai';
 import { StyleSheet, View } from 'react-native';
 
-import { platformProvider } from '../../core/providers/platform-provider';
-import { GalleryAccessDeniedError } from '../../platform/ports/photo-gallery';
-import type { RasterCanvasFactory } from '../../platform/ports/raster-canvas';
+import { platformProvider } from '@/core/providers/platform-provider';
+import { GalleryAccessDeniedError } from '@/platform/ports/photo-gallery';
+import type { RasterCanvasFactory } from '@/platform/ports/raster-canvas';
 import { AppButton } from '../controls';
 import { useMessenger } from '../messenger';
 import { useMountedRef } from '../use-mounted-ref';

@@ -1,4 +1,4 @@
-import { defineCatalogue } from '../../core/i18n/catalogue';
+import { defineCatalogue } from '@/core/i18n/catalogue';
 
 /** Texts of saving and sharing a picture made by the app (other than the QR code). */
 export interface PictureTexts {

@@ -3,8 +3,8 @@
 // QR picture. Every coordinate and size is a whole pixel, text is black or dark
 // grey on white at 22 pixels or more, and a value too wide for its row is set
 // smaller rather than cut, so that the picture reads at its own size.
-import { logFailure } from '../../platform/ports/debug-log';
-import type { RasterCanvas, RasterCanvasFactory, RasterFont } from '../../platform/ports/raster-canvas';
+import { logFailure } from '@/platform/ports/debug-log';
+import type { RasterCanvas, RasterCanvasFactory, RasterFont } from '@/platform/ports/raster-canvas';
 
 export interface SummaryPicture {
   readonly title: string;

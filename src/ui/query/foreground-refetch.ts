@@ -2,7 +2,7 @@
 // and once at once on each return to the foreground.
 import { useCallback, useEffect, useRef } from 'react';
 
-import { REFRESH_INTERVAL_MS } from '../../core/config/intervals';
+import { REFRESH_INTERVAL_MS } from '@/core/config/intervals';
 import { useAppFocused } from './use-app-focused';
 
 /**

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 
-import { failureText } from '../../core/api/api-client';
+import { failureText } from '@/core/api/api-client';
 import { useMessenger } from '../messenger';
 import { useAppTexts } from '../use-texts';
 

@@ -4,8 +4,8 @@ import { act, render } from '@testing-library/react-native';
 import { Provider as JotaiProvider } from 'jotai';
 import { Text } from 'react-native';
 
-import { PaymentEvent } from '../../core/api/records/payment-event';
-import { lastPaymentEventProvider } from '../../core/providers/payment-signals';
+import { PaymentEvent } from '@/core/api/records/payment-event';
+import { lastPaymentEventProvider } from '@/core/providers/payment-signals';
 import { createScreenStore } from '../testing/screen-harness';
 import { ServerStateProvider } from './server-state-provider';
 import { PAYMENT_REFRESH_GAP_MS, queryClientProvider } from './server-state';

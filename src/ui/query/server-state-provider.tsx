@@ -2,7 +2,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, type ReactNode } from 'react';
 
-import type { ProviderStore } from '../../core/providers/provider';
+import type { ProviderStore } from '@/core/providers/provider';
 import { bindServerState, queryClientProvider } from './server-state';
 
 // Each signed-in screen brings its own provider: the store's client is wired to the app

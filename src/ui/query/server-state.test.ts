@@ -1,9 +1,9 @@
-import { PaymentEvent } from '../../core/api/records/payment-event';
-import { queryKeys } from '../../core/api/query-keys';
-import { lastPaymentEventProvider } from '../../core/providers/payment-signals';
-import { platformProvider } from '../../core/providers/platform-provider';
-import { createProviderStore } from '../../core/providers/provider';
-import { createTestPlatform } from '../../platform/testing';
+import { PaymentEvent } from '@/core/api/records/payment-event';
+import { queryKeys } from '@/core/api/query-keys';
+import { lastPaymentEventProvider } from '@/core/providers/payment-signals';
+import { platformProvider } from '@/core/providers/platform-provider';
+import { createProviderStore } from '@/core/providers/provider';
+import { createTestPlatform } from '@/platform/testing';
 import { bindServerState, PAYMENT_REFRESH_GAP_MS, queryClientProvider } from './server-state';
 
 const paid = (orderNo: string) => new PaymentEvent({ orderNo, amount: 1000, payTime: new Date() });

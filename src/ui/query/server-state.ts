@@ -3,13 +3,13 @@
 import { QueryClient, focusManager, onlineManager } from '@tanstack/react-query';
 import { useAtomValue } from 'jotai';
 
-import type { PaymentEvent } from '../../core/api/records/payment-event';
-import { queryKeys } from '../../core/api/query-keys';
-import { lastPaymentEventProvider } from '../../core/providers/payment-signals';
-import { platformProvider } from '../../core/providers/platform-provider';
-import { sessionKeyProvider } from '../../core/providers/session-key';
-import { listenProvider, provider, type ProviderStore } from '../../core/providers/provider';
-import type { AppLifecycle } from '../../platform/ports/app-lifecycle';
+import type { PaymentEvent } from '@/core/api/records/payment-event';
+import { queryKeys } from '@/core/api/query-keys';
+import { lastPaymentEventProvider } from '@/core/providers/payment-signals';
+import { platformProvider } from '@/core/providers/platform-provider';
+import { sessionKeyProvider } from '@/core/providers/session-key';
+import { listenProvider, provider, type ProviderStore } from '@/core/providers/provider';
+import type { AppLifecycle } from '@/platform/ports/app-lifecycle';
 import { sessionCachesProvider } from './session-caches';
 
 function createQueryClient(): QueryClient {

@@ -1,6 +1,6 @@
 // The alert state as words, kept apart so that it is tested without rendering.
-import type { AlertConnection, NotifyStatus } from '../../core/providers/payment-signals';
-import { Fmt } from '../../core/utils/format';
+import type { AlertConnection, NotifyStatus } from '@/core/providers/payment-signals';
+import { Fmt } from '@/core/utils/format';
 import type { AlertTexts } from './alert-texts';
 
 /** "HH:mm" of the Vietnam wall time. */

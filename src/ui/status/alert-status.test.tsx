@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
-import { notifyStatusProvider, type NotifyStatus } from '../../core/providers/payment-signals';
+import { notifyStatusProvider, type NotifyStatus } from '@/core/providers/payment-signals';
 import { AppBar } from '../controls';
 import { fakeApi, flush, prepareStore, renderScreen, user } from '../testing/screen-harness';
 

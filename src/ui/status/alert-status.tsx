@@ -2,7 +2,7 @@ import { useAtomValue } from 'jotai';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { notifyStatusProvider } from '../../core/providers/payment-signals';
+import { notifyStatusProvider } from '@/core/providers/payment-signals';
 import { useNapasTheme } from '../theme/use-napas-theme';
 import { useTexts } from '../use-texts';
 import { ALERT_TONE, alertLine, alertShort, heardClock, type AlertTone } from './alert-rules';

@@ -1,4 +1,4 @@
-import { defineCatalogue } from '../../core/i18n/catalogue';
+import { defineCatalogue } from '@/core/i18n/catalogue';
 
 /** Texts of the alert state: the full line (home, counter pane) and the compact indicator of every bar. */
 export interface AlertTexts {

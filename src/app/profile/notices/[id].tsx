@@ -1,9 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { BadRoutePage } from '../../../shell/bad-route-page';
-import { LazyScreens } from '../../../shell/lazy-screens';
-import { parseRowId } from '../../../shell/navigation-rules';
-import { useGoBack } from '../../../shell/open-order';
+import { BadRoutePage } from '@/shell/bad-route-page';
+import { LazyScreens } from '@/shell/lazy-screens';
+import { parseRowId } from '@/shell/navigation-rules';
+import { useGoBack } from '@/shell/open-order';
 
 const { NoticeDetailPage } = LazyScreens;
 

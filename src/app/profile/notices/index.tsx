@@ -1,8 +1,8 @@
 import { useRouter } from 'expo-router';
 
-import { LazyScreens } from '../../../shell/lazy-screens';
-import { noticeDetailPath } from '../../../shell/navigation-rules';
-import { useGoBack } from '../../../shell/open-order';
+import { LazyScreens } from '@/shell/lazy-screens';
+import { noticeDetailPath } from '@/shell/navigation-rules';
+import { useGoBack } from '@/shell/open-order';
 
 const { NoticesPage } = LazyScreens;
 

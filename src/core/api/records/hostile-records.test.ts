@@ -17,7 +17,7 @@ import {
   longDigitsBadTail,
   objectPrototypeShape,
   printHostile,
-} from '../../testing/hostile-json';
+} from '@/core/testing/hostile-json';
 import { LoginBranding } from './branding';
 import { FormatError, asText, textForm, type JsonMap } from './json';
 import { MqttProfile } from './mqtt-profile';

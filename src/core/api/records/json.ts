@@ -1,7 +1,7 @@
 // The lenient reading of the service's JSON members that every record shares: absent
 // members give defaults, while a numeric member of the wrong type fails the whole record
 // with a TypeError, so no caller ever sees a record that is half defaults and half data.
-import { Fmt } from '../../utils/format';
+import { Fmt } from '@/core/utils/format';
 
 export type JsonMap = Record<string, unknown>;
 

@@ -16,7 +16,7 @@ import {
   parseStaticQrPayload,
   utf8Length,
 } from './qr';
-import { TEMPLATE_PLACEMENT_JSON } from '../../testing/countdown-placement';
+import { TEMPLATE_PLACEMENT_JSON } from '@/core/testing/countdown-placement';
 
 const QR =
   '00020101021238570010A000000727012700069704360113012345678900208QRIBFTTA530370454052000058 02VN6304ABCD'.replace(

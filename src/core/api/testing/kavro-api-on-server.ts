@@ -1,5 +1,5 @@
 // The endpoint tests' KavroApi: a real client calling the local test server.
-import { nodeRandomBytes } from '../../../platform/testing/random-bytes';
+import { nodeRandomBytes } from '@/platform/testing/random-bytes';
 import { ApiClient } from '../api-client';
 import { KavroApi } from '../kavro-api';
 import type { HttpsTestServer } from './https-test-server';

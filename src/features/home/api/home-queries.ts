@@ -6,13 +6,13 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useAtomValue } from 'jotai';
 import { useCallback, useMemo, useState } from 'react';
 
-import type { OrderItem } from '../../../core/api/records/orders';
-import type { BizStats } from '../../../core/api/records/statistics';
-import type { AppUser } from '../../../core/api/records/user';
-import { queryKeys } from '../../../core/api/query-keys';
-import { apiProvider, authProvider } from '../../../core/providers/session-providers';
-import { useForegroundRefetch } from '../../../ui/query/foreground-refetch';
-import { useSessionKey } from '../../../ui/query/server-state';
+import type { OrderItem } from '@/core/api/records/orders';
+import type { BizStats } from '@/core/api/records/statistics';
+import type { AppUser } from '@/core/api/records/user';
+import { queryKeys } from '@/core/api/query-keys';
+import { apiProvider, authProvider } from '@/core/providers/session-providers';
+import { useForegroundRefetch } from '@/ui/query/foreground-refetch';
+import { useSessionKey } from '@/ui/query/server-state';
 import { sameHomeUser } from '../home-rules';
 
 export interface HomeToday {

@@ -1,8 +1,8 @@
 // The shift picture on the device's raster (Skia offscreen surface, here on
 // CanvasKit), read back by OCR at its own size, as the test canvas's is.
-import { createRasterCanvasFactory } from '../../../platform/raster-canvas.native';
-import { ocrMismatches } from '../../../platform/testing/ocr';
-import { renderSummaryPng } from '../../../ui/picture/summary-picture';
+import { createRasterCanvasFactory } from '@/platform/raster-canvas.native';
+import { ocrMismatches } from '@/platform/testing/ocr';
+import { renderSummaryPng } from '@/ui/picture/summary-picture';
 import { shiftPictureSample } from './testing/shift-picture-sample';
 
 jest.setTimeout(30_000);

@@ -5,11 +5,11 @@
 // garbled fails.
 import { PNG } from 'pngjs';
 
-import { captureDebugLog } from '../../../platform/ports/debug-log';
-import type { RasterCanvasFactory } from '../../../platform/ports/raster-canvas';
-import { ocrMismatches } from '../../../platform/testing/ocr';
-import { createTestRasterCanvasFactory } from '../../../platform/testing/raster-canvas';
-import { SUMMARY_PNG_WIDTH, renderSummaryPng, summaryPictureHeight } from '../../../ui/picture/summary-picture';
+import { captureDebugLog } from '@/platform/ports/debug-log';
+import type { RasterCanvasFactory } from '@/platform/ports/raster-canvas';
+import { ocrMismatches } from '@/platform/testing/ocr';
+import { createTestRasterCanvasFactory } from '@/platform/testing/raster-canvas';
+import { SUMMARY_PNG_WIDTH, renderSummaryPng, summaryPictureHeight } from '@/ui/picture/summary-picture';
 import { shiftPictureSample } from './testing/shift-picture-sample';
 
 describe('the shift picture', () => {

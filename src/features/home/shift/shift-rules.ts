@@ -1,8 +1,8 @@
 // The cashier's shift in figures: the paid orders the service received from the
 // shift's start to now, counted and summed, with their refunds and methods.
-import type { KavroApi } from '../../../core/api/kavro-api';
-import { resolvePayMethod, type OrderItem } from '../../../core/api/records/orders';
-import { Fmt } from '../../../core/utils/format';
+import type { KavroApi } from '@/core/api/kavro-api';
+import { resolvePayMethod, type OrderItem } from '@/core/api/records/orders';
+import { Fmt } from '@/core/utils/format';
 import type { ShiftTexts } from './shift-texts';
 
 interface ShiftMethodLine {

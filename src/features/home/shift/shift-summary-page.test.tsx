@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { OrderItem } from '../../../core/api/records/orders';
-import { DataPage } from '../../../core/api/records/paging';
-import { fakeApi, flush, prepareStore, renderScreen, user } from '../../../ui/testing/screen-harness';
+import { OrderItem } from '@/core/api/records/orders';
+import { DataPage } from '@/core/api/records/paging';
+import { fakeApi, flush, prepareStore, renderScreen, user } from '@/ui/testing/screen-harness';
 import { ShiftSummaryPage } from './shift-summary-page';
 
 // 16:00 in Vietnam on 20 December.

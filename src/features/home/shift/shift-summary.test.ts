@@ -1,4 +1,4 @@
-import { OrderItem } from '../../../core/api/records/orders';
+import { OrderItem } from '@/core/api/records/orders';
 import { parseShiftStart, summarizeShift } from './shift-rules';
 
 describe('shift rules', () => {

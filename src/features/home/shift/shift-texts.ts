@@ -1,4 +1,4 @@
-import { defineCatalogue } from '../../../core/i18n/catalogue';
+import { defineCatalogue } from '@/core/i18n/catalogue';
 
 /** Texts of the end-of-shift summary (screen, voice and picture). */
 export interface ShiftTexts {

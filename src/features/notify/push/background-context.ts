@@ -2,10 +2,10 @@
 // platform's adapters alone: a fresh storage view per read, an API client of
 // its own (signed with the stored session, no session-expiry handling), and
 // the ledger connection of this context.
-import { ApiClient } from '../../../core/api/api-client';
-import { KavroApi } from '../../../core/api/kavro-api';
-import { LocalStorage } from '../../../core/storage/local-storage';
-import type { PlatformPorts } from '../../../platform/ports';
+import { ApiClient } from '@/core/api/api-client';
+import { KavroApi } from '@/core/api/kavro-api';
+import { LocalStorage } from '@/core/storage/local-storage';
+import type { PlatformPorts } from '@/platform/ports';
 import { contextFeedbackLedger } from '../notify-service-provider';
 import type { PaymentFeedbackLedger } from '../payment-feedback-ledger';
 import type { BackgroundPaymentEnv } from './background-payment';

@@ -1,17 +1,17 @@
 // The foreground service and the background handler as two execution contexts
 // of one device: the same preferences and secure store, one ledger file opened
 // by two connections, payments arriving by a real MQTT broker and by push.
-import { MqttProfile } from '../../../core/api/records/mqtt-profile';
-import type { OrderItem } from '../../../core/api/records/orders';
-import { PaymentEvent } from '../../../core/api/records/payment-event';
-import { captureDebugLog } from '../../../platform/ports/debug-log';
-import type { PushMessage } from '../../../platform/ports';
-import { createTestPlatform } from '../../../platform/testing';
-import { FakeLocalNotifications } from '../../../platform/testing/local-notifications';
-import { MemoryPreferences } from '../../../platform/testing/preferences';
-import { FakePushMessaging } from '../../../platform/testing/push';
-import { FakeSpeechEngine } from '../../../platform/testing/speech';
-import { NodeSqlDatabaseOpener } from '../../../platform/testing/sqlite';
+import { MqttProfile } from '@/core/api/records/mqtt-profile';
+import type { OrderItem } from '@/core/api/records/orders';
+import { PaymentEvent } from '@/core/api/records/payment-event';
+import { captureDebugLog } from '@/platform/ports/debug-log';
+import type { PushMessage } from '@/platform/ports';
+import { createTestPlatform } from '@/platform/testing';
+import { FakeLocalNotifications } from '@/platform/testing/local-notifications';
+import { MemoryPreferences } from '@/platform/testing/preferences';
+import { FakePushMessaging } from '@/platform/testing/push';
+import { FakeSpeechEngine } from '@/platform/testing/speech';
+import { NodeSqlDatabaseOpener } from '@/platform/testing/sqlite';
 import { PaymentFeedbackLedger } from '../payment-feedback-ledger';
 import { createHarness, paidOrderItem, settle, storeUser, until, type Harness } from '../testing/notify-harness';
 import { TestBroker } from '../testing/test-broker';

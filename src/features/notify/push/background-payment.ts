@@ -4,17 +4,17 @@
 // generic notification at once, checks the order with the service, and speaks
 // the amount only if the shared feedback ledger lets it claim the order, so
 // that one payment is spoken once whichever context learns of it first.
-import type { OrderItem } from '../../../core/api/records/orders';
-import type { AppUser } from '../../../core/api/records/user';
-import { Fmt } from '../../../core/utils/format';
-import { logFailure } from '../../../platform/ports/debug-log';
+import type { OrderItem } from '@/core/api/records/orders';
+import type { AppUser } from '@/core/api/records/user';
+import { Fmt } from '@/core/utils/format';
+import { logFailure } from '@/platform/ports/debug-log';
 import type {
   LocalNotifications,
   NotificationChannel,
   PushMessage,
   PushMessaging,
   SpeechEngine,
-} from '../../../platform/ports';
+} from '@/platform/ports';
 import type { FeedbackDetails } from '../payment-feedback-ledger';
 import { backgroundLanguage, backgroundPaymentTexts } from './background-texts';
 import { PAYMENT_PUSH_TYPE, paymentNotificationId, paymentPushOrderId, recentPayment } from './payment-push';

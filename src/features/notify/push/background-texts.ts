@@ -1,6 +1,6 @@
 // Texts of the background payment handler, which runs without the UI's
 // locale provider: the language comes from the stored "locale" preference.
-import { defineCatalogue, type LanguageCode } from '../../../core/i18n/catalogue';
+import { defineCatalogue, type LanguageCode } from '@/core/i18n/catalogue';
 
 export interface BackgroundPaymentTexts {
   /** The spoken sentence; `amount` is written in plain digits so the engine reads a number. */

@@ -1,9 +1,9 @@
 // The push service in the provider graph, and what the root uses of it.
-import { apiProvider, apiTransportProvider, authProvider } from '../../../core/providers/session-providers';
-import { localeProvider } from '../../../core/providers/locale-provider';
-import { platformProvider } from '../../../core/providers/platform-provider';
-import { provider, storeProvider, type ProviderStore } from '../../../core/providers/provider';
-import { debugLog } from '../../../platform/ports/debug-log';
+import { apiProvider, apiTransportProvider, authProvider } from '@/core/providers/session-providers';
+import { localeProvider } from '@/core/providers/locale-provider';
+import { platformProvider } from '@/core/providers/platform-provider';
+import { provider, storeProvider, type ProviderStore } from '@/core/providers/provider';
+import { debugLog } from '@/platform/ports/debug-log';
 import { notifyServiceProvider } from '../notify-service-provider';
 import { PAYMENT_CHANNEL, paymentNotificationResponse, setPaymentTapHandler } from '../notify-service';
 import { createBackgroundContext } from './background-context';

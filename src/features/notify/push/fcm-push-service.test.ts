@@ -1,11 +1,11 @@
-import { ApiException } from '../../../core/api/api-client';
-import { OrderItem } from '../../../core/api/records/orders';
-import type { PaymentEvent } from '../../../core/api/records/payment-event';
-import { AppUser } from '../../../core/api/records/user';
-import { deferred } from '../../../core/testing/deferred';
-import { captureDebugLog } from '../../../platform/ports/debug-log';
-import type { PushMessage } from '../../../platform/ports';
-import { FakePushMessaging } from '../../../platform/testing/push';
+import { ApiException } from '@/core/api/api-client';
+import { OrderItem } from '@/core/api/records/orders';
+import type { PaymentEvent } from '@/core/api/records/payment-event';
+import { AppUser } from '@/core/api/records/user';
+import { deferred } from '@/core/testing/deferred';
+import { captureDebugLog } from '@/platform/ports/debug-log';
+import type { PushMessage } from '@/platform/ports';
+import { FakePushMessaging } from '@/platform/testing/push';
 import { FcmPushService, PUSH_RETRY_MS, type FcmPushDeps, type PaymentTapHandler } from './fcm-push-service';
 import { pushSessionHash } from './payment-push';
 

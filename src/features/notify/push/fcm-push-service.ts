@@ -3,14 +3,14 @@
 // another on a serial chain; a newer sync makes every older pending step end
 // without effect, so only the latest registration decides whether the server
 // delivers payments to this device by push (`backgroundPushEnabled`).
-import type { OrderItem } from '../../../core/api/records/orders';
-import type { AppUser } from '../../../core/api/records/user';
-import { PaymentEvent } from '../../../core/api/records/payment-event';
-import { StateError } from '../../../core/config/env';
-import { Fmt } from '../../../core/utils/format';
-import { logFailure } from '../../../platform/ports/debug-log';
-import type { PushBackgroundHandler, PushMessage, PushMessaging } from '../../../platform/ports';
-import { pushMessageData } from '../../../platform/ports';
+import type { OrderItem } from '@/core/api/records/orders';
+import type { AppUser } from '@/core/api/records/user';
+import { PaymentEvent } from '@/core/api/records/payment-event';
+import { StateError } from '@/core/config/env';
+import { Fmt } from '@/core/utils/format';
+import { logFailure } from '@/platform/ports/debug-log';
+import type { PushBackgroundHandler, PushMessage, PushMessaging } from '@/platform/ports';
+import { pushMessageData } from '@/platform/ports';
 import type { PaymentEventOptions } from '../notify-ports';
 import { paymentPushOrderId, recentPayment } from './payment-push';
 

@@ -1,6 +1,6 @@
-import { AppSigner } from '../../../core/api/app-signer';
-import { OrderItem } from '../../../core/api/records/orders';
-import { AppUser } from '../../../core/api/records/user';
+import { AppSigner } from '@/core/api/app-signer';
+import { OrderItem } from '@/core/api/records/orders';
+import { AppUser } from '@/core/api/records/user';
 import { paymentNotificationId, paymentPushOrderId, pushSessionHash, recentPayment } from './payment-push';
 
 const store = new AppUser({ curToken: 'tok-A', account: 'cashier', userType: 4, bizInstId: 42 });

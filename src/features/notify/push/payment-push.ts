@@ -1,8 +1,8 @@
 // Rules that bind a payment push to one store and one login, shared by the
 // foreground push handler and the background handler.
-import type { OrderItem } from '../../../core/api/records/orders';
-import type { AppUser } from '../../../core/api/records/user';
-import { sessionHash } from '../../../core/storage/local-storage';
+import type { OrderItem } from '@/core/api/records/orders';
+import type { AppUser } from '@/core/api/records/user';
+import { sessionHash } from '@/core/storage/local-storage';
 
 export const PAYMENT_PUSH_TYPE = 'PAYMENT_SUCCESS';
 

@@ -1,7 +1,7 @@
 // How a tapped payment push opens its order. Its own module, so that the app's frame
 // can provide it without loading the push service.
-import type { OrderItem } from '../../../core/api/records/orders';
-import { stateProvider } from '../../../core/providers/provider';
+import type { OrderItem } from '@/core/api/records/orders';
+import { stateProvider } from '@/core/providers/provider';
 
 export interface PushNavigation {
   openOrder(orderId: number, order: OrderItem): void;

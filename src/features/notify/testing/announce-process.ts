@@ -9,11 +9,11 @@
 //     the background handler, told of the same payment by push
 //
 // Tells the parent {spoken, log} once the announcement has ended.
-import { PaymentEvent } from '../../../core/api/records/payment-event';
-import { LocalStorage } from '../../../core/storage/local-storage';
-import { captureDebugLog } from '../../../platform/ports/debug-log';
-import { createTestPlatform } from '../../../platform/testing';
-import { NodeSqlDatabaseOpener } from '../../../platform/testing/sqlite';
+import { PaymentEvent } from '@/core/api/records/payment-event';
+import { LocalStorage } from '@/core/storage/local-storage';
+import { captureDebugLog } from '@/platform/ports/debug-log';
+import { createTestPlatform } from '@/platform/testing';
+import { NodeSqlDatabaseOpener } from '@/platform/testing/sqlite';
 import { PaymentFeedbackLedger } from '../payment-feedback-ledger';
 import { createBackgroundContext } from '../push/background-context';
 import { processBackgroundPayment } from '../push/background-payment';

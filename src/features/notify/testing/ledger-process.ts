@@ -8,7 +8,7 @@
 // Tells the parent {start: order} at each start and {done: claimed} at the end.
 import fs from 'node:fs';
 
-import { NodeSqlDatabaseOpener } from '../../../platform/testing/sqlite';
+import { NodeSqlDatabaseOpener } from '@/platform/testing/sqlite';
 import { PaymentFeedbackLedger } from '../payment-feedback-ledger';
 
 /** xorshift32: runs are repeatable from their seed. */

@@ -1,10 +1,10 @@
 import { useAtomValue } from 'jotai';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import { notifyStatusProvider } from '../../../core/providers/payment-signals';
+import { notifyStatusProvider } from '@/core/providers/payment-signals';
 import { paymentVoiceProvider } from './voice-controls';
-import { AppButton } from '../../../ui/controls';
-import { useTexts } from '../../../ui/use-texts';
+import { AppButton } from '@/ui/controls';
+import { useTexts } from '@/ui/use-texts';
 import { useVoiceAction } from './use-voice-action';
 import { VoiceIconButton } from './voice-icon-button';
 import { voiceTexts } from './voice-texts';

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 
-import { logFailure } from '../../../platform/ports/debug-log';
-import { useMountedRef } from '../../../ui/use-mounted-ref';
+import { logFailure } from '@/platform/ports/debug-log';
+import { useMountedRef } from '@/ui/use-mounted-ref';
 
 /**
  * Runs a voice action the user asked for, one at a time: `busy` while it waits

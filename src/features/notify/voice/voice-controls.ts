@@ -1,7 +1,7 @@
 // The voice actions the notification service offers the screens while it runs. Plain
 // state here, so that the screens never load the service (it is started only for a
 // store session).
-import { stateProvider } from '../../../core/providers/provider';
+import { stateProvider } from '@/core/providers/provider';
 
 /** Speech on demand, queued behind the announcements so that nothing is said over a payment. */
 export interface PaymentVoiceControls {

@@ -1,7 +1,7 @@
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { useNapasTheme } from '../../../ui/theme/use-napas-theme';
+import { useNapasTheme } from '@/ui/theme/use-napas-theme';
 
 export interface VoiceIconButtonProps {
   icon: string;

@@ -3,12 +3,12 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { voiceReadinessProvider } from './voice-readiness';
-import { platformProvider } from '../../../core/providers/platform-provider';
-import { logFailure } from '../../../platform/ports/debug-log';
-import { AppButton } from '../../../ui/controls';
-import { useMessenger } from '../../../ui/messenger';
-import { useNapasTheme } from '../../../ui/theme/use-napas-theme';
-import { useLanguageCode, useTexts } from '../../../ui/use-texts';
+import { platformProvider } from '@/core/providers/platform-provider';
+import { logFailure } from '@/platform/ports/debug-log';
+import { AppButton } from '@/ui/controls';
+import { useMessenger } from '@/ui/messenger';
+import { useNapasTheme } from '@/ui/theme/use-napas-theme';
+import { useLanguageCode, useTexts } from '@/ui/use-texts';
 import { voiceTexts } from './voice-texts';
 
 /**

@@ -1,11 +1,11 @@
-import { createTestPlatform, type TestPlatform } from '../../../platform/testing';
-import { LocalStorage } from '../../../core/storage/local-storage';
-import { captureDebugLog } from '../../../platform/ports/debug-log';
-import { localStorageProvider } from '../../../core/providers/local-storage-provider';
-import { localeNotifierProvider } from '../../../core/providers/locale-provider';
+import { createTestPlatform, type TestPlatform } from '@/platform/testing';
+import { LocalStorage } from '@/core/storage/local-storage';
+import { captureDebugLog } from '@/platform/ports/debug-log';
+import { localStorageProvider } from '@/core/providers/local-storage-provider';
+import { localeNotifierProvider } from '@/core/providers/locale-provider';
 import { checkVoiceReadiness, hasVoiceFor, voiceReadinessProvider } from './voice-readiness';
-import { platformProvider } from '../../../core/providers/platform-provider';
-import { createProviderStore, type ProviderStore } from '../../../core/providers/provider';
+import { platformProvider } from '@/core/providers/platform-provider';
+import { createProviderStore, type ProviderStore } from '@/core/providers/provider';
 
 let platform: TestPlatform;
 let store: ProviderStore;

@@ -1,10 +1,10 @@
 // Whether the speech engine has a voice for the UI language: asked at start, on a
 // language change and from the voice notices, kept for the screens to show.
-import type { LanguageCode } from '../../../core/i18n/catalogue';
-import { logFailure } from '../../../platform/ports/debug-log';
-import { localeProvider } from '../../../core/providers/locale-provider';
-import { platformProvider } from '../../../core/providers/platform-provider';
-import { stateProvider, type ProviderStore } from '../../../core/providers/provider';
+import type { LanguageCode } from '@/core/i18n/catalogue';
+import { logFailure } from '@/platform/ports/debug-log';
+import { localeProvider } from '@/core/providers/locale-provider';
+import { platformProvider } from '@/core/providers/platform-provider';
+import { stateProvider, type ProviderStore } from '@/core/providers/provider';
 
 /** unknown: not checked or the engine cannot list its voices; missing: none for the UI language. */
 export type VoiceReadiness = 'unknown' | 'ready' | 'missing';

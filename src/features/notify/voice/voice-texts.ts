@@ -1,4 +1,4 @@
-import { defineCatalogue, type LanguageCode } from '../../../core/i18n/catalogue';
+import { defineCatalogue, type LanguageCode } from '@/core/i18n/catalogue';
 
 /** Texts of the voice controls that several screens share. */
 export interface VoiceTexts {

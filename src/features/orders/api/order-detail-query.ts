@@ -4,12 +4,12 @@
 import { useQuery } from '@tanstack/react-query';
 import { useAtomValue } from 'jotai';
 
-import { ApiException } from '../../../core/api/api-client';
-import type { OrderItem } from '../../../core/api/records/orders';
-import { queryKeys } from '../../../core/api/query-keys';
-import { apiProvider } from '../../../core/providers/session-providers';
-import { useForegroundRefetch } from '../../../ui/query/foreground-refetch';
-import { useSessionKey } from '../../../ui/query/server-state';
+import { ApiException } from '@/core/api/api-client';
+import type { OrderItem } from '@/core/api/records/orders';
+import { queryKeys } from '@/core/api/query-keys';
+import { apiProvider } from '@/core/providers/session-providers';
+import { useForegroundRefetch } from '@/ui/query/foreground-refetch';
+import { useSessionKey } from '@/ui/query/server-state';
 
 export interface OrderDetailRequest {
   readonly rowId: number;

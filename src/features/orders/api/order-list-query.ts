@@ -8,15 +8,15 @@ import { useInfiniteQuery, useQuery, useQueryClient, type InfiniteData } from '@
 import { useAtomValue } from 'jotai';
 import { useCallback, useMemo, useRef } from 'react';
 
-import type { OrderItem } from '../../../core/api/records/orders';
-import type { DataPage } from '../../../core/api/records/paging';
-import { queryKeys } from '../../../core/api/query-keys';
-import { apiProvider } from '../../../core/providers/session-providers';
-import { logFailure } from '../../../platform/ports/debug-log';
-import { nextPageAfter } from '../../../ui/query/paging';
-import { useForegroundRefetch } from '../../../ui/query/foreground-refetch';
-import { useSessionKey } from '../../../ui/query/server-state';
-import { useAppFocused } from '../../../ui/query/use-app-focused';
+import type { OrderItem } from '@/core/api/records/orders';
+import type { DataPage } from '@/core/api/records/paging';
+import { queryKeys } from '@/core/api/query-keys';
+import { apiProvider } from '@/core/providers/session-providers';
+import { logFailure } from '@/platform/ports/debug-log';
+import { nextPageAfter } from '@/ui/query/paging';
+import { useForegroundRefetch } from '@/ui/query/foreground-refetch';
+import { useSessionKey } from '@/ui/query/server-state';
+import { useAppFocused } from '@/ui/query/use-app-focused';
 import { mergeFirstPage, replaceInPlace } from '../order-list-merge';
 
 const ordersPageSize = 20;

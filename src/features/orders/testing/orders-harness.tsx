@@ -3,14 +3,14 @@
 import type { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import type { KavroApi } from '../../../core/api/kavro-api';
-import { OrderItem } from '../../../core/api/records/orders';
-import { DataPage } from '../../../core/api/records/paging';
-import { AppUser } from '../../../core/api/records/user';
-import type { LanguageCode } from '../../../core/i18n/catalogue';
-import type { ProviderStore } from '../../../core/providers/provider';
-import type { TestPlatform } from '../../../platform/testing';
-import { Controlled, createScreenStore, renderScreen } from '../../../ui/testing/screen-harness';
+import type { KavroApi } from '@/core/api/kavro-api';
+import { OrderItem } from '@/core/api/records/orders';
+import { DataPage } from '@/core/api/records/paging';
+import { AppUser } from '@/core/api/records/user';
+import type { LanguageCode } from '@/core/i18n/catalogue';
+import type { ProviderStore } from '@/core/providers/provider';
+import type { TestPlatform } from '@/platform/testing';
+import { Controlled, createScreenStore, renderScreen } from '@/ui/testing/screen-harness';
 
 class FakeOrdersApi {
   readonly orderList = new Controlled<[number, number, string, (string | null)?], DataPage<OrderItem>>();

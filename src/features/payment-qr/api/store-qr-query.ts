@@ -2,9 +2,9 @@
 import { useQuery } from '@tanstack/react-query';
 import { useAtomValue } from 'jotai';
 
-import { queryKeys } from '../../../core/api/query-keys';
-import { apiProvider } from '../../../core/providers/session-providers';
-import { useSessionKey } from '../../../ui/query/server-state';
+import { queryKeys } from '@/core/api/query-keys';
+import { apiProvider } from '@/core/providers/session-providers';
+import { useSessionKey } from '@/ui/query/server-state';
 
 export function useStoreQr() {
   const api = useAtomValue(apiProvider);

@@ -1,14 +1,14 @@
 import { act, screen, within } from '@testing-library/react-native';
 import { Dimensions, Text } from 'react-native';
 
-import { OrderItem } from '../../../core/api/records/orders';
-import { DataPage } from '../../../core/api/records/paging';
-import { PaymentEvent } from '../../../core/api/records/payment-event';
-import { BizStats } from '../../../core/api/records/statistics';
-import { platformProvider } from '../../../core/providers/platform-provider';
-import { lastPaymentEventProvider } from '../../notify';
-import type { DisplayChannel } from '../../../platform/ports';
-import { fakeApi, flush, prepareStore, renderScreen } from '../../../ui/testing/screen-harness';
+import { OrderItem } from '@/core/api/records/orders';
+import { DataPage } from '@/core/api/records/paging';
+import { PaymentEvent } from '@/core/api/records/payment-event';
+import { BizStats } from '@/core/api/records/statistics';
+import { platformProvider } from '@/core/providers/platform-provider';
+import { lastPaymentEventProvider } from '@/features/notify';
+import type { DisplayChannel } from '@/platform/ports';
+import { fakeApi, flush, prepareStore, renderScreen } from '@/ui/testing/screen-harness';
 import { CounterLayout } from './counter-layout';
 
 const NOW = new Date('2026-12-20T09:00:00Z'); // 16:00 in Vietnam

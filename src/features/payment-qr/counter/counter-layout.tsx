@@ -6,18 +6,18 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Divider, Text, TouchableRipple } from 'react-native-paper';
 
-import { lastPaymentEventProvider } from '../../notify';
-import { apiProvider } from '../../../core/providers/session-providers';
-import { platformProvider } from '../../../core/providers/platform-provider';
-import { listenProvider } from '../../../core/providers/provider';
-import type { BizStats } from '../../../core/api/records/statistics';
-import { Fmt } from '../../../core/utils/format';
-import { logFailure } from '../../../platform/ports/debug-log';
-import { AlertStateLine } from '../../../ui/status/alert-status';
-import { useNapasTheme } from '../../../ui/theme';
-import { moneyLabel } from '../../../ui/money-label';
-import { MoneyText } from '../../../ui/money-text';
-import { useAppTexts, useLanguageCode, useSpokenMoney, useTexts } from '../../../ui/use-texts';
+import { lastPaymentEventProvider } from '@/features/notify';
+import { apiProvider } from '@/core/providers/session-providers';
+import { platformProvider } from '@/core/providers/platform-provider';
+import { listenProvider } from '@/core/providers/provider';
+import type { BizStats } from '@/core/api/records/statistics';
+import { Fmt } from '@/core/utils/format';
+import { logFailure } from '@/platform/ports/debug-log';
+import { AlertStateLine } from '@/ui/status/alert-status';
+import { useNapasTheme } from '@/ui/theme';
+import { moneyLabel } from '@/ui/money-label';
+import { MoneyText } from '@/ui/money-text';
+import { useAppTexts, useLanguageCode, useSpokenMoney, useTexts } from '@/ui/use-texts';
 import { counterTexts } from './counter-texts';
 import { afterReload, todaysPayments, withAnnounced, type LivePayment } from './live-payments-rules';
 

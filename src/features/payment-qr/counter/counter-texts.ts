@@ -1,4 +1,4 @@
-import { defineCatalogue } from '../../../core/i18n/catalogue';
+import { defineCatalogue } from '@/core/i18n/catalogue';
 
 /** Texts of the counter PC: the customer display and the live payments pane. */
 export interface CounterTexts {

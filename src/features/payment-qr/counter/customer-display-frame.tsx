@@ -7,11 +7,11 @@ import { createContext, useContext, useState, type ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { localeProvider } from '../../../core/providers/locale-provider';
-import { createProviderStore } from '../../../core/providers/provider';
-import type { DisplayChannelOpener } from '../../../platform/ports';
-import { paperSettings } from '../../../ui/decorative-icon';
-import { NapasTheme } from '../../../ui/theme';
+import { localeProvider } from '@/core/providers/locale-provider';
+import { createProviderStore } from '@/core/providers/provider';
+import type { DisplayChannelOpener } from '@/platform/ports';
+import { paperSettings } from '@/ui/decorative-icon';
+import { NapasTheme } from '@/ui/theme';
 
 const DisplayChannelContext = createContext<DisplayChannelOpener | undefined>(undefined);
 

@@ -5,7 +5,7 @@
 // even when the cashier's window says nothing more (closed, reloaded). The cashier's
 // window beats every 10 seconds; after 30 seconds without a word from it, or when it
 // says there is nothing to show (logout, closing), the display waits.
-import type { LanguageCode } from '../../../core/i18n/catalogue';
+import type { LanguageCode } from '@/core/i18n/catalogue';
 import {
   parseDisplayMessage,
   type DisplayAmount,

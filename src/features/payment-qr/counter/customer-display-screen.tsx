@@ -6,14 +6,14 @@ import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } fr
 import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { encodeBase64 } from '../../../core/api/records/qr';
-import { lookupAppLocalizations } from '../../../core/i18n/app-localizations';
-import { catalogueFor } from '../../../core/i18n/catalogue';
-import { localeProvider } from '../../../core/providers/locale-provider';
-import { Fmt } from '../../../core/utils/format';
-import { logFailure } from '../../../platform/ports/debug-log';
-import type { DisplayChannelOpener } from '../../../platform/ports';
-import { useNapasTheme } from '../../../ui/theme';
+import { encodeBase64 } from '@/core/api/records/qr';
+import { lookupAppLocalizations } from '@/core/i18n/app-localizations';
+import { catalogueFor } from '@/core/i18n/catalogue';
+import { localeProvider } from '@/core/providers/locale-provider';
+import { Fmt } from '@/core/utils/format';
+import { logFailure } from '@/platform/ports/debug-log';
+import type { DisplayChannelOpener } from '@/platform/ports';
+import { useNapasTheme } from '@/ui/theme';
 import { PlainQrCode, pngSize } from '../payment-qr-image';
 import { formatCountdown, timeUntil } from '../payment-qr-rules';
 import { qrTexts } from '../qr-texts';

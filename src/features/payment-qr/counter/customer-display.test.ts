@@ -1,11 +1,11 @@
-import { QrCountdownPlacement } from '../../../core/api/records/qr';
-import { TEMPLATE_PLACEMENT_JSON } from '../../../core/testing/countdown-placement';
-import { openDisplayChannel } from '../../../platform/display-channel.web';
+import { QrCountdownPlacement } from '@/core/api/records/qr';
+import { TEMPLATE_PLACEMENT_JSON } from '@/core/testing/countdown-placement';
+import { openDisplayChannel } from '@/platform/display-channel.web';
 import { AMOUNT_QR, STORE_QR } from '../testing/vietqr-samples';
 import { CustomerDisplayMachine, PAID_SHOW_MS, type DisplayClock } from './customer-display-machine';
-import { localeProvider } from '../../../core/providers/locale-provider';
-import { createProviderStore } from '../../../core/providers/provider';
-import type { DisplayChannel } from '../../../platform/ports';
+import { localeProvider } from '@/core/providers/locale-provider';
+import { createProviderStore } from '@/core/providers/provider';
+import type { DisplayChannel } from '@/platform/ports';
 import { CASHIER_SILENCE_MS } from './customer-display-machine';
 import { customerAmount, linkCustomerDisplay, reportStoreQr } from './customer-view';
 import {

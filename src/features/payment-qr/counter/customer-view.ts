@@ -5,12 +5,12 @@
 import { useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 
-import type { QrCountdownPlacement } from '../../../core/api/records/qr';
-import { localeProvider } from '../../../core/providers/locale-provider';
-import { platformProvider } from '../../../core/providers/platform-provider';
-import { stateProvider, type ProviderStore } from '../../../core/providers/provider';
-import { logFailure } from '../../../platform/ports/debug-log';
-import type { DisplayChannel } from '../../../platform/ports';
+import type { QrCountdownPlacement } from '@/core/api/records/qr';
+import { localeProvider } from '@/core/providers/locale-provider';
+import { platformProvider } from '@/core/providers/platform-provider';
+import { stateProvider, type ProviderStore } from '@/core/providers/provider';
+import { logFailure } from '@/platform/ports/debug-log';
+import type { DisplayChannel } from '@/platform/ports';
 import {
   displayMessage,
   isHelloMessage,

@@ -8,8 +8,8 @@ import {
   encodeBase64,
   parseDisplayImage,
   parseQrPayload,
-} from '../../../core/api/records/qr';
-import { isLanguageCode, type LanguageCode } from '../../../core/i18n/catalogue';
+} from '@/core/api/records/qr';
+import { isLanguageCode, type LanguageCode } from '@/core/i18n/catalogue';
 
 export const DISPLAY_MESSAGE_TYPE = 'kavro.customer-display';
 const DISPLAY_HELLO_TYPE = 'kavro.customer-display.hello';

@@ -1,9 +1,9 @@
 // Today's payments as the counter's live pane lists them: the service's paid
 // orders of the Vietnam day, with payments announced since the last load put
 // on top at once (marked new) until the next load has them.
-import type { OrderItem } from '../../../core/api/records/orders';
-import type { PaymentEvent } from '../../../core/api/records/payment-event';
-import { Fmt } from '../../../core/utils/format';
+import type { OrderItem } from '@/core/api/records/orders';
+import type { PaymentEvent } from '@/core/api/records/payment-event';
+import { Fmt } from '@/core/utils/format';
 
 export interface LivePayment {
   readonly orderNo: string;

@@ -3,18 +3,18 @@
 import { act, type render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import type { KavroApi } from '../../../core/api/kavro-api';
-import { OrderItem } from '../../../core/api/records/orders';
-import { AppUser } from '../../../core/api/records/user';
+import type { KavroApi } from '@/core/api/kavro-api';
+import { OrderItem } from '@/core/api/records/orders';
+import { AppUser } from '@/core/api/records/user';
 import {
   parseDynamicQrPayload,
   parseStaticQrPayload,
   type ApgQrPayload,
-} from '../../../core/api/records/qr';
-import type { LanguageCode } from '../../../core/i18n/catalogue';
-import type { ProviderStore } from '../../../core/providers/provider';
-import type { TestPlatform } from '../../../platform/testing';
-import { Controlled, createScreenStore, renderScreen } from '../../../ui/testing/screen-harness';
+} from '@/core/api/records/qr';
+import type { LanguageCode } from '@/core/i18n/catalogue';
+import type { ProviderStore } from '@/core/providers/provider';
+import type { TestPlatform } from '@/platform/testing';
+import { Controlled, createScreenStore, renderScreen } from '@/ui/testing/screen-harness';
 
 const VIETQR =
   '00020101021238570010A00000072701270006970436011301234567890020208QRIBFTTA53037045405200005802VN6304ABCD';

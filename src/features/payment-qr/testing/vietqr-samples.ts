@@ -1,7 +1,7 @@
 // VietQR texts of the shapes the app meets, for the picture tests and the bench:
 // the store QR, amount QRs with and without a remark, and texts up to the
 // 2331-byte limit. Field values are illustrative; the CRC is a placeholder.
-import { QR_MAX_BYTES } from '../../../core/api/records/qr';
+import { QR_MAX_BYTES } from '@/core/api/records/qr';
 
 const tlv = (id: string, value: string) => `${id}${String(value.length).padStart(2, '0')}${value}`;
 

@@ -4,12 +4,12 @@ import { useInfiniteQuery, useQuery, useQueryClient, type InfiniteData } from '@
 import { useAtomValue } from 'jotai';
 import { useCallback, useMemo, useRef, useState } from 'react';
 
-import type { NoticeItem } from '../../../core/api/records/notices';
-import type { DataPage } from '../../../core/api/records/paging';
-import { queryKeys } from '../../../core/api/query-keys';
-import { apiProvider } from '../../../core/providers/session-providers';
-import { nextPageAfter } from '../../../ui/query/paging';
-import { useSessionKey } from '../../../ui/query/server-state';
+import type { NoticeItem } from '@/core/api/records/notices';
+import type { DataPage } from '@/core/api/records/paging';
+import { queryKeys } from '@/core/api/query-keys';
+import { apiProvider } from '@/core/providers/session-providers';
+import { nextPageAfter } from '@/ui/query/paging';
+import { useSessionKey } from '@/ui/query/server-state';
 
 
 export function useNoticeList() {

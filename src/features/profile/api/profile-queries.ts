@@ -4,11 +4,11 @@ import { hashKey, skipToken, useQuery, useQueryClient, type QueryKey } from '@ta
 import { useAtomValue } from 'jotai';
 import { useCallback } from 'react';
 
-import type { SpeakerStatusSummary } from '../../../core/api/records/speakers';
-import type { MerchantInfo, StoreInfo } from '../../../core/api/records/user';
-import { queryKeys } from '../../../core/api/query-keys';
-import { apiProvider } from '../../../core/providers/session-providers';
-import { useSessionKey } from '../../../ui/query/server-state';
+import type { SpeakerStatusSummary } from '@/core/api/records/speakers';
+import type { MerchantInfo, StoreInfo } from '@/core/api/records/user';
+import { queryKeys } from '@/core/api/query-keys';
+import { apiProvider } from '@/core/providers/session-providers';
+import { useSessionKey } from '@/ui/query/server-state';
 
 export type CardLoad<T> =
   | { readonly kind: 'loading' }

@@ -10,14 +10,14 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef } from 'react';
 
-import type { BizStats } from '../../../core/api/records/statistics';
-import { queryKeys } from '../../../core/api/query-keys';
-import { lastPaymentEventProvider } from '../../notify';
-import { listenProvider } from '../../../core/providers/provider';
-import { apiProvider } from '../../../core/providers/session-providers';
-import { Fmt } from '../../../core/utils/format';
-import { useForegroundRefetch } from '../../../ui/query/foreground-refetch';
-import { useSessionKey } from '../../../ui/query/server-state';
+import type { BizStats } from '@/core/api/records/statistics';
+import { queryKeys } from '@/core/api/query-keys';
+import { lastPaymentEventProvider } from '@/features/notify';
+import { listenProvider } from '@/core/providers/provider';
+import { apiProvider } from '@/core/providers/session-providers';
+import { Fmt } from '@/core/utils/format';
+import { useForegroundRefetch } from '@/ui/query/foreground-refetch';
+import { useSessionKey } from '@/ui/query/server-state';
 import {
   chartSpots,
   fetchPerDay,

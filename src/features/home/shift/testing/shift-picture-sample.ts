@@ -1,7 +1,7 @@
 // A shift summary as each UI language would put it in the picture, and the lines a
 // reader of the picture should find in it, top to bottom.
-import type { LanguageCode } from '../../../../core/i18n/catalogue';
-import type { SummaryPicture } from '../../../../ui/picture/summary-picture';
+import type { LanguageCode } from '@/core/i18n/catalogue';
+import type { SummaryPicture } from '@/ui/picture/summary-picture';
 import { shiftRows, type ShiftSummary } from '../shift-rules';
 import { shiftTexts } from '../shift-texts';
 
