@@ -2,7 +2,6 @@ import { screen, within } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
 import { NapasPalette } from '../ui/theme/napas-theme';
-import { argb } from '../ui/theme/argb';
 import { AppShell } from './app-shell';
 import { fakeApi, flush, prepareStore, renderScreen, user } from '../ui/testing/screen-harness';
 
@@ -33,12 +32,12 @@ describe('AppShell bottom bar', () => {
     const bar = StyleSheet.flatten(screen.getByTestId('shell-bar').props.style) as {
       backgroundColor?: string;
     };
-    expect(bar.backgroundColor).toBe(argb(NapasPalette.deepBlue));
+    expect(bar.backgroundColor).toBe(NapasPalette.deepBlue);
     // Each item draws a selected and an unselected layer; the selected one is white at weight 600.
     expect(labelStyles('orders')).toEqual(
       expect.arrayContaining([
-        expect.objectContaining({ color: argb(NapasPalette.white), fontWeight: '600', fontSize: 12 }),
-        expect.objectContaining({ color: argb(NapasPalette.mist), fontWeight: '500', fontSize: 12 }),
+        expect.objectContaining({ color: NapasPalette.white, fontWeight: '600', fontSize: 12 }),
+        expect.objectContaining({ color: NapasPalette.mist, fontWeight: '500', fontSize: 12 }),
       ]),
     );
   });

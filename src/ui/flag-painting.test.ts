@@ -21,8 +21,8 @@ describe('drawStar', () => {
 describe('flagShapes', () => {
   it('paints Vietnam as a red field with one centred gold star', () => {
     const [field, star] = flagShapes('vn', 24, 16);
-    expect(field).toEqual({ kind: 'rect', x: 0, y: 0, width: 24, height: 16, color: 0xffda251d });
-    expect(star).toMatchObject({ kind: 'polygon', color: 0xffffd700 });
+    expect(field).toEqual({ kind: 'rect', x: 0, y: 0, width: 24, height: 16, color: '#DA251D' });
+    expect(star).toMatchObject({ kind: 'polygon', color: '#FFD700' });
     if (star.kind !== 'polygon') throw new Error('star');
     expect(star.points[0][1]).toBeCloseTo(8 - 4.3);
   });
@@ -52,9 +52,9 @@ describe('flagShapes', () => {
 
   it('paints the US stripes, canton and a 3 by 4 grid of dots', () => {
     const shapes = flagShapes('us', 24, 16);
-    const stripes = shapes.filter((s) => s.kind === 'rect' && s.color === 0xffb22234);
+    const stripes = shapes.filter((s) => s.kind === 'rect' && s.color === '#B22234');
     expect(stripes.map((s) => (s.kind === 'rect' ? s.y : -1))).toEqual([0, 2, 4, 6].map((i) => (i * 16) / 7));
-    expect(shapes.find((s) => s.kind === 'rect' && s.color === 0xff3c3b6e)).toMatchObject({
+    expect(shapes.find((s) => s.kind === 'rect' && s.color === '#3C3B6E')).toMatchObject({
       x: 0,
       y: 0,
       width: 0.46 * 24,
@@ -62,7 +62,7 @@ describe('flagShapes', () => {
     });
     const dots = shapes.filter((s) => s.kind === 'circle');
     expect(dots).toHaveLength(12);
-    expect(dots[0]).toMatchObject({ cx: 24 * 0.055, cy: 16 * 0.11, r: 0.38, color: 0xffffffff });
+    expect(dots[0]).toMatchObject({ cx: 24 * 0.055, cy: 16 * 0.11, r: 0.38, color: '#FFFFFF' });
     expect(dots[11]).toMatchObject({ cx: 24 * (0.055 + 0.105 * 3), cy: 16 * (0.11 + 0.14 * 2) });
   });
 

@@ -2,9 +2,9 @@
 // painting is checked without a canvas. Radii are layout units and do not scale.
 
 export type FlagShape =
-  | { kind: 'rect'; x: number; y: number; width: number; height: number; color: number }
-  | { kind: 'polygon'; points: readonly (readonly [number, number])[]; color: number }
-  | { kind: 'circle'; cx: number; cy: number; r: number; color: number };
+  | { kind: 'rect'; x: number; y: number; width: number; height: number; color: string }
+  | { kind: 'polygon'; points: readonly (readonly [number, number])[]; color: string }
+  | { kind: 'circle'; cx: number; cy: number; r: number; color: string };
 
 /** Ten points of a five-pointed star, point 0 straight above the centre, clockwise (y down). */
 export function drawStar(
@@ -22,7 +22,7 @@ export function drawStar(
   return points;
 }
 
-function star(centre: [number, number], radius: number, color: number): FlagShape {
+function star(centre: [number, number], radius: number, color: string): FlagShape {
   return { kind: 'polygon', points: drawStar(centre, radius), color };
 }
 
@@ -33,11 +33,11 @@ export function flagShapes(code: string, width: number, height: number): FlagSha
   switch (code) {
     case 'vn':
       return [
-        { kind: 'rect', x: 0, y: 0, width: W, height: H, color: 0xffda251d },
-        star([W / 2, H / 2], 4.3, 0xffffd700),
+        { kind: 'rect', x: 0, y: 0, width: W, height: H, color: '#DA251D' },
+        star([W / 2, H / 2], 4.3, '#FFD700'),
       ];
     case 'cn': {
-      const yellow = 0xffffde00;
+      const yellow = '#FFDE00';
       const small: [number, number][] = [
         [0.49, 0.18],
         [0.57, 0.32],
@@ -45,7 +45,7 @@ export function flagShapes(code: string, width: number, height: number): FlagSha
         [0.49, 0.63],
       ];
       return [
-        { kind: 'rect', x: 0, y: 0, width: W, height: H, color: 0xffde2910 },
+        { kind: 'rect', x: 0, y: 0, width: W, height: H, color: '#DE2910' },
         star([0.28 * W, 0.32 * H], 3.1, yellow),
         ...small.map(([x, y]) => star([x * W, y * H], 1.15, yellow)),
       ];
@@ -58,9 +58,9 @@ export function flagShapes(code: string, width: number, height: number): FlagSha
         y: i * stripe,
         width: W,
         height: stripe,
-        color: 0xffb22234,
+        color: '#B22234',
       }));
-      shapes.push({ kind: 'rect', x: 0, y: 0, width: 0.46 * W, height: 4 * stripe, color: 0xff3c3b6e });
+      shapes.push({ kind: 'rect', x: 0, y: 0, width: 0.46 * W, height: 4 * stripe, color: '#3C3B6E' });
       for (let r = 0; r < 3; r++) {
         for (let c = 0; c < 4; c++) {
           shapes.push({
@@ -68,7 +68,7 @@ export function flagShapes(code: string, width: number, height: number): FlagSha
             cx: W * (0.055 + 0.105 * c),
             cy: H * (0.11 + 0.14 * r),
             r: 0.38,
-            color: 0xffffffff,
+            color: '#FFFFFF',
           });
         }
       }

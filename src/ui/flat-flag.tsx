@@ -3,7 +3,6 @@ import { StyleSheet, View } from 'react-native';
 import { Circle, ClipPath, Defs, G, Polygon, Rect, Svg } from './vector-shapes';
 
 import { flagShapes } from './flag-painting';
-import { argb } from './theme/argb';
 
 const W = 24;
 const H = 16;
@@ -12,7 +11,7 @@ function FlatFlagPainter({ code }: { code: string }) {
   return (
     <>
       {flagShapes(code, W, H).map((s, i) => {
-        const fill = argb(s.color);
+        const fill = s.color;
         if (s.kind === 'rect')
           return <Rect key={i} x={s.x} y={s.y} width={s.width} height={s.height} fill={fill} />;
         if (s.kind === 'circle') return <Circle key={i} cx={s.cx} cy={s.cy} r={s.r} fill={fill} />;

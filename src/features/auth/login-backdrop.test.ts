@@ -1,8 +1,7 @@
-import { argb } from '@/ui/theme/argb';
 import { loginWashes } from './login-backdrop';
 
-const painted = (stops: readonly { color: number; opacity: number }[]) =>
-  stops.map((s) => [argb(s.color), s.opacity]);
+const painted = (stops: readonly { color: string; opacity: number }[]) =>
+  stops.map((s) => [s.color, s.opacity]);
 
 describe('loginWashes', () => {
   it.each([

@@ -6,7 +6,7 @@ import { NapasPalette as p } from '@/ui/theme/palette';
 interface WashStop {
   offset: number;
   /** An opaque palette colour, laid at `opacity`. */
-  color: number;
+  color: string;
   opacity: number;
 }
 

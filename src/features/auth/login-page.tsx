@@ -13,7 +13,7 @@ import { useMessenger } from '@/ui/messenger';
 import { PrivacyPolicyLink } from '@/ui/privacy-policy-link';
 import { AppTextField } from '@/ui/controls';
 import { glyphIcon } from '@/ui/glyphs';
-import { argb, useNapasTheme } from '@/ui/theme';
+import { useNapasTheme } from '@/ui/theme';
 import { Defs, RadialGradient, Rect, Stop, Svg } from '@/ui/vector-shapes';
 import { useMountedRef } from '@/ui/use-mounted-ref';
 import { useAppTexts, useLanguageCode, useTexts } from '@/ui/use-texts';
@@ -57,7 +57,7 @@ function LoginBackdrop() {
                   <Stop
                     key={stop.offset}
                     offset={stop.offset}
-                    stopColor={argb(stop.color)}
+                    stopColor={stop.color}
                     stopOpacity={stop.opacity}
                   />
                 ))}

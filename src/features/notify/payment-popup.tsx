@@ -9,7 +9,6 @@ import { listenProvider } from '@/core/providers/provider';
 import { Fmt } from '@/core/utils/format';
 import { AppButton, AppDialog } from '@/ui/controls';
 import { MoneyText } from '@/ui/money-text';
-import { argb } from '@/ui/theme/argb';
 import { stateGreen } from '@/ui/theme/palette';
 import { useNapasTheme } from '@/ui/theme/use-napas-theme';
 import { useScreenReaderEnabled } from '@/ui/use-screen-reader';
@@ -106,7 +105,7 @@ function PaymentSuccessDialog({ rush, onClose, autoCloseMs = POPUP_AUTO_CLOSE_MS
     onClose();
   };
 
-  const green = argb(stateGreen);
+  const green = stateGreen;
   return (
     <View
       style={styles.column}

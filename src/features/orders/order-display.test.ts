@@ -120,7 +120,7 @@ describe('orderStateLabel and the state chip', () => {
   const mismatch = (local: string, channel: string) =>
     `Status mismatch; review required (${local} / ${channel})`;
 
-  it.each<[string, string, string | undefined, string | undefined, boolean, string, number, string]>([
+  it.each<[string, string, string | undefined, string | undefined, boolean, string, string, string]>([
     ['paid, ACSC', '2', 'ACSC', undefined, false, 'Funds received', stateGreen, 'Funds received'],
     [
       'unpaid, ACSP',

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { argb, withOpacity } from '@/ui/theme';
+import { translucent } from '@/ui/theme/colour';
 import { OrderStateChipRules, type DisplayOrder } from './order-display';
 import type { OrdersTexts } from './orders-texts';
 
@@ -18,10 +18,10 @@ export function OrderStateChip({
   const info = OrderStateChipRules.infoOf(texts, order);
   return (
     <View
-      style={[styles.badge, { backgroundColor: withOpacity(info.color, 0.12) }]}
+      style={[styles.badge, { backgroundColor: translucent(info.color, 0.12) }]}
       testID={testID ?? 'order-state-chip'}
     >
-      <Text variant="labelMedium" style={[styles.label, { color: argb(info.color) }]}>
+      <Text variant="labelMedium" style={[styles.label, { color: info.color }]}>
         {info.label}
       </Text>
     </View>

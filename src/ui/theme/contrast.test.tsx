@@ -1,6 +1,6 @@
-import { withOpacity } from './argb';
 import { contrastRatio } from './contrast';
 import { NapasTheme } from './napas-theme';
+import { translucent } from './colour';
 
 const t = NapasTheme.light;
 const c = t.components;
@@ -15,7 +15,7 @@ describe('contrastRatio', () => {
     // The old muted grey on mist: the figure the audit reported.
     ['#61758A', '#EAF3FA', 4.23],
     // Ink at 60 % on white, as the pop-up's secondary lines were drawn.
-    [withOpacity(0xff17324d, 0.6), '#FFFFFF', 3.84],
+    [translucent('#17324D', 0.6), '#FFFFFF', 3.84],
   ])('%s on %s is %p:1', (fg, bg, ratio) => {
     expect(contrastRatio(fg, bg)).toBeCloseTo(ratio, 2);
   });

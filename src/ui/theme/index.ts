@@ -1,4 +1,3 @@
-export { argb, withOpacity } from './argb';
 export { NapasTheme, type NapasThemeData } from './napas-theme';
 export { useNapasTheme } from './use-napas-theme';
 export { NapasThemeProvider } from './napas-theme-provider';

@@ -3,23 +3,7 @@ import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppTextField } from '../controls/app-text-field';
-import { argb, withOpacity } from './argb';
 import { NapasTheme, textFieldBorder } from './napas-theme';
-
-describe('argb', () => {
-  it.each([
-    [0xff0068a9, '#0068A9'],
-    [0xffffffff, '#FFFFFF'],
-    [0x00000000, 'rgba(0, 0, 0, 0)'],
-    [0x38002f5d, 'rgba(0, 47, 93, 0.22)'],
-  ])('%p is %p', (value, css) => {
-    expect(argb(value)).toBe(css);
-  });
-
-  it('applies an opacity to a colour', () => {
-    expect(withOpacity(0xffc47b00, 0.12)).toBe('rgba(196, 123, 0, 0.122)');
-  });
-});
 
 describe('NapasTheme.light', () => {
   it('carries the colour roles of the palette', () => {
