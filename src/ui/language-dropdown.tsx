@@ -8,6 +8,7 @@ import { menuPlacement, type AnchorBox } from './menu-placement';
 import { PageAdapt } from './page-adapt';
 import { useNapasTheme } from './theme/use-napas-theme';
 import { uiTexts } from './ui-texts';
+import { space } from './theme/spacing';
 
 export interface LanguageEntry {
   readonly code: LanguageCode;
@@ -184,5 +185,5 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
   },
   menuContent: { paddingVertical: menuPadding },
-  item: { paddingHorizontal: 16, minHeight: itemHeight, justifyContent: 'center' },
+  item: { paddingHorizontal: space.lg, minHeight: itemHeight, justifyContent: 'center' },
 });

@@ -2,6 +2,7 @@
 // or the error text with a retry button.
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { space } from './theme/spacing';
 
 /** The spinner carries the testID `${testIDPrefix}-loading`. */
 export function LoadingState({ testIDPrefix }: { testIDPrefix: string }) {
@@ -40,7 +41,7 @@ export function LoadErrorState({ testIDPrefix, message, onRetry, retryLabel }: L
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xl },
   centerText: { textAlign: 'center' },
-  retry: { marginTop: 16 },
+  retry: { marginTop: space.lg },
 });

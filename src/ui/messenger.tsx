@@ -5,6 +5,7 @@ import { Portal, Snackbar } from 'react-native-paper';
 import { debugLog } from '../platform/ports/debug-log';
 import { LiveRegion } from './live-region';
 import { useNapasTheme } from './theme/use-napas-theme';
+import { space } from './theme/spacing';
 
 /** Shows transient messages at the bottom of the app. */
 interface MessageOptions {
@@ -212,5 +213,5 @@ export function MessengerHost({ children }: { children: ReactNode }) {
 
 const styles = StyleSheet.create({
   // Floating above the content (and the bottom navigation), not attached to the edge.
-  floating: { marginHorizontal: 16, marginBottom: 72, borderRadius: 8 },
+  floating: { marginHorizontal: space.lg, marginBottom: 72, borderRadius: 8 },
 });

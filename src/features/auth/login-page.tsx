@@ -17,6 +17,7 @@ import { useNapasTheme } from '@/ui/theme';
 import { Defs, RadialGradient, Rect, Stop, Svg } from '@/ui/vector-shapes';
 import { useMountedRef } from '@/ui/use-mounted-ref';
 import { useAppTexts, useLanguageCode, useTexts } from '@/ui/use-texts';
+import { space } from '@/ui/theme/spacing';
 import { authTexts, loginTitle, validateLogin } from './auth-texts';
 import { loginWashes } from './login-backdrop';
 import { loginBrandingNotifierProvider, loginBrandingProvider, logImageFailure } from './login-branding';
@@ -296,8 +297,8 @@ export function LoginPage() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   safe: { flex: 1 },
-  topRight: { alignItems: 'flex-end', paddingHorizontal: 8, paddingTop: 4 },
-  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  topRight: { alignItems: 'flex-end', paddingHorizontal: space.sm, paddingTop: space.xs },
+  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: space.xl },
   card: {
     width: '100%',
     maxWidth: 420,
@@ -305,7 +306,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     paddingHorizontal: 28,
     paddingTop: 28,
-    paddingBottom: 32,
+    paddingBottom: space.xxl,
     shadowOpacity: 0x24 / 255,
     shadowOffset: { width: 0, height: 18 },
     shadowRadius: 48,
@@ -322,7 +323,7 @@ const styles = StyleSheet.create({
   gap16: { height: 16 },
   gap12: { height: 12 },
   buttonContent: { minHeight: 48 },
-  icons: { flexDirection: 'row', gap: 8, marginTop: 24 },
+  icons: { flexDirection: 'row', gap: space.sm, marginTop: space.xl },
   iconCell: { flex: 1, height: 40, alignItems: 'center', justifyContent: 'center' },
   icon: { height: 40, width: '100%' },
   privacy: { alignItems: 'center' },

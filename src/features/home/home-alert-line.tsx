@@ -7,6 +7,7 @@ import { AppButton } from '@/ui/controls';
 import { PageAdapt } from '@/ui/page-adapt';
 import { AlertStateLine } from '@/ui/status/alert-status';
 import { useTexts } from '@/ui/use-texts';
+import { space } from '@/ui/theme/spacing';
 import { spokenSummary } from './home-rules';
 import { homeTexts } from './home-texts';
 
@@ -48,6 +49,6 @@ export function HomeAlertLine({ stats, onOpenHeard }: { stats: BizStats | null; 
 }
 
 const styles = StyleSheet.create({
-  block: { paddingHorizontal: 16, paddingTop: 4, gap: 4 },
-  actions: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8 },
+  block: { paddingHorizontal: space.lg, paddingTop: space.xs, gap: space.xs },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', columnGap: space.sm },
 });

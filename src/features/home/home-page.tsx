@@ -15,6 +15,7 @@ import { useReloadFailureMessage } from '@/ui/query/load-failure';
 import { useNapasTheme } from '@/ui/theme';
 import { MoneyText } from '@/ui/money-text';
 import { useAppTexts, useSpokenMoney, useTexts } from '@/ui/use-texts';
+import { space } from '@/ui/theme/spacing';
 import { useHomeToday } from './api/home-queries';
 import { HomeAlertLine } from './home-alert-line';
 import { storeNameLine, tileAmount, tileStoreLine, tileTime } from './home-rules';
@@ -220,15 +221,15 @@ export function HomePage({ active = true, onOpenOrder, onOpenHeard, onOpenShift 
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  storeName: { fontWeight: '700', marginBottom: 12 },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 12, rowGap: 12 },
-  statCard: { padding: 12, justifyContent: 'center', marginVertical: 0, marginHorizontal: 0 },
-  statValue: { marginTop: 4, fontWeight: '700', textAlign: 'left' },
-  heading: { marginTop: 20, marginBottom: 8, fontWeight: '600' },
-  shift: { alignSelf: 'flex-start', marginTop: 16 },
-  empty: { textAlign: 'center', paddingVertical: 24 },
-  tile: { paddingHorizontal: 16, paddingVertical: 12, gap: 4 },
+  storeName: { fontWeight: '700', marginBottom: space.md },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', columnGap: space.md, rowGap: space.md },
+  statCard: { padding: space.md, justifyContent: 'center', marginVertical: 0, marginHorizontal: 0 },
+  statValue: { marginTop: space.xs, fontWeight: '700', textAlign: 'left' },
+  heading: { marginTop: 20, marginBottom: space.sm, fontWeight: '600' },
+  shift: { alignSelf: 'flex-start', marginTop: space.lg },
+  empty: { textAlign: 'center', paddingVertical: space.xl },
+  tile: { paddingHorizontal: space.lg, paddingVertical: space.md, gap: space.xs },
   tileAmount: { fontWeight: '700' },
-  tileRow: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
+  tileRow: { flexDirection: 'row', justifyContent: 'space-between', gap: space.md },
   tileOrderNo: { flex: 1 },
 });

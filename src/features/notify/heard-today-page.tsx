@@ -24,6 +24,7 @@ import { MoneyText } from '@/ui/money-text';
 import { PageAdapt } from '@/ui/page-adapt';
 import { useNapasTheme } from '@/ui/theme';
 import { useAppTexts, useLanguageCode, useTexts } from '@/ui/use-texts';
+import { space } from '@/ui/theme/spacing';
 import { heardTexts } from './heard-texts';
 import { notifyTexts } from './notify-texts';
 import { contextFeedbackLedger } from './notify-service-provider';
@@ -167,11 +168,11 @@ export function HeardTodayPage({ onBack, onOpenOrder, now = () => new Date() }: 
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, padding: 24 },
-  list: { paddingVertical: 8 },
-  empty: { textAlign: 'center', paddingVertical: 32, paddingHorizontal: 16 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space.sm, padding: space.xl },
+  list: { paddingVertical: space.sm },
+  empty: { textAlign: 'center', paddingVertical: space.xxl, paddingHorizontal: space.lg },
+  row: { flexDirection: 'row', alignItems: 'center', paddingRight: space.sm },
   main: { flex: 1 },
-  cells: { paddingHorizontal: 16, paddingVertical: 10, gap: 2 },
+  cells: { paddingHorizontal: space.lg, paddingVertical: 10, gap: 2 },
   amount: { fontWeight: '700', fontSize: 16 },
 });

@@ -14,6 +14,7 @@ import { useNapasTheme } from '@/ui/theme/use-napas-theme';
 import { useScreenReaderEnabled } from '@/ui/use-screen-reader';
 import { useAppTexts, useSpokenMoney, useTexts } from '@/ui/use-texts';
 import { RepeatAnnouncementButton } from './voice/repeat-announcement-button';
+import { space } from '@/ui/theme/spacing';
 import { isLatePayment } from './announcement-words';
 import { notifyTexts } from './notify-texts';
 
@@ -245,9 +246,9 @@ const styles = StyleSheet.create({
   column: { alignItems: 'stretch' },
   iconRow: { alignItems: 'center' },
   center: { textAlign: 'center', alignSelf: 'stretch' },
-  gap12: { marginTop: 12 },
-  gap8: { marginTop: 8 },
-  gap4: { marginTop: 4 },
+  gap12: { marginTop: space.md },
+  gap8: { marginTop: space.sm },
+  gap4: { marginTop: space.xs },
   bold: { fontWeight: 'bold' },
   button: { marginTop: 20 },
 });

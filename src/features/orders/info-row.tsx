@@ -3,6 +3,7 @@ import { Text } from 'react-native-paper';
 
 import { MoneyText } from '@/ui/money-text';
 import { useNapasTheme } from '@/ui/theme';
+import { space } from '@/ui/theme/spacing';
 
 /**
  * A label at the left in the muted colour and its value right-aligned in the rest of the width.
@@ -40,7 +41,7 @@ export function InfoRow({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 16, paddingVertical: 10 },
+  row: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: space.lg, paddingVertical: 10 },
   label: { flexShrink: 0, maxWidth: '50%' },
   gap: { width: 16 },
   value: {

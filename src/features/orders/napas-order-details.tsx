@@ -3,6 +3,7 @@ import { Text } from 'react-native-paper';
 
 import { AppCard } from '@/ui/controls';
 import { useNapasTheme } from '@/ui/theme';
+import { space } from '@/ui/theme/spacing';
 import { napasFieldValue, visibleNapasFields } from './napas-fields';
 import type { DisplayOrder } from './order-display';
 import type { OrdersTexts } from './orders-texts';
@@ -38,7 +39,7 @@ export function NapasOrderDetails({ order, texts }: { order: DisplayOrder; texts
 }
 
 const styles = StyleSheet.create({
-  inset: { padding: 16 },
+  inset: { padding: space.lg },
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 6 },
   half: { flex: 1, flexBasis: 0, minWidth: 0 },
   gap: { width: 12 },

@@ -13,6 +13,7 @@ import { useMessenger } from '@/ui/messenger';
 import { useNapasTheme } from '@/ui/theme';
 import { MoneyText } from '@/ui/money-text';
 import { useAppTexts, useSpokenMoney, useTexts } from '@/ui/use-texts';
+import { space } from '@/ui/theme/spacing';
 import { isOrderRefusal, useOrderDetail } from './api/order-detail-query';
 import { InfoRow } from './info-row';
 import { NapasOrderDetails } from './napas-order-details';
@@ -265,9 +266,9 @@ function OrderDetailView({ rowId, initialOrder, active = true, onBack }: OrderDe
 const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { flex: 1 },
-  list: { paddingHorizontal: 16, paddingVertical: 10 },
-  header: { padding: 16, alignItems: 'flex-start' },
+  list: { paddingHorizontal: space.lg, paddingVertical: 10 },
+  header: { padding: space.lg, alignItems: 'flex-start' },
   amount: { fontWeight: '700', marginTop: 10 },
-  bottomBar: { paddingHorizontal: 16, paddingVertical: 10, borderTopWidth: 1 },
+  bottomBar: { paddingHorizontal: space.lg, paddingVertical: 10, borderTopWidth: 1 },
   bottomButton: { minHeight: 48 },
 });

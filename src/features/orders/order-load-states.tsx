@@ -5,6 +5,7 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { AppButton } from '@/ui/controls';
 import { useAppTexts } from '@/ui/use-texts';
+import { space } from '@/ui/theme/spacing';
 
 /** The spinner carries the testID `${testIDPrefix}-loading`. */
 export function OrderLoading({ testIDPrefix }: { testIDPrefix: string }) {
@@ -45,7 +46,7 @@ export function OrderLoadFailed({
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  retry: { marginTop: 12 },
-  detail: { marginTop: 4, textAlign: 'center' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.lg },
+  retry: { marginTop: space.md },
+  detail: { marginTop: space.xs, textAlign: 'center' },
 });

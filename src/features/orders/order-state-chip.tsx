@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { translucent } from '@/ui/theme/colour';
+import { space } from '@/ui/theme/spacing';
 import { OrderStateChipRules, type DisplayOrder } from './order-display';
 import type { OrdersTexts } from './orders-texts';
 
@@ -29,7 +30,7 @@ export function OrderStateChip({
 }
 
 const styles = StyleSheet.create({
-  badge: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 3, flexShrink: 1 },
+  badge: { borderRadius: 8, paddingHorizontal: space.sm, paddingVertical: 3, flexShrink: 1 },
   // Sized by the theme's 12-unit label style, which follows the text scale.
   label: { fontWeight: '600' },
 });

@@ -11,6 +11,7 @@ import { composedLabel } from '@/ui/composed-label';
 import { AppCard } from '@/ui/controls';
 import { MoneyText } from '@/ui/money-text';
 import { useNapasTheme } from '@/ui/theme';
+import { space } from '@/ui/theme/spacing';
 import { listDisplayAmount, OrderStateChipRules, storeLine } from './order-display';
 import { OrderStateChip } from './order-state-chip';
 import type { OrdersTexts } from './orders-texts';
@@ -88,13 +89,13 @@ export const OrderTile = memo(function OrderTile({
 });
 
 const styles = StyleSheet.create({
-  inset: { paddingHorizontal: 16, paddingVertical: 12 },
+  inset: { paddingHorizontal: space.lg, paddingVertical: space.md },
   line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  head: { flexWrap: 'wrap', columnGap: 8, rowGap: 4 },
+  head: { flexWrap: 'wrap', columnGap: space.sm, rowGap: space.xs },
   amount: { fontWeight: '700', flexShrink: 1 },
   state: { flexShrink: 1, marginLeft: 'auto', alignItems: 'flex-end' },
   second: { marginTop: 6 },
-  orderNo: { flexShrink: 1, marginRight: 8 },
+  orderNo: { flexShrink: 1, marginRight: space.sm },
   time: { flexShrink: 0, maxWidth: '50%' },
-  store: { marginTop: 4 },
+  store: { marginTop: space.xs },
 });

@@ -19,6 +19,7 @@ import { PageAdapt } from '@/ui/page-adapt';
 import { PullToRefresh } from '@/ui/pull-to-refresh';
 import { useNapasTheme } from '@/ui/theme';
 import { useAppTexts, useLanguageCode, useTexts } from '@/ui/use-texts';
+import { space } from '@/ui/theme/spacing';
 import { useOrderList } from './api/order-list-query';
 import { OrderLoadFailed, OrderLoading } from './order-load-states';
 import { OrderTile } from './order-tile';
@@ -216,7 +217,7 @@ export function OrdersPage({ onOpenOrder, active = true }: OrdersPageProps) {
       <AppBar title={texts.ordersTitle} />
       <View style={PageAdapt.readableColumn}>
         {_buildFilterChips()}
-        <View style={{ marginHorizontal: padding.left, marginBottom: 8 }}>
+        <View style={{ marginHorizontal: padding.left, marginBottom: space.sm }}>
           <AppTextField
             dense
             label={texts.searchOrderNo}
@@ -253,9 +254,9 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   chipBar: { height: 48, justifyContent: 'center' },
   chips: { alignItems: 'center' },
-  chipGap: { marginRight: 8 },
+  chipGap: { marginRight: space.sm },
   body: { flex: 1 },
   grow: { flexGrow: 1 },
   empty: { height: 280, alignItems: 'center', justifyContent: 'center' },
-  footer: { alignItems: 'center', justifyContent: 'center', paddingVertical: 12, minHeight: 48 },
+  footer: { alignItems: 'center', justifyContent: 'center', paddingVertical: space.md, minHeight: 48 },
 });

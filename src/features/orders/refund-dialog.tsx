@@ -9,6 +9,7 @@ import { AppDialog, AppTextField } from '@/ui/controls';
 import { MoneyText } from '@/ui/money-text';
 import { useNapasTheme } from '@/ui/theme';
 import { useSpokenMoney } from '@/ui/use-texts';
+import { space } from '@/ui/theme/spacing';
 import type { OrdersTexts } from './orders-texts';
 import { validateRefundAmount, type RefundAmountError } from './refund-rules';
 
@@ -127,8 +128,8 @@ export function RefundDialog({
 }
 
 const styles = StyleSheet.create({
-  content: { paddingTop: 4 },
-  pending: { marginBottom: 12 },
-  hint: { marginTop: 4, marginHorizontal: 4 },
-  reason: { marginTop: 12 },
+  content: { paddingTop: space.xs },
+  pending: { marginBottom: space.md },
+  hint: { marginTop: space.xs, marginHorizontal: space.xs },
+  reason: { marginTop: space.md },
 });

@@ -11,6 +11,7 @@ import Svg, { Path, Rect } from 'react-native-svg';
 import { encodeBase64, type QrCountdownPlacement } from '@/core/api/records/qr';
 import { platformProvider } from '@/core/providers/platform-provider';
 import { useAppTexts } from '@/ui/use-texts';
+import { space } from '@/ui/theme/spacing';
 import { composedLayout } from './payment-qr-rules';
 import { encodeQrSymbol, type QrSymbol } from './qr-symbol';
 import { QR_CAPTION } from './render-payment-qr-png';
@@ -276,7 +277,7 @@ function QrErrorView({ onRetry }: { onRetry?: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  band: { width: '100%', justifyContent: 'center', paddingHorizontal: 8 },
+  band: { width: '100%', justifyContent: 'center', paddingHorizontal: space.sm },
   caption: { color: '#000000', fontWeight: '700', textAlign: 'center' },
   plainFailed: { height: 100, alignItems: 'center', justifyContent: 'center' },
   error: { alignSelf: 'center', alignItems: 'center' },

@@ -19,6 +19,7 @@ import { AppBar, AppButton, AppTextField } from '@/ui/controls';
 import { PageAdapt } from '@/ui/page-adapt';
 import { useNapasTheme } from '@/ui/theme';
 import { useAppTexts, useSpokenMoney, useTexts } from '@/ui/use-texts';
+import { space } from '@/ui/theme/spacing';
 import { PaymentQrImage } from './payment-qr-image';
 import { formatCountdown, countdownUrgent, staticQrSide } from './payment-qr-rules';
 import { useReportAmount, useReportStoreQr } from './counter/customer-view';
@@ -174,7 +175,7 @@ function DynamicQrTab({ onOpenOrder }: { onOpenOrder: (orderId: number) => void 
             variant="outlined"
             disabled={view.busy}
             onPress={() => send({ type: 'cancelEdit' })}
-            style={{ marginTop: 8 }}
+            style={{ marginTop: space.sm }}
             testID="qr-cancel-edit"
           >
             {app.cancel}
@@ -183,7 +184,7 @@ function DynamicQrTab({ onOpenOrder }: { onOpenOrder: (orderId: number) => void 
         {view.status === 'expired' ? (
           <Text
             variant="bodyMedium"
-            style={[styles.centred, { marginTop: 24, color: theme.colors.error }]}
+            style={[styles.centred, { marginTop: space.xl, color: theme.colors.error }]}
             testID="qr-expired"
           >
             {texts.qrExpired}
@@ -349,17 +350,17 @@ function StaticQrTab() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   tabs: { flexDirection: 'row' },
-  tab: { flex: 1, alignItems: 'center', paddingTop: 12 },
+  tab: { flex: 1, alignItems: 'center', paddingTop: space.md },
   indicator: { height: 3, alignSelf: 'stretch', marginTop: 10 },
   body: { flex: 1 },
   hidden: { display: 'none' },
-  locked: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  locked: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xl },
   centred: { textAlign: 'center' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   buttonRow: { flexDirection: 'row' },
   rowButton: { flex: 1 },
-  countdown: { fontWeight: '600', marginTop: 12 },
-  codeArea: { flex: 1, alignItems: 'center', justifyContent: 'center', marginVertical: 12 },
+  countdown: { fontWeight: '600', marginTop: space.md },
+  codeArea: { flex: 1, alignItems: 'center', justifyContent: 'center', marginVertical: space.md },
   white: { backgroundColor: '#FFFFFF' },
   selfCentre: { alignSelf: 'center' },
 });

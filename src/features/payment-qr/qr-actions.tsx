@@ -12,6 +12,7 @@ import { AppButton } from '@/ui/controls';
 import { useMessenger } from '@/ui/messenger';
 import { useMountedRef } from '@/ui/use-mounted-ref';
 import { useTexts } from '@/ui/use-texts';
+import { space } from '@/ui/theme/spacing';
 import { qrTexts } from './qr-texts';
 import { renderPaymentQrPng } from './render-payment-qr-png';
 
@@ -111,5 +112,11 @@ function measure(view: View | null): Promise<ShareAnchor | undefined> {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', columnGap: 12, rowGap: 8 },
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    columnGap: space.md,
+    rowGap: space.sm,
+  },
 });

@@ -11,6 +11,7 @@ import { useMessenger } from '@/ui/messenger';
 import { useNapasTheme } from '@/ui/theme';
 import { useMountedRef } from '@/ui/use-mounted-ref';
 import { useAppTexts, useTexts } from '@/ui/use-texts';
+import { space } from '@/ui/theme/spacing';
 import { validatePasswords, type PasswordField } from './profile-rules';
 import { profileTexts } from './profile-texts';
 
@@ -136,8 +137,8 @@ export function ChangePasswordPage({ onClose }: ChangePasswordPageProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  form: { padding: 16 },
-  field: { marginBottom: 12 },
-  button: { marginTop: 12, alignSelf: 'stretch' },
+  form: { padding: space.lg },
+  field: { marginBottom: space.md },
+  button: { marginTop: space.md, alignSelf: 'stretch' },
   buttonContent: { minHeight: 48 },
 });

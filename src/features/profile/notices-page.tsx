@@ -9,6 +9,7 @@ import { AppBar, AppCard } from '@/ui/controls';
 import { PageAdapt } from '@/ui/page-adapt';
 import { useNapasTheme } from '@/ui/theme';
 import { useAppTexts, useTexts } from '@/ui/use-texts';
+import { space } from '@/ui/theme/spacing';
 import { useNoticeDetail, useNoticeList } from './api/notice-queries';
 import { profileTexts } from './profile-texts';
 
@@ -140,10 +141,10 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   flex: { flex: 1 },
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  list: { padding: 16 },
-  row: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 8 },
-  center: { alignSelf: 'center', alignItems: 'center', marginVertical: 12 },
-  centerText: { textAlign: 'center', marginVertical: 12 },
-  detail: { padding: 16 },
-  date: { marginTop: 8, marginBottom: 16 },
+  list: { padding: space.lg },
+  row: { flexDirection: 'row', alignItems: 'center', padding: space.lg, gap: space.sm },
+  center: { alignSelf: 'center', alignItems: 'center', marginVertical: space.md },
+  centerText: { textAlign: 'center', marginVertical: space.md },
+  detail: { padding: space.lg },
+  date: { marginTop: space.sm, marginBottom: space.lg },
 });

@@ -18,6 +18,7 @@ import { PrivacyPolicyLink } from '@/ui/privacy-policy-link';
 import { useNapasTheme } from '@/ui/theme';
 import { useMountedRef } from '@/ui/use-mounted-ref';
 import { useAppTexts, useLanguageCode, useTexts } from '@/ui/use-texts';
+import { space } from '@/ui/theme/spacing';
 import { useMerchantCard, useSpeakerCard, useStoreCard, type CardLoad } from './api/profile-queries';
 import { clampVolume, profileCards, roleKey, rowValue, volumeLabel, volumeStep } from './profile-rules';
 import { profileTexts, type ProfileTexts } from './profile-texts';
@@ -373,21 +374,21 @@ export function ProfilePage({ onOpenNotices, onOpenChangePassword }: ProfilePage
 const styles = StyleSheet.create({
   page: { flex: 1 },
   flex: { flex: 1 },
-  dataRow: { paddingHorizontal: 16, paddingVertical: 10 },
+  dataRow: { paddingHorizontal: space.lg, paddingVertical: 10 },
   errorRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingLeft: 16,
-    paddingRight: 8,
-    paddingVertical: 4,
+    paddingLeft: space.lg,
+    paddingRight: space.sm,
+    paddingVertical: space.xs,
   },
-  cardSpinner: { padding: 16, alignItems: 'center' },
-  speakerTitle: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingTop: 12, gap: 8 },
+  cardSpinner: { padding: space.lg, alignItems: 'center' },
+  speakerTitle: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.lg, paddingTop: space.md, gap: space.sm },
   speakerTitleText: { fontWeight: '600' },
-  speakerCounts: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 16, rowGap: 4, padding: 16 },
-  thinBar: { margin: 16, height: 2 },
+  speakerCounts: { flexDirection: 'row', flexWrap: 'wrap', columnGap: space.lg, rowGap: space.xs, padding: space.lg },
+  thinBar: { margin: space.lg, height: 2 },
   // Under the volume title, from the titles' column to the row's end.
-  volume: { marginTop: -12, paddingLeft: settingsTitleInset, paddingRight: 16, paddingBottom: 8 },
-  logout: { marginTop: 16 },
+  volume: { marginTop: -space.md, paddingLeft: settingsTitleInset, paddingRight: space.lg, paddingBottom: space.sm },
+  logout: { marginTop: space.lg },
   confirmText: { textAlign: 'center' },
 });

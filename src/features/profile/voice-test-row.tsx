@@ -5,6 +5,7 @@ import { ActivityIndicator, List } from 'react-native-paper';
 
 import { checkVoiceReadiness, paymentVoiceProvider, useVoiceAction, VoiceReadinessNotice } from '../notify';
 import { useLanguageCode, useTexts } from '@/ui/use-texts';
+import { space } from '@/ui/theme/spacing';
 import { profileTexts } from './profile-texts';
 
 /**
@@ -42,5 +43,5 @@ export function VoiceTestRow() {
 }
 
 const styles = StyleSheet.create({
-  notice: { marginHorizontal: 16, marginBottom: 8 },
+  notice: { marginHorizontal: space.lg, marginBottom: space.sm },
 });

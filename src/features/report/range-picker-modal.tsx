@@ -5,6 +5,7 @@ import { Calendar, getTranslation } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useNapasTheme, type NapasThemeData } from '@/ui/theme';
+import { space } from '@/ui/theme/spacing';
 
 interface DateRange {
   start: Date;
@@ -135,9 +136,14 @@ function RangePickerContent({
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  header: { paddingBottom: 16 },
-  bar: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: 4 },
-  title: { paddingHorizontal: 24 },
+  header: { paddingBottom: space.lg },
+  bar: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: space.xs,
+  },
+  title: { paddingHorizontal: space.xl },
   muted: { opacity: 0.8 },
   target: { width: 48, height: 48, margin: 0 },
   calendar: { flex: 1 },

@@ -10,6 +10,7 @@ import { PageAdapt } from '@/ui/page-adapt';
 import { useReloadFailureMessage } from '@/ui/query/load-failure';
 import { useNapasTheme } from '@/ui/theme';
 import { useAppTexts, useLanguageCode, useSpokenMoney, useTexts } from '@/ui/use-texts';
+import { space } from '@/ui/theme/spacing';
 import { useReportFigures } from './api/report-queries';
 import { registerPickerTranslations } from './date-picker-locales';
 import { RANGE_CUSTOM, dateOnly, presetRange, trendSummary, type ReportRange } from './report-rules';
@@ -224,8 +225,8 @@ export function ReportPage({ active = true, today = () => Fmt.vietnamToday() }: 
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
-  rangeText: { marginTop: 12 },
-  progress: { marginTop: 8 },
-  heading: { marginTop: 16, marginBottom: 8, fontWeight: '600' },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm, marginTop: space.sm },
+  rangeText: { marginTop: space.md },
+  progress: { marginTop: space.sm },
+  heading: { marginTop: space.lg, marginBottom: space.sm, fontWeight: '600' },
 });

@@ -6,6 +6,7 @@ import { AppCard } from '@/ui/controls';
 import { MoneyText } from '@/ui/money-text';
 import { PageAdapt } from '@/ui/page-adapt';
 import { useNapasTheme } from '@/ui/theme';
+import { space } from '@/ui/theme/spacing';
 
 export interface StatCell {
   readonly label: string;
@@ -64,6 +65,6 @@ export function ReportStatGrid({ cells }: { cells: readonly StatCell[] }) {
 
 const styles = StyleSheet.create({
   grid: { flexDirection: 'row', flexWrap: 'wrap', columnGap: gap, rowGap: gap },
-  cell: { padding: 12, justifyContent: 'center', marginVertical: 0, marginHorizontal: 0 },
-  value: { marginTop: 4, fontWeight: '700', textAlign: 'left' },
+  cell: { padding: space.md, justifyContent: 'center', marginVertical: 0, marginHorizontal: 0 },
+  value: { marginTop: space.xs, fontWeight: '700', textAlign: 'left' },
 });

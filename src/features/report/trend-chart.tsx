@@ -8,6 +8,7 @@ import { Fmt } from '@/core/utils/format';
 import { useNapasTheme } from '@/ui/theme';
 import { moneyLabel } from '@/ui/money-label';
 import { useAppTexts, useLanguageCode } from '@/ui/use-texts';
+import { space } from '@/ui/theme/spacing';
 import { chartAxes, chartLabel, chartLabelBox, chartPointDate, chartYTicks, type ChartSpot } from './report-rules';
 
 const chartHeight = 200;
@@ -197,7 +198,7 @@ const styles = StyleSheet.create({
   yAxis: { width: axisGutter, position: 'relative' },
   yLabel: { position: 'absolute', right: 6, width: axisGutter - 6, textAlign: 'right' },
   hit: { position: 'absolute', top: 0 },
-  tooltip: { position: 'absolute', width: tooltipWidth, borderRadius: 6, paddingHorizontal: 8, paddingVertical: 4 },
+  tooltip: { position: 'absolute', width: tooltipWidth, borderRadius: 6, paddingHorizontal: space.sm, paddingVertical: space.xs },
   tooltipDate: { fontSize: 12 },
   tooltipAmount: { fontSize: 14, fontWeight: '700' },
   labels: { height: labelSpace, position: 'relative' },

@@ -5,6 +5,7 @@ import { Dialog } from 'react-native-paper';
 import { returnAccessibilityFocus } from '../return-focus';
 import type { NapasThemeData } from '../theme/napas-theme';
 import { useNapasTheme } from '../theme/use-napas-theme';
+import { space } from '../theme/spacing';
 
 /** The dialog surface of the theme: white and radius 8 (Paper would tint it with its elevation colour). */
 function dialogSurface(theme: NapasThemeData) {
@@ -138,7 +139,7 @@ const styles = StyleSheet.create({
     flex: 1,
     justifyContent: 'center',
     alignItems: 'center',
-    paddingVertical: 24,
+    paddingVertical: space.xl,
     paddingHorizontal: 26,
   },
   surface: {
@@ -151,8 +152,8 @@ const styles = StyleSheet.create({
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },
   },
-  title: { textAlign: 'center', alignSelf: 'stretch', marginTop: 24 },
-  firstContent: { paddingTop: 24 },
-  scrollArea: { flexShrink: 1, marginBottom: 8 },
-  scrollContent: { paddingHorizontal: 24, paddingBottom: 16 },
+  title: { textAlign: 'center', alignSelf: 'stretch', marginTop: space.xl },
+  firstContent: { paddingTop: space.xl },
+  scrollArea: { flexShrink: 1, marginBottom: space.sm },
+  scrollContent: { paddingHorizontal: space.xl, paddingBottom: space.lg },
 });

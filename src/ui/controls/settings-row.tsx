@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View, type AccessibilityRole } from 'react-nativ
 import { Icon, Text } from 'react-native-paper';
 
 import { useNapasTheme } from '../theme/use-napas-theme';
+import { space } from '../theme/spacing';
 
 export interface SettingsRowProps {
   /** Material Community icon name; without one the row keeps the icon's room, so titles line up. */
@@ -77,5 +78,5 @@ const styles = StyleSheet.create({
     minHeight: 56,
   },
   icon: { width: iconSize, marginRight: iconGap, alignItems: 'center' },
-  title: { flex: 1, marginRight: 8 },
+  title: { flex: 1, marginRight: space.sm },
 });

@@ -11,6 +11,7 @@ import { useMessenger } from '../messenger';
 import { useMountedRef } from '../use-mounted-ref';
 import { useTexts } from '../use-texts';
 import { pictureTexts } from './picture-texts';
+import { space } from '../theme/spacing';
 
 export interface PictureActionsProps {
   /** PNG bytes of the picture, or undefined when it cannot be made. */
@@ -74,5 +75,5 @@ export function PictureActions({ render, fileName, galleryPrefix, disabled, test
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', columnGap: 12, rowGap: 8 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', columnGap: space.md, rowGap: space.sm },
 });

@@ -7,6 +7,7 @@ import { useNapasTheme } from '../theme/use-napas-theme';
 import { useTexts } from '../use-texts';
 import { ALERT_TONE, alertLine, alertShort, heardClock, type AlertTone } from './alert-rules';
 import { alertTexts } from './alert-texts';
+import { space } from '../theme/spacing';
 
 function useToneColour(): (tone: AlertTone) => string {
   const theme = useNapasTheme();
@@ -99,9 +100,9 @@ export function AlertStateLine({ testID, onOpenHeard }: { testID: string; onOpen
 }
 
 const styles = StyleSheet.create({
-  indicator: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 8, maxWidth: 200 },
+  indicator: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: space.sm, maxWidth: 200 },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 40 },
-  dot: { width: 8, height: 8, borderRadius: 4, marginRight: 8 },
+  dot: { width: 8, height: 8, borderRadius: 4, marginRight: space.sm },
   dotRing: { marginRight: 0, borderWidth: 1, borderColor: '#FFFFFF' },
   line: { flex: 1 },
 });

@@ -2,6 +2,7 @@ import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { PageAdapt } from '../page-adapt';
 import { NapasPalette } from './palette';
+import { space } from './spacing';
 
 export { NapasPalette };
 
@@ -265,7 +266,7 @@ function components(): NapasComponents {
       floatingLabel: 'auto',
       dense: false,
       paddingHorizontal: 14,
-      paddingVertical: 12,
+      paddingVertical: space.md,
       borders: {
         default: _outline(p.line),
         enabled: _outline(p.line),

@@ -20,6 +20,7 @@ import { PictureActions } from '@/ui/picture/picture-actions';
 import { renderSummaryPng, type SummaryPicture } from '@/ui/picture/summary-picture';
 import { useNapasTheme } from '@/ui/theme';
 import { useAppTexts, useLanguageCode, useTexts } from '@/ui/use-texts';
+import { space } from '@/ui/theme/spacing';
 import { storeNameLine } from '../home-rules';
 import { fetchShiftOrders, parseShiftStart, shiftRows, summarizeShift, type ShiftSummary } from './shift-rules';
 import { shiftTexts } from './shift-texts';
@@ -205,13 +206,13 @@ export function ShiftSummaryPage({ onBack, now = Date.now }: ShiftSummaryPagePro
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  content: { padding: 16, gap: 12 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  content: { padding: space.lg, gap: space.md },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   update: { alignSelf: 'flex-start' },
   range: { fontWeight: '600' },
-  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, gap: 12 },
+  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: space.lg, paddingVertical: space.md, gap: space.md },
   group: { gap: 6 },
   label: { flex: 1 },
   value: { fontWeight: '700' },
-  actions: { gap: 12, alignItems: 'center' },
+  actions: { gap: space.md, alignItems: 'center' },
 });

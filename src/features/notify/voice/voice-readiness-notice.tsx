@@ -10,6 +10,7 @@ import { useMessenger } from '@/ui/messenger';
 import { useNapasTheme } from '@/ui/theme/use-napas-theme';
 import { useLanguageCode, useTexts } from '@/ui/use-texts';
 import { voiceTexts } from './voice-texts';
+import { space } from '@/ui/theme/spacing';
 
 /**
  * Shown while the device has no voice for the UI language: announcements are
@@ -61,8 +62,8 @@ export function VoiceReadinessNotice({ style, testID = 'voice-missing' }: { styl
 }
 
 const styles = StyleSheet.create({
-  notice: { borderRadius: 8, paddingHorizontal: 12, paddingVertical: 8, gap: 4 },
-  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  notice: { borderRadius: 8, paddingHorizontal: space.md, paddingVertical: space.sm, gap: space.xs },
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: space.sm },
   text: { flex: 1 },
   hint: { paddingLeft: 28 },
   button: { alignSelf: 'flex-end' },

@@ -18,6 +18,7 @@ import { useNapasTheme } from '@/ui/theme';
 import { moneyLabel } from '@/ui/money-label';
 import { MoneyText } from '@/ui/money-text';
 import { useAppTexts, useLanguageCode, useSpokenMoney, useTexts } from '@/ui/use-texts';
+import { space } from '@/ui/theme/spacing';
 import { counterTexts } from './counter-texts';
 import { afterReload, todaysPayments, withAnnounced, type LivePayment } from './live-payments-rules';
 
@@ -195,15 +196,15 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingLeft: 16,
+    paddingLeft: space.lg,
     minHeight: 56,
   },
   title: { fontWeight: '600' },
-  status: { paddingHorizontal: 16, paddingBottom: 8 },
+  status: { paddingHorizontal: space.lg, paddingBottom: space.sm },
   dayTotal: { fontWeight: '700' },
-  empty: { textAlign: 'center', paddingVertical: 24 },
-  tile: { paddingHorizontal: 16, paddingVertical: 12, gap: 4 },
+  empty: { textAlign: 'center', paddingVertical: space.xl },
+  tile: { paddingHorizontal: space.lg, paddingVertical: space.md, gap: space.xs },
   amount: { fontWeight: '700', fontSize: 16 },
-  tileRow: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
+  tileRow: { flexDirection: 'row', justifyContent: 'space-between', gap: space.md },
   orderNo: { flex: 1 },
 });

@@ -14,6 +14,7 @@ import { Fmt } from '@/core/utils/format';
 import { logFailure } from '@/platform/ports/debug-log';
 import type { DisplayChannelOpener } from '@/platform/ports';
 import { useNapasTheme } from '@/ui/theme';
+import { space } from '@/ui/theme/spacing';
 import { PlainQrCode, pngSize } from '../payment-qr-image';
 import { formatCountdown, timeUntil } from '../payment-qr-rules';
 import { qrTexts } from '../qr-texts';
@@ -172,8 +173,8 @@ function Countdown({ expireAt, lang }: { expireAt: number; lang: string }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  column: { alignItems: 'center', gap: 16 },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xl },
+  column: { alignItems: 'center', gap: space.lg },
   centred: { textAlign: 'center' },
   amount: { fontWeight: '700', textAlign: 'center' },
   white: { backgroundColor: '#FFFFFF' },
