@@ -153,7 +153,7 @@ export function orderStateLabel(
 }
 
 export interface ChipInfo {
-  /** ARGB colour of the label and (at 12% opacity) of the badge. */
+  /** "#RRGGBB" colour of the label and (at 12% opacity) of the badge. */
   readonly color: string;
   readonly label: string;
 }

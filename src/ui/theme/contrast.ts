@@ -8,7 +8,7 @@ interface Rgba {
   a: number;
 }
 
-/** Reads the two forms `argb` writes: "#RRGGBB" and "rgba(r, g, b, a)". */
+/** Reads the two forms the theme writes: "#RRGGBB" and "rgba(r, g, b, a)" (`translucent`). */
 function parse(css: string): Rgba {
   const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(css);
   if (hex) return { r: parseInt(hex[1], 16), g: parseInt(hex[2], 16), b: parseInt(hex[3], 16), a: 1 };

@@ -1,5 +1,5 @@
-// Plain colour strings, free of React Native: pure rules under Node read them too.
-/** The design palette. Screens use the theme roles, not these names. */
+// Plain strings, free of React Native: pure rules under Node read them too.
+/** The design palette, as the colour strings React Native and Paper take. Screens use the theme roles, not these names. */
 export const NapasPalette = {
   navy: '#002F5D',
   deepBlue: '#003B73',
