@@ -4,17 +4,17 @@
 import { M } from './messages';
 import { ApiError } from './records';
 
-export type ParamSpec =
+export type ParamRule =
   | { kind: 'text'; max: number; required: boolean; pattern?: string }
   | { kind: 'whole'; min?: number; max?: number; required: boolean };
 
 /** A text of at most `max` characters; an empty one counts as absent. */
-export function text(max: number, opts: { required?: boolean; pattern?: string } = {}): ParamSpec {
+export function text(max: number, opts: { required?: boolean; pattern?: string } = {}): ParamRule {
   return { kind: 'text', max, required: opts.required ?? false, pattern: opts.pattern };
 }
 
 /** A whole number in decimal digits; required unless the service has a default for it. */
-export function whole(opts: { min?: number; max?: number; optional?: boolean }): ParamSpec {
+export function whole(opts: { min?: number; max?: number; optional?: boolean }): ParamRule {
   return { kind: 'whole', min: opts.min, max: opts.max, required: !opts.optional };
 }
 
@@ -24,18 +24,18 @@ const WHOLE_KEYWORD = 'x-whole-number';
  * The schema of a query (every value a string, a repeated name a list) or of a
  * JSON body (strings, numbers, booleans and null, as the service reads them).
  */
-export function paramsSchema(specs: Record<string, ParamSpec>, source: 'query' | 'body'): Record<string, unknown> {
+export function paramsSchema(rules: Record<string, ParamRule>, source: 'query' | 'body'): Record<string, unknown> {
   const properties: Record<string, unknown> = {};
-  for (const [name, spec] of Object.entries(specs)) {
+  for (const [name, rule] of Object.entries(rules)) {
     const type = source === 'query' ? 'string' : ['string', 'number', 'boolean', 'null'];
-    if (spec.kind === 'text') {
-      properties[name] = { type, maxLength: spec.max, ...(spec.required ? { minLength: 1 } : {}), ...(spec.pattern ? { pattern: spec.pattern } : {}) };
+    if (rule.kind === 'text') {
+      properties[name] = { type, maxLength: rule.max, ...(rule.required ? { minLength: 1 } : {}), ...(rule.pattern ? { pattern: rule.pattern } : {}) };
     } else {
-      properties[name] = { type, [WHOLE_KEYWORD]: { min: spec.min, max: spec.max, required: spec.required } };
+      properties[name] = { type, [WHOLE_KEYWORD]: { min: rule.min, max: rule.max, required: rule.required } };
     }
   }
-  const required = Object.entries(specs)
-    .filter(([, spec]) => spec.required)
+  const required = Object.entries(rules)
+    .filter(([, rule]) => rule.required)
     .map(([name]) => name);
   return { type: 'object', properties, ...(required.length > 0 ? { required } : {}) };
 }
@@ -86,9 +86,9 @@ export function wholeNumberKeyword<V>(ajv: V): V {
   return ajv;
 }
 
-/** The refusal for a schema failure of a query or body described by `specs`. */
-export function schemaRefusal(errors: readonly SchemaError[], context: string, specs: Record<string, ParamSpec>): ApiError {
-  const order = Object.keys(specs);
+/** The refusal for a schema failure of a query or body described by `rules`. */
+export function schemaRefusal(errors: readonly SchemaError[], context: string, rules: Record<string, ParamRule>): ApiError {
+  const order = Object.keys(rules);
   const nameOf = (e: SchemaError) => (e.keyword === 'required' ? String(e.params.missingProperty) : decodeURIComponent(e.instancePath.split('/')[1] ?? ''));
   const rank = (e: SchemaError) => {
     const i = order.indexOf(nameOf(e));

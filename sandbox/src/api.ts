@@ -1,7 +1,7 @@
 // The application API under /app-api: every answer is the envelope
 // {"code", "msg", "result"}; signed requests are verified from what was received.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { paramsSchema, type ParamSpec, schemaRefusal, type SchemaError, text, whole } from './api-schemas';
+import { paramsSchema, type ParamRule, schemaRefusal, type SchemaError, text, whole } from './api-schemas';
 import type { Session } from './domains/context';
 import { type Lang, languageOf, M } from './messages';
 import { NonceStore } from './nonces';
@@ -27,7 +27,7 @@ interface Route {
   /** Parameters travel in a JSON body rather than in the query. */
   json?: boolean;
   /** The parameters, in the order the service reads them. */
-  params?: Record<string, ParamSpec>;
+  params?: Record<string, ParamRule>;
   run: (service: SandboxService, ctx: Context) => unknown;
 }
 
