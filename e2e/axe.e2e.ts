@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import type { LanguageCode } from '../src/core/i18n/catalogue';
 import { spokenMoney } from '../src/core/i18n/spoken-money';
 import { notifyTexts } from '../src/features/notify/notify-texts';
-import { demoPassword, startApp, type E2eApp } from './support/harness';
+import { demoPassword, explained, startApp, type E2eApp } from './support/harness';
 
 const sizes = [
   { width: 412, height: 915 },
@@ -46,7 +46,7 @@ async function audit(page: Page): Promise<Finding[]> {
 }
 
 const visible = (page: Page, testID: string) =>
-  page.locator(`[data-testid="${testID}"]:visible`).first().waitFor();
+  explained(page, `waiting for ${testID}`, page.locator(`[data-testid="${testID}"]:visible`).first().waitFor());
 
 /** The texts of Chromium's own accessibility tree: what a screen reader is given. */
 async function accessibilityTexts(page: Page): Promise<string[]> {

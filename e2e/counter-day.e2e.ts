@@ -5,7 +5,7 @@
 // Speech and notifications are captured in the page (headless Chromium has neither).
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { logIn, pathOf, startApp, type E2eApp } from './support/harness';
+import { explained, logIn, pathOf, startApp, type E2eApp } from './support/harness';
 import { captureSpeechAndNotifications, saidTexts } from './support/page-captures';
 
 const counter = { width: 1280, height: 800 };
@@ -63,7 +63,7 @@ function pages(): { name: string; path: string; ready: string }[] {
 
 async function open(path: string, ready: string): Promise<void> {
   await page.goto(`${app.url}${path}`);
-  await page.getByTestId(ready).first().waitFor({ timeout: 15_000 });
+  await explained(page, `opening ${path}`, page.getByTestId(ready).first().waitFor({ timeout: 15_000 }));
 }
 
 describe('the alert state in every bar', () => {

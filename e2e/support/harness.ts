@@ -58,6 +58,7 @@ export async function startApp(options: Partial<SandboxOptions> = {}): Promise<E
       });
       contexts.push(context);
       const page = await context.newPage();
+      recordPage(page);
       return { context, page };
     },
     async stop() {
@@ -108,10 +109,47 @@ export async function logIn(page: Page, baseUrl: string, account: string, passwo
   await page.getByTestId('login-account').fill(account);
   await page.getByTestId('login-password').fill(password);
   await page.getByTestId('login-submit').click();
-  await page.waitForURL('**/home');
-  await page.getByTestId('home-total-amount').waitFor();
+  await explained(page, 'logging in', page.waitForURL('**/home'));
+  await explained(page, 'the home page after logging in', page.getByTestId('home-total-amount').waitFor());
 }
 
 export function pathOf(page: Page): string {
   return new URL(page.url()).pathname;
+}
+
+const pageLogs = new WeakMap<Page, string[]>();
+
+/** Keeps the last of what the page printed, threw, asked for and where it went, to say why a wait failed. */
+function recordPage(page: Page): void {
+  const log: string[] = [];
+  pageLogs.set(page, log);
+  const started = Date.now();
+  const add = (line: string) => {
+    log.push(`${Date.now() - started} ms ${line}`);
+    if (log.length > 300) log.shift();
+  };
+  page.on('console', (m) => add(`console.${m.type()}: ${m.text()}`));
+  page.on('pageerror', (e) => add(`page error: ${e.stack ?? e.message}`));
+  page.on('request', (r) => add(`request ${r.method()} ${r.url()}`));
+  page.on('requestfailed', (r) => add(`request failed ${r.url()}: ${r.failure()?.errorText}`));
+  page.on('response', (r) => add(`response ${r.status()} ${r.url()}`));
+  page.on('framenavigated', (f) => {
+    if (f === page.mainFrame()) add(`at ${f.url()}`);
+  });
+}
+
+/** `wait`, and when it fails, the page's address, text, a screenshot and its recent log on the console. */
+export async function explained<T>(page: Page, what: string, wait: Promise<T>): Promise<T> {
+  try {
+    return await wait;
+  } catch (error) {
+    const shot = `${tmpdir()}/kavro-e2e-failure-${Date.now()}.png`;
+    await page.screenshot({ path: shot }).catch(() => undefined);
+    const text = await page.evaluate(() => document.body.innerText).catch((e: unknown) => String(e));
+    console.error(
+      `${what} failed at ${page.url()}\nscreenshot ${shot}\npage text: ${text.slice(0, 1500)}\n` +
+        `page log:\n${(pageLogs.get(page) ?? []).join('\n')}`,
+    );
+    throw error;
+  }
 }

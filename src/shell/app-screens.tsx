@@ -17,7 +17,7 @@ import { NoticeDetailPage, NoticesPage } from '../features/profile/notices-page'
 import { ProfilePage } from '../features/profile/profile-page';
 import { ReportPage } from '../features/report/report-page';
 import { ServerStateProvider } from '../ui/query/server-state-provider';
-import { AppShell } from './app-shell';
+import { ShellAlerts } from './shell-alerts';
 
 export { rootNotifyService, rootPushService } from '../features/notify/root-services';
 
@@ -35,8 +35,8 @@ function withServerState<P extends object>(Screen: ComponentType<P>): ComponentT
 }
 
 export const AppScreens = {
-  // The bottom bar with the payment pop-up and live region: only signed-in pages show it.
-  AppShell,
+  // The payment pop-up and live region beside the shell's page: only signed-in pages show them.
+  ShellAlerts,
   HomePage: withServerState(HomePage),
   ReportPage: withServerState(ReportPage),
   PaymentQrPage: withServerState(PaymentQrPage),

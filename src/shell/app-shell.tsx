@@ -9,10 +9,11 @@ import { MessageScope } from '../ui/messenger';
 import { PageAdapt } from '../ui/page-adapt';
 import { useNapasTheme } from '../ui/theme';
 import { useTexts } from '../ui/use-texts';
-import { PaymentLiveRegion, PaymentPopupListener } from '../features/notify';
-import { useCustomerDisplayBroadcast } from '../features/payment-qr/counter/customer-view';
 import { selectedShellIndex, shellItems } from './navigation-rules';
+import { LazyScreens } from './lazy-screens';
 import { shellTexts } from './shell-texts';
+
+const { ShellAlerts } = LazyScreens;
 
 export interface AppShellProps {
   /** The current matched location. */
@@ -30,8 +31,6 @@ export function AppShell({ location, onNavigate, children }: AppShellProps) {
   const window = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const items = shellItems(auth.user);
-  // The customer display follows this login while the shell is shown, and waits once it goes.
-  useCustomerDisplayBroadcast();
   const index = selectedShellIndex(items, location);
   const onlySelected = PageAdapt.navLabel(window.width) === 'onlyShowSelected';
   const bar = theme.components.bottomNavigation;
@@ -51,9 +50,9 @@ export function AppShell({ location, onNavigate, children }: AppShellProps) {
       <View style={styles.page}>
         {/* Each main screen is its own message scope: a tab's message goes with the tab. */}
         <MessageScope name={items[index]?.path}>
-          <PaymentPopupListener>{children}</PaymentPopupListener>
+          {children}
+          <ShellAlerts />
         </MessageScope>
-        <PaymentLiveRegion />
       </View>
       <BottomNavigation.Bar
         navigationState={{ index, routes }}

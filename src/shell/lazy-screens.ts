@@ -6,7 +6,7 @@ import { lazyScreen } from '../ui/lazy-screen';
 const appScreens = () => import('./app-screens').then((m) => m.AppScreens);
 
 export const LazyScreens = {
-  AppShell: lazyScreen(() => appScreens().then((s) => s.AppShell)),
+  ShellAlerts: lazyScreen(() => appScreens().then((s) => s.ShellAlerts), { part: true }),
   HomePage: lazyScreen(() => appScreens().then((s) => s.HomePage)),
   ReportPage: lazyScreen(() => appScreens().then((s) => s.ReportPage)),
   PaymentQrPage: lazyScreen(() => appScreens().then((s) => s.PaymentQrPage)),

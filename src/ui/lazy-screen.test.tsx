@@ -16,13 +16,13 @@ function Greeting({ name }: { name: string }) {
 }
 
 /** A chunk whose loads the test answers one by one. */
-function controlledChunk() {
+function controlledChunk(options: { part?: boolean } = {}) {
   const loads: { resolve: () => void; reject: (e: unknown) => void }[] = [];
   const load = () =>
     new Promise<typeof Greeting>((resolve, reject) => {
       loads.push({ resolve: () => resolve(Greeting), reject });
     });
-  return { loads, Screen: lazyScreen(load) };
+  return { loads, Screen: lazyScreen(load, options) };
 }
 
 // Suspense needs the asynchronous render to come back from a suspended first pass.
@@ -75,5 +75,33 @@ describe('lazyScreen', () => {
 
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     await expect(render(<Screen name="broken" />)).rejects.toThrow(RangeError);
+  });
+
+  it('as a part beside the page: nothing while it loads, nothing when it fails, and the next mount asks again', async () => {
+    const log = captureDebugLog();
+    try {
+      const { loads, Screen } = controlledChunk({ part: true });
+      const page = (name: string) => (
+        <>
+          <Text testID="page">page</Text>
+          <Screen name={name} />
+        </>
+      );
+      const view = await render(page('Lan'));
+      expect(screen.getByTestId('page')).toBeTruthy();
+      expect(screen.queryByTestId('screen-loading')).toBeNull();
+      await act(async () => loads[0].reject(new TypeError('network')));
+      expect(screen.getByTestId('page')).toBeTruthy();
+      expect(screen.queryByTestId('screen-error')).toBeNull();
+      expect(log.lines).toContain('Screen load failed: TypeError');
+
+      await view.unmountAsync();
+      await render(page('Mai'));
+      expect(loads).toHaveLength(2);
+      await act(async () => loads[1].resolve());
+      expect(screen.getByTestId('greeting')).toHaveTextContent('Hello Mai');
+    } finally {
+      log.stop();
+    }
   });
 });

@@ -15,7 +15,14 @@ export type LazyScreen<P> = ComponentType<P> & {
   preload(): Promise<void>;
 };
 
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+/**
+ * `part`: a piece beside the page rather than a page (the shell's pop-up, say): nothing shows
+ * while it loads, and a failed load leaves it out (logged) until the next mount asks again.
+ */
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  options: { part?: boolean } = {},
+): LazyScreen<P> {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
   let failed = false;
@@ -47,13 +54,16 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
 
   function LazyScreenRoot(props: P) {
     // A new key after a failure mounts a fresh boundary, which asks for the chunk again.
-    const [attempt, setAttempt] = useState(0);
+    const [attempt, setAttempt] = useState(() => {
+      if (options.part) forgetFailure();
+      return 0;
+    });
     return (
-      <ScreenLoadBoundary key={attempt} loaded={() => loaded !== null} onRetry={() => {
+      <ScreenLoadBoundary key={attempt} part={options.part === true} loaded={() => loaded !== null} onRetry={() => {
           forgetFailure();
           setAttempt((n) => n + 1);
         }}>
-        <Suspense fallback={<ScreenFrame state="loading" />}>
+        <Suspense fallback={options.part ? null : <ScreenFrame state="loading" />}>
           <Loaded {...props} />
         </Suspense>
       </ScreenLoadBoundary>
@@ -103,7 +113,7 @@ function ScreenFrame({ state, onRetry }: { state: 'loading' | 'failed'; onRetry?
 
 /** Shows the retry for a chunk that could not be loaded; the screen's own failures pass on. */
 class ScreenLoadBoundary extends Component<
-  { children: ReactNode; loaded: () => boolean; onRetry: () => void },
+  { children: ReactNode; part: boolean; loaded: () => boolean; onRetry: () => void },
   { error: { value: unknown } | null }
 > {
   state: { error: { value: unknown } | null } = { error: null };
@@ -120,6 +130,7 @@ class ScreenLoadBoundary extends Component<
     const { error } = this.state;
     if (!error) return this.props.children;
     if (this.props.loaded()) throw error.value;
+    if (this.props.part) return null;
     return <ScreenFrame state="failed" onRetry={this.props.onRetry} />;
   }
 }

@@ -1,8 +1,6 @@
 import { Slot, usePathname, useRouter } from 'expo-router';
 
-import { LazyScreens } from '@/shell/lazy-screens';
-
-const { AppShell } = LazyScreens;
+import { AppShell } from '@/shell/app-shell';
 
 export default function ShellLayout() {
   const pathname = usePathname();

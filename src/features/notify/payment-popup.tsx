@@ -190,7 +190,7 @@ function PaymentSuccessDialog({ rush, onClose, autoCloseMs = POPUP_AUTO_CLOSE_MS
  * amount, how many more and their total) instead of stacking dialogs, so a
  * rush costs one dialog. It closes 5 seconds after the last payment.
  */
-export function PaymentPopupListener({ children }: { children: ReactNode }) {
+export function PaymentPopupListener({ children }: { children?: ReactNode }) {
   const store = useStore();
   const [rush, setRush] = useState<PaymentRush | null>(null);
   const lastKey = useRef<string | null>(null);
