@@ -306,16 +306,18 @@ function layoutOf(version: number): Layout {
     }
   }
   // Two columns at a time from the right, up then down, stepping over the timing column.
-  const order = new Int32Array(TOTAL_CODEWORDS[version - 1] * 8);
+  // Room for the up to 7 remainder bits after the codewords' (they stay light).
+  const order = new Int32Array(TOTAL_CODEWORDS[version - 1] * 8 + 7);
   let n = 0;
   for (let right = size - 1; right >= 1; right -= 2) {
     if (right === 6) right = 5;
     const upward = ((right + 1) & 2) === 0;
+    const left = right - 1;
     for (let v = 0; v < size; v++) {
       const row = upward ? size - 1 - v : v;
-      for (let col = right; col > right - 2; col--) {
-        if (((freeRows[row * stride + (col >> 5)] >>> (col & 31)) & 1) === 1 && n < order.length) order[n++] = (row << 8) | col;
-      }
+      const line = row * stride;
+      if (((freeRows[line + (right >> 5)] >>> (right & 31)) & 1) === 1) order[n++] = (row << 8) | right;
+      if (((freeRows[line + (left >> 5)] >>> (left & 31)) & 1) === 1) order[n++] = (row << 8) | left;
     }
   }
   const layout: Layout = { size, stride, rows, cols, freeRows, freeCols, order };
@@ -487,16 +489,17 @@ function linePenalty(lines: Int32Array, size: number, stride: number, five: Int3
       const s8 = (x >>> 8) | (next << 24);
       const s9 = (x >>> 9) | (next << 23);
       const s10 = (x >>> 10) | (next << 22);
-      const alike = ~(x ^ s1) & ~(x ^ s2) & ~(x ^ s3) & ~(x ^ s4) & five[w];
+      const e2 = x ^ s2;
+      const e3 = x ^ s3;
+      const alike = ~(x ^ s1) & ~e2 & ~e3 & ~(x ^ s4) & five[w];
       const differsBefore = (x ^ ((x << 1) | (prev >>> 31))) | (w === 0 ? 1 : 0);
       if (alike !== 0) {
         const first = alike & differsBefore;
         runs += BITS[alike & 255] + BITS[(alike >>> 8) & 255] + BITS[(alike >>> 16) & 255] + BITS[alike >>> 24];
         starts += BITS[first & 255] + BITS[(first >>> 8) & 255] + BITS[(first >>> 16) & 255] + BITS[first >>> 24];
       }
-      const dark = x & ~s1 & s2 & s3 & s4 & ~s5 & s6 & ~s7 & ~s8 & ~s9 & ~s10;
-      const light = ~x & ~s1 & ~s2 & ~s3 & s4 & ~s5 & s6 & s7 & s8 & ~s9 & s10;
-      const found = (dark | light) & eleven[w];
+      // 1011101 then 0000, or 0000 then 1011101: either is x, 0, x, x, 1, 0, 1, ~x, ~x, 0, ~x.
+      const found = ~s1 & s4 & ~s5 & s6 & ~s9 & ~e2 & ~e3 & (x ^ s7) & (x ^ s8) & (x ^ s10) & eleven[w];
       if (found !== 0) finders += BITS[found & 255] + BITS[(found >>> 8) & 255] + BITS[(found >>> 16) & 255] + BITS[found >>> 24];
     }
   }
