@@ -474,10 +474,14 @@ function linePenalty(lines: Int32Array, size: number, stride: number, five: Int3
   let starts = 0;
   let finders = 0;
   for (let o = 0; o < size * stride; o += stride) {
+    // Each word read once: the one before, this one and the one after slide along the line.
+    let prev = 0;
+    let next = lines[o];
+    // Module 0 differs from the one before it (there is none).
+    let edge = 1;
     for (let w = 0; w < words; w++) {
-      const x = lines[o + w];
-      const next = lines[o + w + 1];
-      const prev = w === 0 ? 0 : lines[o + w - 1];
+      const x = next;
+      next = lines[o + w + 1];
       // s<k>: bit j is module j + k.
       const s1 = (x >>> 1) | (next << 31);
       const s2 = (x >>> 2) | (next << 30);
@@ -492,7 +496,9 @@ function linePenalty(lines: Int32Array, size: number, stride: number, five: Int3
       const e2 = x ^ s2;
       const e3 = x ^ s3;
       const alike = ~(x ^ s1) & ~e2 & ~e3 & ~(x ^ s4) & five[w];
-      const differsBefore = (x ^ ((x << 1) | (prev >>> 31))) | (w === 0 ? 1 : 0);
+      const differsBefore = (x ^ ((x << 1) | (prev >>> 31))) | edge;
+      prev = x;
+      edge = 0;
       if (alike !== 0) {
         const first = alike & differsBefore;
         runs += BITS[alike & 255] + BITS[(alike >>> 8) & 255] + BITS[(alike >>> 16) & 255] + BITS[alike >>> 24];
