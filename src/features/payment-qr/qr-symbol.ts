@@ -279,7 +279,11 @@ function layoutOf(version: number): Layout {
   for (const [i, row] of centres.entries()) {
     for (const [j, col] of centres.entries()) {
       if ((i === 0 && (j === 0 || j === last)) || (i === last && j === 0)) continue;
-      for (let r = -2; r <= 2; r++) for (let c = -2; c <= 2; c++) put(row + r, col + c, Math.max(Math.abs(r), Math.abs(c)) !== 1);
+      // The outer ring and the centre are dark.
+      for (let r = -2; r <= 2; r++) {
+        const edgeRow = r === -2 || r === 2;
+        for (let c = -2; c <= 2; c++) put(row + r, col + c, edgeRow || c === -2 || c === 2 || (r === 0 && c === 0));
+      }
     }
   }
   // The format bits' modules, written per mask (stepping over the timing
@@ -517,16 +521,24 @@ function areaPenalty(rows: Int32Array, size: number, stride: number, two: Int32A
   const words = stride - 1;
   let blocks = 0;
   let dark = 0;
-  for (let o = 0; o < size * stride; o += stride) {
+  for (let w = 0; w < words; w++) {
+    const a = rows[w];
+    dark += BITS[a & 255] + BITS[(a >>> 8) & 255] + BITS[(a >>> 16) & 255] + BITS[a >>> 24];
+  }
+  // Each row with the one above it, their words sliding along as in linePenalty.
+  for (let o = stride; o < size * stride; o += stride) {
+    let a = rows[o];
+    let b = rows[o - stride];
     for (let w = 0; w < words; w++) {
-      const a = rows[o + w];
+      const aNext = rows[o + w + 1];
+      const bNext = rows[o - stride + w + 1];
       dark += BITS[a & 255] + BITS[(a >>> 8) & 255] + BITS[(a >>> 16) & 255] + BITS[a >>> 24];
-      if (o === 0) continue;
-      const b = rows[o - stride + w];
-      const a1 = (a >>> 1) | (rows[o + w + 1] << 31);
-      const b1 = (b >>> 1) | (rows[o - stride + w + 1] << 31);
+      const a1 = (a >>> 1) | (aNext << 31);
+      const b1 = (b >>> 1) | (bNext << 31);
       const alike = ~(a ^ b) & ~(a ^ a1) & ~(b ^ b1) & two[w];
       if (alike !== 0) blocks += BITS[alike & 255] + BITS[(alike >>> 8) & 255] + BITS[(alike >>> 16) & 255] + BITS[alike >>> 24];
+      a = aNext;
+      b = bNext;
     }
   }
   const k = Math.abs(Math.ceil((dark * 100) / (size * size) / 5) - 10);
