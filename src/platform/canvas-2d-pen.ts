@@ -47,15 +47,8 @@ export abstract class Canvas2dPen<Block extends PixelBlock> {
   }
 
   putPixels(x: number, y: number, width: number, height: number, rgba: Uint8Array): void {
-    this._ctx.putImageData(
-      this._block(
-        new Uint8ClampedArray(rgba.buffer as ArrayBuffer, rgba.byteOffset, rgba.byteLength),
-        width,
-        height,
-      ),
-      x,
-      y,
-    );
+    const data = new Uint8ClampedArray(rgba.buffer as ArrayBuffer, rgba.byteOffset, rgba.byteLength);
+    this._ctx.putImageData(this._block(data, width, height), x, y);
   }
 
   measureText(text: string, font: RasterFont): number {

@@ -102,8 +102,7 @@ function _drawSymbol(canvas: RasterCanvas, symbol: QrSymbol): void {
     const first = row * module * side;
     pixels.fill(WHITE, first, first + side);
     const runs = symbol.darkRuns(row);
-    for (let k = 0; k < runs.length; k += 2)
-      pixels.fill(BLACK, first + runs[k] * module, first + runs[k + 1] * module);
+    for (let k = 0; k < runs.length; k += 2) pixels.fill(BLACK, first + runs[k] * module, first + runs[k + 1] * module);
     for (let k = 1; k < module; k++) pixels.copyWithin(first + k * side, first, first + side);
   }
   canvas.putPixels(left, top, side, side, new Uint8Array(pixels.buffer));
