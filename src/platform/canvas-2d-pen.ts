@@ -13,7 +13,6 @@ export interface Canvas2dContext<Block extends PixelBlock> {
   direction: unknown;
   textBaseline: unknown;
   fillRect(x: number, y: number, width: number, height: number): void;
-  createImageData(width: number, height: number): Block;
   putImageData(block: Block, x: number, y: number): void;
   measureText(text: string): { readonly width: number };
   fillText(text: string, x: number, y: number): void;
@@ -27,7 +26,14 @@ export abstract class Canvas2dPen<Block extends PixelBlock> {
   // thousands of rectangles costs more than drawing them.
   private _fill: string | undefined;
 
-  protected constructor(private readonly _ctx: Canvas2dContext<Block>) {}
+  /**
+   * `block` wraps pixels as the context's image data, without a copy (the
+   * context's own createImageData would allocate and fill another megabyte).
+   */
+  protected constructor(
+    private readonly _ctx: Canvas2dContext<Block>,
+    private readonly _block: (data: Uint8ClampedArray<ArrayBuffer>, width: number, height: number) => Block,
+  ) {}
 
   private _setFill(color: string): void {
     if (this._fill === color) return;
@@ -41,9 +47,8 @@ export abstract class Canvas2dPen<Block extends PixelBlock> {
   }
 
   putPixels(x: number, y: number, width: number, height: number, rgba: Uint8Array): void {
-    const block = this._ctx.createImageData(width, height);
-    block.data.set(rgba);
-    this._ctx.putImageData(block, x, y);
+    const data = new Uint8ClampedArray(rgba.buffer as ArrayBuffer, rgba.byteOffset, rgba.byteLength);
+    this._ctx.putImageData(this._block(data, width, height), x, y);
   }
 
   measureText(text: string, font: RasterFont): number {

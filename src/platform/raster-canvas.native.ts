@@ -92,13 +92,35 @@ function advance(font: SkFont, text: string): number {
  */
 function greyPixels(bytes: Uint8Array): Uint8Array | undefined {
   const rgba = bytes.byteOffset % 4 === 0 ? bytes : bytes.slice();
-  const pixels = new Uint32Array(rgba.buffer, rgba.byteOffset, rgba.byteLength >> 2);
+  // As signed words an opaque pixel is a small integer, which an interpreter
+  // (the phone's, or any engine's before it has compiled the loop) keeps unboxed.
+  const pixels = new Int32Array(rgba.buffer, rgba.byteOffset, rgba.byteLength >> 2);
   const grey = new Uint8Array(pixels.length);
-  for (let i = 0; i < pixels.length; i++) {
-    const v = pixels[i];
-    const r = v & 0xff;
-    // Little-endian RGBA: A, B, G, R from the high byte down.
-    if (v !== 0xff000000 + r * 0x10101) return undefined;
+  const quads = new Int32Array(grey.buffer, 0, pixels.length >> 2);
+  // Four pixels a turn, their four grey bytes stored as one word.
+  for (let q = 0, i = 0; q < quads.length; q++, i += 4) {
+    const a = pixels[i];
+    const b = pixels[i + 1];
+    const c = pixels[i + 2];
+    const d = pixels[i + 3];
+    const ra = a & 0xff;
+    const rb = b & 0xff;
+    const rc = c & 0xff;
+    const rd = d & 0xff;
+    // Little-endian RGBA: A, B, G, R from the high byte down; opaque grey is 0xFF, v, v, v.
+    if (
+      a !== ra * 0x10101 - 0x1000000 ||
+      b !== rb * 0x10101 - 0x1000000 ||
+      c !== rc * 0x10101 - 0x1000000 ||
+      d !== rd * 0x10101 - 0x1000000
+    ) {
+      return undefined;
+    }
+    quads[q] = ra | (rb << 8) | (rc << 16) | (rd << 24);
+  }
+  for (let i = quads.length * 4; i < pixels.length; i++) {
+    const r = pixels[i] & 0xff;
+    if (pixels[i] !== r * 0x10101 - 0x1000000) return undefined;
     grey[i] = r;
   }
   return grey;

@@ -19,7 +19,7 @@ class HtmlRasterCanvas extends Canvas2dPen<ImageData> implements RasterCanvas {
     readonly height: number,
     [canvas, ctx] = htmlCanvas(width, height),
   ) {
-    super(ctx);
+    super(ctx, (data, w, h) => new ImageData(data, w, h));
     this._canvas = canvas;
   }
 

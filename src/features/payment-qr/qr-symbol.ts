@@ -141,12 +141,16 @@ function gfMultiply(a: number, b: number): number {
   return a === 0 || b === 0 ? 0 : EXP[LOG[a] + LOG[b]];
 }
 
-// Logs of the generator polynomial's coefficients (highest degree first, the leading 1 left out), per degree.
-const generators = new Map<number, Uint8Array>();
+/**
+ * Per degree, the generator's coefficients times each factor, packed four bytes a
+ * word (highest degree first, the leading 1 left out, zeros after the last): a
+ * step of the division below is then a shift and an XOR a word, not a byte.
+ */
+const generators = new Map<number, Int32Array>();
 
-function generatorLogs(degree: number): Uint8Array {
-  let logs = generators.get(degree);
-  if (logs) return logs;
+function generatorTimes(degree: number): Int32Array {
+  let table = generators.get(degree);
+  if (table) return table;
   // The product of (x - α^i) for i below `degree`.
   const poly = new Uint8Array(degree);
   poly[degree - 1] = 1;
@@ -158,28 +162,30 @@ function generatorLogs(degree: number): Uint8Array {
     }
     root = gfMultiply(root, 2);
   }
-  logs = new Uint8Array(degree);
-  for (let j = 0; j < degree; j++) logs[j] = LOG[poly[j]];
-  generators.set(degree, logs);
-  return logs;
+  const logs = Array.from(poly, (c) => LOG[c]);
+  const words = (degree + 3) >> 2;
+  table = new Int32Array(256 * words);
+  for (let e = 0; e < 255; e++) {
+    const at = EXP[e] * words;
+    for (let j = 0; j < degree; j++) table[at + (j >> 2)] |= EXP[logs[j] + e] << (24 - 8 * (j & 3));
+  }
+  generators.set(degree, table);
+  return table;
 }
 
 /** The error correction codewords of `data[from, to)`: the remainder of its division by the generator. */
-function remainder(data: Uint8Array, from: number, to: number, logs: Uint8Array): Uint8Array {
-  const degree = logs.length;
-  const rest = new Uint8Array(degree);
+function remainder(data: Uint8Array, from: number, to: number, degree: number, times: Int32Array): Uint8Array {
+  const words = (degree + 3) >> 2;
+  const last = words - 1;
+  const rest = new Int32Array(words);
   for (let k = from; k < to; k++) {
-    const factor = data[k] ^ rest[0];
-    if (factor === 0) {
-      rest.copyWithin(0, 1);
-      rest[degree - 1] = 0;
-      continue;
-    }
-    const f = LOG[factor];
-    for (let i = 0; i < degree - 1; i++) rest[i] = rest[i + 1] ^ EXP[logs[i] + f];
-    rest[degree - 1] = EXP[logs[degree - 1] + f];
+    const at = (data[k] ^ (rest[0] >>> 24)) * words;
+    for (let j = 0; j < last; j++) rest[j] = ((rest[j] << 8) | (rest[j + 1] >>> 24)) ^ times[at + j];
+    rest[last] = (rest[last] << 8) ^ times[at + last];
   }
-  return rest;
+  const out = new Uint8Array(degree);
+  for (let i = 0; i < degree; i++) out[i] = rest[i >> 2] >>> (24 - 8 * (i & 3));
+  return out;
 }
 
 /** Data and error correction codewords in the order they are placed: block by block, interleaved. */
@@ -189,14 +195,14 @@ function codewords(version: number, bytes: Uint8Array): Uint8Array {
   const ec = EC_PER_BLOCK[version - 1];
   const short = Math.floor(data.length / blocks);
   const shortBlocks = blocks - (data.length % blocks);
-  const logs = generatorLogs(ec);
+  const times = generatorTimes(ec);
   const out = new Uint8Array(TOTAL_CODEWORDS[version - 1]);
   let from = 0;
   for (let b = 0; b < blocks; b++) {
     const length = b < shortBlocks ? short : short + 1;
     // Codeword i of every block comes before codeword i + 1 of any; the long blocks' last ones close the data.
     for (let i = 0; i < length; i++) out[i < short ? i * blocks + b : short * blocks + b - shortBlocks] = data[from + i];
-    const rest = remainder(data, from, from + length, logs);
+    const rest = remainder(data, from, from + length, ec, times);
     for (let i = 0; i < ec; i++) out[data.length + i * blocks + b] = rest[i];
     from += length;
   }
@@ -273,7 +279,11 @@ function layoutOf(version: number): Layout {
   for (const [i, row] of centres.entries()) {
     for (const [j, col] of centres.entries()) {
       if ((i === 0 && (j === 0 || j === last)) || (i === last && j === 0)) continue;
-      for (let r = -2; r <= 2; r++) for (let c = -2; c <= 2; c++) put(row + r, col + c, Math.max(Math.abs(r), Math.abs(c)) !== 1);
+      // The outer ring and the centre are dark.
+      for (let r = -2; r <= 2; r++) {
+        const edgeRow = r === -2 || r === 2;
+        for (let c = -2; c <= 2; c++) put(row + r, col + c, edgeRow || c === -2 || c === 2 || (r === 0 && c === 0));
+      }
     }
   }
   // The format bits' modules, written per mask (stepping over the timing
@@ -300,16 +310,18 @@ function layoutOf(version: number): Layout {
     }
   }
   // Two columns at a time from the right, up then down, stepping over the timing column.
-  const order = new Int32Array(TOTAL_CODEWORDS[version - 1] * 8);
+  // Room for the up to 7 remainder bits after the codewords' (they stay light).
+  const order = new Int32Array(TOTAL_CODEWORDS[version - 1] * 8 + 7);
   let n = 0;
   for (let right = size - 1; right >= 1; right -= 2) {
     if (right === 6) right = 5;
     const upward = ((right + 1) & 2) === 0;
+    const left = right - 1;
     for (let v = 0; v < size; v++) {
       const row = upward ? size - 1 - v : v;
-      for (let col = right; col > right - 2; col--) {
-        if (((freeRows[row * stride + (col >> 5)] >>> (col & 31)) & 1) === 1 && n < order.length) order[n++] = (row << 8) | col;
-      }
+      const line = row * stride;
+      if (((freeRows[line + (right >> 5)] >>> (right & 31)) & 1) === 1) order[n++] = (row << 8) | right;
+      if (((freeRows[line + (left >> 5)] >>> (left & 31)) & 1) === 1) order[n++] = (row << 8) | left;
     }
   }
   const layout: Layout = { size, stride, rows, cols, freeRows, freeCols, order };
@@ -321,10 +333,16 @@ function layoutOf(version: number): Layout {
 /** The unmasked symbol, by rows and by columns: the function patterns, and the codewords' dark bits. */
 function placed(version: number, bytes: Uint8Array): { rows: Int32Array; cols: Int32Array } {
   const layout = layoutOf(version);
-  const { stride, order } = layout;
-  const rows = layout.rows.slice();
-  const cols = layout.cols.slice();
-  const all = codewords(version, bytes);
+  const unmasked = { rows: layout.rows.slice(), cols: layout.cols.slice() };
+  placeCodewords(unmasked.rows, unmasked.cols, layout.stride, layout.order, codewords(version, bytes));
+  return unmasked;
+}
+
+// The loops below are functions of their own that end with them: code compiled
+// while a loop runs (the first symbol's) is kept for later calls, and it would
+// leave to the interpreter again, every call, at any code after the loop that had
+// not run when it was compiled.
+function placeCodewords(rows: Int32Array, cols: Int32Array, stride: number, order: Int32Array, all: Uint8Array): void {
   for (let k = 0; k < all.length; k++) {
     const byte = all[k];
     if (byte === 0) continue;
@@ -337,7 +355,6 @@ function placed(version: number, bytes: Uint8Array): { rows: Int32Array; cols: I
       cols[col * stride + (row >> 5)] |= 1 << (row & 31);
     }
   }
-  return { rows, cols };
 }
 
 /** Whether mask `pattern` flips the module at `row`, `col` (ISO/IEC 18004, table 10). */
@@ -373,16 +390,32 @@ const PERIOD = 12; // every pattern repeats within 12 rows and within 12 columns
 // Per pattern and row (column) modulo 12: the modules it flips along that row (column).
 let patternLines: { rows: Int32Array; cols: Int32Array } | undefined;
 
+/**
+ * A line's 12 flip bits, repeated over 32 bits from phase `at`: word w of a line
+ * starts at module 32w, whose phase repeats every three words (0, 8, 4).
+ */
+function repeated(bits: number, at: number): number {
+  const turned = ((bits >>> at) | (bits << (PERIOD - at))) & 0xfff;
+  return turned | (turned << 12) | (turned << 24);
+}
+
 function maskLines(): { rows: Int32Array; cols: Int32Array } {
   if (patternLines) return patternLines;
   const rows = new Int32Array(8 * PERIOD * MAX_WORDS);
   const cols = new Int32Array(8 * PERIOD * MAX_WORDS);
   for (let pattern = 0; pattern < 8; pattern++) {
     for (let a = 0; a < PERIOD; a++) {
+      let alongRow = 0;
+      let alongCol = 0;
+      for (let b = 0; b < PERIOD; b++) {
+        if (maskFlips(pattern, a, b)) alongRow |= 1 << b;
+        if (maskFlips(pattern, b, a)) alongCol |= 1 << b;
+      }
       const line = (pattern * PERIOD + a) * MAX_WORDS;
-      for (let b = 0; b < MAX_WORDS * 32; b++) {
-        if (maskFlips(pattern, a, b)) rows[line + (b >> 5)] |= 1 << (b & 31);
-        if (maskFlips(pattern, b, a)) cols[line + (b >> 5)] |= 1 << (b & 31);
+      for (let w = 0; w < MAX_WORDS; w++) {
+        const at = (w * 32) % PERIOD;
+        rows[line + w] = repeated(alongRow, at);
+        cols[line + w] = repeated(alongCol, at);
       }
     }
   }
@@ -433,28 +466,26 @@ function windowStarts(size: number, words: number, length: number): Int32Array {
   return mask;
 }
 
-interface Windows {
-  readonly five: Int32Array;
-  readonly eleven: Int32Array;
-  readonly two: Int32Array;
-}
-
 /**
  * Runs of five or more alike (3 points, plus 1 a module past five) and
  * finder-like 1:1:3:1:1 patterns with four light modules on either side (40
  * points each) along every line. A run of length L holds L - 4 windows of five
  * alike, the first of them where the module before differs: L - 2 points.
  */
-function linePenalty(lines: Int32Array, size: number, stride: number, windows: Windows): number {
+function linePenalty(lines: Int32Array, size: number, stride: number, five: Int32Array, eleven: Int32Array): number {
   const words = stride - 1;
   let runs = 0;
   let starts = 0;
   let finders = 0;
   for (let o = 0; o < size * stride; o += stride) {
+    // Each word read once: the one before, this one and the one after slide along the line.
+    let prev = 0;
+    let next = lines[o];
+    // Module 0 differs from the one before it (there is none).
+    let edge = 1;
     for (let w = 0; w < words; w++) {
-      const x = lines[o + w];
-      const next = lines[o + w + 1];
-      const prev = w === 0 ? 0 : lines[o + w - 1];
+      const x = next;
+      next = lines[o + w + 1];
       // s<k>: bit j is module j + k.
       const s1 = (x >>> 1) | (next << 31);
       const s2 = (x >>> 2) | (next << 30);
@@ -466,16 +497,19 @@ function linePenalty(lines: Int32Array, size: number, stride: number, windows: W
       const s8 = (x >>> 8) | (next << 24);
       const s9 = (x >>> 9) | (next << 23);
       const s10 = (x >>> 10) | (next << 22);
-      const alike = ~(x ^ s1) & ~(x ^ s2) & ~(x ^ s3) & ~(x ^ s4) & windows.five[w];
-      const differsBefore = (x ^ ((x << 1) | (prev >>> 31))) | (w === 0 ? 1 : 0);
+      const e2 = x ^ s2;
+      const e3 = x ^ s3;
+      const alike = ~(x ^ s1) & ~e2 & ~e3 & ~(x ^ s4) & five[w];
+      const differsBefore = (x ^ ((x << 1) | (prev >>> 31))) | edge;
+      prev = x;
+      edge = 0;
       if (alike !== 0) {
         const first = alike & differsBefore;
         runs += BITS[alike & 255] + BITS[(alike >>> 8) & 255] + BITS[(alike >>> 16) & 255] + BITS[alike >>> 24];
         starts += BITS[first & 255] + BITS[(first >>> 8) & 255] + BITS[(first >>> 16) & 255] + BITS[first >>> 24];
       }
-      const dark = x & ~s1 & s2 & s3 & s4 & ~s5 & s6 & ~s7 & ~s8 & ~s9 & ~s10;
-      const light = ~x & ~s1 & ~s2 & ~s3 & s4 & ~s5 & s6 & s7 & s8 & ~s9 & s10;
-      const found = (dark | light) & windows.eleven[w];
+      // 1011101 then 0000, or 0000 then 1011101: either is x, 0, x, x, 1, 0, 1, ~x, ~x, 0, ~x.
+      const found = ~s1 & s4 & ~s5 & s6 & ~s9 & ~e2 & ~e3 & (x ^ s7) & (x ^ s8) & (x ^ s10) & eleven[w];
       if (found !== 0) finders += BITS[found & 255] + BITS[(found >>> 8) & 255] + BITS[(found >>> 16) & 255] + BITS[found >>> 24];
     }
   }
@@ -483,24 +517,42 @@ function linePenalty(lines: Int32Array, size: number, stride: number, windows: W
 }
 
 /** 2×2 blocks alike (3 points each) and the dark share's distance from half (10 points a 5 %). */
-function areaPenalty(rows: Int32Array, size: number, stride: number, windows: Windows): number {
+function areaPenalty(rows: Int32Array, size: number, stride: number, two: Int32Array): number {
   const words = stride - 1;
   let blocks = 0;
   let dark = 0;
-  for (let o = 0; o < size * stride; o += stride) {
+  for (let w = 0; w < words; w++) {
+    const a = rows[w];
+    dark += BITS[a & 255] + BITS[(a >>> 8) & 255] + BITS[(a >>> 16) & 255] + BITS[a >>> 24];
+  }
+  // Each row with the one above it, their words sliding along as in linePenalty.
+  for (let o = stride; o < size * stride; o += stride) {
+    let a = rows[o];
+    let b = rows[o - stride];
     for (let w = 0; w < words; w++) {
-      const a = rows[o + w];
+      const aNext = rows[o + w + 1];
+      const bNext = rows[o - stride + w + 1];
       dark += BITS[a & 255] + BITS[(a >>> 8) & 255] + BITS[(a >>> 16) & 255] + BITS[a >>> 24];
-      if (o === 0) continue;
-      const b = rows[o - stride + w];
-      const a1 = (a >>> 1) | (rows[o + w + 1] << 31);
-      const b1 = (b >>> 1) | (rows[o - stride + w + 1] << 31);
-      const alike = ~(a ^ b) & ~(a ^ a1) & ~(b ^ b1) & windows.two[w];
+      const a1 = (a >>> 1) | (aNext << 31);
+      const b1 = (b >>> 1) | (bNext << 31);
+      const alike = ~(a ^ b) & ~(a ^ a1) & ~(b ^ b1) & two[w];
       if (alike !== 0) blocks += BITS[alike & 255] + BITS[(alike >>> 8) & 255] + BITS[(alike >>> 16) & 255] + BITS[alike >>> 24];
+      a = aNext;
+      b = bNext;
     }
   }
   const k = Math.abs(Math.ceil((dark * 100) / (size * size) / 5) - 10);
   return 3 * blocks + 10 * k;
+}
+
+/** `lines` with mask `pattern` applied to their free modules, into `out`. */
+function masked(out: Int32Array, lines: Int32Array, free: Int32Array, masks: Int32Array, size: number, stride: number, pattern: number): void {
+  const words = stride - 1;
+  for (let line = 0; line < size; line++) {
+    const m = (pattern * PERIOD + (line % PERIOD)) * MAX_WORDS;
+    const o = line * stride;
+    for (let w = 0; w < words; w++) out[o + w] = lines[o + w] ^ (masks[m + w] & free[o + w]);
+  }
 }
 
 /** The symbol masked with the lowest penalty (the first such pattern on a tie), as row lines. */
@@ -509,28 +561,28 @@ function withBestMask(symbol: { rows: Int32Array; cols: Int32Array }, layout: La
   const words = stride - 1;
   const area = size * stride;
   const masks = maskLines();
-  const windows = { five: windowStarts(size, words, 5), eleven: windowStarts(size, words, 11), two: windowStarts(size, words, 2) };
+  // Passed as they are, not as fields of an object made per call: code compiled
+  // for the first symbol would be thrown away at the second.
+  const five = windowStarts(size, words, 5);
+  const eleven = windowStarts(size, words, 11);
+  const two = windowStarts(size, words, 2);
   let best = new Int32Array(area);
   let candidate = new Int32Array(area);
   const candidateCols = new Int32Array(area);
   let bestPenalty = Infinity;
   for (let pattern = 0; pattern < 8; pattern++) {
-    for (let line = 0; line < size; line++) {
-      const m = (pattern * PERIOD + (line % PERIOD)) * MAX_WORDS;
-      for (let w = 0; w < words; w++) {
-        const i = line * stride + w;
-        candidate[i] = symbol.rows[i] ^ (masks.rows[m + w] & freeRows[i]);
-        candidateCols[i] = symbol.cols[i] ^ (masks.cols[m + w] & freeCols[i]);
-      }
-    }
+    masked(candidate, symbol.rows, freeRows, masks.rows, size, stride, pattern);
+    masked(candidateCols, symbol.cols, freeCols, masks.cols, size, stride, pattern);
     putFormat(candidate, candidateCols, size, stride, pattern);
     const points =
-      linePenalty(candidate, size, stride, windows) +
-      linePenalty(candidateCols, size, stride, windows) +
-      areaPenalty(candidate, size, stride, windows);
+      linePenalty(candidate, size, stride, five, eleven) +
+      linePenalty(candidateCols, size, stride, five, eleven) +
+      areaPenalty(candidate, size, stride, two);
     if (points < bestPenalty) {
       bestPenalty = points;
-      [best, candidate] = [candidate, best];
+      const kept = best;
+      best = candidate;
+      candidate = kept;
     }
   }
   return { rows: best, stride };

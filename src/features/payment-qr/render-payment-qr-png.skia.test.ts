@@ -42,16 +42,20 @@ describe('renderPaymentQrPng on the Skia raster', () => {
     expect(allWhite(image, 576, 80, 600, 632)).toBe(true);
   });
 
-  it('stores a picture in greys as a grey PNG with the same pixels, antialiased text included', async () => {
-    // The same drawing twice, the second with one red pixel in its corner.
+  // The second size leaves pixels past the last group of four, read one by one.
+  it.each([
+    [120, 40],
+    [123, 41],
+  ])('stores a %i by %i picture in greys as a grey PNG with the same pixels, antialiased text included', async (width, height) => {
+    // The same drawing twice, the second with one red pixel in its last corner.
     const [grey, colour] = await Promise.all(
       [false, true].map(async (red) => {
-        const canvas = raster.create(120, 40);
+        const canvas = raster.create(width, height);
         try {
-          canvas.fillRect(0, 0, 120, 40, '#FFFFFF');
-          canvas.fillRect(100, 0, 20, 40, '#7F7F7F');
+          canvas.fillRect(0, 0, width, height, '#FFFFFF');
+          canvas.fillRect(100, 0, 20, height, '#7F7F7F');
           canvas.fillText('Thanh toán', 4, 8, { size: 20, weight: 700 }, '#000000');
-          if (red) canvas.fillRect(0, 39, 1, 1, '#FF0000');
+          if (red) canvas.fillRect(width - 1, height - 1, 1, 1, '#FF0000');
           return await canvas.encodePng();
         } finally {
           canvas.release();
@@ -62,7 +66,8 @@ describe('renderPaymentQrPng on the Skia raster', () => {
     expect([grey[25], colour[25]]).toEqual([0, 6]);
     const pixels = readPngPixels(grey).data;
     const reference = readPngPixels(colour).data;
-    reference.set(pixels.subarray(39 * 120 * 4, 39 * 120 * 4 + 4), 39 * 120 * 4);
+    const last = (width * height - 1) * 4;
+    reference.set(pixels.subarray(last, last + 4), last);
     expect(pixels).toEqual(reference);
     expect(new Set(pixels).size).toBeGreaterThan(3);
   });

@@ -96,10 +96,11 @@ const BLACK = 0xff000000;
 function _drawSymbol(canvas: RasterCanvas, symbol: QrSymbol): void {
   const { module, left, top, count } = qrPngGrid(symbol.size);
   const side = module * count;
-  const pixels = new Uint32Array(side * side).fill(WHITE);
+  const pixels = new Uint32Array(side * side);
   for (let row = 0; row < count; row++) {
     // The first pixel row of the module row, run by run, then copied down.
     const first = row * module * side;
+    pixels.fill(WHITE, first, first + side);
     const runs = symbol.darkRuns(row);
     for (let k = 0; k < runs.length; k += 2) pixels.fill(BLACK, first + runs[k] * module, first + runs[k + 1] * module);
     for (let k = 1; k < module; k++) pixels.copyWithin(first + k * side, first, first + side);

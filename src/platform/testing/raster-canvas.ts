@@ -23,7 +23,7 @@ class NodeRasterCanvas extends Canvas2dPen<import('@napi-rs/canvas').ImageData> 
     readonly height: number,
     canvas: NapiCanvas = new (lib().Canvas)(width, height),
   ) {
-    super(canvas.getContext('2d'));
+    super(canvas.getContext('2d'), (data, w, h) => new (lib().ImageData)(data, w, h));
     this._canvas = canvas;
   }
 
