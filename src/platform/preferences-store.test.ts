@@ -41,6 +41,23 @@ describe('KeyValuePreferences', () => {
     expect(background.getString('locale')).toBe('en');
   });
 
+  it('values not read yet are those the disk held at the last reload, and writes and removals replace them', async () => {
+    const port = new MemoryPreferences();
+    const foreground = await port.open();
+    await foreground.setString('locale', 'vi');
+    await foreground.setStringList('spoken_orders:7', ['A1']);
+    await foreground.setBool('voice_on', true);
+    const background = await port.open();
+    await foreground.setString('locale', 'en');
+    expect(background.getString('locale')).toBe('vi');
+    await background.setStringList('spoken_orders:7', ['B2']);
+    await background.remove('voice_on');
+    expect([background.getStringList('spoken_orders:7'), background.containsKey('voice_on')]).toEqual([['B2'], false]);
+    expect([...background.keys()].sort()).toEqual(['locale', 'spoken_orders:7']);
+    await background.reload();
+    expect(background.getString('locale')).toBe('en');
+  });
+
   it('a failed write reaches the caller and leaves the copy as the disk is', async () => {
     const disk = new MemoryDisk();
     const prefs = await new MemoryPreferences(disk).open();

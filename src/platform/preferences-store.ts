@@ -29,6 +29,12 @@ function decode(raw: string | null): PreferenceValue | undefined {
 
 class KeyValuePreferences implements PreferencesStore {
   private _values = new Map<string, PreferenceValue>();
+  /**
+   * Values read from the disk and not yet decoded: a handle opened to check
+   * one or two values (the background context's view, opened per payment)
+   * does not parse long lists it never reads.
+   */
+  private _raw = new Map<string, string>();
 
   private constructor(private readonly _disk: KeyValueDisk) {}
 
@@ -41,39 +47,49 @@ class KeyValuePreferences implements PreferencesStore {
   async reload(): Promise<void> {
     const keys = (await this._disk.getAllKeys()).filter((k) => k.startsWith(PREFIX));
     const entries = keys.length ? await this._disk.multiGet(keys) : [];
-    const values = new Map<string, PreferenceValue>();
-    for (const [k, raw] of entries) {
-      const v = decode(raw);
-      if (v !== undefined) values.set(k.slice(PREFIX.length), v);
+    const raw = new Map<string, string>();
+    for (const [k, text] of entries) if (text !== null) raw.set(k.slice(PREFIX.length), text);
+    this._raw = raw;
+    this._values = new Map();
+  }
+
+  private _value(key: string): PreferenceValue | undefined {
+    const text = this._raw.get(key);
+    if (text !== undefined) {
+      this._raw.delete(key);
+      const v = decode(text);
+      if (v !== undefined) this._values.set(key, v);
+      return v;
     }
-    this._values = values;
+    return this._values.get(key);
   }
 
   getString(key: string): string | undefined {
-    const v = this._values.get(key);
+    const v = this._value(key);
     return typeof v === 'string' ? v : undefined;
   }
 
   getBool(key: string): boolean | undefined {
-    const v = this._values.get(key);
+    const v = this._value(key);
     return typeof v === 'boolean' ? v : undefined;
   }
 
   getNumber(key: string): number | undefined {
-    const v = this._values.get(key);
+    const v = this._value(key);
     return typeof v === 'number' ? v : undefined;
   }
 
   getStringList(key: string): readonly string[] | undefined {
-    const v = this._values.get(key);
+    const v = this._value(key);
     return Array.isArray(v) ? v : undefined;
   }
 
   containsKey(key: string): boolean {
-    return this._values.has(key);
+    return this._value(key) !== undefined;
   }
 
   keys(): readonly string[] {
+    for (const key of [...this._raw.keys()]) this._value(key);
     return [...this._values.keys()];
   }
 
@@ -96,6 +112,7 @@ class KeyValuePreferences implements PreferencesStore {
 
   async remove(key: string): Promise<void> {
     await this._disk.removeItem(PREFIX + key);
+    this._raw.delete(key);
     this._values.delete(key);
   }
 
@@ -103,6 +120,7 @@ class KeyValuePreferences implements PreferencesStore {
   // write leaves memory and disk in agreement.
   private async _set(key: string, value: PreferenceValue): Promise<void> {
     await this._disk.setItem(PREFIX + key, JSON.stringify(value));
+    this._raw.delete(key);
     this._values.set(key, value);
   }
 }

@@ -33,7 +33,8 @@ export function failureText(error: unknown, fallback: string): string {
   return error instanceof ApiException ? isolateDirection(error.msg) : fallback;
 }
 
-export type ResultParser<T> = (result: unknown) => T;
+/** Reads the envelope's result; a long one may be read over several turns of the event loop. */
+export type ResultParser<T> = (result: unknown) => T | Promise<T>;
 
 export interface ApiClientOptions {
   /** Called when the server declares the current session expired. */
@@ -227,7 +228,7 @@ export class ApiClient {
     return this._handle(response, parse);
   }
 
-  private _handle<T>(response: AxiosResponse, parse: ResultParser<T>): T {
+  private _handle<T>(response: AxiosResponse, parse: ResultParser<T>): T | Promise<T> {
     if (response.status !== 200) {
       throw new ApiException(String(response.status), `HTTP ${response.status}`);
     }

@@ -183,6 +183,33 @@ describe('what each answer becomes', () => {
     }
   });
 
+  it('reads a long page of paid events over several turns of the event loop', async () => {
+    result = { list: Array.from({ length: 80 }, (_, i) => ({ orderNo: `P${i}`, payState: 2 })), page_number: 1, total_page: 1 };
+    // A ticker of its own turns: the orders read between two of its ticks were read in one piece.
+    let ticks = 0;
+    let ticking = true;
+    const tick = () => {
+      ticks++;
+      if (ticking) setImmediate(tick);
+    };
+    setImmediate(tick);
+    const readAt: number[] = [];
+    const read = OrderItem.fromJson;
+    const parse = jest.spyOn(OrderItem, 'fromJson').mockImplementation((json) => {
+      readAt.push(ticks);
+      return read(json);
+    });
+    try {
+      const p = await api.paidEvents(0, 1, 1);
+      expect(p.list.map((o) => o.orderNo)).toEqual(Array.from({ length: 80 }, (_, i) => `P${i}`));
+    } finally {
+      ticking = false;
+      parse.mockRestore();
+    }
+    const perTurn = [...new Set(readAt)].map((t) => readAt.filter((x) => x === t).length);
+    expect(Math.max(...perTurn)).toBeLessThanOrEqual(16);
+  });
+
   it('a null page result is page 1 of 1 with no items', async () => {
     result = null;
     const p = await api.listNotice(1);

@@ -22,6 +22,11 @@ import {
 
 const NOTICE_PAGE_SIZE = 20;
 const PAID_EVENTS_PAGE_SIZE = 80;
+/**
+ * Paid orders read per turn of the event loop: a poll reads page after page
+ * of them while live payments arrive, and each must reach the voice at once.
+ */
+const PAID_EVENTS_PARSE_SLICE = 8;
 const DEFAULT_REFUND_REASON = 'Merchant refund';
 
 /** The result as an object; null, a list or a text become an empty object, so the record takes its defaults. */
@@ -189,7 +194,8 @@ export class KavroApi {
 
   /** Paid orders between two instants (sent as epoch milliseconds), 80 a page, pages from 1. */
   async paidEvents(since: Date | number, until: Date | number, pageNum: number): Promise<DataPage<OrderItem>> {
-    return this._client.get('/orders/paidEvents', page(OrderItem.fromJson), {
+    const parse = (result: unknown) => DataPage.fromJsonInSlices(resultMap(result), OrderItem.fromJson, PAID_EVENTS_PARSE_SLICE);
+    return this._client.get('/orders/paidEvents', parse, {
       since: epochMs(since, 'Start time'),
       until: epochMs(until, 'End time'),
       pageNum: wholeNumber(pageNum, 'Page number', 1),

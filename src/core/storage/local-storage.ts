@@ -142,8 +142,8 @@ export class LocalStorage {
    * caller), no migration and no push mirror.
    */
   static async readBackground(ports: StoragePorts): Promise<LocalStorage> {
+    // A new handle reads the disk as it opens.
     const prefs = await ports.preferences.open();
-    await prefs.reload();
     const tokens = new PlatformSecureTokenStorage(ports.secureStorage);
     const token = await tokens.readToken();
     return new LocalStorage(prefs, tokens, token || undefined);

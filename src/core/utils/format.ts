@@ -4,7 +4,7 @@
 
 const VIETNAM_OFFSET_MS = 25200 * 1000;
 const GROUPED_WHOLE = /^\d{1,3}(\.\d{3})+$/;
-const NAIVE_SERVER_TIME = /^(\d{4}-\d{2}-\d{2})[ T](\d{2}:\d{2}:\d{2})$/;
+const NAIVE_SERVER_TIME = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})$/;
 const SIGNED_DIGITS = /^[+-]?\d+$/;
 // ISO 8601 as servers send it: extended or basic date, optional time with
 // optional fraction, optional "Z" or numeric offset.
@@ -26,7 +26,36 @@ function groupDigits(digits: string): string {
 }
 
 function daysInMonth(year: number, month: number): number {
-  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+}
+
+/**
+ * A UTC time from its fields, `offsetMs` ahead of UTC; null when a field is
+ * out of range. Read field by field rather than through a rebuilt text: a
+ * page of orders carries several times each.
+ */
+function fromFields(
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+  ms: number,
+  offsetMs: number,
+): Date | null {
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  let utc = Date.UTC(year, month - 1, day, hour, minute, second, ms);
+  if (year >= 0 && year < 100) {
+    // Years 0 to 99 are otherwise read as 1900 to 1999.
+    const d = new Date(utc);
+    d.setUTCFullYear(year);
+    utc = d.getTime();
+  }
+  const result = new Date(utc - offsetMs);
+  return isValidDate(result) ? result : null;
 }
 
 /** Strict ISO 8601 reading; text without an offset is phone-local time. */
@@ -40,30 +69,22 @@ function parseIso(text: string): Date | null {
   const minute = m[5] ? Number(m[5]) : 0;
   const second = m[6] ? Number(m[6]) : 0;
   const ms = m[7] ? Math.floor(Number(`0.${m[7]}`) * 1000) : 0;
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
-  if (hour > 23 || minute > 59 || second > 59) return null;
-  let result: Date;
   if (m[8] === undefined) {
-    result = new Date(year, month - 1, day, hour, minute, second, ms);
+    if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+    if (hour > 23 || minute > 59 || second > 59) return null;
+    const result = new Date(year, month - 1, day, hour, minute, second, ms);
     // Years 0 to 99 are otherwise read as 1900 to 1999.
     result.setFullYear(year);
-  } else {
-    let utc = Date.UTC(year, month - 1, day, hour, minute, second, ms);
-    if (year >= 0 && year < 100) {
-      const d = new Date(utc);
-      d.setUTCFullYear(year);
-      utc = d.getTime();
-    }
-    if (m[9]) {
-      const offsetHours = Number(m[10]);
-      const offsetMinutes = m[11] ? Number(m[11]) : 0;
-      if (offsetHours > 23 || offsetMinutes > 59) return null;
-      const sign = m[9] === '-' ? -1 : 1;
-      utc -= sign * (offsetHours * 60 + offsetMinutes) * 60000;
-    }
-    result = new Date(utc);
+    return isValidDate(result) ? result : null;
   }
-  return isValidDate(result) ? result : null;
+  let offsetMs = 0;
+  if (m[9]) {
+    const offsetHours = Number(m[10]);
+    const offsetMinutes = m[11] ? Number(m[11]) : 0;
+    if (offsetHours > 23 || offsetMinutes > 59) return null;
+    offsetMs = (m[9] === '-' ? -1 : 1) * (offsetHours * 60 + offsetMinutes) * 60000;
+  }
+  return fromFields(year, month, day, hour, minute, second, ms, offsetMs);
 }
 
 /** Formatting and reading of amounts and times. No instances. */
@@ -157,7 +178,10 @@ export class Fmt {
     if (!text) return null;
     if (SIGNED_DIGITS.test(text) && text.length >= 10) return Fmt._fromEpochMs(Number(text));
     const naive = NAIVE_SERVER_TIME.exec(text);
-    if (naive) return parseIso(`${naive[1]}T${naive[2]}+07:00`);
+    if (naive) {
+      const [, y, mo, d, h, mi, sec] = naive;
+      return fromFields(Number(y), Number(mo), Number(d), Number(h), Number(mi), Number(sec), 0, VIETNAM_OFFSET_MS);
+    }
     return parseIso(text.replace(' ', 'T'));
   }
 

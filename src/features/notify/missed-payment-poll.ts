@@ -1,7 +1,8 @@
 import { REFRESH_INTERVAL_MS } from '@/core/config/intervals';
 import type { PaymentEvent } from '@/core/api/records/payment-event';
 import { logFailure } from '@/platform/ports/debug-log';
-import { nextTurn, type NotifyApi, type NotifyStorage, type PaymentEventOptions, type ServiceRun, type Timers } from './notify-ports';
+import { nextTurn } from '@/core/utils/next-turn';
+import type { NotifyApi, NotifyStorage, PaymentEventOptions, ServiceRun, Timers } from './notify-ports';
 import { eventFromOrder, markedIfBeforeSession } from './payment-rules';
 
 const POLL_OVERLAP_MS = 120_000;

@@ -259,7 +259,8 @@ describe('missed-payment poll', () => {
       expect(again.api.paidCalls[0].since).toBe(T0 - 3_600_000);
       // Paid (09:59:50) before this run began: told with its time, not as just paid.
       expect(again.platform.speech.spoken.map((s) => s.text)).toEqual(['Giao dịch lúc 09:59: nhận được 1500000 đồng']);
-      expect(again.storage.spokenOrderNos(1201)).toContain('HIST');
+      // Remembered in the turn after the announcement began.
+      await until(() => again.storage.spokenOrderNos(1201).includes('HIST'), 'the remembered history');
       expect(again.events.filter((e) => e !== null).map((e) => e!.orderNo)).toEqual(['LIVE']);
     } finally {
       await again.dispose();

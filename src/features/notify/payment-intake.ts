@@ -2,6 +2,7 @@ import type { PaymentEvent } from '@/core/api/records/payment-event';
 import type { AppUser } from '@/core/api/records/user';
 import { logFailure } from '@/platform/ports/debug-log';
 import { SPOKEN_ORDERS_LIMIT } from '@/core/storage/local-storage';
+import { nextTurn } from '@/core/utils/next-turn';
 import type { NotifyStorage, PaymentEventOptions, ServiceRun } from './notify-ports';
 
 /**
@@ -90,8 +91,9 @@ export class PaymentIntake {
 
   /**
    * Written without waiting, once for all the orders remembered in one turn of
-   * the event loop (a poll hands on a page at a time; the whole list is written
-   * each time); a failure is logged and the in-memory set still protects this run.
+   * the event loop (a poll hands on a slice at a time; the whole list is
+   * written each time), in the next turn: the payment's claim and voice go
+   * first. A failure is logged and the in-memory set still protects this run.
    */
   private _persistSpokenOrderNos(): void {
     const user = this._run.user;
@@ -99,7 +101,7 @@ export class PaymentIntake {
     const remembered = this._spokenOrderNos;
     if (!user || this._persistQueued === remembered) return;
     this._persistQueued = remembered;
-    void Promise.resolve().then(() => {
+    void nextTurn().then(() => {
       if (this._persistQueued === remembered) this._persistQueued = null;
       const failed = (error: unknown) => logFailure('Remembered payments not saved: ', error);
       try {

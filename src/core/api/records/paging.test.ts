@@ -26,4 +26,39 @@ describe('DataPage', () => {
     );
     expect([page.pageNumber, page.totalPage, page.hasMore]).toEqual([2, 3, true]);
   });
+
+  describe('read in slices', () => {
+    const orders = (n: number) => ({ list: Array.from({ length: n }, (_, i) => ({ orderNo: `O${i}` })), page_number: 2, total_page: 3 });
+
+    it.each([
+      [0, 0],
+      [8, 0],
+      [9, 1],
+      [80, 9],
+    ])('%i orders read 8 a turn let the loop run %i times and give the page read at once', async (n, turns) => {
+      const read: number[] = [];
+      let turn = 0;
+      const page = await DataPage.fromJsonInSlices(
+        orders(n),
+        (item) => {
+          read.push(turn);
+          return OrderItem.fromJson(item);
+        },
+        8,
+        async () => {
+          turn++;
+        },
+      );
+      expect(turn).toBe(turns);
+      // No slice is longer than asked.
+      expect(Math.max(0, ...[...new Set(read)].map((t) => read.filter((x) => x === t).length))).toBeLessThanOrEqual(8);
+      expect(page).toEqual(DataPage.fromJson(orders(n), OrderItem.fromJson));
+    });
+
+    it('refuses a list that is no list before reading anything', async () => {
+      const parse = jest.fn(OrderItem.fromJson);
+      await expect(DataPage.fromJsonInSlices({ list: 'none' }, parse, 8)).rejects.toThrow(TypeError);
+      expect(parse).not.toHaveBeenCalled();
+    });
+  });
 });
