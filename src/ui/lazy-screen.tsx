@@ -23,6 +23,7 @@ export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
   options: { part?: boolean } = {},
 ): LazyScreen<P> {
+  const part = options.part === true;
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
   let failed = false;
@@ -55,15 +56,15 @@ export function lazyScreen<P extends object>(
   function LazyScreenRoot(props: P) {
     // A new key after a failure mounts a fresh boundary, which asks for the chunk again.
     const [attempt, setAttempt] = useState(() => {
-      if (options.part) forgetFailure();
+      if (part) forgetFailure();
       return 0;
     });
     return (
-      <ScreenLoadBoundary key={attempt} part={options.part === true} loaded={() => loaded !== null} onRetry={() => {
+      <ScreenLoadBoundary key={attempt} part={part} loaded={() => loaded !== null} onRetry={() => {
           forgetFailure();
           setAttempt((n) => n + 1);
         }}>
-        <Suspense fallback={options.part ? null : <ScreenFrame state="loading" />}>
+        <Suspense fallback={part ? null : <ScreenFrame state="loading" />}>
           <Loaded {...props} />
         </Suspense>
       </ScreenLoadBoundary>
