@@ -2,7 +2,7 @@
 // that page, whenever the screens' code arrives: the shell's navigator is there from the
 // shell's first frame, so it starts on the page asked for and not on the shell's first page.
 // Then the shell's pop-up, which comes with that code, still tells a payment.
-import { appForFile, logIn, pathOf } from './support/harness';
+import { appForFile, explained, logIn, pathOf } from './support/harness';
 
 const app = appForFile();
 
@@ -17,7 +17,11 @@ const pages = [
 async function reloadEach(): Promise<void> {
   for (const { path, ready } of pages) {
     await app.page.goto(`${app.url}${path}`);
-    await app.page.locator(`[data-testid="${ready}"]:visible`).first().waitFor({ timeout: 10_000 });
+    await explained(
+      app.page,
+      `reloading ${path}`,
+      app.page.locator(`[data-testid="${ready}"]:visible`).first().waitFor({ timeout: 10_000 }),
+    );
     expect(pathOf(app.page)).toBe(path);
     await app.page.locator('[data-testid="shell-bar"]:visible').waitFor();
   }
