@@ -1,6 +1,6 @@
 // Deterministic demo data: the same merchant, stores, accounts, notices and about
 // 60 days of orders on every fresh start. Relative days are anchored on the
-// current Vietnam day so that "today" always has orders.
+// current Vietnam day so that "today" has orders (past its first four minutes).
 import type { Db } from './db';
 import { metaSet } from './db';
 import { makeIcon, makeLogo, makeQrTemplate } from './images';
@@ -9,11 +9,18 @@ import { Prng } from './prng';
 import { DAY_MS, vnCompactDay, vnDay, vnDayStart } from './time';
 import { buildVietQr } from './vietqr';
 
-export const SEED_VERSION = '3';
+export const SEED_VERSION = '4';
 const MERCHANT_ID = 10;
 export const STORE_PLAIN = 101;
 const STORE_TEMPLATE = 102;
 export const HISTORY_DAYS = 60;
+/**
+ * The seeded history ends this long before the seed's "now". A first login looks a couple
+ * of minutes back for payments the broker may have missed, so receipts in that span would
+ * greet a fresh sandbox with announcements of made-up payments; just after midnight all of
+ * today's orders would fall there.
+ */
+export const SEED_QUIET_MS = 3 * 60_000;
 
 export interface SeedOptions {
   /** The instant that "now" is for the seed; relative days count back from its Vietnam day. */
@@ -121,11 +128,12 @@ function insertOrders(db: Db, rng: Prng, now: number): void {
     const rows: Record<string, unknown>[] = [];
     for (let d = HISTORY_DAYS - 1; d >= 0; d -= 1) {
       const dayStart = today - d * DAY_MS;
-      const count = rng.int(9, 15);
-      // Business hours on past days; today only between midnight and now, never in the future.
-      const margin = Math.min(60_000, (now - dayStart) / 4);
-      const from = d === 0 ? dayStart + margin : dayStart + 6.5 * 3600_000;
-      const to = d === 0 ? now - margin : dayStart + 22 * 3600_000;
+      // Business hours on past days; today from just after midnight to before the quiet span
+      // (paid before it too), and nothing in a day's first minutes.
+      const from = d === 0 ? dayStart + 60_000 : dayStart + 6.5 * 3600_000;
+      const to = d === 0 ? now - SEED_QUIET_MS - 10_000 : dayStart + 22 * 3600_000;
+      const drawn = rng.int(9, 15);
+      const count = to > from ? drawn : 0;
       const times: number[] = [];
       for (let i = 0; i < count; i += 1) times.push(Math.floor(from + rng.next() * (to - from)));
       times.sort((a, b) => a - b);
@@ -158,9 +166,12 @@ function makeOrder(rng: Prng, store: StoreSeed, orderTime: number, now: number):
   if (isStatic && state === 'unpaid') state = 'paid';
   const bank = rng.pick(BANKS);
   const paid = state === 'paid' || state === 'partial' || state === 'refunded';
-  const payTime = paid || state === 'failed' ? Math.max(orderTime, Math.min(orderTime + rng.int(15, 240) * 1000, now - 1000)) : null;
+  const quietFrom = now - SEED_QUIET_MS;
+  const payTime = paid || state === 'failed' ? Math.max(orderTime, Math.min(orderTime + rng.int(15, 240) * 1000, quietFrom - 5000)) : null;
   const historical = paid && rng.chance(0.01);
-  const receivedTime = paid && payTime !== null ? Math.min(now - 1, payTime + (historical ? rng.int(2, 20) * 3600_000 : rng.int(0, 3) * 1000)) : null;
+  // A receipt replayed hours later stays out of the quiet span too (the pay lies before it).
+  const receivedTime =
+    paid && payTime !== null ? Math.min(quietFrom, payTime + (historical ? rng.int(2, 20) * 3600_000 : rng.int(0, 3) * 1000)) : null;
   let refundAmt = 0;
   let refundTime: number | null = null;
   if (state === 'refunded') refundAmt = amount;

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDb, type Db } from '../src/db';
-import { HISTORY_DAYS, seedDatabase } from '../src/seed';
+import { HISTORY_DAYS, SEED_QUIET_MS, seedDatabase } from '../src/seed';
 import { prepareDatabase } from '../src/server';
 import { DAY_MS, vnDay, vnDayStart } from '../src/time';
 
@@ -48,14 +48,23 @@ describe('demo data', () => {
   });
 
   it.each([
-    ['mid-morning', NOW],
-    ['ten seconds after midnight', vnDayStart(NOW) + 10_000],
-  ])('never dates an order, payment, receipt or refund after now (%s), nor a payment before its order', (_name, now) => {
+    ['mid-morning', NOW, true],
+    ['ten seconds after midnight', vnDayStart(NOW) + 10_000, false],
+    ['three minutes after midnight', vnDayStart(NOW) + 3 * 60_000, false],
+    ['six minutes after midnight', vnDayStart(NOW) + 6 * 60_000, true],
+    ['half an hour after midnight', vnDayStart(NOW) + 30 * 60_000, true],
+    ['a minute before midnight', vnDayStart(NOW) + DAY_MS - 60_000, true],
+  ])('never dates an order, payment, receipt or refund after now (%s), nor a payment before its order', (_name, now, todayHasOrders) => {
     const db = seeded(now);
     const late = db
       .prepare('SELECT COUNT(*) AS n FROM orders WHERE order_time > ? OR pay_time > ? OR received_time > ? OR refund_time > ? OR pay_time < order_time OR refund_time < pay_time')
       .get(now, now, now, now) as { n: number };
     expect(late.n).toBe(0);
+    // A first login looks back for missed payments: none may have been received just before it.
+    const recent = db.prepare('SELECT COUNT(*) AS n FROM orders WHERE received_time > ?').get(now - SEED_QUIET_MS) as { n: number };
+    expect(recent.n).toBe(0);
+    const today = db.prepare('SELECT COUNT(*) AS n FROM orders WHERE order_time >= ?').get(vnDayStart(now)) as { n: number };
+    expect(today.n > 0).toBe(todayHasOrders);
   });
 
   it('keeps passwords hashed', () => {

@@ -10,6 +10,8 @@ describe('figures', () => {
     const sum = (a: Record<string, string>[], k: string) => a.reduce((s, x) => s + Number(x[k]), 0);
 
     it('reports today, and a range equal to the sum of its days', async () => {
+      // A payment of its own: a day's first minutes have no seeded orders.
+      await accounts.t.sandbox.pay({ storeId: 101, amount: 1000 });
       const today = (await accounts.manager.get('/sta/index')).result;
       expect(Number(today.zbs)).toBeGreaterThan(0);
       const day = vnDay(Date.now());
