@@ -1,7 +1,8 @@
 // A page opened by its address (a reload, a bookmark, the browser's back after a restart) is
 // that page, whenever the screens' code arrives: the shell's navigator is there from the
 // shell's first frame, so it starts on the page asked for and not on the shell's first page.
-// Then the shell's pop-up, which comes with that code, still tells a payment.
+// The loading view shown meanwhile does not hold the page back. Then the shell's pop-up,
+// which comes with that code, still tells a payment.
 import { appForFile, explained, logIn, pathOf } from './support/harness';
 
 const app = appForFile();
@@ -36,6 +37,24 @@ it('every main page reloads as itself, the screens’ code cached or slow, and t
     await new Promise((resolve) => setTimeout(resolve, 800));
     await route.continue();
   });
+  // Meanwhile the loading view's spinner turns without a page update per frame: updates at
+  // every frame kept the page that was to take over from it waiting for seconds.
+  await app.page.goto(`${app.url}/profile`);
+  const spinner = app.page.locator('[data-testid="screen-loading"]:visible').first();
+  await spinner.waitFor();
+  const changes = await spinner.evaluate(
+    (element) =>
+      new Promise<number>((resolve) => {
+        let count = 0;
+        const observer = new MutationObserver((records) => (count += records.length));
+        observer.observe(element, { attributes: true, childList: true, subtree: true });
+        setTimeout(() => {
+          observer.disconnect();
+          resolve(count);
+        }, 300);
+      }),
+  );
+  expect(changes).toBe(0);
   await reloadEach();
   await app.sandbox.pay({ storeId: 101, amount: 42000 });
   await app.page.getByTestId('payment-popup').waitFor();

@@ -1,14 +1,15 @@
 // What a data screen shows in its body until the first result is in: a centred spinner,
 // or the error text with a retry button.
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
+import { AppSpinner } from './controls/app-spinner';
 import { space } from './theme/spacing';
 
 /** The spinner carries the testID `${testIDPrefix}-loading`. */
 export function LoadingState({ testIDPrefix }: { testIDPrefix: string }) {
   return (
     <View style={styles.center}>
-      <ActivityIndicator testID={`${testIDPrefix}-loading`} />
+      <AppSpinner testID={`${testIDPrefix}-loading`} />
     </View>
   );
 }

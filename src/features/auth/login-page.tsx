@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View, type TextInput as RNTextInput } from 'react-native';
-import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
+import { Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { failureText } from '@/core/api/api-client';
@@ -11,7 +11,7 @@ import { logFailure } from '@/platform/ports/debug-log';
 import { LanguageDropdown } from '@/ui/language-dropdown';
 import { useMessenger } from '@/ui/messenger';
 import { PrivacyPolicyLink } from '@/ui/privacy-policy-link';
-import { AppTextField } from '@/ui/controls';
+import { AppSpinner, AppTextField } from '@/ui/controls';
 import { glyphIcon } from '@/ui/glyphs';
 import { useNapasTheme } from '@/ui/theme';
 import { Defs, RadialGradient, Rect, Stop, Svg } from '@/ui/vector-shapes';
@@ -272,7 +272,7 @@ export function LoginPage() {
               testID="login-submit"
             >
               {auth.loading ? (
-                <ActivityIndicator
+                <AppSpinner
                   size={20}
                   color={theme.colors.onPrimary}
                   accessibilityLabel={app.loading}

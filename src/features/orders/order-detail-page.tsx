@@ -1,13 +1,13 @@
 import { useAtomValue } from 'jotai';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+
 
 import { failureText } from '@/core/api/api-client';
 import type { OrderItem } from '@/core/api/records/orders';
 import { apiProvider, authProvider } from '@/core/providers/session-providers';
 import { Fmt } from '@/core/utils/format';
-import { AppBar, AppBarAction, AppButton, AppCard } from '@/ui/controls';
+import { AppBar, AppBarAction, AppButton, AppCard, AppSpinner } from '@/ui/controls';
 import { PageAdapt } from '@/ui/page-adapt';
 import { useMessenger } from '@/ui/messenger';
 import { useNapasTheme } from '@/ui/theme';
@@ -138,7 +138,7 @@ function OrderDetailView({ rowId, initialOrder, active = true, onBack }: OrderDe
         icon={
           busy
             ? () => (
-                <ActivityIndicator
+                <AppSpinner
                   size={20}
                   color={theme.components.appBar.foreground}
                   testID="order-query-busy"

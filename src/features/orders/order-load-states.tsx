@@ -1,9 +1,9 @@
 // The order list's and the order detail's body before their first result: a centred
 // spinner, or the fixed load-failed text with a retry button.
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
-import { AppButton } from '@/ui/controls';
+import { AppButton, AppSpinner } from '@/ui/controls';
 import { useAppTexts } from '@/ui/use-texts';
 import { space } from '@/ui/theme/spacing';
 
@@ -11,7 +11,7 @@ import { space } from '@/ui/theme/spacing';
 export function OrderLoading({ testIDPrefix }: { testIDPrefix: string }) {
   return (
     <View style={styles.centre}>
-      <ActivityIndicator testID={`${testIDPrefix}-loading`} />
+      <AppSpinner testID={`${testIDPrefix}-loading`} />
     </View>
   );
 }

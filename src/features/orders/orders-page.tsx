@@ -11,10 +11,10 @@ import {
   type NativeSyntheticEvent,
   type ViewToken,
 } from 'react-native';
-import { ActivityIndicator, Text, TextInput } from 'react-native-paper';
+import { Text, TextInput } from 'react-native-paper';
 
 import type { OrderItem } from '@/core/api/records/orders';
-import { AppBar, AppButton, AppChip, AppTextField } from '@/ui/controls';
+import { AppBar, AppButton, AppChip, AppSpinner, AppTextField } from '@/ui/controls';
 import { PageAdapt } from '@/ui/page-adapt';
 import { PullToRefresh } from '@/ui/pull-to-refresh';
 import { useNapasTheme } from '@/ui/theme';
@@ -141,7 +141,7 @@ export function OrdersPage({ onOpenOrder, active = true }: OrdersPageProps) {
     if (query.isFetchingNextPage) {
       return (
         <View style={styles.footer}>
-          <ActivityIndicator size={24} testID="orders-loading-more" />
+          <AppSpinner size={24} testID="orders-loading-more" />
         </View>
       );
     }

@@ -12,10 +12,10 @@ import {
   useWindowDimensions,
   type LayoutChangeEvent,
 } from 'react-native';
-import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
+import { Button, Icon, Text } from 'react-native-paper';
 
 import { authProvider } from '@/core/providers/session-providers';
-import { AppBar, AppButton, AppTextField } from '@/ui/controls';
+import { AppBar, AppButton, AppSpinner, AppTextField } from '@/ui/controls';
 import { PageAdapt } from '@/ui/page-adapt';
 import { useNapasTheme } from '@/ui/theme';
 import { useAppTexts, useSpokenMoney, useTexts } from '@/ui/use-texts';
@@ -126,7 +126,7 @@ function DynamicQrTab({ onOpenOrder }: { onOpenOrder: (orderId: number) => void 
 
   const padding = PageAdapt.pagePadding(windowWidth);
   const pad = PageAdapt.paddingStyle(padding);
-  const busySpinner = () => <ActivityIndicator size={18} testID="qr-busy" />;
+  const busySpinner = () => <AppSpinner size={18} testID="qr-busy" />;
 
   if (view.qrString === undefined || view.editing) {
     const editingCode = view.qrString !== undefined && view.editing;
@@ -223,7 +223,7 @@ function DynamicQrTab({ onOpenOrder }: { onOpenOrder: (orderId: number) => void 
           testID="qr-generate-again"
         >
           {view.busy ? (
-            <ActivityIndicator size={18} accessibilityLabel={app.loading} testID="qr-busy" />
+            <AppSpinner size={18} accessibilityLabel={app.loading} testID="qr-busy" />
           ) : (
             texts.generateAgain
           )}
@@ -289,7 +289,7 @@ function StaticQrTab() {
   if (loading) {
     return (
       <View style={styles.centre} testID="qr-static-loading">
-        <ActivityIndicator accessibilityLabel={app.loading} />
+        <AppSpinner accessibilityLabel={app.loading} />
       </View>
     );
   }

@@ -1,11 +1,11 @@
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Icon, Text, TouchableRipple } from 'react-native-paper';
+import { Button, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { failureText } from '@/core/api/api-client';
 import type { NoticeItem } from '@/core/api/records/notices';
 import { isolateDirection } from '@/core/utils/bidi';
 import { Fmt } from '@/core/utils/format';
-import { AppBar, AppCard } from '@/ui/controls';
+import { AppBar, AppCard, AppSpinner } from '@/ui/controls';
 import { PageAdapt } from '@/ui/page-adapt';
 import { useNapasTheme } from '@/ui/theme';
 import { useAppTexts, useTexts } from '@/ui/use-texts';
@@ -31,7 +31,7 @@ export function NoticesPage({ onBack, onOpenNotice }: NoticesPageProps) {
 
   const _buildFooter = () => (
     <>
-      {loading ? <ActivityIndicator style={styles.center} testID="notices-loading" /> : null}
+      {loading ? <AppSpinner style={styles.center} testID="notices-loading" /> : null}
       {errorText === null ? (
         !loading && items.length === 0 ? (
           <Text style={styles.centerText} testID="notices-empty">
@@ -100,7 +100,7 @@ export function NoticeDetailPage({ rowId, onBack }: NoticeDetailPageProps) {
   if (query.isFetching || query.isPending) {
     body = (
       <View style={styles.fill}>
-        <ActivityIndicator testID="notice-loading" />
+        <AppSpinner testID="notice-loading" />
       </View>
     );
   } else if (query.isError) {

@@ -2,7 +2,7 @@ import Slider from '@react-native-community/slider';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { ActivityIndicator, Button, Divider, Icon, Text } from 'react-native-paper';
+import { Button, Divider, Icon, Text } from 'react-native-paper';
 
 import type { MerchantInfo, StoreInfo } from '@/core/api/records/user';
 import { Env } from '@/core/config/env';
@@ -10,7 +10,7 @@ import { authControllerProvider, authProvider } from '@/core/providers/session-p
 import { localStorageProvider } from '@/core/providers/local-storage-provider';
 import { localeNotifierProvider } from '@/core/providers/locale-provider';
 import { logFailure } from '@/platform/ports/debug-log';
-import { AppBar, AppButton, AppCard, AppDialog, AppProgressBar, SettingsRow, settingsTitleInset } from '@/ui/controls';
+import { AppBar, AppButton, AppCard, AppDialog, AppProgressBar, AppSpinner, SettingsRow, settingsTitleInset } from '@/ui/controls';
 import { AppConfirmActions } from '@/ui/app-confirm-actions';
 import { LanguageDropdown } from '@/ui/language-dropdown';
 import { PageAdapt } from '@/ui/page-adapt';
@@ -92,7 +92,7 @@ function RecordCard<T>({
     <AppCard testID={`${testID}-card`}>
       {load.kind === 'loading' ? (
         <View style={styles.cardSpinner}>
-          <ActivityIndicator testID={`${testID}-loading`} />
+          <AppSpinner testID={`${testID}-loading`} />
         </View>
       ) : load.kind === 'failed' ? (
         <CardErrorRow onRetry={onRetry} testID={`${testID}-error`} />

@@ -1,11 +1,12 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
-import { ActivityIndicator, List } from 'react-native-paper';
+import { List } from 'react-native-paper';
 
 import { checkVoiceReadiness, paymentVoiceProvider, useVoiceAction, VoiceReadinessNotice } from '../notify';
 import { useLanguageCode, useTexts } from '@/ui/use-texts';
 import { space } from '@/ui/theme/spacing';
+import { AppSpinner } from '@/ui/controls';
 import { profileTexts } from './profile-texts';
 
 /**
@@ -31,7 +32,7 @@ export function VoiceTestRow() {
           title={texts.voiceTest}
           description={texts.voiceTestHint}
           left={(p) => <List.Icon {...p} icon="play-circle-outline" />}
-          right={(p) => (testing ? <ActivityIndicator {...p} size={20} /> : null)}
+          right={(p) => (testing ? <AppSpinner color={p.color} style={p.style} size={20} /> : null)}
           onPress={() => voice && run(() => voice.announceTest())}
           disabled={testing}
           testID="profile-voice-test"
