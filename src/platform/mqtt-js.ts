@@ -18,7 +18,15 @@ export function mqttJsOptions(options: MqttConnectOptions): IClientOptions {
     connectTimeout: options.connectTimeoutMs,
     queueQoSZero: false,
     resubscribe: false,
+    // The library's debug tracing builds its arguments for every packet, also when nobody reads it.
+    log: () => undefined,
   };
+}
+
+/** The next macrotask: setImmediate where there is one (Node, React Native), else a timer. */
+function later(callback: () => void): void {
+  if (typeof setImmediate === 'function') setImmediate(callback);
+  else setTimeout(callback, 0);
 }
 
 /** Waits for the broker's answer on a freshly built client and wraps it. */
@@ -50,6 +58,9 @@ export function attemptMqttJs(client: MqttClient): Promise<MqttConnection> {
         l?.onClose();
       }
     });
+    // A payment's acknowledgement waits for the next turn: written at once, its encryption and
+    // socket write would come between the message and the claim and voice it starts.
+    client.handleMessage = (_packet, callback) => later(() => callback());
     client.on('message', (topic, payload) => {
       listener?.onMessage({ topic, payload: new Uint8Array(payload.buffer, payload.byteOffset, payload.byteLength) });
     });
