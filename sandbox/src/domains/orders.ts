@@ -70,13 +70,19 @@ export class Orders {
     const values = [scope.id, since, until];
     const db = this._ctx.db;
     const total = (db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${where}`).get(...values) as { n: number }).n;
-    const rowsOf = db.prepare(`SELECT * FROM orders WHERE ${where} ORDER BY received_time, row_id LIMIT ? OFFSET ?`);
+    const order = 'ORDER BY received_time, row_id LIMIT ?';
+    // The page's first slice is found by its offset, each further one from where the last ended.
+    const firstRows = db.prepare(`SELECT * FROM orders WHERE ${where} ${order} OFFSET ?`);
+    const nextRows = db.prepare(`SELECT * FROM orders WHERE ${where} AND (received_time, row_id) > (?, ?) ${order}`);
     const first = (pageNum - 1) * pageSize;
     const names = new Map<number, string>();
     const rendered: Record<string, unknown>[] = [];
+    let last: OrderRow | undefined;
     for (let i = 0; i < pageSize && first + i < total; i += RENDER_SLICE) {
       await new Promise((resolve) => setImmediate(resolve));
-      const rows = rowsOf.all(...values, Math.min(RENDER_SLICE, pageSize - i), first + i) as OrderRow[];
+      const size = Math.min(RENDER_SLICE, pageSize - i);
+      const rows = (last ? nextRows.all(...values, last.received_time, last.row_id, size) : firstRows.all(...values, size, first)) as OrderRow[];
+      last = rows[rows.length - 1];
       for (const r of rows) {
         let name = names.get(r.store_id);
         if (name === undefined) names.set(r.store_id, (name = this._ctx.storeName(r.store_id)));
