@@ -23,10 +23,15 @@ export function mqttJsOptions(options: MqttConnectOptions): IClientOptions {
   };
 }
 
-/** The next macrotask: setImmediate where there is one (Node, React Native), else a timer. */
-function later(callback: () => void): void {
+/**
+ * The next turn where setImmediate has one (Node, React Native); at once
+ * elsewhere. The library takes the next packet only once the last one is
+ * acknowledged, and a browser holds a chain of timers to 4 ms a link: a rush
+ * of messages would queue behind them.
+ */
+function afterThisTurn(callback: () => void): void {
   if (typeof setImmediate === 'function') setImmediate(callback);
-  else setTimeout(callback, 0);
+  else callback();
 }
 
 /** Waits for the broker's answer on a freshly built client and wraps it. */
@@ -60,7 +65,7 @@ export function attemptMqttJs(client: MqttClient): Promise<MqttConnection> {
     });
     // A payment's acknowledgement waits for the next turn: written at once, its encryption and
     // socket write would come between the message and the claim and voice it starts.
-    client.handleMessage = (_packet, callback) => later(() => callback());
+    client.handleMessage = (_packet, callback) => afterThisTurn(() => callback());
     client.on('message', (topic, payload) => {
       listener?.onMessage({ topic, payload: new Uint8Array(payload.buffer, payload.byteOffset, payload.byteLength) });
     });
