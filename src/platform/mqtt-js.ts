@@ -18,7 +18,20 @@ export function mqttJsOptions(options: MqttConnectOptions): IClientOptions {
     connectTimeout: options.connectTimeoutMs,
     queueQoSZero: false,
     resubscribe: false,
+    // The library's debug tracing builds its arguments for every packet, also when nobody reads it.
+    log: () => undefined,
   };
+}
+
+/**
+ * The next turn where setImmediate has one (Node, React Native); at once
+ * elsewhere. The library takes the next packet only once the last one is
+ * acknowledged, and a browser holds a chain of timers to 4 ms a link: a rush
+ * of messages would queue behind them.
+ */
+function afterThisTurn(callback: () => void): void {
+  if (typeof setImmediate === 'function') setImmediate(callback);
+  else callback();
 }
 
 /** Waits for the broker's answer on a freshly built client and wraps it. */
@@ -50,6 +63,9 @@ export function attemptMqttJs(client: MqttClient): Promise<MqttConnection> {
         l?.onClose();
       }
     });
+    // A payment's acknowledgement waits for the next turn: written at once, its encryption and
+    // socket write would come between the message and the claim and voice it starts.
+    client.handleMessage = (_packet, callback) => afterThisTurn(() => callback());
     client.on('message', (topic, payload) => {
       listener?.onMessage({ topic, payload: new Uint8Array(payload.buffer, payload.byteOffset, payload.byteLength) });
     });

@@ -53,9 +53,11 @@ export class Orders {
   }
 
   /**
-   * A page of paid orders, rendered a slice at a time: a poll after an outage asks for page
-   * after page of 80, and rendered in one go each held back for milliseconds the payment
-   * messages that the broker was sending meanwhile.
+   * A page of paid orders, read and rendered a slice at a time: a poll after an outage asks
+   * for page after page of 80, and each page read or rendered in one go held back for
+   * milliseconds the payment messages that the broker was sending meanwhile. The slices
+   * agree with one another: the rows asked for were all received before `until`, which lies
+   * in the past, and new payments are received after it.
    */
   async paidEvents(session: Session, params: Params): Promise<Record<string, unknown>> {
     const since = params.int('since', { min: 0 });
@@ -65,16 +67,28 @@ export class Orders {
     const pageSize = params.int('pageSize', { min: 1, max: 200, def: 80 });
     const scope = this._ctx.scope(session.user);
     const where = `${scope.where} AND pay_state IN ('2', '4') AND received_time >= ? AND received_time <= ?`;
-    const { rows, total } = this._rows(where, [scope.id, since, until], 'received_time, row_id', pageNum, pageSize);
+    const values = [scope.id, since, until];
+    const db = this._ctx.db;
+    const total = (db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${where}`).get(...values) as { n: number }).n;
+    const order = 'ORDER BY received_time, row_id LIMIT ?';
+    // The page's first slice is found by its offset, each further one from where the last ended.
+    const firstRows = db.prepare(`SELECT * FROM orders WHERE ${where} ${order} OFFSET ?`);
+    const nextRows = db.prepare(`SELECT * FROM orders WHERE ${where} AND (received_time, row_id) > (?, ?) ${order}`);
+    const first = (pageNum - 1) * pageSize;
     const names = new Map<number, string>();
     const rendered: Record<string, unknown>[] = [];
-    for (let i = 0; i < rows.length; i += RENDER_SLICE) {
-      if (i > 0) await new Promise((resolve) => setImmediate(resolve));
-      for (const r of rows.slice(i, i + RENDER_SLICE)) {
+    let last: OrderRow | undefined;
+    for (let i = 0; i < pageSize && first + i < total; i += RENDER_SLICE) {
+      await new Promise((resolve) => setImmediate(resolve));
+      const size = Math.min(RENDER_SLICE, pageSize - i);
+      const rows = (last ? nextRows.all(...values, last.received_time, last.row_id, size) : firstRows.all(...values, size, first)) as OrderRow[];
+      last = rows[rows.length - 1];
+      for (const r of rows) {
         let name = names.get(r.store_id);
         if (name === undefined) names.set(r.store_id, (name = this._ctx.storeName(r.store_id)));
         rendered.push(orderJson(r, name, this._ctx.now()));
       }
+      if (rows.length < RENDER_SLICE) break;
     }
     return page(rendered, pageNum, pageSize, total);
   }

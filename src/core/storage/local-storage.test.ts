@@ -277,7 +277,10 @@ describe('LocalStorage push mirror', () => {
   });
 
   it('the session hash is the hex SHA-256 of the token; a merchant has no store id', async () => {
-    expect(sessionHash('abc')).toBe('ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad');
+    const abc = 'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad';
+    const empty = 'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855';
+    // The last hash is kept for its token only: another token, then the first again.
+    expect(['abc', 'abc', '', 'abc'].map(sessionHash)).toEqual([abc, abc, empty, abc]);
     const s = await LocalStorage.init(createTestPlatform());
     await s.saveLogin(storeUser('t', { userType: 3 }));
     expect(s.pushMirrorSettings().storeId).toBe('');
@@ -331,18 +334,24 @@ describe('LocalStorage over hostile stored values', () => {
 });
 
 describe('LocalStorage lists and windows', () => {
-  it('keeps only the last 500 announced order numbers', async () => {
+  // A set of clean members is taken as it is; anything else is cleaned first.
+  const given = [
+    ['a list', (xs: string[]) => xs],
+    ['a set', (xs: string[]) => new Set(xs)],
+  ] as const;
+
+  it.each(given)('keeps only the last 500 announced order numbers, given %s', async (_label, form) => {
     const s = await LocalStorage.init(createTestPlatform());
     const many = Array.from({ length: 600 }, (_, i) => `N${i}`);
-    await s.saveSpokenOrderNos(7, many);
+    await s.saveSpokenOrderNos(7, form(many));
     const stored = s.spokenOrderNos(7);
     expect(stored).toHaveLength(500);
     expect([stored[0], stored[499]]).toEqual(['N100', 'N599']);
   });
 
-  it('trims, drops blanks and repeats, and keeps the lists per store', async () => {
+  it.each(given)('trims, drops blanks and repeats, and keeps the lists per store, given %s', async (_label, form) => {
     const s = await LocalStorage.init(createTestPlatform());
-    await s.saveSpokenOrderNos(7, [' A1 ', 'A1', '', '  ', 'B2']);
+    await s.saveSpokenOrderNos(7, form(['A1', ' A1 ', '', '  ', 'B2']));
     expect(s.spokenOrderNos(7)).toEqual(['A1', 'B2']);
     expect(s.spokenOrderNos(8)).toEqual([]);
   });

@@ -38,9 +38,29 @@ export const SPOKEN_ORDERS_LIMIT = 500;
 
 export type StoragePorts = Pick<PlatformPorts, 'preferences' | 'secureStorage'>;
 
+let lastSessionHash: { token: string; hash: string } | null = null;
+
 /** Lowercase hex SHA-256 of the token's UTF-8 bytes: binds pushes to one login without revealing it. */
 export function sessionHash(token: string): string {
-  return bytesToHex(sha256(utf8ToBytes(token)));
+  // One login asks for its hash with every payment; the SHA-256 runs in JavaScript.
+  if (lastSessionHash?.token === token) return lastSessionHash.hash;
+  const hash = bytesToHex(sha256(utf8ToBytes(token)));
+  lastSessionHash = { token, hash };
+  return hash;
+}
+
+/**
+ * The members of a set whose every member is trimmed and not blank, as a list;
+ * null otherwise. The intake's set is such a set, and it is saved with each
+ * payment: no second set to drop repeats.
+ */
+function cleanMembers(set: ReadonlySet<string>): string[] | null {
+  const list: string[] = [];
+  for (const member of set) {
+    if (member === '' || member.trim() !== member) return null;
+    list.push(member);
+  }
+  return list;
 }
 
 function isSecureStorageFailure(e: unknown): boolean {
@@ -282,13 +302,17 @@ export class LocalStorage {
 
   /** Keeps the given order (trimmed, blanks and repeats dropped), at most the last 500. */
   async saveSpokenOrderNos(storeId: number, orderNos: Iterable<string>): Promise<void> {
-    const seen = new Set<string>();
-    for (const raw of orderNos) {
-      const orderNo = raw.trim();
-      if (orderNo) seen.add(orderNo);
+    let list = orderNos instanceof Set ? cleanMembers(orderNos as ReadonlySet<string>) : null;
+    if (!list) {
+      const seen = new Set<string>();
+      for (const raw of orderNos) {
+        const orderNo = raw.trim();
+        if (orderNo) seen.add(orderNo);
+      }
+      list = [...seen];
     }
-    const list = [...seen];
-    await this._prefs.setStringList(PreferenceKeys.spokenOrders(storeId), list.slice(-SPOKEN_ORDERS_LIMIT));
+    if (list.length > SPOKEN_ORDERS_LIMIT) list = list.slice(-SPOKEN_ORDERS_LIMIT);
+    await this._prefs.setStringList(PreferenceKeys.spokenOrders(storeId), list);
   }
 
   /** The poll window's start; throws when the stored "since" is not an integer. */

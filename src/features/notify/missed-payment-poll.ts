@@ -128,7 +128,11 @@ export class MissedPaymentPoll {
       for (const order of answer.list) {
         const received = order.paymentReceivedTime?.getTime();
         if (received === undefined || received >= cutoff) window.add(order.orderNo.trim());
-        result.push(markedIfBeforeSession(eventFromOrder(order, clock), this._sessionStart));
+        // The last poll's window holds most of what a poll returns (its two minutes of overlap):
+        // those orders are not handed on, so no payment is made of them.
+        if (!this._deps.window.inWindow(order.orderNo)) {
+          result.push(markedIfBeforeSession(eventFromOrder(order, clock), this._sessionStart));
+        }
       }
       // A page that misreports its number (absent reads as 1) cannot be paged on from:
       // this poll ends with what it has read, and the next one starts from page 1 again.
@@ -144,7 +148,7 @@ export class MissedPaymentPoll {
     if (!run.active(generation)) return [];
     this._pendingCheckpoint = cutoff;
     this._pendingWindow = window;
-    return result.filter((e) => !this._deps.window.inWindow(e.orderNo));
+    return result;
   }
 }
 

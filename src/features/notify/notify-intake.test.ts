@@ -108,6 +108,44 @@ describe('handlePaymentEvent', () => {
     expect(h.storage.spokenOrderNos(1201)).toEqual(['H1']);
   });
 
+  it('writes the remembered orders one write at a time: what arrives meanwhile goes in one more write once it lands', async () => {
+    const writes: string[][] = [];
+    const held: (() => void)[] = [];
+    const slow = await createHarness({
+      overrides: {
+        storage: () => {
+          const view = Object.create(slow.storage) as typeof slow.storage;
+          view.saveSpokenOrderNos = (store, orderNos) => {
+            writes.push([...orderNos]);
+            const landed = slow.storage.saveSpokenOrderNos(store, orderNos);
+            return new Promise<void>((resolve) => held.push(resolve)).then(() => landed);
+          };
+          return view;
+        },
+      },
+    });
+    try {
+      await slow.login(user);
+      await slow.service.start(user);
+      const remember = (orderNo: string) => slow.service.handlePaymentEvent(payment(orderNo, 1000, { historicalRecovery: true }));
+      remember('W1');
+      await settle();
+      remember('W2');
+      await settle();
+      remember('W3');
+      await settle();
+      expect(writes).toEqual([['W1']]);
+      held.shift()!();
+      await settle();
+      expect(writes).toEqual([['W1'], ['W1', 'W2', 'W3']]);
+      held.shift()!();
+      await settle();
+      expect([writes.length, slow.storage.spokenOrderNos(1201)]).toEqual([2, ['W1', 'W2', 'W3']]);
+    } finally {
+      await slow.dispose();
+    }
+  });
+
   it('forgets the oldest of 501 remembered orders, in memory and in storage', async () => {
     await h.service.start(user);
     h.platform.speech.autoFinish = true;

@@ -14,6 +14,7 @@ export interface NotifyApi {
 /** The persisted lists and settings of the pipeline (the foreground storage facade). */
 export interface NotifyStorage {
   spokenOrderNos(storeId: number): readonly string[];
+  /** Reads `orderNos` before its first wait: later changes to them are not written. */
   saveSpokenOrderNos(storeId: number, orderNos: Iterable<string>): Promise<void>;
   paymentCheckpoint(storeId: number, account: string): number | null;
   paymentWindowOrders(storeId: number, account: string): Set<string>;

@@ -15,6 +15,8 @@ export class PaymentIntake {
   private _spokenOrderNos = new Set<string>();
   /** The set whose write is queued for the end of this turn, if any. */
   private _persistQueued: ReadonlySet<string> | null = null;
+  /** The last write of a remembered set, whether on its way or landed. */
+  private _persisting: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly _run: ServiceRun,
@@ -90,10 +92,11 @@ export class PaymentIntake {
   }
 
   /**
-   * Written without waiting, once for all the orders remembered in one turn of
-   * the event loop (a poll hands on a slice at a time; the whole list is
-   * written each time), in the next turn: the payment's claim and voice go
-   * first. A failure is logged and the in-memory set still protects this run.
+   * Written without waiting, in the next turn of the event loop (the payment's
+   * claim and voice go first), once for all the orders remembered in one turn
+   * (a poll hands on a slice at a time), and one write at a time: what is
+   * remembered while a write is on its way goes with one more write as soon as
+   * it has landed. A failure is logged and the in-memory set still protects this run.
    */
   private _persistSpokenOrderNos(): void {
     const user = this._run.user;
@@ -101,13 +104,14 @@ export class PaymentIntake {
     const remembered = this._spokenOrderNos;
     if (!user || this._persistQueued === remembered) return;
     this._persistQueued = remembered;
-    void nextTurn().then(() => {
+    const store = user.bizInstId;
+    this._persisting = this._persisting.then(nextTurn).then(async () => {
       if (this._persistQueued === remembered) this._persistQueued = null;
-      const failed = (error: unknown) => logFailure('Remembered payments not saved: ', error);
       try {
-        this._storage().saveSpokenOrderNos(user.bizInstId, [...remembered]).catch(failed);
+        // The storage reads the set before its first wait: what is added later waits for the next write.
+        await this._storage().saveSpokenOrderNos(store, remembered);
       } catch (error) {
-        failed(error);
+        logFailure('Remembered payments not saved: ', error);
       }
     });
   }

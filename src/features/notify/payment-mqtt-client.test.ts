@@ -85,6 +85,7 @@ describe('NotifyService over a real broker', () => {
       expect(broker.subscriptions).toEqual([{ clientId: broker.connects[0].clientId, topic, qos: 1 }]);
 
       const log = captureDebugLog();
+      const acked = broker.acks.length;
       await broker.publish(topic, 'not json');
       await broker.publish(topic, Uint8Array.from([0x7b, 0xff, 0xfe, 0x7d]));
       await broker.publish(topic, JSON.stringify([1, 2]));
@@ -99,6 +100,9 @@ describe('NotifyService over a real broker', () => {
       ]);
       await until(() => h.platform.speech.spoken.length === 1, 'speech');
       expect(h.platform.speech.spoken[0].text).toBe('Nhận được 20000 đồng');
+      // Each message is acknowledged (a turn after it was handed on), the unusable ones too.
+      await until(() => broker.acks.length === acked + 4, 'the acknowledgements');
+      expect(new Set(broker.acks.slice(acked))).toEqual(new Set([broker.connects[0].clientId]));
       expect(h.timers.withDelay(RECONNECT_DELAY_MS)).toHaveLength(0);
       broker.password = null;
     },

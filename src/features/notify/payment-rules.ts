@@ -74,10 +74,14 @@ function strictUtf8Decoder(): (bytes: Uint8Array) => string {
   };
 }
 
+let utf8Decoder: ((bytes: Uint8Array) => string) | null = null;
+
 /** Strict UTF-8; bytes that are not valid UTF-8 give the empty text. */
 export function decodeUtf8(bytes: Uint8Array): string {
   try {
-    return strictUtf8Decoder()(bytes);
+    // One decoder for every message: it keeps no state between whole inputs.
+    utf8Decoder ??= strictUtf8Decoder();
+    return utf8Decoder(bytes);
   } catch {
     return '';
   }

@@ -64,6 +64,8 @@ export function otherHostCertificate(): TestCertificate {
 export class TestBroker {
   readonly connects: SeenConnect[] = [];
   readonly subscriptions: { clientId: string; topic: string; qos: number }[] = [];
+  /** The client of every acknowledgement (PUBACK) of a message the broker sent. */
+  readonly acks: string[] = [];
   /** The SNI host name of every TLS and secure WebSocket handshake (false when none was sent). */
   readonly servernames: (string | false | null)[] = [];
   password: string | null = null;
@@ -123,6 +125,7 @@ export class TestBroker {
     aedes.on('subscribe', (subs, client) => {
       for (const s of subs) this.subscriptions.push({ clientId: client.id, topic: s.topic, qos: s.qos });
     });
+    aedes.on('ack', (_packet, client) => this.acks.push(client.id));
     this._aedes = aedes;
     const cert = this._certificate();
     this._listeners = new MqttListeners((socket) => aedes.handle(socket));
