@@ -14,6 +14,9 @@ export interface QrSymbol {
   isDark(row: number, col: number): boolean;
   /** The row's runs of dark modules, flat: start, end (exclusive), start, end… */
   darkRuns(row: number): number[];
+  /** The modules by rows: module (row, col) is bit col % 32 of word row × stride + col / 32. */
+  readonly lines: Int32Array;
+  readonly stride: number;
 }
 
 // The code on screen and the picture saved or shared from it encode the same
@@ -43,6 +46,8 @@ export function encodeQrSymbol(text: string): QrSymbol | undefined {
     version,
     isDark: (row, col) => ((rows[row * stride + (col >> 5)] >>> (col & 31)) & 1) === 1,
     darkRuns: (row) => runsOf(rows, row * stride, size),
+    lines: rows,
+    stride,
   };
   recent.set(text, symbol);
   if (recent.size > RECENT_MAX) recent.delete(recent.keys().next().value!);

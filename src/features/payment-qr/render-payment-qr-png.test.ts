@@ -30,10 +30,15 @@ describe('renderPaymentQrPng', () => {
 
   it.each<[string, string]>([
     ['version 1', '000201'],
+    // 29 modules of 19 pixels leave one: no inset above.
+    ['version 3', 'x'.repeat(30)],
     ['the store QR', STORE_QR],
+    // 69 modules of 8 pixels fill the square.
+    ['version 13', 'x'.repeat(300)],
     ['version 40', longVietQr(2331)],
-  ])('paints %s on whole-pixel modules, each solid black or white, centred in the square on white', async (_name, text) => {
+  ])('paints %s on whole-pixel modules, each solid black or white, centred in the square on white', async (name, text) => {
     const symbol = encodeQrSymbol(text)!;
+    expect(`version ${symbol.version}`).toBe(name.startsWith('version') ? name : 'version 8');
     const grid = qrPngGrid(symbol.size);
     expect(Number.isInteger(grid.module)).toBe(true);
     const side = grid.module * grid.count;
@@ -135,17 +140,17 @@ describe('renderPaymentQrPng', () => {
       },
     };
     expect(await renderPaymentQrPng({ qrString: STORE_QR, qrTemplateApplied: false }, failing)).toBeUndefined();
-    const encodeFails = {
+    const readFails = {
       ...raster,
       create: (w: number, h: number) => {
         const c = raster.create(w, h);
-        c.encodePng = () => Promise.reject(new RangeError('encoder'));
+        c.readPixels = () => {
+          throw new RangeError('read back');
+        };
         return c;
       },
     };
-    expect(
-      await renderPaymentQrPng({ qrString: STORE_QR, qrTemplateApplied: false }, encodeFails),
-    ).toBeUndefined();
+    expect(await renderPaymentQrPng({ qrString: STORE_QR, qrTemplateApplied: false }, readFails)).toBeUndefined();
     expect(raster.created.every((c) => c.released)).toBe(true);
     log.stop();
     expect(log.lines).toEqual(['QR picture render failed: Error', 'QR picture render failed: RangeError']);
