@@ -225,8 +225,6 @@ interface Layout {
   /** The modules a mask flips: those not in a function pattern. */
   readonly freeRows: Int32Array;
   readonly freeCols: Int32Array;
-  /** Each data bit's module, row << 8 | column, in placement order. */
-  readonly order: Int32Array;
 }
 
 const layouts = new Map<number, Layout>();
@@ -314,22 +312,7 @@ function layoutOf(version: number): Layout {
       put(Math.floor(i / 3), size - 11 + (i % 3), on);
     }
   }
-  // Two columns at a time from the right, up then down, stepping over the timing column.
-  // Room for the up to 7 remainder bits after the codewords' (they stay light).
-  const order = new Int32Array(TOTAL_CODEWORDS[version - 1] * 8 + 7);
-  let n = 0;
-  for (let right = size - 1; right >= 1; right -= 2) {
-    if (right === 6) right = 5;
-    const upward = ((right + 1) & 2) === 0;
-    const left = right - 1;
-    for (let v = 0; v < size; v++) {
-      const row = upward ? size - 1 - v : v;
-      const line = row * stride;
-      if (((freeRows[line + (right >> 5)] >>> (right & 31)) & 1) === 1) order[n++] = (row << 8) | right;
-      if (((freeRows[line + (left >> 5)] >>> (left & 31)) & 1) === 1) order[n++] = (row << 8) | left;
-    }
-  }
-  const layout: Layout = { size, stride, rows, cols, freeRows, freeCols, order };
+  const layout: Layout = { size, stride, rows, cols, freeRows, freeCols };
   layouts.set(version, layout);
   if (layouts.size > RECENT_MAX) layouts.delete(layouts.keys().next().value!);
   return layout;
@@ -338,26 +321,111 @@ function layoutOf(version: number): Layout {
 /** The unmasked symbol, by rows and by columns: the function patterns, and the codewords' dark bits. */
 function placed(version: number, bytes: Uint8Array): { rows: Int32Array; cols: Int32Array } {
   const layout = layoutOf(version);
-  const unmasked = { rows: layout.rows.slice(), cols: layout.cols.slice() };
-  placeCodewords(unmasked.rows, unmasked.cols, layout.stride, layout.order, codewords(version, bytes));
-  return unmasked;
+  const { size, stride } = layout;
+  const cols = layout.cols.slice();
+  // Room past the last codeword for reads of whole words (the remainder bits are light).
+  const stream = new Uint8Array(TOTAL_CODEWORDS[version - 1] + 8);
+  stream.set(codewords(version, bytes));
+  placeCodewords(cols, layout.freeCols, size, stride, stream);
+  const rows = new Int32Array(size * stride);
+  transposed(cols, rows, size, stride);
+  return { rows, cols };
 }
 
 // The loops below are functions of their own that end with them: code compiled
 // while a loop runs (the first symbol's) is kept for later calls, and it would
 // leave to the interpreter again, every call, at any code after the loop that had
 // not run when it was compiled.
-function placeCodewords(rows: Int32Array, cols: Int32Array, stride: number, order: Int32Array, all: Uint8Array): void {
-  for (let k = 0; k < all.length; k++) {
-    const byte = all[k];
-    if (byte === 0) continue;
-    for (let j = 0; j < 8; j++) {
-      if (((byte << j) & 0x80) === 0) continue;
-      const at = order[k * 8 + j];
-      const row = at >>> 8;
-      const col = at & 0xff;
-      rows[row * stride + (col >> 5)] |= 1 << (col & 31);
-      cols[col * stride + (row >> 5)] |= 1 << (row & 31);
+
+/** The 32 bits of `stream` from bit `at`, the first one highest. */
+function bitsAt(stream: Uint8Array, at: number): number {
+  const i = at >> 3;
+  const shift = at & 7;
+  const word = (stream[i] << 24) | (stream[i + 1] << 16) | (stream[i + 2] << 8) | stream[i + 3];
+  return shift === 0 ? word : (word << shift) | (stream[i + 4] >>> (8 - shift));
+}
+
+/** The even (first, third…) and odd bits of a word's 32, each 16 in order: evens high, odds low. */
+function unshuffled(x: number): number {
+  let t = (x ^ (x >>> 1)) & 0x22222222;
+  x ^= t ^ (t << 1);
+  t = (x ^ (x >>> 2)) & 0x0c0c0c0c;
+  x ^= t ^ (t << 2);
+  t = (x ^ (x >>> 4)) & 0x00f000f0;
+  x ^= t ^ (t << 4);
+  t = (x ^ (x >>> 8)) & 0x0000ff00;
+  return x ^ t ^ (t << 8);
+}
+
+function reversedBits(x: number): number {
+  x = ((x >>> 1) & 0x55555555) | ((x & 0x55555555) << 1);
+  x = ((x >>> 2) & 0x33333333) | ((x & 0x33333333) << 2);
+  x = ((x >>> 4) & 0x0f0f0f0f) | ((x & 0x0f0f0f0f) << 4);
+  x = ((x >>> 8) & 0x00ff00ff) | ((x & 0x00ff00ff) << 8);
+  return (x >>> 16) | (x << 16);
+}
+
+/**
+ * The codewords' bits into the free modules, by columns: two columns at a time
+ * from the right, up then down, stepping over the timing column, the right
+ * module of each row before the left. Where both columns are free for 32 rows
+ * (most of a large symbol), those rows take 64 bits in one step: the even bits
+ * go to the right column's word, the odd ones to the left's.
+ */
+function placeCodewords(cols: Int32Array, free: Int32Array, size: number, stride: number, stream: Uint8Array): void {
+  const words = stride - 1;
+  let at = 0;
+  for (let right = size - 1; right >= 1; right -= 2) {
+    if (right === 6) right = 5;
+    const upward = ((right + 1) & 2) === 0;
+    const r = right * stride;
+    const l = r - stride;
+    for (let step = 0; step < words; step++) {
+      const w = upward ? words - 1 - step : step;
+      if (32 * w + 31 < size && free[r + w] === -1 && free[l + w] === -1) {
+        const high = unshuffled(bitsAt(stream, at));
+        const low = unshuffled(bitsAt(stream, at + 32));
+        at += 64;
+        // Upward, the first bit taken is the block's last row, its highest bit.
+        const evens = (high & ~0xffff) | (low >>> 16);
+        const odds = (high << 16) | (low & 0xffff);
+        cols[r + w] |= upward ? evens : reversedBits(evens);
+        cols[l + w] |= upward ? odds : reversedBits(odds);
+        continue;
+      }
+      for (let k = 0; k < 32; k++) {
+        const row = 32 * w + (upward ? 31 - k : k);
+        if (row >= size) continue;
+        const bit = 1 << (row & 31);
+        if ((free[r + w] & bit) !== 0) {
+          if (((stream[at >> 3] << (at & 7)) & 0x80) !== 0) cols[r + w] |= bit;
+          at++;
+        }
+        if ((free[l + w] & bit) !== 0) {
+          if (((stream[at >> 3] << (at & 7)) & 0x80) !== 0) cols[l + w] |= bit;
+          at++;
+        }
+      }
+    }
+  }
+}
+
+/** `lines` transposed into `out` (a `size` square, 32 by 32 bits at a time). */
+function transposed(lines: Int32Array, out: Int32Array, size: number, stride: number): void {
+  const words = stride - 1;
+  const block = new Int32Array(32);
+  for (let bi = 0; bi < words; bi++) {
+    for (let bj = 0; bj < words; bj++) {
+      // Lines 32 bj… of word bi, in.
+      for (let k = 0; k < 32; k++) block[k] = 32 * bj + k < size ? lines[(32 * bj + k) * stride + bi] : 0;
+      for (let j = 16, m = 0x0000ffff; j !== 0; j >>= 1, m ^= m << j) {
+        for (let k = 0; k < 32; k = (k + j + 1) & ~j) {
+          const t = ((block[k] >>> j) ^ block[k + j]) & m;
+          block[k + j] ^= t;
+          block[k] ^= t << j;
+        }
+      }
+      for (let k = 0; k < 32; k++) if (32 * bi + k < size) out[(32 * bi + k) * stride + bj] = block[k];
     }
   }
 }

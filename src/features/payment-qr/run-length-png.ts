@@ -28,19 +28,22 @@ const distanceExtra = (i: number) => (i < 4 ? 0 : (i - 2) >> 1);
  * Distances: 1 (a run) 1 bit, the rest 4 to 7. The code-length code: 2 or 3 bits
  * for the lengths used.
  */
-function literalLengths(): Uint8Array {
-  const lengths = new Uint8Array(286);
-  for (let s = 0; s < 286; s++) lengths[s] = s === 0 || s === 255 ? 2 : s > END_OF_BLOCK ? 6 : s <= 129 ? 12 : 13;
-  return lengths;
+function codeLengths(): { literal: Uint8Array; distance: Uint8Array; codeLength: Uint8Array } {
+  const literal = new Uint8Array(286);
+  for (let s = 0; s < 286; s++) literal[s] = s === 0 || s === 255 ? 2 : s > END_OF_BLOCK ? 6 : s <= 129 ? 12 : 13;
+  const distance = new Uint8Array(30);
+  for (let i = 0; i < 30; i++) distance[i] = i === 0 ? 1 : i < 4 ? 4 : i < 18 ? 6 : 7;
+  const codeLength = new Uint8Array(19);
+  codeLength[12] = 2;
+  for (const s of [1, 2, 4, 6, 7, 13]) codeLength[s] = 3;
+  return { literal, distance, codeLength };
 }
-const distanceLengths = () => Uint8Array.from({ length: 30 }, (_, i) => (i === 0 ? 1 : i < 4 ? 4 : i < 18 ? 6 : 7));
 const CODE_LENGTH_ORDER = [16, 17, 18, 0, 8, 7, 9, 6, 10, 5, 11, 4, 12, 3, 13, 2, 14, 1, 15];
-const codeLengthLengths = () => Uint8Array.from({ length: 19 }, (_, s) => (s === 12 ? 2 : [1, 2, 4, 6, 7, 13].includes(s) ? 3 : 0));
 
 /** Canonical Huffman codes for `lengths` (RFC 1951, 3.2.2), bit-reversed as the stream sends them. */
 function canonical(lengths: Uint8Array): Int32Array {
   const count = new Int32Array(16);
-  for (const n of lengths) if (n > 0) count[n]++;
+  for (let s = 0; s < lengths.length; s++) if (lengths[s] > 0) count[lengths[s]]++;
   const next = new Int32Array(16);
   for (let bits = 1, code = 0; bits < 16; bits++) {
     code = (code + count[bits - 1]) << 1;
@@ -69,29 +72,32 @@ interface Codes {
   readonly runBits: Uint8Array;
   readonly distance: Int32Array;
   readonly distanceBits: Uint8Array;
-  /** The block's header: code pieces and their bit counts. */
-  readonly header: readonly (readonly [number, number])[];
+  /** The block's header: code pieces and their bit counts, in turn. */
+  readonly header: Int32Array;
 }
 
 let fitted: Codes | undefined;
 
 function codes(): Codes {
   if (fitted) return fitted;
-  const litLengths = literalLengths();
-  const distLengths = distanceLengths();
-  const clLengths = codeLengthLengths();
+  // Built on the first picture, before anything is compiled: plain loops, no iterators or closures.
+  const { literal: litLengths, distance: distLengths, codeLength: clLengths } = codeLengths();
   const lit = canonical(litLengths);
   const dist = canonical(distLengths);
   const cl = canonical(clLengths);
   // Final block, dynamic codes; 286 literal/length codes, 30 distance codes, 19 code-length codes.
-  const header: [number, number][] = [
-    [0b101, 3],
-    [286 - 257, 5],
-    [30 - 1, 5],
-    [19 - 4, 4],
-  ];
-  for (const s of CODE_LENGTH_ORDER) header.push([clLengths[s], 3]);
-  for (const n of [...litLengths, ...distLengths]) header.push([cl[n], clLengths[n]]);
+  const header = new Int32Array(2 * (4 + 19 + 286 + 30));
+  header.set([0b101, 3, 286 - 257, 5, 30 - 1, 5, 19 - 4, 4]);
+  let h = 8;
+  for (let i = 0; i < 19; i++, h += 2) {
+    header[h] = clLengths[CODE_LENGTH_ORDER[i]];
+    header[h + 1] = 3;
+  }
+  for (let i = 0; i < 286 + 30; i++, h += 2) {
+    const n = i < 286 ? litLengths[i] : distLengths[i - 286];
+    header[h] = cl[n];
+    header[h + 1] = clLengths[n];
+  }
   const length = new Int32Array(MAX_MATCH + 1);
   const lengthBits = new Uint8Array(MAX_MATCH + 1);
   for (let i = 0; i < LENGTH_BASE.length; i++) {
@@ -103,18 +109,59 @@ function codes(): Codes {
       lengthBits[n] = bits + extra;
     }
   }
+  const run = new Int32Array(MAX_MATCH + 1);
+  const runBits = new Uint8Array(MAX_MATCH + 1);
+  for (let n = 3; n <= MAX_MATCH; n++) {
+    run[n] = length[n] | (dist[0] << lengthBits[n]);
+    runBits[n] = lengthBits[n] + distLengths[0];
+  }
   fitted = {
     literal: lit.subarray(0, END_OF_BLOCK + 1),
     literalBits: litLengths.subarray(0, END_OF_BLOCK + 1),
     length,
     lengthBits,
-    run: length.map((code, n) => code | (dist[0] << lengthBits[n])),
-    runBits: lengthBits.map((bits) => bits + distLengths[0]),
+    run,
+    runBits,
     distance: dist,
     distanceBits: distLengths,
     header,
   };
   return fitted;
+}
+
+/** Per run length, the whole run's code in one piece when it fits 16 bits (else 0 bits). */
+interface RunTable {
+  readonly byte: number;
+  readonly codes: Int32Array;
+  readonly bits: Uint8Array;
+}
+
+const runTables = new Map<number, RunTable>();
+
+function runTable(byte: number): RunTable {
+  let table = runTables.get(byte);
+  if (table) return table;
+  const { literal, literalBits, run, runBits } = codes();
+  const whole = new Int32Array(MAX_MATCH + 2);
+  const bits = new Uint8Array(MAX_MATCH + 2);
+  for (let count = 1; count <= MAX_MATCH + 1; count++) {
+    // The literal, then one back-reference, or up to two more literals.
+    let code = literal[byte];
+    let n = literalBits[byte];
+    if (count > 3) {
+      code |= run[count - 1] << n;
+      n += runBits[count - 1];
+    } else {
+      for (let i = 1; i < count; i++, n += literalBits[byte]) code |= literal[byte] << n;
+    }
+    if (n <= 16) {
+      whole[count] = code;
+      bits[count] = n;
+    }
+  }
+  table = { byte, codes: whole, bits };
+  runTables.set(byte, table);
+  return table;
 }
 
 let crcTable: Int32Array | undefined;
@@ -154,7 +201,8 @@ export class RunLengthPng {
   private _b = 0;
   private _rowSum = 0;
   private _rowWeighted = 0;
-  private _scratch = new Int32Array(0);
+  /** The code of a back-reference to the row above, and its bits. */
+  private readonly _rowDistance: readonly [number, number];
 
   constructor(
     readonly width: number,
@@ -165,11 +213,16 @@ export class RunLengthPng {
     this._stride = width * this._channels + 1;
     // A repeated row refers back one scanline, within deflate's 32 KB window.
     if (this._stride > 32768) throw new RangeError('Rows too wide');
+    const { distance, distanceBits } = this._codes;
+    let d = DISTANCE_BASE.length - 1;
+    while (DISTANCE_BASE[d] > this._stride) d--;
+    this._rowDistance = [distance[d] | ((this._stride - DISTANCE_BASE[d]) << distanceBits[d]), distanceBits[d] + distanceExtra(d)];
     // zlib header: deflate, 32 KB window, no dictionary.
     this._out[0] = 0x78;
     this._out[1] = 0x01;
     this._at = 2;
-    for (const [code, bits] of this._codes.header) this._put(code, bits);
+    const { header } = this._codes;
+    for (let i = 0; i < header.length; i += 2) this._put(header[i], header[i + 1]);
   }
 
   /** Room for `bytes` more. */
@@ -202,39 +255,94 @@ export class RunLengthPng {
   }
 
   /**
-   * A row of two levels: `paper`, with `ink` where bit j of `words[from…]` is set,
+   * A row of two greys: `paper`, with `ink` where bit j of `words[from…]` is set,
    * for j below `count`; each bit `scale` pixels wide, the first at pixel `left`.
+   * The colour changes where a bit differs from the one before it: those bits
+   * are found a word at a time, and each run written as it ends.
    */
   bilevelRow(words: ArrayLike<number>, from: number, count: number, scale: number, left: number, ink: number, paper: number): void {
-    // At most one paper and one ink run per bit, and the margins.
-    if (this._scratch.length < 4 * count + 4) this._scratch = new Int32Array(4 * count + 4);
-    const runs = this._scratch;
-    const end = from + ((count + 31) >> 5);
-    let n = 0;
-    let at = 0;
-    let col = 0;
-    // Run by run, a word at a time: where the next set bit, then the next clear bit, lies.
-    while (col < count) {
-      let w = from + (col >> 5);
-      let bits = words[w] & (-1 << (col & 31));
-      while (bits === 0 && ++w < end) bits = words[w];
-      if (bits === 0) break;
-      const start = ((w - from) << 5) + 31 - Math.clz32(bits & -bits);
-      if (start >= count) break;
-      bits = ~words[w] & (-1 << (start & 31));
-      while (bits === 0 && ++w < end) bits = ~words[w];
-      col = bits === 0 ? count : Math.min(count, ((w - from) << 5) + 31 - Math.clz32(bits & -bits));
-      const x0 = left + start * scale;
-      const x1 = left + col * scale;
-      runs[n++] = paper;
-      runs[n++] = x0 - at;
-      runs[n++] = ink;
-      runs[n++] = x1 - x0;
-      at = x1;
+    const channels = this._channels;
+    const stride = this._stride;
+    this._reserve(2 * stride + 8);
+    this._put(this._codes.literal[FILTER_NONE], this._codes.literalBits[FILTER_NONE]);
+    const inkRuns = runTable(ink & 0xff);
+    const paperRuns = runTable(paper & 0xff);
+    const out = this._out;
+    let at = this._at;
+    let pending = this._pending;
+    let bits = this._bits;
+    let inkPixels = 0;
+    let inkWeight = 0;
+    let start = 0;
+    let dark = false;
+    let carry = 0;
+    const last = (count - 1) >> 5;
+    const width = this.width;
+    rows: for (let w = 0; ; w++) {
+      let changes = 0;
+      if (w <= last) {
+        // Bits past the last are paper, whatever the word holds.
+        const word = w < last || (count & 31) === 0 ? words[from + w] : words[from + w] & ((1 << (count & 31)) - 1);
+        changes = word ^ ((word << 1) | carry);
+        carry = word >>> 31;
+      }
+      for (;;) {
+        let x: number;
+        if (changes !== 0) {
+          const lowest = changes & -changes;
+          changes ^= lowest;
+          x = left + ((w << 5) + 31 - Math.clz32(lowest)) * scale;
+        } else if (w <= last) {
+          break;
+        } else if (start >= width) {
+          break rows;
+        } else {
+          // Past the last bit: the end of a last dark run, then paper to the row's end.
+          x = dark ? left + count * scale : width;
+        }
+        const n = (x - start) * channels;
+        if (dark) {
+          // Adler's terms of the ink run (the paper's follow from the whole row below).
+          inkPixels += n;
+          inkWeight += n * (stride - 1 - start * channels) - (n * (n - 1)) / 2;
+        }
+        const table = dark ? inkRuns : paperRuns;
+        const runBits = n < table.bits.length ? table.bits[n] : 0;
+        if (n === 0) {
+          // A margin of nothing.
+        } else if (runBits > 0) {
+          pending |= table.codes[n] << bits;
+          bits += runBits;
+          if (bits >= 16) {
+            out[at++] = pending;
+            out[at++] = pending >>> 8;
+            pending >>>= 16;
+            bits -= 16;
+          }
+        } else {
+          this._at = at;
+          this._pending = pending;
+          this._bits = bits;
+          this._run(table.byte, n);
+          at = this._at;
+          pending = this._pending;
+          bits = this._bits;
+        }
+        start = x;
+        dark = !dark;
+      }
     }
-    runs[n++] = paper;
-    runs[n++] = this.width - at;
-    this.row(runs, n);
+    this._at = at;
+    this._pending = pending;
+    this._bits = bits;
+    // The scanline's bytes after its filter byte: paper everywhere, then ink in place of paper.
+    const bytes = stride - 1;
+    const allWeight = (bytes * (bytes + 1)) / 2;
+    const p = paper & 0xff;
+    const k = ink & 0xff;
+    this._rowSum = p * (bytes - inkPixels) + k * inkPixels;
+    this._rowWeighted = p * (allWeight - inkWeight) + k * inkWeight;
+    this._endRows(1);
   }
 
   /** A scanline of byte runs: each run one literal and one back-reference to the byte before. */
@@ -242,25 +350,20 @@ export class RunLengthPng {
     const stride = this._stride;
     // No run codes to more than two bytes a byte (a 13-bit literal each): room for the whole scanline.
     this._reserve(2 * stride + 8);
-    const { literal, literalBits, run, runBits } = this._codes;
+    this._put(this._codes.literal[FILTER_NONE], this._codes.literalBits[FILTER_NONE]);
     const out = this._out;
     let at = this._at;
-    // The scanline starts with its filter byte; the pending bits stay under 16.
-    let pending = this._pending | (literal[FILTER_NONE] << this._bits);
-    let bits = this._bits + literalBits[FILTER_NONE];
-    if (bits >= 16) {
-      out[at++] = pending;
-      out[at++] = pending >>> 8;
-      pending >>>= 16;
-      bits -= 16;
-    }
+    // Fewer than 16 bits pending between runs.
+    let pending = this._pending;
+    let bits = this._bits;
     let column = 1;
     let sum = 0;
     let weighted = 0;
-    // Written inline, without calls: this loop runs once per run of the picture.
+    let table = runTable(runs[0] & 0xff);
+    // Written inline, without calls for the usual run: this loop runs once per run of the picture.
     for (let k = 0; k < end; k += 2) {
       const byte = runs[k] & 0xff;
-      let count = runs[k + 1];
+      const count = runs[k + 1];
       if (count <= 0) continue;
       if (byte !== 0) {
         sum += byte * count;
@@ -268,18 +371,25 @@ export class RunLengthPng {
         weighted += byte * (count * (stride - column) - (count * (count - 1)) / 2);
       }
       column += count;
-      for (let first = true; count > 0; first = false) {
-        // The byte itself, then back-references of 3 to 258 (fewer than 3 go as literals).
-        const n = first || count < 3 ? 1 : count > MAX_MATCH ? (count - MAX_MATCH < 3 ? count - 3 : MAX_MATCH) : count;
-        pending |= (n === 1 ? literal[byte] : run[n]) << bits;
-        bits += n === 1 ? literalBits[byte] : runBits[n];
+      if (table.byte !== byte) table = runTable(byte);
+      const runBits = count < table.bits.length ? table.bits[count] : 0;
+      if (runBits > 0) {
+        pending |= table.codes[count] << bits;
+        bits += runBits;
         if (bits >= 16) {
           out[at++] = pending;
           out[at++] = pending >>> 8;
           pending >>>= 16;
           bits -= 16;
         }
-        count -= n;
+      } else {
+        this._at = at;
+        this._pending = pending;
+        this._bits = bits;
+        this._run(byte, count);
+        at = this._at;
+        pending = this._pending;
+        bits = this._bits;
       }
     }
     this._at = at;
@@ -289,6 +399,18 @@ export class RunLengthPng {
     this._rowSum = sum;
     this._rowWeighted = weighted;
     this._endRows(1);
+  }
+
+  /** `count` bytes of `byte`: the byte itself, then back-references of 3 to 258 (fewer than 3 go as literals). */
+  private _run(byte: number, count: number): void {
+    const { literal, literalBits, run, runBits } = this._codes;
+    this._put(literal[byte], literalBits[byte]);
+    for (let left = count - 1; left > 0; ) {
+      const n = left < 3 ? 1 : left > MAX_MATCH ? (left - MAX_MATCH < 3 ? left - 3 : MAX_MATCH) : left;
+      if (n === 1) this._put(literal[byte], literalBits[byte]);
+      else this._put(run[n], runBits[n]);
+      left -= n;
+    }
   }
 
   /** An RGB row as byte runs: a grey pixel's three bytes are alike, a coloured pixel's are not. */
@@ -310,11 +432,8 @@ export class RunLengthPng {
   repeat(times: number): void {
     if (this._rows === 0) throw new RangeError('No row to repeat');
     if (times <= 0) return;
-    const { length, lengthBits, distance, distanceBits } = this._codes;
-    let d = DISTANCE_BASE.length - 1;
-    while (DISTANCE_BASE[d] > this._stride) d--;
-    const distanceCode = distance[d] | ((this._stride - DISTANCE_BASE[d]) << distanceBits[d]);
-    const distanceCodeBits = distanceBits[d] + distanceExtra(d);
+    const { length, lengthBits } = this._codes;
+    const [distanceCode, distanceCodeBits] = this._rowDistance;
     for (let count = times * this._stride; count > 0; ) {
       const n = count > MAX_MATCH ? (count - MAX_MATCH < 3 ? count - 3 : MAX_MATCH) : count;
       this._put(length[n], lengthBits[n]);
