@@ -167,12 +167,17 @@ function generatorTimes(degree: number): Int32Array {
     }
     root = gfMultiply(root, 2);
   }
-  const logs = Array.from(poly, (c) => LOG[c]);
   const words = (degree + 3) >> 2;
   table = new Int32Array(256 * words);
-  for (let e = 0; e < 255; e++) {
-    const at = EXP[e] * words;
-    for (let j = 0; j < degree; j++) table[at + (j >> 2)] |= EXP[logs[j] + e] << (24 - 8 * (j & 3));
+  // The generator times 1, packed; then times α^(e + 1) from times α^e, each byte doubled in GF(256).
+  for (let j = 0; j < degree; j++) table[words + (j >> 2)] |= poly[j] << (24 - 8 * (j & 3));
+  for (let e = 0; e < 254; e++) {
+    const from = EXP[e] * words;
+    const to = EXP[e + 1] * words;
+    for (let j = 0; j < words; j++) {
+      const w = table[from + j];
+      table[to + j] = ((w << 1) & 0xfefefefe) ^ (((w >>> 7) & 0x01010101) * 0x1d);
+    }
   }
   generators.set(degree, table);
   return table;
@@ -219,8 +224,7 @@ interface Layout {
   readonly size: number;
   /** Words per line, and one of zeros after them (see below). */
   readonly stride: number;
-  /** The function patterns' dark modules (no format bits), by rows and by columns. */
-  readonly rows: Int32Array;
+  /** The function patterns' dark modules (no format bits), by columns (the rows follow by transposition). */
   readonly cols: Int32Array;
   /** The modules a mask flips: those not in a function pattern. */
   readonly freeRows: Int32Array;
@@ -245,7 +249,6 @@ function layoutOf(version: number): Layout {
   const size = sizeOf(version);
   const words = (size + 31) >> 5;
   const stride = words + 1;
-  const rows = new Int32Array(size * stride);
   const cols = new Int32Array(size * stride);
   // Every module free to begin with, then taken by each function pattern drawn.
   const freeRows = new Int32Array(size * stride);
@@ -253,7 +256,7 @@ function layoutOf(version: number): Layout {
   for (let line = 0; line < size; line++) freeRows.set(whole, line * stride);
   const freeCols = freeRows.slice();
   const put = (row: number, col: number, on: boolean) => {
-    setModule(rows, cols, stride, row, col, on ? 1 : 0);
+    if (on) cols[col * stride + (row >> 5)] |= 1 << (row & 31);
     freeRows[row * stride + (col >> 5)] &= ~(1 << (col & 31));
     freeCols[col * stride + (row >> 5)] &= ~(1 << (row & 31));
   };
@@ -312,7 +315,7 @@ function layoutOf(version: number): Layout {
       put(Math.floor(i / 3), size - 11 + (i % 3), on);
     }
   }
-  const layout: Layout = { size, stride, rows, cols, freeRows, freeCols };
+  const layout: Layout = { size, stride, cols, freeRows, freeCols };
   layouts.set(version, layout);
   if (layouts.size > RECENT_MAX) layouts.delete(layouts.keys().next().value!);
   return layout;

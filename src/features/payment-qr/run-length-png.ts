@@ -359,7 +359,10 @@ export class RunLengthPng {
     let column = 1;
     let sum = 0;
     let weighted = 0;
-    let table = runTable(runs[0] & 0xff);
+    const { literal, literalBits } = this._codes;
+    // Whole-run codes for black and white; other greys (antialiased text) are mostly single pixels.
+    const black = runTable(0);
+    const white = runTable(255);
     // Written inline, without calls for the usual run: this loop runs once per run of the picture.
     for (let k = 0; k < end; k += 2) {
       const byte = runs[k] & 0xff;
@@ -371,11 +374,19 @@ export class RunLengthPng {
         weighted += byte * (count * (stride - column) - (count * (count - 1)) / 2);
       }
       column += count;
-      if (table.byte !== byte) table = runTable(byte);
-      const runBits = count < table.bits.length ? table.bits[count] : 0;
-      if (runBits > 0) {
-        pending |= table.codes[count] << bits;
-        bits += runBits;
+      const table = byte === 0 ? black : byte === 255 ? white : undefined;
+      let code = 0;
+      let codeBits = 0;
+      if (count === 1) {
+        code = literal[byte];
+        codeBits = literalBits[byte];
+      } else if (table && count < table.bits.length) {
+        code = table.codes[count];
+        codeBits = table.bits[count];
+      }
+      if (codeBits > 0) {
+        pending |= code << bits;
+        bits += codeBits;
         if (bits >= 16) {
           out[at++] = pending;
           out[at++] = pending >>> 8;
