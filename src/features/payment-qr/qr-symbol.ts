@@ -567,15 +567,9 @@ function linePenalty(lines: Int32Array, size: number, stride: number, five: Int3
       const s2 = (x >>> 2) | (next << 30);
       const s3 = (x >>> 3) | (next << 29);
       const s4 = (x >>> 4) | (next << 28);
-      const s5 = (x >>> 5) | (next << 27);
-      const s6 = (x >>> 6) | (next << 26);
-      const s7 = (x >>> 7) | (next << 25);
-      const s8 = (x >>> 8) | (next << 24);
-      const s9 = (x >>> 9) | (next << 23);
-      const s10 = (x >>> 10) | (next << 22);
       const e2 = x ^ s2;
       const e3 = x ^ s3;
-      const alike = ~(x ^ s1) & ~e2 & ~e3 & ~(x ^ s4) & five[w];
+      const alike = ~((x ^ s1) | e2 | e3 | (x ^ s4)) & five[w];
       const differsBefore = (x ^ ((x << 1) | (prev >>> 31))) | edge;
       prev = x;
       edge = 0;
@@ -585,7 +579,17 @@ function linePenalty(lines: Int32Array, size: number, stride: number, five: Int3
         starts += BITS[first & 255] + BITS[(first >>> 8) & 255] + BITS[(first >>> 16) & 255] + BITS[first >>> 24];
       }
       // 1011101 then 0000, or 0000 then 1011101: either is x, 0, x, x, 1, 0, 1, ~x, ~x, 0, ~x.
-      const found = ~s1 & s4 & ~s5 & s6 & ~s9 & ~e2 & ~e3 & (x ^ s7) & (x ^ s8) & (x ^ s10) & eleven[w];
+      // Six of those modules first, from the shifts at hand: most words stop there.
+      const s5 = (x >>> 5) | (next << 27);
+      const s6 = (x >>> 6) | (next << 26);
+      let found = ~s1 & s4 & ~s5 & s6 & ~(e2 | e3) & eleven[w];
+      if (found !== 0) {
+        const s7 = (x >>> 7) | (next << 25);
+        const s8 = (x >>> 8) | (next << 24);
+        const s9 = (x >>> 9) | (next << 23);
+        const s10 = (x >>> 10) | (next << 22);
+        found &= ~s9 & (x ^ s7) & (x ^ s8) & (x ^ s10);
+      }
       if (found !== 0) finders += BITS[found & 255] + BITS[(found >>> 8) & 255] + BITS[(found >>> 16) & 255] + BITS[found >>> 24];
     }
   }
@@ -611,7 +615,7 @@ function areaPenalty(rows: Int32Array, size: number, stride: number, two: Int32A
       dark += BITS[a & 255] + BITS[(a >>> 8) & 255] + BITS[(a >>> 16) & 255] + BITS[a >>> 24];
       const a1 = (a >>> 1) | (aNext << 31);
       const b1 = (b >>> 1) | (bNext << 31);
-      const alike = ~(a ^ b) & ~(a ^ a1) & ~(b ^ b1) & two[w];
+      const alike = ~((a ^ b) | (a ^ a1) | (b ^ b1)) & two[w];
       if (alike !== 0) blocks += BITS[alike & 255] + BITS[(alike >>> 8) & 255] + BITS[(alike >>> 16) & 255] + BITS[alike >>> 24];
       a = aNext;
       b = bNext;

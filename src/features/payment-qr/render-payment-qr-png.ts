@@ -76,9 +76,10 @@ export async function renderPaymentQrPng(
 async function _drawPlainCode(symbol: QrSymbol, raster: RasterCanvasFactory): Promise<Uint8Array> {
   const caption = _captionRows(raster);
   const png = new RunLengthPng(QR_PNG_WIDTH, QR_PNG_HEIGHT, caption.colour);
-  for (const [i, runs] of caption.rows.entries()) {
-    if (i > 0 && _sameRuns(runs, caption.rows[i - 1])) png.repeat(1);
-    else png.row(runs);
+  const { rows } = caption;
+  for (let i = 0; i < rows.length; i++) {
+    if (i > 0 && _sameRuns(rows[i], rows[i - 1])) png.repeat(1);
+    else png.row(rows[i]);
   }
   const { module, left, top, count } = qrPngGrid(symbol.size);
   // The symbol's inset is no row at all when the modules fill the square.
