@@ -3,7 +3,7 @@ import { decodeQrBoth, readPngPixels } from '@/platform/testing/qr-decoders';
 import { allWhite, expectedModuleRows, readModuleRows } from '@/platform/testing/qr-png-reader';
 import { createTestRasterCanvasFactory } from '@/platform/testing/raster-canvas';
 import { encodeQrSymbol } from './qr-symbol';
-import { QR_PNG_HEIGHT, QR_PNG_WIDTH, qrPngGrid, renderPaymentQrPng } from './render-payment-qr-png';
+import { QR_CAPTION, QR_PNG_HEIGHT, QR_PNG_WIDTH, qrPngGrid, renderPaymentQrPng } from './render-payment-qr-png';
 import { longVietQr, STORE_QR, VIETQR_SAMPLES } from './testing/vietqr-samples';
 
 const plain = (qrString: string) =>
@@ -84,6 +84,20 @@ describe('renderPaymentQrPng', () => {
     expect(darkIn(0, 632, 600, 656)).toBe(false);
     expect(darkIn(0, 80, 24, 632)).toBe(false);
     expect(darkIn(576, 80, 600, 632)).toBe(false);
+  });
+
+  it('keeps the caption band pixel for pixel as the raster draws it', async () => {
+    const raster = createTestRasterCanvasFactory();
+    const band = raster.create(QR_PNG_WIDTH, 80);
+    band.fillRect(0, 0, QR_PNG_WIDTH, 80, '#FFFFFF');
+    const font = { size: 24, weight: 700 };
+    band.fillText(QR_CAPTION, (QR_PNG_WIDTH - Math.min(band.measureText(QR_CAPTION, font), 568)) / 2, 20, font, '#000000');
+    const drawn = band.readPixels(0, 0, QR_PNG_WIDTH, 80);
+    band.release();
+    const image = readPngPixels((await plain(STORE_QR))!);
+    // Greys of the antialiased letters among them.
+    expect(new Set(drawn).size).toBeGreaterThan(10);
+    expect(Buffer.from(image.data.subarray(0, drawn.length)).equals(Buffer.from(drawn))).toBe(true);
   });
 
   it('gives the template picture unchanged when it decodes', async () => {

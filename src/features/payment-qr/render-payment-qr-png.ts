@@ -123,6 +123,8 @@ function _captionRows(raster: RasterCanvasFactory): { rows: number[][]; colour: 
     let start = y * QR_PNG_WIDTH;
     let pixel = pixels[start];
     for (let i = start + 1; i <= end; i++) {
+      // Through white four pixels a step (the AND of opaque white words is -1): most of the band is white.
+      if (pixel === -1) while (i + 4 <= end && (pixels[i] & pixels[i + 1] & pixels[i + 2] & pixels[i + 3]) === -1) i += 4;
       if (i < end && pixels[i] === pixel) continue;
       const r = pixel & 0xff;
       const g = (pixel >>> 8) & 0xff;
