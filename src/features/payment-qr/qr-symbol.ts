@@ -5,7 +5,7 @@
 // symbol is some 31,000 modules, eight times over for the mask choice, and on a
 // phone's interpreter (or before a JIT has warmed up) that must be a few passes
 // over packed words, not a call per module.
-import { QR_MAX_BYTES, utf8Length } from '@/core/api/records/qr';
+import { QR_MAX_BYTES } from '@/core/api/records/qr';
 
 export interface QrSymbol {
   /** Modules per side (21 for version 1 … 177 for version 40); no quiet zone. */
@@ -29,14 +29,17 @@ const recent = new Map<string, QrSymbol>();
 
 /** The symbol, or undefined for an empty or over-long text. */
 export function encodeQrSymbol(text: string): QrSymbol | undefined {
-  if (text === '' || utf8Length(text) > QR_MAX_BYTES) return undefined;
+  // Every UTF-16 unit is at least one byte: a longer text cannot fit.
+  if (text === '' || text.length > QR_MAX_BYTES) return undefined;
   const known = recent.get(text);
   if (known) {
     recent.delete(text);
     recent.set(text, known);
     return known;
   }
+  // The bytes' count from the encoder itself, not a scan of the text beforehand.
   const bytes = UTF8.encode(text);
+  if (bytes.length > QR_MAX_BYTES) return undefined;
   const version = versionFor(bytes.length);
   if (version === 0) return undefined;
   const { rows, stride } = withBestMask(placed(version, bytes), layoutOf(version));
