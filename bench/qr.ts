@@ -5,8 +5,7 @@
 // first render in a fresh process state ("first", no warm-up: what the merchant meets
 // after opening the screen), then the median, p95 and maximum of "cold" renders (a
 // text never encoded before: a new account number each run) and of "shown" renders
-// (the code already on screen, as when the user taps Save), with the share spent
-// encoding the PNG. Goals: the first render and the cold maximum, and the p95 of the
+// (the code already on screen, as when the user taps Save). Goals: the first render and the cold maximum, and the p95 of the
 // warm (shown) renders, at most 30 ms on both rasters. Exits non-zero on a miss.
 import Module from 'node:module';
 import v8 from 'node:v8';
@@ -18,26 +17,6 @@ const GOAL_MS = 30;
 
 type RenderPng = typeof import('../src/features/payment-qr/render-payment-qr-png').renderPaymentQrPng;
 type EncodeSymbol = typeof import('../src/features/payment-qr/qr-symbol').encodeQrSymbol;
-
-/** The test canvas or the device raster, recording how long each PNG encoding took. */
-function timedRaster(raster: RasterCanvasFactory, encodeMs: number[]): RasterCanvasFactory {
-  return {
-    canDecodeImage: (bytes) => raster.canDecodeImage(bytes),
-    create(width, height) {
-      const canvas = raster.create(width, height);
-      const encode = canvas.encodePng.bind(canvas);
-      canvas.encodePng = async () => {
-        const start = performance.now();
-        try {
-          return await encode();
-        } finally {
-          encodeMs.push(performance.now() - start);
-        }
-      };
-      return canvas;
-    },
-  };
-}
 
 /**
  * The device's raster adapter under Node: react-native-skia's JS API over CanvasKit (its
@@ -91,14 +70,12 @@ interface Figures {
 
 async function measure(
   tools: { render: RenderPng; encode: EncodeSymbol },
-  rasterBase: RasterCanvasFactory,
+  raster: RasterCanvasFactory,
   name: string,
   text: string,
   runs: number,
   first: boolean,
 ): Promise<Figures> {
-  const encodeMs: number[] = [];
-  const raster = timedRaster(rasterBase, encodeMs);
   const render = async (qrString: string) => {
     const start = performance.now();
     const png = await tools.render({ qrString, qrTemplateApplied: false }, raster);
@@ -109,7 +86,6 @@ async function measure(
   // The very first render of this raster in the process: nothing compiled, cached or warmed.
   const firstMs = first ? (await render(freshText(text, 0))).took : NaN;
   const series = async (cold: boolean) => {
-    encodeMs.length = 0;
     const totals: number[] = [];
     let bytes = 0;
     for (let i = 0; i < runs; i++) {
@@ -121,14 +97,12 @@ async function measure(
       bytes = r.bytes;
     }
     totals.sort((a, b) => a - b);
-    const encodes = [...encodeMs].sort((a, b) => a - b);
-    return { totals, bytes, encodeMedian: percentile(encodes, 50) };
+    return { totals, bytes };
   };
   const cold = await series(true);
   const shown = await series(false);
   const line = (way: string, s: typeof cold) =>
-    `    ${way}: median ${ms(percentile(s.totals, 50))}, p95 ${ms(percentile(s.totals, 95))}, max ${ms(s.totals[s.totals.length - 1])} ` +
-    `(PNG encoding: median ${ms(s.encodeMedian)})`;
+    `    ${way}: median ${ms(percentile(s.totals, 50))}, p95 ${ms(percentile(s.totals, 95))}, max ${ms(s.totals[s.totals.length - 1])}`;
   console.log(
     [
       `  ${name}: version ${tools.encode(text)!.version}, ${Buffer.byteLength(text)} bytes of text, PNG ${cold.bytes} bytes` +

@@ -14,6 +14,7 @@ export interface Canvas2dContext<Block extends PixelBlock> {
   textBaseline: unknown;
   fillRect(x: number, y: number, width: number, height: number): void;
   putImageData(block: Block, x: number, y: number): void;
+  getImageData(x: number, y: number, width: number, height: number): PixelBlock;
   measureText(text: string): { readonly width: number };
   fillText(text: string, x: number, y: number): void;
 }
@@ -49,6 +50,11 @@ export abstract class Canvas2dPen<Block extends PixelBlock> {
   putPixels(x: number, y: number, width: number, height: number, rgba: Uint8Array): void {
     const data = new Uint8ClampedArray(rgba.buffer as ArrayBuffer, rgba.byteOffset, rgba.byteLength);
     this._ctx.putImageData(this._block(data, width, height), x, y);
+  }
+
+  readPixels(x: number, y: number, width: number, height: number): Uint8Array {
+    const { data } = this._ctx.getImageData(x, y, width, height);
+    return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
   }
 
   measureText(text: string, font: RasterFont): number {

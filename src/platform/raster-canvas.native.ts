@@ -177,6 +177,15 @@ class SkiaRasterCanvas implements RasterCanvas {
     }
   }
 
+  readPixels(x: number, y: number, width: number, height: number): Uint8Array {
+    const surface = this._live;
+    surface.flush();
+    const info = { width, height, colorType: ColorType.RGBA_8888, alphaType: AlphaType.Unpremul };
+    const pixels = surface.getCanvas().readPixels(x, y, info);
+    if (!(pixels instanceof Uint8Array)) throw new Error('Pixels not readable');
+    return pixels;
+  }
+
   measureText(text: string, font: RasterFont): number {
     const f = fontFor(font);
     return drawsAlone(f, text) ? advance(f, text) : paragraphFor(text, font, '#000000').getMaxIntrinsicWidth();

@@ -195,16 +195,10 @@ const SEAM_OVERLAP = 0.04;
 function modulePath(symbol: QrSymbol): string {
   let d = '';
   for (let r = 0; r < symbol.size; r++) {
-    let c = 0;
-    while (c < symbol.size) {
-      if (!symbol.isDark(r, c)) {
-        c++;
-        continue;
-      }
-      const start = c;
-      while (c < symbol.size && symbol.isDark(r, c)) c++;
-      const w = c - start + SEAM_OVERLAP;
-      d += `M${start} ${r}h${w}v${1 + SEAM_OVERLAP}h${-w}z`;
+    const runs = symbol.darkRuns(r);
+    for (let k = 0; k < runs.length; k += 2) {
+      const w = runs[k + 1] - runs[k] + SEAM_OVERLAP;
+      d += `M${runs[k]} ${r}h${w}v${1 + SEAM_OVERLAP}h${-w}z`;
     }
   }
   return d;

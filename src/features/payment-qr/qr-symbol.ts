@@ -5,7 +5,7 @@
 // symbol is some 31,000 modules, eight times over for the mask choice, and on a
 // phone's interpreter (or before a JIT has warmed up) that must be a few passes
 // over packed words, not a call per module.
-import { QR_MAX_BYTES, utf8Length } from '@/core/api/records/qr';
+import { QR_MAX_BYTES } from '@/core/api/records/qr';
 
 export interface QrSymbol {
   /** Modules per side (21 for version 1 … 177 for version 40); no quiet zone. */
@@ -14,6 +14,9 @@ export interface QrSymbol {
   isDark(row: number, col: number): boolean;
   /** The row's runs of dark modules, flat: start, end (exclusive), start, end… */
   darkRuns(row: number): number[];
+  /** The modules by rows: module (row, col) is bit col % 32 of word row × stride + col / 32. */
+  readonly lines: Int32Array;
+  readonly stride: number;
 }
 
 // The code on screen and the picture saved or shared from it encode the same
@@ -26,14 +29,17 @@ const recent = new Map<string, QrSymbol>();
 
 /** The symbol, or undefined for an empty or over-long text. */
 export function encodeQrSymbol(text: string): QrSymbol | undefined {
-  if (text === '' || utf8Length(text) > QR_MAX_BYTES) return undefined;
+  // Every UTF-16 unit is at least one byte: a longer text cannot fit.
+  if (text === '' || text.length > QR_MAX_BYTES) return undefined;
   const known = recent.get(text);
   if (known) {
     recent.delete(text);
     recent.set(text, known);
     return known;
   }
+  // The bytes' count from the encoder itself, not a scan of the text beforehand.
   const bytes = UTF8.encode(text);
+  if (bytes.length > QR_MAX_BYTES) return undefined;
   const version = versionFor(bytes.length);
   if (version === 0) return undefined;
   const { rows, stride } = withBestMask(placed(version, bytes), layoutOf(version));
@@ -43,6 +49,8 @@ export function encodeQrSymbol(text: string): QrSymbol | undefined {
     version,
     isDark: (row, col) => ((rows[row * stride + (col >> 5)] >>> (col & 31)) & 1) === 1,
     darkRuns: (row) => runsOf(rows, row * stride, size),
+    lines: rows,
+    stride,
   };
   recent.set(text, symbol);
   if (recent.size > RECENT_MAX) recent.delete(recent.keys().next().value!);
@@ -162,12 +170,17 @@ function generatorTimes(degree: number): Int32Array {
     }
     root = gfMultiply(root, 2);
   }
-  const logs = Array.from(poly, (c) => LOG[c]);
   const words = (degree + 3) >> 2;
   table = new Int32Array(256 * words);
-  for (let e = 0; e < 255; e++) {
-    const at = EXP[e] * words;
-    for (let j = 0; j < degree; j++) table[at + (j >> 2)] |= EXP[logs[j] + e] << (24 - 8 * (j & 3));
+  // The generator times 1, packed; then times α^(e + 1) from times α^e, each byte doubled in GF(256).
+  for (let j = 0; j < degree; j++) table[words + (j >> 2)] |= poly[j] << (24 - 8 * (j & 3));
+  for (let e = 0; e < 254; e++) {
+    const from = EXP[e] * words;
+    const to = EXP[e + 1] * words;
+    for (let j = 0; j < words; j++) {
+      const w = table[from + j];
+      table[to + j] = ((w << 1) & 0xfefefefe) ^ (((w >>> 7) & 0x01010101) * 0x1d);
+    }
   }
   generators.set(degree, table);
   return table;
@@ -214,14 +227,11 @@ interface Layout {
   readonly size: number;
   /** Words per line, and one of zeros after them (see below). */
   readonly stride: number;
-  /** The function patterns' dark modules (no format bits), by rows and by columns. */
-  readonly rows: Int32Array;
+  /** The function patterns' dark modules (no format bits), by columns (the rows follow by transposition). */
   readonly cols: Int32Array;
   /** The modules a mask flips: those not in a function pattern. */
   readonly freeRows: Int32Array;
   readonly freeCols: Int32Array;
-  /** Each data bit's module, row << 8 | column, in placement order. */
-  readonly order: Int32Array;
 }
 
 const layouts = new Map<number, Layout>();
@@ -242,7 +252,6 @@ function layoutOf(version: number): Layout {
   const size = sizeOf(version);
   const words = (size + 31) >> 5;
   const stride = words + 1;
-  const rows = new Int32Array(size * stride);
   const cols = new Int32Array(size * stride);
   // Every module free to begin with, then taken by each function pattern drawn.
   const freeRows = new Int32Array(size * stride);
@@ -250,7 +259,7 @@ function layoutOf(version: number): Layout {
   for (let line = 0; line < size; line++) freeRows.set(whole, line * stride);
   const freeCols = freeRows.slice();
   const put = (row: number, col: number, on: boolean) => {
-    setModule(rows, cols, stride, row, col, on ? 1 : 0);
+    if (on) cols[col * stride + (row >> 5)] |= 1 << (row & 31);
     freeRows[row * stride + (col >> 5)] &= ~(1 << (col & 31));
     freeCols[col * stride + (row >> 5)] &= ~(1 << (row & 31));
   };
@@ -309,22 +318,7 @@ function layoutOf(version: number): Layout {
       put(Math.floor(i / 3), size - 11 + (i % 3), on);
     }
   }
-  // Two columns at a time from the right, up then down, stepping over the timing column.
-  // Room for the up to 7 remainder bits after the codewords' (they stay light).
-  const order = new Int32Array(TOTAL_CODEWORDS[version - 1] * 8 + 7);
-  let n = 0;
-  for (let right = size - 1; right >= 1; right -= 2) {
-    if (right === 6) right = 5;
-    const upward = ((right + 1) & 2) === 0;
-    const left = right - 1;
-    for (let v = 0; v < size; v++) {
-      const row = upward ? size - 1 - v : v;
-      const line = row * stride;
-      if (((freeRows[line + (right >> 5)] >>> (right & 31)) & 1) === 1) order[n++] = (row << 8) | right;
-      if (((freeRows[line + (left >> 5)] >>> (left & 31)) & 1) === 1) order[n++] = (row << 8) | left;
-    }
-  }
-  const layout: Layout = { size, stride, rows, cols, freeRows, freeCols, order };
+  const layout: Layout = { size, stride, cols, freeRows, freeCols };
   layouts.set(version, layout);
   if (layouts.size > RECENT_MAX) layouts.delete(layouts.keys().next().value!);
   return layout;
@@ -333,26 +327,111 @@ function layoutOf(version: number): Layout {
 /** The unmasked symbol, by rows and by columns: the function patterns, and the codewords' dark bits. */
 function placed(version: number, bytes: Uint8Array): { rows: Int32Array; cols: Int32Array } {
   const layout = layoutOf(version);
-  const unmasked = { rows: layout.rows.slice(), cols: layout.cols.slice() };
-  placeCodewords(unmasked.rows, unmasked.cols, layout.stride, layout.order, codewords(version, bytes));
-  return unmasked;
+  const { size, stride } = layout;
+  const cols = layout.cols.slice();
+  // Room past the last codeword for reads of whole words (the remainder bits are light).
+  const stream = new Uint8Array(TOTAL_CODEWORDS[version - 1] + 8);
+  stream.set(codewords(version, bytes));
+  placeCodewords(cols, layout.freeCols, size, stride, stream);
+  const rows = new Int32Array(size * stride);
+  transposed(cols, rows, size, stride);
+  return { rows, cols };
 }
 
 // The loops below are functions of their own that end with them: code compiled
 // while a loop runs (the first symbol's) is kept for later calls, and it would
 // leave to the interpreter again, every call, at any code after the loop that had
 // not run when it was compiled.
-function placeCodewords(rows: Int32Array, cols: Int32Array, stride: number, order: Int32Array, all: Uint8Array): void {
-  for (let k = 0; k < all.length; k++) {
-    const byte = all[k];
-    if (byte === 0) continue;
-    for (let j = 0; j < 8; j++) {
-      if (((byte << j) & 0x80) === 0) continue;
-      const at = order[k * 8 + j];
-      const row = at >>> 8;
-      const col = at & 0xff;
-      rows[row * stride + (col >> 5)] |= 1 << (col & 31);
-      cols[col * stride + (row >> 5)] |= 1 << (row & 31);
+
+/** The 32 bits of `stream` from bit `at`, the first one highest. */
+function bitsAt(stream: Uint8Array, at: number): number {
+  const i = at >> 3;
+  const shift = at & 7;
+  const word = (stream[i] << 24) | (stream[i + 1] << 16) | (stream[i + 2] << 8) | stream[i + 3];
+  return shift === 0 ? word : (word << shift) | (stream[i + 4] >>> (8 - shift));
+}
+
+/** The even (first, third…) and odd bits of a word's 32, each 16 in order: evens high, odds low. */
+function unshuffled(x: number): number {
+  let t = (x ^ (x >>> 1)) & 0x22222222;
+  x ^= t ^ (t << 1);
+  t = (x ^ (x >>> 2)) & 0x0c0c0c0c;
+  x ^= t ^ (t << 2);
+  t = (x ^ (x >>> 4)) & 0x00f000f0;
+  x ^= t ^ (t << 4);
+  t = (x ^ (x >>> 8)) & 0x0000ff00;
+  return x ^ t ^ (t << 8);
+}
+
+function reversedBits(x: number): number {
+  x = ((x >>> 1) & 0x55555555) | ((x & 0x55555555) << 1);
+  x = ((x >>> 2) & 0x33333333) | ((x & 0x33333333) << 2);
+  x = ((x >>> 4) & 0x0f0f0f0f) | ((x & 0x0f0f0f0f) << 4);
+  x = ((x >>> 8) & 0x00ff00ff) | ((x & 0x00ff00ff) << 8);
+  return (x >>> 16) | (x << 16);
+}
+
+/**
+ * The codewords' bits into the free modules, by columns: two columns at a time
+ * from the right, up then down, stepping over the timing column, the right
+ * module of each row before the left. Where both columns are free for 32 rows
+ * (most of a large symbol), those rows take 64 bits in one step: the even bits
+ * go to the right column's word, the odd ones to the left's.
+ */
+function placeCodewords(cols: Int32Array, free: Int32Array, size: number, stride: number, stream: Uint8Array): void {
+  const words = stride - 1;
+  let at = 0;
+  for (let right = size - 1; right >= 1; right -= 2) {
+    if (right === 6) right = 5;
+    const upward = ((right + 1) & 2) === 0;
+    const r = right * stride;
+    const l = r - stride;
+    for (let step = 0; step < words; step++) {
+      const w = upward ? words - 1 - step : step;
+      if (32 * w + 31 < size && free[r + w] === -1 && free[l + w] === -1) {
+        const high = unshuffled(bitsAt(stream, at));
+        const low = unshuffled(bitsAt(stream, at + 32));
+        at += 64;
+        // Upward, the first bit taken is the block's last row, its highest bit.
+        const evens = (high & ~0xffff) | (low >>> 16);
+        const odds = (high << 16) | (low & 0xffff);
+        cols[r + w] |= upward ? evens : reversedBits(evens);
+        cols[l + w] |= upward ? odds : reversedBits(odds);
+        continue;
+      }
+      for (let k = 0; k < 32; k++) {
+        const row = 32 * w + (upward ? 31 - k : k);
+        if (row >= size) continue;
+        const bit = 1 << (row & 31);
+        if ((free[r + w] & bit) !== 0) {
+          if (((stream[at >> 3] << (at & 7)) & 0x80) !== 0) cols[r + w] |= bit;
+          at++;
+        }
+        if ((free[l + w] & bit) !== 0) {
+          if (((stream[at >> 3] << (at & 7)) & 0x80) !== 0) cols[l + w] |= bit;
+          at++;
+        }
+      }
+    }
+  }
+}
+
+/** `lines` transposed into `out` (a `size` square, 32 by 32 bits at a time). */
+function transposed(lines: Int32Array, out: Int32Array, size: number, stride: number): void {
+  const words = stride - 1;
+  const block = new Int32Array(32);
+  for (let bi = 0; bi < words; bi++) {
+    for (let bj = 0; bj < words; bj++) {
+      // Lines 32 bj… of word bi, in.
+      for (let k = 0; k < 32; k++) block[k] = 32 * bj + k < size ? lines[(32 * bj + k) * stride + bi] : 0;
+      for (let j = 16, m = 0x0000ffff; j !== 0; j >>= 1, m ^= m << j) {
+        for (let k = 0; k < 32; k = (k + j + 1) & ~j) {
+          const t = ((block[k] >>> j) ^ block[k + j]) & m;
+          block[k + j] ^= t;
+          block[k] ^= t << j;
+        }
+      }
+      for (let k = 0; k < 32; k++) if (32 * bi + k < size) out[(32 * bi + k) * stride + bj] = block[k];
     }
   }
 }
@@ -491,15 +570,9 @@ function linePenalty(lines: Int32Array, size: number, stride: number, five: Int3
       const s2 = (x >>> 2) | (next << 30);
       const s3 = (x >>> 3) | (next << 29);
       const s4 = (x >>> 4) | (next << 28);
-      const s5 = (x >>> 5) | (next << 27);
-      const s6 = (x >>> 6) | (next << 26);
-      const s7 = (x >>> 7) | (next << 25);
-      const s8 = (x >>> 8) | (next << 24);
-      const s9 = (x >>> 9) | (next << 23);
-      const s10 = (x >>> 10) | (next << 22);
       const e2 = x ^ s2;
       const e3 = x ^ s3;
-      const alike = ~(x ^ s1) & ~e2 & ~e3 & ~(x ^ s4) & five[w];
+      const alike = ~((x ^ s1) | e2 | e3 | (x ^ s4)) & five[w];
       const differsBefore = (x ^ ((x << 1) | (prev >>> 31))) | edge;
       prev = x;
       edge = 0;
@@ -509,7 +582,17 @@ function linePenalty(lines: Int32Array, size: number, stride: number, five: Int3
         starts += BITS[first & 255] + BITS[(first >>> 8) & 255] + BITS[(first >>> 16) & 255] + BITS[first >>> 24];
       }
       // 1011101 then 0000, or 0000 then 1011101: either is x, 0, x, x, 1, 0, 1, ~x, ~x, 0, ~x.
-      const found = ~s1 & s4 & ~s5 & s6 & ~s9 & ~e2 & ~e3 & (x ^ s7) & (x ^ s8) & (x ^ s10) & eleven[w];
+      // Six of those modules first, from the shifts at hand: most words stop there.
+      const s5 = (x >>> 5) | (next << 27);
+      const s6 = (x >>> 6) | (next << 26);
+      let found = ~s1 & s4 & ~s5 & s6 & ~(e2 | e3) & eleven[w];
+      if (found !== 0) {
+        const s7 = (x >>> 7) | (next << 25);
+        const s8 = (x >>> 8) | (next << 24);
+        const s9 = (x >>> 9) | (next << 23);
+        const s10 = (x >>> 10) | (next << 22);
+        found &= ~s9 & (x ^ s7) & (x ^ s8) & (x ^ s10);
+      }
       if (found !== 0) finders += BITS[found & 255] + BITS[(found >>> 8) & 255] + BITS[(found >>> 16) & 255] + BITS[found >>> 24];
     }
   }
@@ -535,7 +618,7 @@ function areaPenalty(rows: Int32Array, size: number, stride: number, two: Int32A
       dark += BITS[a & 255] + BITS[(a >>> 8) & 255] + BITS[(a >>> 16) & 255] + BITS[a >>> 24];
       const a1 = (a >>> 1) | (aNext << 31);
       const b1 = (b >>> 1) | (bNext << 31);
-      const alike = ~(a ^ b) & ~(a ^ a1) & ~(b ^ b1) & two[w];
+      const alike = ~((a ^ b) | (a ^ a1) | (b ^ b1)) & two[w];
       if (alike !== 0) blocks += BITS[alike & 255] + BITS[(alike >>> 8) & 255] + BITS[(alike >>> 16) & 255] + BITS[alike >>> 24];
       a = aNext;
       b = bNext;

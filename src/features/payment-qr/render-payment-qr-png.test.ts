@@ -3,7 +3,7 @@ import { decodeQrBoth, readPngPixels } from '@/platform/testing/qr-decoders';
 import { allWhite, expectedModuleRows, readModuleRows } from '@/platform/testing/qr-png-reader';
 import { createTestRasterCanvasFactory } from '@/platform/testing/raster-canvas';
 import { encodeQrSymbol } from './qr-symbol';
-import { QR_PNG_HEIGHT, QR_PNG_WIDTH, qrPngGrid, renderPaymentQrPng } from './render-payment-qr-png';
+import { QR_CAPTION, QR_PNG_HEIGHT, QR_PNG_WIDTH, qrPngGrid, renderPaymentQrPng } from './render-payment-qr-png';
 import { longVietQr, STORE_QR, VIETQR_SAMPLES } from './testing/vietqr-samples';
 
 const plain = (qrString: string) =>
@@ -30,10 +30,15 @@ describe('renderPaymentQrPng', () => {
 
   it.each<[string, string]>([
     ['version 1', '000201'],
+    // 29 modules of 19 pixels leave one: no inset above.
+    ['version 3', 'x'.repeat(30)],
     ['the store QR', STORE_QR],
+    // 69 modules of 8 pixels fill the square.
+    ['version 13', 'x'.repeat(300)],
     ['version 40', longVietQr(2331)],
-  ])('paints %s on whole-pixel modules, each solid black or white, centred in the square on white', async (_name, text) => {
+  ])('paints %s on whole-pixel modules, each solid black or white, centred in the square on white', async (name, text) => {
     const symbol = encodeQrSymbol(text)!;
+    expect(`version ${symbol.version}`).toBe(name.startsWith('version') ? name : 'version 8');
     const grid = qrPngGrid(symbol.size);
     expect(Number.isInteger(grid.module)).toBe(true);
     const side = grid.module * grid.count;
@@ -79,6 +84,20 @@ describe('renderPaymentQrPng', () => {
     expect(darkIn(0, 632, 600, 656)).toBe(false);
     expect(darkIn(0, 80, 24, 632)).toBe(false);
     expect(darkIn(576, 80, 600, 632)).toBe(false);
+  });
+
+  it('keeps the caption band pixel for pixel as the raster draws it', async () => {
+    const raster = createTestRasterCanvasFactory();
+    const band = raster.create(QR_PNG_WIDTH, 80);
+    band.fillRect(0, 0, QR_PNG_WIDTH, 80, '#FFFFFF');
+    const font = { size: 24, weight: 700 };
+    band.fillText(QR_CAPTION, (QR_PNG_WIDTH - Math.min(band.measureText(QR_CAPTION, font), 568)) / 2, 20, font, '#000000');
+    const drawn = band.readPixels(0, 0, QR_PNG_WIDTH, 80);
+    band.release();
+    const image = readPngPixels((await plain(STORE_QR))!);
+    // Greys of the antialiased letters among them.
+    expect(new Set(drawn).size).toBeGreaterThan(10);
+    expect(Buffer.from(image.data.subarray(0, drawn.length)).equals(Buffer.from(drawn))).toBe(true);
   });
 
   it('gives the template picture unchanged when it decodes', async () => {
@@ -135,17 +154,17 @@ describe('renderPaymentQrPng', () => {
       },
     };
     expect(await renderPaymentQrPng({ qrString: STORE_QR, qrTemplateApplied: false }, failing)).toBeUndefined();
-    const encodeFails = {
+    const readFails = {
       ...raster,
       create: (w: number, h: number) => {
         const c = raster.create(w, h);
-        c.encodePng = () => Promise.reject(new RangeError('encoder'));
+        c.readPixels = () => {
+          throw new RangeError('read back');
+        };
         return c;
       },
     };
-    expect(
-      await renderPaymentQrPng({ qrString: STORE_QR, qrTemplateApplied: false }, encodeFails),
-    ).toBeUndefined();
+    expect(await renderPaymentQrPng({ qrString: STORE_QR, qrTemplateApplied: false }, readFails)).toBeUndefined();
     expect(raster.created.every((c) => c.released)).toBe(true);
     log.stop();
     expect(log.lines).toEqual(['QR picture render failed: Error', 'QR picture render failed: RangeError']);

@@ -2,8 +2,9 @@
 // picture exactly as sent, or the plain code under its caption. The amount
 // QR's countdown is never part of it (the picture outlives the countdown).
 import { logFailure } from '@/platform/ports/debug-log';
-import type { RasterCanvas, RasterCanvasFactory } from '@/platform/ports/raster-canvas';
+import type { RasterCanvasFactory } from '@/platform/ports/raster-canvas';
 import { encodeQrSymbol, type QrSymbol } from './qr-symbol';
+import { RunLengthPng } from './run-length-png';
 
 export const QR_PNG_WIDTH = 600;
 export const QR_PNG_HEIGHT = 656;
@@ -67,43 +68,79 @@ export async function renderPaymentQrPng(
   }
 }
 
+/**
+ * The caption is drawn by the platform (its fonts and shaping); the rest is
+ * white and whole modules, written straight from the symbol's runs, so the PNG
+ * costs what its runs cost rather than a full surface's encoding.
+ */
 async function _drawPlainCode(symbol: QrSymbol, raster: RasterCanvasFactory): Promise<Uint8Array> {
-  const canvas = raster.create(QR_PNG_WIDTH, QR_PNG_HEIGHT);
+  const caption = _captionRows(raster);
+  const png = new RunLengthPng(QR_PNG_WIDTH, QR_PNG_HEIGHT, caption.colour);
+  const { rows } = caption;
+  for (let i = 0; i < rows.length; i++) {
+    if (i > 0 && _sameRuns(rows[i], rows[i - 1])) png.repeat(1);
+    else png.row(rows[i]);
+  }
+  const { module, left, top, count } = qrPngGrid(symbol.size);
+  // The symbol's inset is no row at all when the modules fill the square.
+  const blank = (rows: number) => {
+    if (rows === 0) return;
+    png.row([WHITE, QR_PNG_WIDTH]);
+    png.repeat(rows - 1);
+  };
+  blank(top - CODE_TOP);
+  for (let row = 0; row < count; row++) {
+    png.bilevelRow(symbol.lines, row * symbol.stride, count, module, left, BLACK, WHITE);
+    png.repeat(module - 1);
+  }
+  blank(QR_PNG_HEIGHT - top - module * count);
+  return png.finish();
+}
+
+const WHITE = 0xffffff;
+const BLACK = 0x000000;
+
+/** The caption band above the code, drawn on the raster and read back as runs per row. */
+function _captionRows(raster: RasterCanvasFactory): { rows: number[][]; colour: boolean } {
+  const canvas = raster.create(QR_PNG_WIDTH, CODE_TOP);
+  let rgba: Uint8Array;
   try {
-    canvas.fillRect(0, 0, QR_PNG_WIDTH, QR_PNG_HEIGHT, '#FFFFFF');
-    _drawCaption(canvas);
-    _drawSymbol(canvas, symbol);
-    return await canvas.encodePng();
+    canvas.fillRect(0, 0, QR_PNG_WIDTH, CODE_TOP, '#FFFFFF');
+    const width = Math.min(canvas.measureText(QR_CAPTION, CAPTION_FONT), CAPTION_MAX_WIDTH);
+    canvas.fillText(QR_CAPTION, (QR_PNG_WIDTH - width) / 2, CAPTION_TOP, CAPTION_FONT, '#000000');
+    rgba = canvas.readPixels(0, 0, QR_PNG_WIDTH, CODE_TOP);
   } finally {
     canvas.release();
   }
-}
-
-function _drawCaption(canvas: RasterCanvas): void {
-  const width = Math.min(canvas.measureText(QR_CAPTION, CAPTION_FONT), CAPTION_MAX_WIDTH);
-  canvas.fillText(QR_CAPTION, (QR_PNG_WIDTH - width) / 2, CAPTION_TOP, CAPTION_FONT, '#000000');
-}
-
-// Opaque RGBA, read as little-endian 32-bit words (as every phone and PC stores them).
-const WHITE = 0xffffffff;
-const BLACK = 0xff000000;
-
-/**
- * The symbol as one block of pixels put in one call (a large symbol is thousands
- * of runs of dark modules, each a drawing call), every module a whole square of
- * pixels on the grid.
- */
-function _drawSymbol(canvas: RasterCanvas, symbol: QrSymbol): void {
-  const { module, left, top, count } = qrPngGrid(symbol.size);
-  const side = module * count;
-  const pixels = new Uint32Array(side * side);
-  for (let row = 0; row < count; row++) {
-    // The first pixel row of the module row, run by run, then copied down.
-    const first = row * module * side;
-    pixels.fill(WHITE, first, first + side);
-    const runs = symbol.darkRuns(row);
-    for (let k = 0; k < runs.length; k += 2) pixels.fill(BLACK, first + runs[k] * module, first + runs[k + 1] * module);
-    for (let k = 1; k < module; k++) pixels.copyWithin(first + k * side, first, first + side);
+  if (rgba.byteOffset % 4 !== 0) rgba = rgba.slice();
+  // Little-endian RGBA words: R in the low byte. The band is opaque: alpha is left out.
+  const pixels = new Int32Array(rgba.buffer, rgba.byteOffset, QR_PNG_WIDTH * CODE_TOP);
+  const rows: number[][] = [];
+  let colour = false;
+  for (let y = 0; y < CODE_TOP; y++) {
+    const runs: number[] = [];
+    const end = (y + 1) * QR_PNG_WIDTH;
+    let start = y * QR_PNG_WIDTH;
+    let pixel = pixels[start];
+    for (let i = start + 1; i <= end; i++) {
+      // Through white four pixels a step (the AND of opaque white words is -1): most of the band is white.
+      if (pixel === -1) while (i + 4 <= end && (pixels[i] & pixels[i + 1] & pixels[i + 2] & pixels[i + 3]) === -1) i += 4;
+      if (i < end && pixels[i] === pixel) continue;
+      const r = pixel & 0xff;
+      const g = (pixel >>> 8) & 0xff;
+      const b = (pixel >>> 16) & 0xff;
+      colour ||= r !== g || g !== b;
+      runs.push((r << 16) | (g << 8) | b, i - start);
+      start = i;
+      pixel = pixels[i];
+    }
+    rows.push(runs);
   }
-  canvas.putPixels(left, top, side, side, new Uint8Array(pixels.buffer));
+  return { rows, colour };
+}
+
+function _sameRuns(a: readonly number[], b: readonly number[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }

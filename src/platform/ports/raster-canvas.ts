@@ -24,6 +24,8 @@ export interface RasterCanvas {
   measureText(text: string, font: RasterFont): number;
   /** Paints one left-to-right line with its top (ascent line) at `top`. */
   fillText(text: string, x: number, top: number, font: RasterFont, color: string): void;
+  /** The RGBA pixels of a block, row by row, unpremultiplied (what was drawn, read back). */
+  readPixels(x: number, y: number, width: number, height: number): Uint8Array;
   encodePng(): Promise<Uint8Array>;
   /** Frees the pixels; the canvas is unusable afterwards. Safe to call twice. */
   release(): void;
