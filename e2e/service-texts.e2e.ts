@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 
 import { isolateDirection } from '../src/core/utils/bidi';
-import { demoPassword, pathOf, startApp, type E2eApp } from './support/harness';
+import { demoPassword, explained, pathOf, startApp, type E2eApp } from './support/harness';
 
 let app: E2eApp;
 let page: Page;
@@ -24,8 +24,8 @@ async function submit(account: string, password: string): Promise<void> {
   await page.getByTestId('login-account').fill(account);
   await page.getByTestId('login-password').fill(password);
   const answered = page.waitForResponse((r) => r.url().endsWith('/login/doLogin'));
-  await page.getByTestId('login-submit').click();
-  await answered;
+  // Together: a click still waiting for its button fails with the page's log too.
+  await explained(page, `the login answer for ${account}`, Promise.all([answered, page.getByTestId('login-submit').click()]));
 }
 
 describe('service texts', () => {
