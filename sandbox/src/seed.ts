@@ -132,6 +132,7 @@ function insertOrders(db: Db, rng: Prng, now: number): void {
       // (paid before it too), and nothing in a day's first minutes.
       const from = d === 0 ? dayStart + 60_000 : dayStart + 6.5 * 3600_000;
       const to = d === 0 ? now - SEED_QUIET_MS - 10_000 : dayStart + 22 * 3600_000;
+      // Drawn even for an empty day, so that the days after it get the same orders.
       const drawn = rng.int(9, 15);
       const count = to > from ? drawn : 0;
       const times: number[] = [];
