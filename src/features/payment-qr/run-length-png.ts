@@ -164,6 +164,82 @@ function runTable(byte: number): RunTable {
   return table;
 }
 
+/**
+ * A grey row of modules 8 at a time: per byte of bits (bit 0 the first module),
+ * at one scale and two greys, the pixels of its leading run (modules alike with
+ * the first) and of its trailing one (alike with the last), and the codes of the
+ * whole runs between them, merged into pieces of at most 16 bits. A row then
+ * costs a few lookups per byte instead of a bit search per run; its code is the
+ * same, run for run.
+ */
+interface ModuleBytes {
+  readonly scale: number;
+  readonly ink: number;
+  readonly paper: number;
+  readonly lead: Uint16Array;
+  readonly trail: Uint16Array;
+  /** The pieces of byte b are `start[b]` to `start[b + 1]` - 1. */
+  readonly start: Uint16Array;
+  readonly pieces: Int32Array;
+  readonly pieceBits: Uint8Array;
+  /** Set bits of each byte, and the sum of their indices (for the checksum). */
+  readonly count: Uint8Array;
+  readonly indices: Uint8Array;
+}
+
+/** The byte tables, or undefined when a run inside a byte has no code of 16 bits or fewer (very wide modules). */
+function moduleBytes(scale: number, ink: RunTable, paper: RunTable): ModuleBytes | undefined {
+  const lead = new Uint16Array(256);
+  const trail = new Uint16Array(256);
+  const start = new Uint16Array(257);
+  // At most six runs between the first and the last: six pieces a byte.
+  const pieces = new Int32Array(256 * 6);
+  const pieceBits = new Uint8Array(256 * 6);
+  const count = new Uint8Array(256);
+  const indices = new Uint8Array(256);
+  let n = 0;
+  for (let b = 0; b < 256; b++) {
+    start[b] = n;
+    for (let i = 0; i < 8; i++) {
+      if (((b >>> i) & 1) === 0) continue;
+      count[b]++;
+      indices[b] += i;
+    }
+    let first = 1;
+    while (first < 8 && ((b >>> first) & 1) === (b & 1)) first++;
+    let last = 8;
+    while (last > first && ((b >>> (last - 1)) & 1) === b >>> 7) last--;
+    lead[b] = first * scale;
+    trail[b] = (8 - last) * scale;
+    let code = 0;
+    let bits = 0;
+    for (let k = first; k < last; ) {
+      const bit = (b >>> k) & 1;
+      let end = k + 1;
+      while (end < last && ((b >>> end) & 1) === bit) end++;
+      const table = bit === 1 ? ink : paper;
+      const pixels = (end - k) * scale;
+      const runBits = pixels < table.bits.length ? table.bits[pixels] : 0;
+      if (runBits === 0) return undefined;
+      if (bits + runBits > 16) {
+        pieces[n] = code;
+        pieceBits[n++] = bits;
+        code = 0;
+        bits = 0;
+      }
+      code |= table.codes[pixels] << bits;
+      bits += runBits;
+      k = end;
+    }
+    if (bits > 0) {
+      pieces[n] = code;
+      pieceBits[n++] = bits;
+    }
+  }
+  start[256] = n;
+  return { scale, ink: ink.byte, paper: paper.byte, lead, trail, start, pieces, pieceBits, count, indices };
+}
+
 let crcTable: Int32Array | undefined;
 
 function crc32(bytes: Uint8Array, from: number, to: number): number {
@@ -203,6 +279,8 @@ export class RunLengthPng {
   private _rowWeighted = 0;
   /** The code of a back-reference to the row above, and its bits. */
   private readonly _rowDistance: readonly [number, number];
+  /** The byte tables of the last scale and greys a bit row was written at (false: none fit). */
+  private _moduleBytes: ModuleBytes | false | undefined;
 
   constructor(
     readonly width: number,
@@ -267,6 +345,16 @@ export class RunLengthPng {
     this._put(this._codes.literal[FILTER_NONE], this._codes.literalBits[FILTER_NONE]);
     const inkRuns = runTable(ink & 0xff);
     const paperRuns = runTable(paper & 0xff);
+    if (channels === 1) {
+      let bytes = this._moduleBytes;
+      if (bytes === undefined || (bytes && (bytes.scale !== scale || bytes.ink !== inkRuns.byte || bytes.paper !== paperRuns.byte))) {
+        bytes = this._moduleBytes = moduleBytes(scale, inkRuns, paperRuns) ?? false;
+      }
+      if (bytes) {
+        this._bilevelBytes(words, from, count, left, bytes, inkRuns, paperRuns);
+        return;
+      }
+    }
     const out = this._out;
     let at = this._at;
     let pending = this._pending;
@@ -343,6 +431,140 @@ export class RunLengthPng {
     this._rowSum = p * (bytes - inkPixels) + k * inkPixels;
     this._rowWeighted = p * (allWeight - inkWeight) + k * inkWeight;
     this._endRows(1);
+  }
+
+  /** A grey bit row (after its filter byte) through the byte tables: see `ModuleBytes`. */
+  private _bilevelBytes(
+    words: ArrayLike<number>,
+    from: number,
+    count: number,
+    left: number,
+    bytes: ModuleBytes,
+    inkRuns: RunTable,
+    paperRuns: RunTable,
+  ): void {
+    const { scale, lead, trail, start, pieces, pieceBits, count: setBits, indices } = bytes;
+    const inkCodes = inkRuns.codes;
+    const inkBits = inkRuns.bits;
+    const paperCodes = paperRuns.codes;
+    const paperBits = paperRuns.bits;
+    const limit = inkBits.length;
+    const out = this._out;
+    let at = this._at;
+    let pending = this._pending;
+    let bits = this._bits;
+    // The run being written: its colour (1 ink) and pixels so far; the left margin first.
+    let dark = 0;
+    let run = left;
+    let inkModules = 0;
+    let inkIndices = 0;
+    const whole = count >> 3;
+    for (let k = 0; k < whole; k++) {
+      const b = (words[from + (k >> 2)] >>> ((k & 3) << 3)) & 255;
+      const set = setBits[b];
+      inkModules += set;
+      inkIndices += (k << 3) * set + indices[b];
+      if ((b & 1) !== dark) {
+        if (run > 0) {
+          const runBits = run < limit ? (dark ? inkBits[run] : paperBits[run]) : 0;
+          if (runBits > 0) {
+            pending |= (dark ? inkCodes[run] : paperCodes[run]) << bits;
+            bits += runBits;
+            if (bits >= 16) {
+              out[at++] = pending;
+              out[at++] = pending >>> 8;
+              pending >>>= 16;
+              bits -= 16;
+            }
+          } else {
+            this._at = at;
+            this._pending = pending;
+            this._bits = bits;
+            this._run(dark ? inkRuns.byte : paperRuns.byte, run);
+            at = this._at;
+            pending = this._pending;
+            bits = this._bits;
+          }
+        }
+        dark = b & 1;
+        run = 0;
+      }
+      run += lead[b];
+      // Eight modules alike: the run goes on.
+      if (b === 0 || b === 255) continue;
+      const runBits = run < limit ? (dark ? inkBits[run] : paperBits[run]) : 0;
+      if (runBits > 0) {
+        pending |= (dark ? inkCodes[run] : paperCodes[run]) << bits;
+        bits += runBits;
+        if (bits >= 16) {
+          out[at++] = pending;
+          out[at++] = pending >>> 8;
+          pending >>>= 16;
+          bits -= 16;
+        }
+      } else {
+        this._at = at;
+        this._pending = pending;
+        this._bits = bits;
+        this._run(dark ? inkRuns.byte : paperRuns.byte, run);
+        at = this._at;
+        pending = this._pending;
+        bits = this._bits;
+      }
+      for (let q = start[b]; q < start[b + 1]; q++) {
+        pending |= pieces[q] << bits;
+        bits += pieceBits[q];
+        if (bits >= 16) {
+          out[at++] = pending;
+          out[at++] = pending >>> 8;
+          pending >>>= 16;
+          bits -= 16;
+        }
+      }
+      dark = b >>> 7;
+      run = trail[b];
+    }
+    this._at = at;
+    this._pending = pending;
+    this._bits = bits;
+    // The modules after the last whole byte, then the right margin, one run at a time.
+    for (let j = whole << 3; j < count; j++) {
+      const bit = (words[from + (j >> 5)] >>> (j & 31)) & 1;
+      if (bit === 1) {
+        inkModules++;
+        inkIndices += j;
+      }
+      if (bit !== dark) {
+        this._runOf(dark ? inkRuns : paperRuns, run);
+        dark = bit;
+        run = 0;
+      }
+      run += scale;
+    }
+    const margin = this.width - left - count * scale;
+    if (margin > 0 && dark === 1) {
+      this._runOf(inkRuns, run);
+      dark = 0;
+      run = 0;
+    }
+    this._runOf(dark ? inkRuns : paperRuns, run + Math.max(margin, 0));
+    // Adler's terms: ink module j covers pixels left + j·scale + t, t below scale,
+    // each weighed by the bytes after it; the paper's follow from the whole row.
+    const width = this.width;
+    const inkPixels = inkModules * scale;
+    const inkWeight = inkModules * (scale * (width - left) - (scale * (scale - 1)) / 2) - scale * scale * inkIndices;
+    const allWeight = (width * (width + 1)) / 2;
+    this._rowSum = paperRuns.byte * (width - inkPixels) + inkRuns.byte * inkPixels;
+    this._rowWeighted = paperRuns.byte * (allWeight - inkWeight) + inkRuns.byte * inkWeight;
+    this._endRows(1);
+  }
+
+  /** `count` pixels of the table's byte (none for 0). */
+  private _runOf(table: RunTable, count: number): void {
+    if (count <= 0) return;
+    const runBits = count < table.bits.length ? table.bits[count] : 0;
+    if (runBits > 0) this._put(table.codes[count], runBits);
+    else this._run(table.byte, count);
   }
 
   /** A scanline of byte runs: each run one literal and one back-reference to the byte before. */
