@@ -372,11 +372,32 @@ function reversedBits(x: number): number {
 }
 
 /**
+ * The low bits of `bits` spread, in order, over the set bits of `mask` (the
+ * lowest bit to the lowest set bit), a run of set bits at a time.
+ */
+function deposited(bits: number, mask: number): number {
+  let out = 0;
+  let rest = mask;
+  while (rest !== 0) {
+    const lowest = rest & -rest;
+    // Adding the lowest bit clears its run (and carries past it).
+    const run = rest & ~(rest + lowest);
+    const from = 31 - Math.clz32(lowest);
+    const length = 32 - Math.clz32(run) - from;
+    out |= (bits & (length === 32 ? -1 : (1 << length) - 1)) << from;
+    bits >>>= length;
+    rest ^= run;
+  }
+  return out;
+}
+
+/**
  * The codewords' bits into the free modules, by columns: two columns at a time
  * from the right, up then down, stepping over the timing column, the right
- * module of each row before the left. Where both columns are free for 32 rows
- * (most of a large symbol), those rows take 64 bits in one step: the even bits
- * go to the right column's word, the odd ones to the left's.
+ * module of each row before the left. Where both columns of a 32-row word are
+ * free in the same rows (most of a large symbol: all 32, or all but the timing
+ * row or an alignment pattern), those n rows take 2n bits in one step: the even
+ * bits go to the right column's free rows, the odd ones to the left's.
  */
 function placeCodewords(cols: Int32Array, free: Int32Array, size: number, stride: number, stream: Uint8Array): void {
   const words = stride - 1;
@@ -388,15 +409,27 @@ function placeCodewords(cols: Int32Array, free: Int32Array, size: number, stride
     const l = r - stride;
     for (let step = 0; step < words; step++) {
       const w = upward ? words - 1 - step : step;
-      if (32 * w + 31 < size && free[r + w] === -1 && free[l + w] === -1) {
+      const rows = free[r + w];
+      if (rows === free[l + w] && rows !== 0) {
         const high = unshuffled(bitsAt(stream, at));
         const low = unshuffled(bitsAt(stream, at + 32));
-        at += 64;
-        // Upward, the first bit taken is the block's last row, its highest bit.
-        const evens = (high & ~0xffff) | (low >>> 16);
-        const odds = (high << 16) | (low & 0xffff);
-        cols[r + w] |= upward ? evens : reversedBits(evens);
-        cols[l + w] |= upward ? odds : reversedBits(odds);
+        // The first bit taken is the highest of each column's n.
+        let evens = (high & ~0xffff) | (low >>> 16);
+        let odds = (high << 16) | (low & 0xffff);
+        if (rows === -1) {
+          at += 64;
+          // Upward, the first bit taken is the block's last row, its highest bit.
+          cols[r + w] |= upward ? evens : reversedBits(evens);
+          cols[l + w] |= upward ? odds : reversedBits(odds);
+          continue;
+        }
+        const n = BITS[rows & 255] + BITS[(rows >>> 8) & 255] + BITS[(rows >>> 16) & 255] + BITS[rows >>> 24];
+        at += 2 * n;
+        // Upward the first bit goes to the highest free row, downward to the lowest.
+        evens = upward ? evens >>> (32 - n) : reversedBits(evens);
+        odds = upward ? odds >>> (32 - n) : reversedBits(odds);
+        cols[r + w] |= deposited(evens, rows);
+        cols[l + w] |= deposited(odds, rows);
         continue;
       }
       for (let k = 0; k < 32; k++) {
