@@ -236,6 +236,28 @@ interface Layout {
 
 const layouts = new Map<number, Layout>();
 
+// The columns of a finder (7 rows) and of an alignment pattern (5 rows), bit k
+// the module in row k: either is its own transpose, so these are its rows too.
+const FINDER_COLUMNS = [0x7f, 0x41, 0x5d, 0x5d, 0x5d, 0x41, 0x7f];
+const ALIGNMENT_COLUMNS = [0x1f, 0x11, 0x15, 0x11, 0x1f];
+
+/** `bits` set into the line at `base` from module `at` on (across a word boundary too). */
+function orBits(lines: Int32Array, base: number, at: number, bits: number): void {
+  const w = base + (at >> 5);
+  const shift = at & 31;
+  lines[w] |= bits << shift;
+  if (shift !== 0) lines[w + 1] |= bits >>> (32 - shift);
+}
+
+/** `count` (below 32) modules of the line at `base` cleared from module `at` on. */
+function clearBits(lines: Int32Array, base: number, at: number, count: number): void {
+  const bits = (1 << count) - 1;
+  const w = base + (at >> 5);
+  const shift = at & 31;
+  lines[w] &= ~(bits << shift);
+  if (shift !== 0) lines[w + 1] &= ~(bits >>> (32 - shift));
+}
+
 /** Centres of the alignment patterns along either axis (ISO/IEC 18004, annex E). */
 function alignmentCentres(version: number): number[] {
   if (version === 1) return [];
@@ -263,36 +285,36 @@ function layoutOf(version: number): Layout {
     freeRows[row * stride + (col >> 5)] &= ~(1 << (col & 31));
     freeCols[col * stride + (row >> 5)] &= ~(1 << (row & 31));
   };
-  for (const [top, left] of [
-    [0, 0],
-    [0, size - 7],
-    [size - 7, 0],
-  ]) {
-    // The finder and its light separator.
-    for (let r = -1; r <= 7; r++) {
-      for (let c = -1; c <= 7; c++) {
-        const row = top + r;
-        const col = left + c;
-        if (row < 0 || row >= size || col < 0 || col >= size) continue;
-        const ring = Math.max(Math.abs(r - 3), Math.abs(c - 3));
-        put(row, col, ring !== 2 && ring !== 4);
-      }
+  // A square of patterns at (top, left): its columns' dark modules (bit k: row top + k), `side` rows high.
+  const square = (top: number, left: number, side: number, columns: readonly number[]) => {
+    for (let k = 0; k < side; k++) {
+      orBits(cols, (left + k) * stride, top, columns[k]);
+      clearBits(freeCols, (left + k) * stride, top, side);
+      clearBits(freeRows, (top + k) * stride, left, side);
     }
-  }
+  };
+  // The finders, each with its light separator: the column beside it, and the row
+  // below or above it (bit 7 or bit 0 of each column).
+  square(0, 0, 8, [...FINDER_COLUMNS, 0]);
+  square(0, size - 8, 8, [0, ...FINDER_COLUMNS]);
+  square(size - 8, 0, 8, [...FINDER_COLUMNS.map((bits) => bits << 1), 0]);
+  // The timing patterns, between the separators: dark on even rows and columns.
   for (let i = 8; i < size - 8; i++) {
-    put(6, i, i % 2 === 0);
-    put(i, 6, i % 2 === 0);
+    if (i % 2 === 0) {
+      cols[i * stride] |= 1 << 6;
+      cols[6 * stride + (i >> 5)] |= 1 << (i & 31);
+    }
+    freeCols[i * stride] &= ~(1 << 6);
+    freeRows[i * stride] &= ~(1 << 6);
+    freeCols[6 * stride + (i >> 5)] &= ~(1 << (i & 31));
+    freeRows[6 * stride + (i >> 5)] &= ~(1 << (i & 31));
   }
   const centres = alignmentCentres(version);
   const last = centres.length - 1;
-  for (const [i, row] of centres.entries()) {
-    for (const [j, col] of centres.entries()) {
+  for (let i = 0; i <= last; i++) {
+    for (let j = 0; j <= last; j++) {
       if ((i === 0 && (j === 0 || j === last)) || (i === last && j === 0)) continue;
-      // The outer ring and the centre are dark.
-      for (let r = -2; r <= 2; r++) {
-        const edgeRow = r === -2 || r === 2;
-        for (let c = -2; c <= 2; c++) put(row + r, col + c, edgeRow || c === -2 || c === 2 || (r === 0 && c === 0));
-      }
+      square(centres[i] - 2, centres[j] - 2, 5, ALIGNMENT_COLUMNS);
     }
   }
   // The format bits' modules, written per mask (stepping over the timing
