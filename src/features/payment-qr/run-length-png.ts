@@ -177,9 +177,15 @@ interface ModuleBytes {
   readonly ink: number;
   readonly paper: number;
   readonly lead: Uint16Array;
+  /** Of a byte of eight alike, all eight. */
   readonly trail: Uint16Array;
-  /** The pieces of byte b are `start[b]` to `start[b + 1]` - 1. */
-  readonly start: Uint16Array;
+  /**
+   * The pieces of byte b run from `first[b]` to `first[b + 1]` - 1: its lead as
+   * a run of its own (for a byte that starts a new run), then from `inner[b]`
+   * the runs between.
+   */
+  readonly first: Uint16Array;
+  readonly inner: Uint16Array;
   readonly pieces: Int32Array;
   readonly pieceBits: Uint8Array;
   /** Set bits of each byte, and the sum of their indices (for the checksum). */
@@ -191,29 +197,35 @@ interface ModuleBytes {
 function moduleBytes(scale: number, ink: RunTable, paper: RunTable): ModuleBytes | undefined {
   const lead = new Uint16Array(256);
   const trail = new Uint16Array(256);
-  const start = new Uint16Array(257);
-  // At most six runs between the first and the last: six pieces a byte.
-  const pieces = new Int32Array(256 * 6);
-  const pieceBits = new Uint8Array(256 * 6);
+  const first = new Uint16Array(257);
+  const inner = new Uint16Array(256);
+  // The lead, and at most six runs between the first and the last: seven pieces a byte.
+  const pieces = new Int32Array(256 * 7);
+  const pieceBits = new Uint8Array(256 * 7);
   const count = new Uint8Array(256);
   const indices = new Uint8Array(256);
   let n = 0;
   for (let b = 0; b < 256; b++) {
-    start[b] = n;
+    first[b] = n;
     for (let i = 0; i < 8; i++) {
       if (((b >>> i) & 1) === 0) continue;
       count[b]++;
       indices[b] += i;
     }
-    let first = 1;
-    while (first < 8 && ((b >>> first) & 1) === (b & 1)) first++;
+    let after = 1;
+    while (after < 8 && ((b >>> after) & 1) === (b & 1)) after++;
     let last = 8;
-    while (last > first && ((b >>> (last - 1)) & 1) === b >>> 7) last--;
-    lead[b] = first * scale;
+    while (last > after && ((b >>> (last - 1)) & 1) === b >>> 7) last--;
+    lead[b] = after * scale;
     trail[b] = (8 - last) * scale;
+    if (after === 8) {
+      trail[b] = 8 * scale;
+      inner[b] = n;
+      continue;
+    }
     let code = 0;
     let bits = 0;
-    for (let k = first; k < last; ) {
+    for (let k = 0; k < last; ) {
       const bit = (b >>> k) & 1;
       let end = k + 1;
       while (end < last && ((b >>> end) & 1) === bit) end++;
@@ -221,9 +233,11 @@ function moduleBytes(scale: number, ink: RunTable, paper: RunTable): ModuleBytes
       const pixels = (end - k) * scale;
       const runBits = pixels < table.bits.length ? table.bits[pixels] : 0;
       if (runBits === 0) return undefined;
-      if (bits + runBits > 16) {
+      // The lead is a piece of its own.
+      if (k === after || bits + runBits > 16) {
         pieces[n] = code;
         pieceBits[n++] = bits;
+        if (k === after) inner[b] = n;
         code = 0;
         bits = 0;
       }
@@ -231,13 +245,13 @@ function moduleBytes(scale: number, ink: RunTable, paper: RunTable): ModuleBytes
       bits += runBits;
       k = end;
     }
-    if (bits > 0) {
-      pieces[n] = code;
-      pieceBits[n++] = bits;
-    }
+    pieces[n] = code;
+    pieceBits[n++] = bits;
+    // The lead and the trailing run side by side: no runs between.
+    if (last === after) inner[b] = n;
   }
-  start[256] = n;
-  return { scale, ink: ink.byte, paper: paper.byte, lead, trail, start, pieces, pieceBits, count, indices };
+  first[256] = n;
+  return { scale, ink: ink.byte, paper: paper.byte, lead, trail, first, inner, pieces, pieceBits, count, indices };
 }
 
 let crcTable: Int32Array | undefined;
@@ -443,7 +457,7 @@ export class RunLengthPng {
     inkRuns: RunTable,
     paperRuns: RunTable,
   ): void {
-    const { scale, lead, trail, start, pieces, pieceBits, count: setBits, indices } = bytes;
+    const { scale, lead, trail, first, inner, pieces, pieceBits, count: setBits, indices } = bytes;
     const inkCodes = inkRuns.codes;
     const inkBits = inkRuns.bits;
     const paperCodes = paperRuns.codes;
@@ -464,62 +478,46 @@ export class RunLengthPng {
       const set = setBits[b];
       inkModules += set;
       inkIndices += (k << 3) * set + indices[b];
-      if ((b & 1) !== dark) {
-        if (run > 0) {
-          const runBits = run < limit ? (dark ? inkBits[run] : paperBits[run]) : 0;
-          if (runBits > 0) {
-            pending |= (dark ? inkCodes[run] : paperCodes[run]) << bits;
-            bits += runBits;
-            if (bits >= 16) {
-              out[at++] = pending;
-              out[at++] = pending >>> 8;
-              pending >>>= 16;
-              bits -= 16;
-            }
-          } else {
-            this._at = at;
-            this._pending = pending;
-            this._bits = bits;
-            this._run(dark ? inkRuns.byte : paperRuns.byte, run);
-            at = this._at;
-            pending = this._pending;
-            bits = this._bits;
+      // The run so far ends at the byte's start if its first module differs (the
+      // byte's lead is then a run of its own, its first piece), else after the lead
+      // unless all eight modules are alike.
+      let q = first[b];
+      if ((b & 1) === dark) {
+        run += lead[b];
+        if (b === 0 || b === 255) continue;
+        q = inner[b];
+      }
+      let code = 0;
+      let codeBits = 0;
+      if (run > 0) {
+        codeBits = run < limit ? (dark ? inkBits[run] : paperBits[run]) : 0;
+        if (codeBits > 0) {
+          code = dark ? inkCodes[run] : paperCodes[run];
+        } else {
+          this._at = at;
+          this._pending = pending;
+          this._bits = bits;
+          this._run(dark ? inkRuns.byte : paperRuns.byte, run);
+          at = this._at;
+          pending = this._pending;
+          bits = this._bits;
+        }
+      }
+      // That run's code, then the byte's pieces.
+      for (const end = first[b + 1]; ; q++) {
+        if (codeBits > 0) {
+          pending |= code << bits;
+          bits += codeBits;
+          if (bits >= 16) {
+            out[at++] = pending;
+            out[at++] = pending >>> 8;
+            pending >>>= 16;
+            bits -= 16;
           }
         }
-        dark = b & 1;
-        run = 0;
-      }
-      run += lead[b];
-      // Eight modules alike: the run goes on.
-      if (b === 0 || b === 255) continue;
-      const runBits = run < limit ? (dark ? inkBits[run] : paperBits[run]) : 0;
-      if (runBits > 0) {
-        pending |= (dark ? inkCodes[run] : paperCodes[run]) << bits;
-        bits += runBits;
-        if (bits >= 16) {
-          out[at++] = pending;
-          out[at++] = pending >>> 8;
-          pending >>>= 16;
-          bits -= 16;
-        }
-      } else {
-        this._at = at;
-        this._pending = pending;
-        this._bits = bits;
-        this._run(dark ? inkRuns.byte : paperRuns.byte, run);
-        at = this._at;
-        pending = this._pending;
-        bits = this._bits;
-      }
-      for (let q = start[b]; q < start[b + 1]; q++) {
-        pending |= pieces[q] << bits;
-        bits += pieceBits[q];
-        if (bits >= 16) {
-          out[at++] = pending;
-          out[at++] = pending >>> 8;
-          pending >>>= 16;
-          bits -= 16;
-        }
+        if (q === end) break;
+        code = pieces[q];
+        codeBits = pieceBits[q];
       }
       dark = b >>> 7;
       run = trail[b];
