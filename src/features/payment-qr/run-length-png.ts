@@ -293,8 +293,9 @@ export class RunLengthPng {
   private _rowWeighted = 0;
   /** The code of a back-reference to the row above, and its bits. */
   private readonly _rowDistance: readonly [number, number];
-  /** The byte tables of the last scale and greys a bit row was written at (false: none fit). */
-  private _moduleBytes: ModuleBytes | false | undefined;
+  /** The byte tables of the last scale and greys a bit row was written at (undefined: none fit), and their key. */
+  private _moduleBytes: ModuleBytes | undefined;
+  private _moduleKey = -1;
 
   constructor(
     readonly width: number,
@@ -349,26 +350,44 @@ export class RunLengthPng {
   /**
    * A row of two greys: `paper`, with `ink` where bit j of `words[from…]` is set,
    * for j below `count`; each bit `scale` pixels wide, the first at pixel `left`.
-   * The colour changes where a bit differs from the one before it: those bits
-   * are found a word at a time, and each run written as it ends.
+   * A grey row goes 8 modules at a time through byte tables (see `ModuleBytes`);
+   * others run by run, as below.
    */
   bilevelRow(words: ArrayLike<number>, from: number, count: number, scale: number, left: number, ink: number, paper: number): void {
-    const channels = this._channels;
-    const stride = this._stride;
-    this._reserve(2 * stride + 8);
+    this._reserve(2 * this._stride + 8);
     this._put(this._codes.literal[FILTER_NONE], this._codes.literalBits[FILTER_NONE]);
     const inkRuns = runTable(ink & 0xff);
     const paperRuns = runTable(paper & 0xff);
-    if (channels === 1) {
-      let bytes = this._moduleBytes;
-      if (bytes === undefined || (bytes && (bytes.scale !== scale || bytes.ink !== inkRuns.byte || bytes.paper !== paperRuns.byte))) {
-        bytes = this._moduleBytes = moduleBytes(scale, inkRuns, paperRuns) ?? false;
+    if (this._channels === 1) {
+      const key = scale * 65536 + inkRuns.byte * 256 + paperRuns.byte;
+      if (this._moduleKey !== key) {
+        this._moduleKey = key;
+        this._moduleBytes = moduleBytes(scale, inkRuns, paperRuns);
       }
-      if (bytes) {
-        this._bilevelBytes(words, from, count, left, bytes, inkRuns, paperRuns);
+      if (this._moduleBytes) {
+        this._bilevelBytes(words, from, count, left, this._moduleBytes, inkRuns, paperRuns);
         return;
       }
     }
+    this._bilevelRuns(words, from, count, scale, left, inkRuns, paperRuns);
+  }
+
+  /**
+   * A bit row (after its filter byte) run by run, in any colour type and at any
+   * scale. The colour changes where a bit differs from the one before it: those
+   * bits are found a word at a time, and each run written as it ends.
+   */
+  private _bilevelRuns(
+    words: ArrayLike<number>,
+    from: number,
+    count: number,
+    scale: number,
+    left: number,
+    inkRuns: RunTable,
+    paperRuns: RunTable,
+  ): void {
+    const channels = this._channels;
+    const stride = this._stride;
     const out = this._out;
     let at = this._at;
     let pending = this._pending;
@@ -440,8 +459,8 @@ export class RunLengthPng {
     // The scanline's bytes after its filter byte: paper everywhere, then ink in place of paper.
     const bytes = stride - 1;
     const allWeight = (bytes * (bytes + 1)) / 2;
-    const p = paper & 0xff;
-    const k = ink & 0xff;
+    const p = paperRuns.byte;
+    const k = inkRuns.byte;
     this._rowSum = p * (bytes - inkPixels) + k * inkPixels;
     this._rowWeighted = p * (allWeight - inkWeight) + k * inkWeight;
     this._endRows(1);
