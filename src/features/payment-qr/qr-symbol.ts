@@ -236,6 +236,28 @@ interface Layout {
 
 const layouts = new Map<number, Layout>();
 
+// The columns of a finder (7 rows) and of an alignment pattern (5 rows), bit k
+// the module in row k: either is its own transpose, so these are its rows too.
+const FINDER_COLUMNS = [0x7f, 0x41, 0x5d, 0x5d, 0x5d, 0x41, 0x7f];
+const ALIGNMENT_COLUMNS = [0x1f, 0x11, 0x15, 0x11, 0x1f];
+
+/** `bits` set into the line at `base` from module `at` on (across a word boundary too). */
+function orBits(lines: Int32Array, base: number, at: number, bits: number): void {
+  const w = base + (at >> 5);
+  const shift = at & 31;
+  lines[w] |= bits << shift;
+  if (shift !== 0) lines[w + 1] |= bits >>> (32 - shift);
+}
+
+/** `count` (below 32) modules of the line at `base` cleared from module `at` on. */
+function clearBits(lines: Int32Array, base: number, at: number, count: number): void {
+  const bits = (1 << count) - 1;
+  const w = base + (at >> 5);
+  const shift = at & 31;
+  lines[w] &= ~(bits << shift);
+  if (shift !== 0) lines[w + 1] &= ~(bits >>> (32 - shift));
+}
+
 /** Centres of the alignment patterns along either axis (ISO/IEC 18004, annex E). */
 function alignmentCentres(version: number): number[] {
   if (version === 1) return [];
@@ -263,36 +285,36 @@ function layoutOf(version: number): Layout {
     freeRows[row * stride + (col >> 5)] &= ~(1 << (col & 31));
     freeCols[col * stride + (row >> 5)] &= ~(1 << (row & 31));
   };
-  for (const [top, left] of [
-    [0, 0],
-    [0, size - 7],
-    [size - 7, 0],
-  ]) {
-    // The finder and its light separator.
-    for (let r = -1; r <= 7; r++) {
-      for (let c = -1; c <= 7; c++) {
-        const row = top + r;
-        const col = left + c;
-        if (row < 0 || row >= size || col < 0 || col >= size) continue;
-        const ring = Math.max(Math.abs(r - 3), Math.abs(c - 3));
-        put(row, col, ring !== 2 && ring !== 4);
-      }
+  // A square of patterns at (top, left): its columns' dark modules (bit k: row top + k), `side` rows high.
+  const square = (top: number, left: number, side: number, columns: readonly number[]) => {
+    for (let k = 0; k < side; k++) {
+      orBits(cols, (left + k) * stride, top, columns[k]);
+      clearBits(freeCols, (left + k) * stride, top, side);
+      clearBits(freeRows, (top + k) * stride, left, side);
     }
-  }
+  };
+  // The finders, each with its light separator: the column beside it, and the row
+  // below or above it (bit 7 or bit 0 of each column).
+  square(0, 0, 8, [...FINDER_COLUMNS, 0]);
+  square(0, size - 8, 8, [0, ...FINDER_COLUMNS]);
+  square(size - 8, 0, 8, [...FINDER_COLUMNS.map((bits) => bits << 1), 0]);
+  // The timing patterns, between the separators: dark on even rows and columns.
   for (let i = 8; i < size - 8; i++) {
-    put(6, i, i % 2 === 0);
-    put(i, 6, i % 2 === 0);
+    if (i % 2 === 0) {
+      cols[i * stride] |= 1 << 6;
+      cols[6 * stride + (i >> 5)] |= 1 << (i & 31);
+    }
+    freeCols[i * stride] &= ~(1 << 6);
+    freeRows[i * stride] &= ~(1 << 6);
+    freeCols[6 * stride + (i >> 5)] &= ~(1 << (i & 31));
+    freeRows[6 * stride + (i >> 5)] &= ~(1 << (i & 31));
   }
   const centres = alignmentCentres(version);
   const last = centres.length - 1;
-  for (const [i, row] of centres.entries()) {
-    for (const [j, col] of centres.entries()) {
+  for (let i = 0; i <= last; i++) {
+    for (let j = 0; j <= last; j++) {
       if ((i === 0 && (j === 0 || j === last)) || (i === last && j === 0)) continue;
-      // The outer ring and the centre are dark.
-      for (let r = -2; r <= 2; r++) {
-        const edgeRow = r === -2 || r === 2;
-        for (let c = -2; c <= 2; c++) put(row + r, col + c, edgeRow || c === -2 || c === 2 || (r === 0 && c === 0));
-      }
+      square(centres[i] - 2, centres[j] - 2, 5, ALIGNMENT_COLUMNS);
     }
   }
   // The format bits' modules, written per mask (stepping over the timing
@@ -324,8 +346,8 @@ function layoutOf(version: number): Layout {
   return layout;
 }
 
-/** The unmasked symbol, by rows and by columns: the function patterns, and the codewords' dark bits. */
-function placed(version: number, bytes: Uint8Array): { rows: Int32Array; cols: Int32Array } {
+/** The unmasked symbol by rows: the function patterns, and the codewords' dark bits. */
+function placed(version: number, bytes: Uint8Array): Int32Array {
   const layout = layoutOf(version);
   const { size, stride } = layout;
   const cols = layout.cols.slice();
@@ -335,7 +357,7 @@ function placed(version: number, bytes: Uint8Array): { rows: Int32Array; cols: I
   placeCodewords(cols, layout.freeCols, size, stride, stream);
   const rows = new Int32Array(size * stride);
   transposed(cols, rows, size, stride);
-  return { rows, cols };
+  return rows;
 }
 
 // The loops below are functions of their own that end with them: code compiled
@@ -372,11 +394,32 @@ function reversedBits(x: number): number {
 }
 
 /**
+ * The low bits of `bits` spread, in order, over the set bits of `mask` (the
+ * lowest bit to the lowest set bit), a run of set bits at a time.
+ */
+function deposited(bits: number, mask: number): number {
+  let out = 0;
+  let rest = mask;
+  while (rest !== 0) {
+    const lowest = rest & -rest;
+    // Adding the lowest bit clears its run (and carries past it).
+    const run = rest & ~(rest + lowest);
+    const from = 31 - Math.clz32(lowest);
+    const length = 32 - Math.clz32(run) - from;
+    out |= (bits & (length === 32 ? -1 : (1 << length) - 1)) << from;
+    bits >>>= length;
+    rest ^= run;
+  }
+  return out;
+}
+
+/**
  * The codewords' bits into the free modules, by columns: two columns at a time
  * from the right, up then down, stepping over the timing column, the right
- * module of each row before the left. Where both columns are free for 32 rows
- * (most of a large symbol), those rows take 64 bits in one step: the even bits
- * go to the right column's word, the odd ones to the left's.
+ * module of each row before the left. Where both columns of a 32-row word are
+ * free in the same rows (most of a large symbol: all 32, or all but the timing
+ * row or an alignment pattern), those n rows take 2n bits in one step: the even
+ * bits go to the right column's free rows, the odd ones to the left's.
  */
 function placeCodewords(cols: Int32Array, free: Int32Array, size: number, stride: number, stream: Uint8Array): void {
   const words = stride - 1;
@@ -388,15 +431,27 @@ function placeCodewords(cols: Int32Array, free: Int32Array, size: number, stride
     const l = r - stride;
     for (let step = 0; step < words; step++) {
       const w = upward ? words - 1 - step : step;
-      if (32 * w + 31 < size && free[r + w] === -1 && free[l + w] === -1) {
+      const rows = free[r + w];
+      if (rows === free[l + w] && rows !== 0) {
         const high = unshuffled(bitsAt(stream, at));
         const low = unshuffled(bitsAt(stream, at + 32));
-        at += 64;
-        // Upward, the first bit taken is the block's last row, its highest bit.
-        const evens = (high & ~0xffff) | (low >>> 16);
-        const odds = (high << 16) | (low & 0xffff);
-        cols[r + w] |= upward ? evens : reversedBits(evens);
-        cols[l + w] |= upward ? odds : reversedBits(odds);
+        // The first bit taken is the highest of each column's n.
+        let evens = (high & ~0xffff) | (low >>> 16);
+        let odds = (high << 16) | (low & 0xffff);
+        if (rows === -1) {
+          at += 64;
+          // Upward, the first bit taken is the block's last row, its highest bit.
+          cols[r + w] |= upward ? evens : reversedBits(evens);
+          cols[l + w] |= upward ? odds : reversedBits(odds);
+          continue;
+        }
+        const n = BITS[rows & 255] + BITS[(rows >>> 8) & 255] + BITS[(rows >>> 16) & 255] + BITS[rows >>> 24];
+        at += 2 * n;
+        // Upward the first bit goes to the highest free row, downward to the lowest.
+        evens = upward ? evens >>> (32 - n) : reversedBits(evens);
+        odds = upward ? odds >>> (32 - n) : reversedBits(odds);
+        cols[r + w] |= deposited(evens, rows);
+        cols[l + w] |= deposited(odds, rows);
         continue;
       }
       for (let k = 0; k < 32; k++) {
@@ -457,20 +512,19 @@ function maskFlips(pattern: number, row: number, col: number): boolean {
       return (((row * col) % 3) + ((row + col) % 2)) % 2 === 0;
   }
 }
-
 // The mask is chosen on bit lines, 32 modules a word, which is what makes the
 // eight trials cheap enough even before the engine has optimized anything (a
-// phone's interpreter never does). A line of `size` modules is `stride` words:
+// phone's interpreter never does). A row of `size` modules is `stride` words:
 // module j at bit j % 32 of word j / 32, then one word of zeros, so that a
 // shift can always read the word after.
 const MAX_WORDS = 6; // 177 modules
 const PERIOD = 12; // every pattern repeats within 12 rows and within 12 columns
 
-// Per pattern and row (column) modulo 12: the modules it flips along that row (column).
-let patternLines: { rows: Int32Array; cols: Int32Array } | undefined;
+// Per pattern and row modulo 12: the modules it flips along that row.
+let patternRows: Int32Array | undefined;
 
 /**
- * A line's 12 flip bits, repeated over 32 bits from phase `at`: word w of a line
+ * A row's 12 flip bits, repeated over 32 bits from phase `at`: word w of a row
  * starts at module 32w, whose phase repeats every three words (0, 8, 4).
  */
 function repeated(bits: number, at: number): number {
@@ -478,40 +532,25 @@ function repeated(bits: number, at: number): number {
   return turned | (turned << 12) | (turned << 24);
 }
 
-function maskLines(): { rows: Int32Array; cols: Int32Array } {
-  if (patternLines) return patternLines;
+function maskRows(): Int32Array {
+  if (patternRows) return patternRows;
   const rows = new Int32Array(8 * PERIOD * MAX_WORDS);
-  const cols = new Int32Array(8 * PERIOD * MAX_WORDS);
   for (let pattern = 0; pattern < 8; pattern++) {
     for (let a = 0; a < PERIOD; a++) {
-      let alongRow = 0;
-      let alongCol = 0;
-      for (let b = 0; b < PERIOD; b++) {
-        if (maskFlips(pattern, a, b)) alongRow |= 1 << b;
-        if (maskFlips(pattern, b, a)) alongCol |= 1 << b;
-      }
+      let along = 0;
+      for (let b = 0; b < PERIOD; b++) if (maskFlips(pattern, a, b)) along |= 1 << b;
       const line = (pattern * PERIOD + a) * MAX_WORDS;
-      for (let w = 0; w < MAX_WORDS; w++) {
-        const at = (w * 32) % PERIOD;
-        rows[line + w] = repeated(alongRow, at);
-        cols[line + w] = repeated(alongCol, at);
-      }
+      for (let w = 0; w < MAX_WORDS; w++) rows[line + w] = repeated(along, (w * 32) % PERIOD);
     }
   }
-  patternLines = { rows, cols };
-  return patternLines;
+  patternRows = rows;
+  return rows;
 }
 
-function setModule(rows: Int32Array, cols: Int32Array, stride: number, row: number, col: number, dark: number): void {
+function setModule(rows: Int32Array, stride: number, row: number, col: number, dark: number): void {
   const r = row * stride + (col >> 5);
-  const c = col * stride + (row >> 5);
-  if (dark) {
-    rows[r] |= 1 << (col & 31);
-    cols[c] |= 1 << (row & 31);
-  } else {
-    rows[r] &= ~(1 << (col & 31));
-    cols[c] &= ~(1 << (row & 31));
-  }
+  if (dark) rows[r] |= 1 << (col & 31);
+  else rows[r] &= ~(1 << (col & 31));
 }
 
 /** The 15 format bits for error correction level M and `pattern`: BCH(15, 5), then XOR 0x5412. */
@@ -523,14 +562,14 @@ function formatBits(pattern: number): number {
 }
 
 /** Writes the two copies of the format bits for `pattern` (and the dark module beside them). */
-function putFormat(rows: Int32Array, cols: Int32Array, size: number, stride: number, pattern: number): void {
+function putFormat(rows: Int32Array, size: number, stride: number, pattern: number): void {
   const bits = formatBits(pattern);
   for (let i = 0; i < 15; i++) {
     const bit = (bits >> i) & 1;
-    setModule(rows, cols, stride, i < 6 ? i : i < 8 ? i + 1 : size - 15 + i, 8, bit);
-    setModule(rows, cols, stride, 8, i < 8 ? size - i - 1 : i < 9 ? 15 - i : 14 - i, bit);
+    setModule(rows, stride, i < 6 ? i : i < 8 ? i + 1 : size - 15 + i, 8, bit);
+    setModule(rows, stride, 8, i < 8 ? size - i - 1 : i < 9 ? 15 - i : 14 - i, bit);
   }
-  setModule(rows, cols, stride, size - 8, 8, 1);
+  setModule(rows, stride, size - 8, 8, 1);
 }
 
 // Set bits per byte: a word's count is four lookups, cheaper than a call.
@@ -546,41 +585,91 @@ function windowStarts(size: number, words: number, length: number): Int32Array {
 }
 
 /**
- * Runs of five or more alike (3 points, plus 1 a module past five) and
- * finder-like 1:1:3:1:1 patterns with four light modules on either side (40
- * points each) along every line. A run of length L holds L - 4 windows of five
- * alike, the first of them where the module before differs: L - 2 points.
+ * Light rows after the symbol in a scored matrix: a column's window reads the
+ * ten rows below any row, and the first row reads the one "above" it there.
  */
-function linePenalty(lines: Int32Array, size: number, stride: number, five: Int32Array, eleven: Int32Array): number {
+const PAD_ROWS = 10;
+
+/**
+ * The penalty of a masked symbol, or a figure of at least `bound` as soon as the
+ * running total reaches it (the mask can then not be the best). `rows` holds
+ * PAD_ROWS light rows after the symbol's.
+ *
+ * Rows and columns are both scored from the row words: bit j of a row word
+ * shifted by k is module j + k of that row, and bit j of the word k rows down
+ * is module r + k of column j, so the columns need no transposed copy and
+ * 32 columns go in a step. Per line: runs of five or more alike (3 points, plus
+ * 1 a module past five: a run of length L holds L - 4 windows of five alike,
+ * the first where the module before differs, L - 2 points), finder-like
+ * 1:1:3:1:1 patterns with four light modules on either side (40 each); then 2×2
+ * blocks alike (3 each) and the dark share's distance from half (10 points a 5 %).
+ */
+function penalty(
+  rows: Int32Array,
+  size: number,
+  stride: number,
+  whole: Int32Array,
+  two: Int32Array,
+  five: Int32Array,
+  eleven: Int32Array,
+  bound: number,
+): number {
   const words = stride - 1;
+  // The table in a local: a module constant read in a loop is a context load and a check each time.
+  const pop8 = BITS;
+  // Offsets of the words 1 to 10 rows down.
+  const d1 = stride;
+  const d2 = 2 * stride;
+  const d3 = 3 * stride;
+  const d4 = 4 * stride;
+  const d5 = 5 * stride;
+  const d6 = 6 * stride;
+  const d7 = 7 * stride;
+  const d8 = 8 * stride;
+  const d9 = 9 * stride;
+  const d10 = 10 * stride;
+  const light = size * stride;
   let runs = 0;
   let starts = 0;
   let finders = 0;
-  for (let o = 0; o < size * stride; o += stride) {
-    // Each word read once: the one before, this one and the one after slide along the line.
+  let blocks = 0;
+  let dark = 0;
+  for (let r = 0; r < size; r++) {
+    const o = r * stride;
+    // A column's first module differs from the one before it (there is none).
+    const above = r === 0 ? light : o - stride;
+    const top = r === 0 ? -1 : 0;
+    // Which windows down the columns from this row lie wholly in the symbol.
+    const down2 = r < size - 1 ? -1 : 0;
+    const down5 = r <= size - 5 ? -1 : 0;
+    const down11 = r <= size - 11 ? -1 : 0;
+    // Each word read once along the row: the one before, this one and the one after slide along.
     let prev = 0;
-    let next = lines[o];
+    let next = rows[o];
     // Module 0 differs from the one before it (there is none).
     let edge = 1;
+    // Bit j: module j alike with the one below it.
+    let pairs = ~(next ^ rows[o + d1]);
     for (let w = 0; w < words; w++) {
+      const i = o + w;
       const x = next;
-      next = lines[o + w + 1];
-      // s<k>: bit j is module j + k.
+      next = rows[i + 1];
+      dark += pop8[x & 255] + pop8[(x >>> 8) & 255] + pop8[(x >>> 16) & 255] + pop8[x >>> 24];
+      // Along the row. s<k>: bit j is module j + k.
       const s1 = (x >>> 1) | (next << 31);
       const s2 = (x >>> 2) | (next << 30);
       const s3 = (x >>> 3) | (next << 29);
       const s4 = (x >>> 4) | (next << 28);
       const e2 = x ^ s2;
       const e3 = x ^ s3;
-      const alike = ~((x ^ s1) | e2 | e3 | (x ^ s4)) & five[w];
-      const differsBefore = (x ^ ((x << 1) | (prev >>> 31))) | edge;
+      let alike = ~((x ^ s1) | e2 | e3 | (x ^ s4)) & five[w];
+      if (alike !== 0) {
+        const first = alike & ((x ^ ((x << 1) | (prev >>> 31))) | edge);
+        runs += pop8[alike & 255] + pop8[(alike >>> 8) & 255] + pop8[(alike >>> 16) & 255] + pop8[alike >>> 24];
+        starts += pop8[first & 255] + pop8[(first >>> 8) & 255] + pop8[(first >>> 16) & 255] + pop8[first >>> 24];
+      }
       prev = x;
       edge = 0;
-      if (alike !== 0) {
-        const first = alike & differsBefore;
-        runs += BITS[alike & 255] + BITS[(alike >>> 8) & 255] + BITS[(alike >>> 16) & 255] + BITS[alike >>> 24];
-        starts += BITS[first & 255] + BITS[(first >>> 8) & 255] + BITS[(first >>> 16) & 255] + BITS[first >>> 24];
-      }
       // 1011101 then 0000, or 0000 then 1011101: either is x, 0, x, x, 1, 0, 1, ~x, ~x, 0, ~x.
       // Six of those modules first, from the shifts at hand: most words stop there.
       const s5 = (x >>> 5) | (next << 27);
@@ -592,40 +681,47 @@ function linePenalty(lines: Int32Array, size: number, stride: number, five: Int3
         const s9 = (x >>> 9) | (next << 23);
         const s10 = (x >>> 10) | (next << 22);
         found &= ~s9 & (x ^ s7) & (x ^ s8) & (x ^ s10);
+        if (found !== 0) finders += pop8[found & 255] + pop8[(found >>> 8) & 255] + pop8[(found >>> 16) & 255] + pop8[found >>> 24];
       }
-      if (found !== 0) finders += BITS[found & 255] + BITS[(found >>> 8) & 255] + BITS[(found >>> 16) & 255] + BITS[found >>> 24];
+      // 2×2 blocks: alike with the module below, the next one too, and with the next one.
+      const pairsNext = ~(next ^ rows[i + 1 + d1]);
+      const block = pairs & ((pairs >>> 1) | (pairsNext << 31)) & ~(x ^ s1) & two[w] & down2;
+      if (block !== 0) blocks += pop8[block & 255] + pop8[(block >>> 8) & 255] + pop8[(block >>> 16) & 255] + pop8[block >>> 24];
+      pairs = pairsNext;
+      // Down the 32 columns of this word, the same tests on the words below.
+      const c1 = rows[i + d1];
+      const c4 = rows[i + d4];
+      const f2 = x ^ rows[i + d2];
+      const f3 = x ^ rows[i + d3];
+      alike = ~((x ^ c1) | f2 | f3 | (x ^ c4)) & whole[w] & down5;
+      if (alike !== 0) {
+        const first = alike & ((x ^ rows[above + w]) | top);
+        runs += pop8[alike & 255] + pop8[(alike >>> 8) & 255] + pop8[(alike >>> 16) & 255] + pop8[alike >>> 24];
+        starts += pop8[first & 255] + pop8[(first >>> 8) & 255] + pop8[(first >>> 16) & 255] + pop8[first >>> 24];
+      }
+      found = ~c1 & c4 & ~rows[i + d5] & rows[i + d6] & ~(f2 | f3) & whole[w] & down11;
+      if (found !== 0) {
+        found &= ~rows[i + d9] & (x ^ rows[i + d7]) & (x ^ rows[i + d8]) & (x ^ rows[i + d10]);
+        if (found !== 0) finders += pop8[found & 255] + pop8[(found >>> 8) & 255] + pop8[(found >>> 16) & 255] + pop8[found >>> 24];
+      }
     }
-  }
-  return runs + 2 * starts + 40 * finders;
-}
-
-/** 2×2 blocks alike (3 points each) and the dark share's distance from half (10 points a 5 %). */
-function areaPenalty(rows: Int32Array, size: number, stride: number, two: Int32Array): number {
-  const words = stride - 1;
-  let blocks = 0;
-  let dark = 0;
-  for (let w = 0; w < words; w++) {
-    const a = rows[w];
-    dark += BITS[a & 255] + BITS[(a >>> 8) & 255] + BITS[(a >>> 16) & 255] + BITS[a >>> 24];
-  }
-  // Each row with the one above it, their words sliding along as in linePenalty.
-  for (let o = stride; o < size * stride; o += stride) {
-    let a = rows[o];
-    let b = rows[o - stride];
-    for (let w = 0; w < words; w++) {
-      const aNext = rows[o + w + 1];
-      const bNext = rows[o - stride + w + 1];
-      dark += BITS[a & 255] + BITS[(a >>> 8) & 255] + BITS[(a >>> 16) & 255] + BITS[a >>> 24];
-      const a1 = (a >>> 1) | (aNext << 31);
-      const b1 = (b >>> 1) | (bNext << 31);
-      const alike = ~((a ^ b) | (a ^ a1) | (b ^ b1)) & two[w];
-      if (alike !== 0) blocks += BITS[alike & 255] + BITS[(alike >>> 8) & 255] + BITS[(alike >>> 16) & 255] + BITS[alike >>> 24];
-      a = aNext;
-      b = bNext;
-    }
+    const points = runs + 2 * starts + 40 * finders + 3 * blocks;
+    if (points >= bound) return points;
   }
   const k = Math.abs(Math.ceil((dark * 100) / (size * size) / 5) - 10);
-  return 3 * blocks + 10 * k;
+  return runs + 2 * starts + 40 * finders + 3 * blocks + 10 * k;
+}
+
+/**
+ * The penalty of a symbol's modules given as rows (module (row, col) at bit
+ * col % 32 of word row × stride + col / 32, bits past `size` clear), as the mask
+ * choice scores it.
+ */
+export function maskPenalty(lines: Int32Array, size: number, stride: number): number {
+  const words = (size + 31) >> 5;
+  const rows = new Int32Array((size + PAD_ROWS) * (words + 1));
+  for (let r = 0; r < size; r++) rows.set(lines.subarray(r * stride, r * stride + words), r * (words + 1));
+  return penalty(rows, size, words + 1, windowStarts(size, words, 1), windowStarts(size, words, 2), windowStarts(size, words, 5), windowStarts(size, words, 11), Infinity);
 }
 
 /** `lines` with mask `pattern` applied to their free modules, into `out`. */
@@ -639,28 +735,24 @@ function masked(out: Int32Array, lines: Int32Array, free: Int32Array, masks: Int
 }
 
 /** The symbol masked with the lowest penalty (the first such pattern on a tie), as row lines. */
-function withBestMask(symbol: { rows: Int32Array; cols: Int32Array }, layout: Layout): { rows: Int32Array; stride: number } {
-  const { size, stride, freeRows, freeCols } = layout;
+function withBestMask(rows: Int32Array, layout: Layout): { rows: Int32Array; stride: number } {
+  const { size, stride, freeRows } = layout;
   const words = stride - 1;
-  const area = size * stride;
-  const masks = maskLines();
+  const masks = maskRows();
   // Passed as they are, not as fields of an object made per call: code compiled
   // for the first symbol would be thrown away at the second.
+  const whole = windowStarts(size, words, 1);
+  const two = windowStarts(size, words, 2);
   const five = windowStarts(size, words, 5);
   const eleven = windowStarts(size, words, 11);
-  const two = windowStarts(size, words, 2);
+  const area = (size + PAD_ROWS) * stride;
   let best = new Int32Array(area);
   let candidate = new Int32Array(area);
-  const candidateCols = new Int32Array(area);
   let bestPenalty = Infinity;
   for (let pattern = 0; pattern < 8; pattern++) {
-    masked(candidate, symbol.rows, freeRows, masks.rows, size, stride, pattern);
-    masked(candidateCols, symbol.cols, freeCols, masks.cols, size, stride, pattern);
-    putFormat(candidate, candidateCols, size, stride, pattern);
-    const points =
-      linePenalty(candidate, size, stride, five, eleven) +
-      linePenalty(candidateCols, size, stride, five, eleven) +
-      areaPenalty(candidate, size, stride, two);
+    masked(candidate, rows, freeRows, masks, size, stride, pattern);
+    putFormat(candidate, size, stride, pattern);
+    const points = penalty(candidate, size, stride, whole, two, five, eleven, bestPenalty);
     if (points < bestPenalty) {
       bestPenalty = points;
       const kept = best;
@@ -668,5 +760,5 @@ function withBestMask(symbol: { rows: Int32Array; cols: Int32Array }, layout: La
       candidate = kept;
     }
   }
-  return { rows: best, stride };
+  return { rows: best.subarray(0, size * stride), stride };
 }

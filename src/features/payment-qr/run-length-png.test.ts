@@ -1,5 +1,7 @@
-// The writer's files are read back by pngjs over zlib, which check both
-// checksums (the chunks' CRC and the stream's Adler-32) and every code.
+// The writer's files are read back by pngjs, which checks the chunks' CRC and
+// every code, and their stream inflated by zlib, which checks its Adler-32.
+import { inflateSync } from 'node:zlib';
+
 import { readPngPixels } from '@/platform/testing/qr-decoders';
 import { RunLengthPng } from './run-length-png';
 
@@ -42,7 +44,18 @@ function written(width: number, colour: boolean, rows: Row[]): Uint8Array {
   return png.finish();
 }
 
+/** The image data, inflated on its own: zlib throws on a wrong checksum, which pngjs lets pass. */
+function inflatedStream(png: Uint8Array): Buffer {
+  const file = Buffer.from(png);
+  const parts: Buffer[] = [];
+  for (let at = 8; at < file.length; at += 12 + file.readUInt32BE(at)) {
+    if (file.toString('latin1', at + 4, at + 8) === 'IDAT') parts.push(file.subarray(at + 8, at + 8 + file.readUInt32BE(at)));
+  }
+  return inflateSync(Buffer.concat(parts));
+}
+
 function pixels(png: Uint8Array): number[][] {
+  inflatedStream(png);
   const { width, height, data } = readPngPixels(png);
   expect(data.every((v, i) => i % 4 !== 3 || v === 255)).toBe(true);
   return Array.from({ length: height }, (_, y) =>
@@ -83,6 +96,18 @@ describe('RunLengthPng', () => {
         { bits: Array<number>(21).fill(1), scale: 26, left: 27 },
         { bits: Array<number>(21).fill(0), scale: 26, left: 27 },
         { bits: [0, 1], scale: 299, left: 1 },
+      ],
+    ],
+    [
+      'bit rows 8 modules at a time: no margins, runs across bytes and past 258 pixels, a new scale',
+      600,
+      [
+        { bits: Array.from({ length: 200 }, (_, j) => (j % 16 < 9 ? 1 : j % 3 === 0 ? 1 : 0)), scale: 3, left: 0 },
+        { bits: [...Array<number>(100).fill(1), ...Array<number>(76).fill(0), 1], scale: 3, left: 24 },
+        { bits: Array.from({ length: 120 }, (_, j) => (j * 7) % 5 === 0 ? 1 : 0), scale: 5, left: 0 },
+        { bits: Array.from({ length: 64 }, (_, j) => (j < 8 || j >= 56 ? 1 : j % 2)), scale: 9, left: 12 },
+        // A last dark module one pixel short of the row's end.
+        { bits: Array.from({ length: 199 }, (_, j) => (j % 10 < 4 || j === 198 ? 1 : 0)), scale: 3, left: 2 },
       ],
     ],
   ])('writes %s as a grey PNG with exactly those pixels', (_name, width, rows) => {

@@ -164,6 +164,96 @@ function runTable(byte: number): RunTable {
   return table;
 }
 
+/**
+ * A grey row of modules 8 at a time: per byte of bits (bit 0 the first module),
+ * at one scale and two greys, the pixels of its leading run (modules alike with
+ * the first) and of its trailing one (alike with the last), and the codes of the
+ * whole runs between them, merged into pieces of at most 16 bits. A row then
+ * costs a few lookups per byte instead of a bit search per run; its code is the
+ * same, run for run.
+ */
+interface ModuleBytes {
+  readonly scale: number;
+  readonly ink: number;
+  readonly paper: number;
+  readonly lead: Uint16Array;
+  /** Of a byte of eight alike, all eight. */
+  readonly trail: Uint16Array;
+  /**
+   * The pieces of byte b run from `first[b]` to `first[b + 1]` - 1: its lead as
+   * a run of its own (for a byte that starts a new run), then from `inner[b]`
+   * the runs between.
+   */
+  readonly first: Uint16Array;
+  readonly inner: Uint16Array;
+  readonly pieces: Int32Array;
+  readonly pieceBits: Uint8Array;
+  /** Set bits of each byte, and the sum of their indices (for the checksum). */
+  readonly count: Uint8Array;
+  readonly indices: Uint8Array;
+}
+
+/** The byte tables, or undefined when a run inside a byte has no code of 16 bits or fewer (very wide modules). */
+function moduleBytes(scale: number, ink: RunTable, paper: RunTable): ModuleBytes | undefined {
+  const lead = new Uint16Array(256);
+  const trail = new Uint16Array(256);
+  const first = new Uint16Array(257);
+  const inner = new Uint16Array(256);
+  // The lead, and at most six runs between the first and the last: seven pieces a byte.
+  const pieces = new Int32Array(256 * 7);
+  const pieceBits = new Uint8Array(256 * 7);
+  const count = new Uint8Array(256);
+  const indices = new Uint8Array(256);
+  let n = 0;
+  for (let b = 0; b < 256; b++) {
+    first[b] = n;
+    for (let i = 0; i < 8; i++) {
+      if (((b >>> i) & 1) === 0) continue;
+      count[b]++;
+      indices[b] += i;
+    }
+    let after = 1;
+    while (after < 8 && ((b >>> after) & 1) === (b & 1)) after++;
+    let last = 8;
+    while (last > after && ((b >>> (last - 1)) & 1) === b >>> 7) last--;
+    lead[b] = after * scale;
+    trail[b] = (8 - last) * scale;
+    if (after === 8) {
+      trail[b] = 8 * scale;
+      inner[b] = n;
+      continue;
+    }
+    let code = 0;
+    let bits = 0;
+    for (let k = 0; k < last; ) {
+      const bit = (b >>> k) & 1;
+      let end = k + 1;
+      while (end < last && ((b >>> end) & 1) === bit) end++;
+      const table = bit === 1 ? ink : paper;
+      const pixels = (end - k) * scale;
+      const runBits = pixels < table.bits.length ? table.bits[pixels] : 0;
+      if (runBits === 0) return undefined;
+      // The lead is a piece of its own.
+      if (k === after || bits + runBits > 16) {
+        pieces[n] = code;
+        pieceBits[n++] = bits;
+        if (k === after) inner[b] = n;
+        code = 0;
+        bits = 0;
+      }
+      code |= table.codes[pixels] << bits;
+      bits += runBits;
+      k = end;
+    }
+    pieces[n] = code;
+    pieceBits[n++] = bits;
+    // The lead and the trailing run side by side: no runs between.
+    if (last === after) inner[b] = n;
+  }
+  first[256] = n;
+  return { scale, ink: ink.byte, paper: paper.byte, lead, trail, first, inner, pieces, pieceBits, count, indices };
+}
+
 let crcTable: Int32Array | undefined;
 
 function crc32(bytes: Uint8Array, from: number, to: number): number {
@@ -203,6 +293,9 @@ export class RunLengthPng {
   private _rowWeighted = 0;
   /** The code of a back-reference to the row above, and its bits. */
   private readonly _rowDistance: readonly [number, number];
+  /** The byte tables of the last scale and greys a bit row was written at (undefined: none fit), and their key. */
+  private _moduleBytes: ModuleBytes | undefined;
+  private _moduleKey = -1;
 
   constructor(
     readonly width: number,
@@ -257,16 +350,44 @@ export class RunLengthPng {
   /**
    * A row of two greys: `paper`, with `ink` where bit j of `words[from…]` is set,
    * for j below `count`; each bit `scale` pixels wide, the first at pixel `left`.
-   * The colour changes where a bit differs from the one before it: those bits
-   * are found a word at a time, and each run written as it ends.
+   * A grey row goes 8 modules at a time through byte tables (see `ModuleBytes`);
+   * others run by run, as below.
    */
   bilevelRow(words: ArrayLike<number>, from: number, count: number, scale: number, left: number, ink: number, paper: number): void {
-    const channels = this._channels;
-    const stride = this._stride;
-    this._reserve(2 * stride + 8);
+    this._reserve(2 * this._stride + 8);
     this._put(this._codes.literal[FILTER_NONE], this._codes.literalBits[FILTER_NONE]);
     const inkRuns = runTable(ink & 0xff);
     const paperRuns = runTable(paper & 0xff);
+    if (this._channels === 1) {
+      const key = scale * 65536 + inkRuns.byte * 256 + paperRuns.byte;
+      if (this._moduleKey !== key) {
+        this._moduleKey = key;
+        this._moduleBytes = moduleBytes(scale, inkRuns, paperRuns);
+      }
+      if (this._moduleBytes) {
+        this._bilevelBytes(words, from, count, left, this._moduleBytes, inkRuns, paperRuns);
+        return;
+      }
+    }
+    this._bilevelRuns(words, from, count, scale, left, inkRuns, paperRuns);
+  }
+
+  /**
+   * A bit row (after its filter byte) run by run, in any colour type and at any
+   * scale. The colour changes where a bit differs from the one before it: those
+   * bits are found a word at a time, and each run written as it ends.
+   */
+  private _bilevelRuns(
+    words: ArrayLike<number>,
+    from: number,
+    count: number,
+    scale: number,
+    left: number,
+    inkRuns: RunTable,
+    paperRuns: RunTable,
+  ): void {
+    const channels = this._channels;
+    const stride = this._stride;
     const out = this._out;
     let at = this._at;
     let pending = this._pending;
@@ -338,11 +459,129 @@ export class RunLengthPng {
     // The scanline's bytes after its filter byte: paper everywhere, then ink in place of paper.
     const bytes = stride - 1;
     const allWeight = (bytes * (bytes + 1)) / 2;
-    const p = paper & 0xff;
-    const k = ink & 0xff;
+    const p = paperRuns.byte;
+    const k = inkRuns.byte;
     this._rowSum = p * (bytes - inkPixels) + k * inkPixels;
     this._rowWeighted = p * (allWeight - inkWeight) + k * inkWeight;
     this._endRows(1);
+  }
+
+  /** A grey bit row (after its filter byte) through the byte tables: see `ModuleBytes`. */
+  private _bilevelBytes(
+    words: ArrayLike<number>,
+    from: number,
+    count: number,
+    left: number,
+    bytes: ModuleBytes,
+    inkRuns: RunTable,
+    paperRuns: RunTable,
+  ): void {
+    const { scale, lead, trail, first, inner, pieces, pieceBits, count: setBits, indices } = bytes;
+    const inkCodes = inkRuns.codes;
+    const inkBits = inkRuns.bits;
+    const paperCodes = paperRuns.codes;
+    const paperBits = paperRuns.bits;
+    const limit = inkBits.length;
+    const out = this._out;
+    let at = this._at;
+    let pending = this._pending;
+    let bits = this._bits;
+    // The run being written: its colour (1 ink) and pixels so far; the left margin first.
+    let dark = 0;
+    let run = left;
+    let inkModules = 0;
+    let inkIndices = 0;
+    const whole = count >> 3;
+    for (let k = 0; k < whole; k++) {
+      const b = (words[from + (k >> 2)] >>> ((k & 3) << 3)) & 255;
+      const set = setBits[b];
+      inkModules += set;
+      inkIndices += (k << 3) * set + indices[b];
+      // The run so far ends at the byte's start if its first module differs (the
+      // byte's lead is then a run of its own, its first piece), else after the lead
+      // unless all eight modules are alike.
+      let q = first[b];
+      if ((b & 1) === dark) {
+        run += lead[b];
+        if (b === 0 || b === 255) continue;
+        q = inner[b];
+      }
+      let code = 0;
+      let codeBits = 0;
+      if (run > 0) {
+        codeBits = run < limit ? (dark ? inkBits[run] : paperBits[run]) : 0;
+        if (codeBits > 0) {
+          code = dark ? inkCodes[run] : paperCodes[run];
+        } else {
+          this._at = at;
+          this._pending = pending;
+          this._bits = bits;
+          this._run(dark ? inkRuns.byte : paperRuns.byte, run);
+          at = this._at;
+          pending = this._pending;
+          bits = this._bits;
+        }
+      }
+      // That run's code, then the byte's pieces.
+      for (const end = first[b + 1]; ; q++) {
+        if (codeBits > 0) {
+          pending |= code << bits;
+          bits += codeBits;
+          if (bits >= 16) {
+            out[at++] = pending;
+            out[at++] = pending >>> 8;
+            pending >>>= 16;
+            bits -= 16;
+          }
+        }
+        if (q === end) break;
+        code = pieces[q];
+        codeBits = pieceBits[q];
+      }
+      dark = b >>> 7;
+      run = trail[b];
+    }
+    this._at = at;
+    this._pending = pending;
+    this._bits = bits;
+    // The modules after the last whole byte, then the right margin, one run at a time.
+    for (let j = whole << 3; j < count; j++) {
+      const bit = (words[from + (j >> 5)] >>> (j & 31)) & 1;
+      if (bit === 1) {
+        inkModules++;
+        inkIndices += j;
+      }
+      if (bit !== dark) {
+        this._runOf(dark ? inkRuns : paperRuns, run);
+        dark = bit;
+        run = 0;
+      }
+      run += scale;
+    }
+    const margin = this.width - left - count * scale;
+    if (margin > 0 && dark === 1) {
+      this._runOf(inkRuns, run);
+      dark = 0;
+      run = 0;
+    }
+    this._runOf(dark ? inkRuns : paperRuns, run + Math.max(margin, 0));
+    // Adler's terms: ink module j covers pixels left + j·scale + t, t below scale,
+    // each weighed by the bytes after it; the paper's follow from the whole row.
+    const width = this.width;
+    const inkPixels = inkModules * scale;
+    const inkWeight = inkModules * (scale * (width - left) - (scale * (scale - 1)) / 2) - scale * scale * inkIndices;
+    const allWeight = (width * (width + 1)) / 2;
+    this._rowSum = paperRuns.byte * (width - inkPixels) + inkRuns.byte * inkPixels;
+    this._rowWeighted = paperRuns.byte * (allWeight - inkWeight) + inkRuns.byte * inkWeight;
+    this._endRows(1);
+  }
+
+  /** `count` pixels of the table's byte (none for 0). */
+  private _runOf(table: RunTable, count: number): void {
+    if (count <= 0) return;
+    const runBits = count < table.bits.length ? table.bits[count] : 0;
+    if (runBits > 0) this._put(table.codes[count], runBits);
+    else this._run(table.byte, count);
   }
 
   /** A scanline of byte runs: each run one literal and one back-reference to the byte before. */
