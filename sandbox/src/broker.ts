@@ -6,8 +6,8 @@
 import type { Aedes, Client } from 'aedes';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
-import { createWebSocketStream, WebSocketServer } from 'ws';
-import { createAedes, MqttListeners } from './mqtt-listeners';
+import { WebSocketServer } from 'ws';
+import { createAedes, MqttListeners, webSocketStream } from './mqtt-listeners';
 
 /** Whose connection it is: the store and the session that logged in. */
 export interface BrokerLogin {
@@ -140,8 +140,7 @@ export class PaymentBroker {
       return;
     }
     this._wss.handleUpgrade(req, socket, head, (ws) => {
-      const stream = createWebSocketStream(ws);
-      this._listeners.take(stream, req);
+      this._listeners.take(webSocketStream(ws), req);
     });
   }
 
