@@ -14,6 +14,14 @@ import { watchLoopStalls } from './loop-stalls';
 
 const now = () => performance.timeOrigin + performance.now();
 
+function orderNoOf(json: string): string | undefined {
+  try {
+    return (JSON.parse(json) as { orderNo?: string }).orderNo;
+  } catch {
+    return undefined;
+  }
+}
+
 // The publish is timed where it happens, not before the payment's own database write.
 const firstPublishAt = new Map<string, number>();
 const publish = PaymentBroker.prototype.publish;
@@ -29,11 +37,18 @@ const toSocketMs: number[] = [];
 const framed = new Set<string>();
 const send = WebSocket.prototype.send;
 WebSocket.prototype.send = function timedSend(this: WebSocket, data: unknown, ...rest: unknown[]) {
+  // A frame may carry more than one packet: the first one's remaining length bounds it.
   if (Buffer.isBuffer(data) && data[0] >> 4 === 3) {
     let at = 1;
-    while (data[at++] & 0x80);
+    let length = 0;
+    for (let shift = 0; ; shift += 7) {
+      const byte = data[at++];
+      length += (byte & 0x7f) << shift;
+      if (!(byte & 0x80)) break;
+    }
+    const end = at + length;
     const topicEnd = at + 2 + data.readUInt16BE(at);
-    const orderNo = (JSON.parse(data.toString('utf8', topicEnd + ((data[0] >> 1) & 3 ? 2 : 0))) as { orderNo?: string }).orderNo;
+    const orderNo = orderNoOf(data.toString('utf8', topicEnd + ((data[0] >> 1) & 3 ? 2 : 0), end));
     const publishedAt = orderNo ? firstPublishAt.get(orderNo) : undefined;
     if (orderNo && publishedAt !== undefined && !framed.has(orderNo)) {
       framed.add(orderNo);
