@@ -354,6 +354,7 @@ async function runService(
     (overlapsPoll(s.publishedAt, first) ? mqttDuring : mqttOutside).push(first - s.publishedAt);
   }
   const sandboxStalls = await sb.peer.call<Stall[]>('loopStalls');
+  const toSocket = await sb.peer.call<number[]>('toSocketMs');
   const idleStalls = await idle.call<Stall[]>('loopStalls');
   idle.kill();
   clientStalls.stop();
@@ -382,6 +383,7 @@ async function runService(
   console.log(`publish -> speak, MQTT: ${fmt(latency.mqtt)}`);
   console.log(`  of which publish -> intake: ${fmt(toIntake)}; intake -> speak: ${fmt(intakeToSpeak)}`);
   console.log(`  delivered during a poll: ${fmt(mqttDuring)}; outside a poll: ${fmt(mqttOutside)}`);
+  console.log(`  in the sandbox, publish -> frame handed to the WebSocket: ${fmt(toSocket)}`);
   console.log(
     `  event loop held over 4 ms: this process (the app) ${stallLine(clientStalls.stalls)}; the sandbox's ${stallLine(sandboxStalls)}; ` +
       `a process that runs nothing, meanwhile (the machine's share): ${stallLine(idleStalls)}`,

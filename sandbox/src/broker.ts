@@ -6,8 +6,8 @@
 import type { Aedes, Client } from 'aedes';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
-import { createWebSocketStream, WebSocketServer } from 'ws';
-import { createAedes, MqttListeners } from './mqtt-listeners';
+import { WebSocketServer } from 'ws';
+import { createAedes, MqttListeners, webSocketStream } from './mqtt-listeners';
 
 /** Whose connection it is: the store and the session that logged in. */
 export interface BrokerLogin {
@@ -52,6 +52,11 @@ export class PaymentBroker {
     maxPayload: MAX_PACKET_BYTES,
   });
   private _ports = { tcp: 0, tls: 0 };
+  /** Connected subscribers of each topic with the QoS granted them, as the broker reported their subscriptions. */
+  private readonly _subscribers = new Map<string, Map<Client, number>>();
+  /** Topics a persistent session subscribed to: the broker queues their messages while it is away. */
+  private readonly _queuedTopics = new Set<string>();
+  private readonly _messageIds = new WeakMap<Client, number>();
 
   constructor(private readonly _opts: BrokerOptions) {
     this._ports = { tcp: _opts.tcpPort, tls: _opts.tlsPort };
@@ -111,6 +116,21 @@ export class PaymentBroker {
     // Only the service publishes payments; clients are listeners.
     aedes.authorizePublish = (client, _packet, done) =>
       done(client ? new Error('Publishing is not allowed') : null);
+    aedes.on('subscribe', (subscriptions, client) => {
+      for (const { topic, qos } of subscriptions) {
+        if (qos > 2) continue; // refused
+        if (!client.clean) this._queuedTopics.add(topic);
+        let clients = this._subscribers.get(topic);
+        if (!clients) this._subscribers.set(topic, (clients = new Map()));
+        clients.set(client, Math.min(qos, 1));
+      }
+    });
+    aedes.on('unsubscribe', (topics, client) => {
+      for (const topic of topics) this._subscribers.get(topic)?.delete(client);
+    });
+    aedes.on('clientDisconnect', (client) => {
+      for (const clients of this._subscribers.values()) clients.delete(client);
+    });
     this._aedes = aedes;
     // On a restart the broker comes back on the same ports, so clients can reconnect.
     const ports = await this._listeners.listen({
@@ -140,8 +160,7 @@ export class PaymentBroker {
       return;
     }
     this._wss.handleUpgrade(req, socket, head, (ws) => {
-      const stream = createWebSocketStream(ws);
-      this._listeners.take(stream, req);
+      this._listeners.take(webSocketStream(ws), req);
     });
   }
 
@@ -164,6 +183,10 @@ export class PaymentBroker {
   publish(topic: string, payload: string): Promise<boolean> {
     const aedes = this._aedes;
     if (!aedes) return Promise.resolve(false);
+    if (!this._queuedTopics.has(topic)) {
+      this._send(topic, Buffer.from(payload, 'utf8'));
+      return Promise.resolve(true);
+    }
     return new Promise((resolve) => {
       aedes.publish(
         { cmd: 'publish', topic, payload: Buffer.from(payload, 'utf8'), qos: 1, retain: false, dup: false },
@@ -172,10 +195,33 @@ export class PaymentBroker {
     });
   }
 
+  /**
+   * Writes the message to each connected subscriber of the topic now, in this turn. The
+   * broker's own path goes through its persistence, its matcher and a deferral per delivery
+   * (half a millisecond on a quiet loop, and behind whatever the loop does next: a page of
+   * a poll), none of which a session without a queue needs. PUBACKs go to the broker as
+   * before; for such a session it keeps nothing to clear.
+   */
+  private _send(topic: string, payload: Buffer): void {
+    for (const [client, qos] of this._subscribers.get(topic) ?? []) {
+      const login = this._logins.get(client);
+      if (!client.connected || client.closed || !login || !this._opts.sessionLive(login.tokenHash)) continue;
+      let messageId = 0;
+      if (qos > 0) {
+        messageId = (this._messageIds.get(client) ?? Math.floor(Math.random() * 65535)) + 1;
+        if (messageId > 65535) messageId = 1;
+        this._messageIds.set(client, messageId);
+      }
+      client.conn.write(publishPacket(topic, payload, qos, messageId));
+    }
+  }
+
   async stop(): Promise<void> {
     const aedes = this._aedes;
     if (!aedes) return;
     this._aedes = undefined;
+    this._subscribers.clear();
+    this._queuedTopics.clear();
     const closing = this._listeners.close();
     await new Promise<void>((resolve) => aedes.close(() => resolve()));
     await closing;
@@ -185,6 +231,26 @@ export class PaymentBroker {
     await this.stop();
     this._wss.close();
   }
+}
+
+/** An MQTT 3.1 / 3.1.1 PUBLISH (the versions the broker accepts) in one buffer. */
+function publishPacket(topic: string, payload: Buffer, qos: number, messageId: number): Buffer {
+  const topicBytes = Buffer.byteLength(topic, 'utf8');
+  const bodyBytes = 2 + topicBytes + (qos > 0 ? 2 : 0) + payload.length;
+  const length: number[] = [];
+  let n = bodyBytes;
+  do {
+    length.push((n % 128) | (n >= 128 ? 0x80 : 0));
+    n = Math.floor(n / 128);
+  } while (n > 0);
+  const packet = Buffer.allocUnsafe(1 + length.length + bodyBytes);
+  let at = packet.writeUInt8(0x30 | (qos << 1), 0);
+  for (const byte of length) at = packet.writeUInt8(byte, at);
+  at = packet.writeUInt16BE(topicBytes, at);
+  at += packet.write(topic, at, 'utf8');
+  if (qos > 0) at = packet.writeUInt16BE(messageId, at);
+  payload.copy(packet, at);
+  return packet;
 }
 
 /**

@@ -1,5 +1,6 @@
 // The sandbox's SQLite store. Every statement binds its values.
 import Database from 'better-sqlite3';
+import { Worker } from 'node:worker_threads';
 
 export type Db = Database.Database;
 
@@ -138,6 +139,47 @@ export function openDb(file: string): Db {
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
   return db;
+}
+
+// Runs in a worker thread with a connection of its own; plain JavaScript, so that it
+// loads the same way under every runner.
+const CHECKPOINTER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.file);
+const timer = setInterval(() => {
+  try { db.pragma('wal_checkpoint(PASSIVE)'); } catch {}
+}, workerData.everyMs);
+parentPort.once('message', () => {
+  clearInterval(timer);
+  db.close();
+  parentPort.close();
+});
+`;
+
+/**
+ * Moves the WAL checkpoints of `db` to a thread of their own. SQLite
+ * copies the log back into the database in the commit that fills it, with an fsync:
+ * about every 120th payment took 8 ms instead of 0.1, the loop held meanwhile. A passive
+ * checkpoint from another connection holds up neither the writer nor the readers. Should
+ * the thread fail, the connection checkpoints for itself again.
+ */
+export function checkpointInBackground(db: Db, everyMs = 1000): { stop(): Promise<void> } {
+  const worker = new Worker(CHECKPOINTER, { eval: true, workerData: { driver: require.resolve('better-sqlite3'), file: db.name, everyMs } });
+  worker.unref();
+  db.pragma('wal_autocheckpoint = 0');
+  const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
+  worker.once('error', () => {
+    if (db.open) db.pragma('wal_autocheckpoint = 1000');
+  });
+  return {
+    stop: async () => {
+      // Held until it has closed its connection, or the process might end before it does.
+      worker.ref();
+      worker.postMessage('stop');
+      await exited;
+    },
+  };
 }
 
 export function metaGet(db: Db, key: string): string | undefined {

@@ -10,7 +10,7 @@ import https from 'node:https';
 import net from 'node:net';
 import type { Duplex } from 'node:stream';
 import tls from 'node:tls';
-import { createWebSocketStream, WebSocketServer } from 'ws';
+import { createWebSocketStream, type WebSocket, WebSocketServer } from 'ws';
 
 /** An Aedes broker with in-memory persistence. */
 export function createAedes(options: Partial<AedesOptions>): Promise<Aedes> {
@@ -87,7 +87,7 @@ export class MqttListeners {
 
   private _webSocketServer(server: http.Server): http.Server {
     const wss = new WebSocketServer({ server, path: '/mqtt' });
-    wss.on('connection', (ws, req) => this.take(createWebSocketStream(ws), req));
+    wss.on('connection', (ws, req) => this.take(webSocketStream(ws), req));
     return server;
   }
 
@@ -113,6 +113,24 @@ export class MqttListeners {
     this._sockets.clear();
     await Promise.all(closing);
   }
+}
+
+/**
+ * A WebSocket as a stream whose writes that queue up go out as one frame. The
+ * packet writer sends a PUBLISH as six small writes in one corked turn; one
+ * frame each would cost six TLS records, and the stream would hand each to the
+ * socket only after the one before had been written, a loop turn apiece.
+ */
+export function webSocketStream(ws: WebSocket): Duplex {
+  const stream = createWebSocketStream(ws);
+  stream._writev = (chunks, callback) => {
+    const buffers = chunks.map(({ chunk, encoding }) =>
+      Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk as string, encoding),
+    );
+    // The stream's own write sends binary and reads no encoding.
+    stream._write(buffers.length === 1 ? buffers[0] : Buffer.concat(buffers), chunks[0].encoding, callback);
+  };
+  return stream;
 }
 
 function listen(server: net.Server, host: string, port: number): Promise<number> {

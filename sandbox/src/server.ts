@@ -12,7 +12,7 @@ import { API_PREFIX, apiRefusal, CORS_HEADERS, envelope, registerApi, requestLan
 import { parseQuery, wholeNumberKeyword } from './api-schemas';
 import { PaymentBroker } from './broker';
 import { ensureCertificate } from './certificate';
-import { type Db, metaGet, openDb } from './db';
+import { checkpointInBackground, type Db, metaGet, openDb } from './db';
 import { M } from './messages';
 import { Payments, type MqttFaults, type PayOptions, type PayResult, type PayTarget } from './payments';
 import { seedDatabase, SEED_VERSION } from './seed';
@@ -188,6 +188,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const dataDir = resolve(options.dataDir ?? DEFAULT_DATA_DIR);
   const certificate = ensureCertificate(dataDir);
   const db = prepareDatabase(dataDir, { reset: options.reset, now: now(), demoPassword: options.demoPassword ?? 'Demo@123' });
+  const checkpoints = checkpointInBackground(db);
 
   let origin = '';
   const ownOrigin = (value: string | string[] | undefined): value is string => typeof value === 'string' && value === origin;
@@ -304,6 +305,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     await app.listen({ host, port: options.port ?? 8443 });
   } catch (error) {
     await broker.close();
+    await checkpoints.stop();
     db.close();
     throw error;
   }
@@ -357,6 +359,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       removeAddress(dataDir, origin);
       await broker.close();
       await app.close();
+      await checkpoints.stop();
       db.close();
     },
   };

@@ -3,8 +3,8 @@
 import { randomInt } from 'node:crypto';
 import type { OrderRow, StoreRow } from '../db';
 import { M } from '../messages';
-import { ApiError, isOpen, orderJson } from '../records';
-import { DAY_MS, vnDay } from '../time';
+import { ApiError, isOpen } from '../records';
+import { DAY_MS, formatVnTime, vnDay } from '../time';
 import type { ServiceContext } from './context';
 
 export interface PaidOrder {
@@ -109,13 +109,12 @@ export class CustomerPayments {
     })();
   }
 
-  /** The JSON message published on the store's topic for a payment. */
+  /** The JSON message published on the store's topic for a payment (its pay time as the order's JSON gives it). */
   paymentMessage(paid: PaidOrder): Record<string, unknown> {
-    const json = orderJson(paid.order, paid.store.store_name, this._ctx.now());
     return {
       orderNo: paid.order.order_no,
       amount: paid.order.pay_amt,
-      payTime: json.payTime,
+      payTime: paid.order.pay_time === null ? null : formatVnTime(paid.order.pay_time),
       storeName: paid.store.store_name,
       historicalRecovery: paid.order.historical === 1,
     };

@@ -101,6 +101,59 @@ describe('payments on the store topic', () => {
     expect(tls.messages[0]).toMatchObject({ topic: 'kavro/store/102/payment', payload: { orderNo: paid.orderNo, amount: 77000 } });
   });
 
+  describe('to each kind of subscriber', () => {
+    /** The QoS and message identifier each payment arrived with, by order number. */
+    const arrivals = (client: import('mqtt').MqttClient) => {
+      const seen = new Map<string, { qos: number; messageId?: number }>();
+      client.on('message', (_topic, payload, packet) => seen.set(JSON.parse(payload.toString()).orderNo, { qos: packet.qos, messageId: packet.messageId }));
+      return seen;
+    };
+
+    it.each([
+      ['MQTT 3.1', {}],
+      ['MQTT 3.1.1', { protocolId: 'MQTT' as const, protocolVersion: 4 as const }],
+    ])('delivers with QoS 1 and a fresh message identifier to an %s client', async (_name, options) => {
+      const l = await listen(stores.t, stores.t.sandbox.mqttUrl, stores.app, options);
+      stores.listeners.push(l);
+      const seen = arrivals(l.client);
+      const paid = [await stores.t.sandbox.pay({ storeId: 101, amount: 4100 }), await stores.t.sandbox.pay({ storeId: 101, amount: 4200 })];
+      await l.until(2);
+      expect(l.messages.map((m) => m.payload)).toEqual(paid.map((p) => expect.objectContaining({ orderNo: p.orderNo, amount: p.amount })));
+      const [first, second] = paid.map((p) => seen.get(p.orderNo)!);
+      expect([first.qos, second.qos]).toEqual([1, 1]);
+      expect(second.messageId).not.toBe(first.messageId);
+    });
+
+    it('delivers with QoS 0 to a subscription that asked for it, and nothing after an unsubscribe', async () => {
+      const l = await listen(stores.t, tcpUrl(), stores.app);
+      const marker = await listen(stores.t, tcpUrl(), stores.app);
+      stores.listeners.push(l, marker);
+      const seen = arrivals(l.client);
+      const topic = 'kavro/store/101/payment';
+      await l.client.subscribeAsync(topic, { qos: 0 });
+      const atQos0 = await stores.t.sandbox.pay({ storeId: 101, amount: 4300 });
+      await l.until(1);
+      expect(seen.get(atQos0.orderNo)).toEqual({ qos: 0, messageId: undefined });
+      await l.client.unsubscribeAsync(topic);
+      await stores.t.sandbox.pay({ storeId: 101, amount: 4400 });
+      await marker.until(2);
+      expect(l.messages).toHaveLength(1);
+    });
+
+    it('keeps the payments for a persistent session while it is away', async () => {
+      const clientId = `kavro-app-android-101-${Date.now()}`;
+      const options = { clean: false, clientId };
+      const away = await listen(stores.t, tcpUrl(), stores.app, options);
+      await away.client.endAsync();
+      const paid = await stores.t.sandbox.pay({ storeId: 101, amount: 4500 });
+      expect(paid.published).toBe(1);
+      const back = await listen(stores.t, tcpUrl(), stores.app, options);
+      stores.listeners.push(back);
+      await back.until(1);
+      expect(back.messages[0].payload.orderNo).toBe(paid.orderNo);
+    });
+  });
+
   it('stops and restarts the broker alone, on the same ports', async () => {
     const ports = stores.t.sandbox.mqttPorts;
     const before = await listen(stores.t, tcpUrl(), stores.app);
