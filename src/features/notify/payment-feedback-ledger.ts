@@ -15,12 +15,19 @@ const FEEDBACK_DETAIL_COLUMNS = [
 /** Rows older than this are dropped by the retention rule. */
 const FEEDBACK_RETENTION_MS = 2_592_000 * 1000;
 /**
- * The retention delete runs with a claim at most once a minute or every few
+ * The housekeeping (the retention delete and, in WAL mode, copying the log
+ * into the file) runs after a claim at most once a minute or every few
  * hundred claims, not with each one: in a rush every statement is a round
  * trip to the database (a worker on the web).
  */
 const RETENTION_EVERY_MS = 60_000;
 const RETENTION_EVERY_CLAIMS = 256;
+/**
+ * SQLite's own checkpoint, which runs inside whichever commit fills the log,
+ * is left as a bound for a context that never housekeeps: pages, about 1,500
+ * claims at the housekeeping's pace of one per 256.
+ */
+const WAL_AUTOCHECKPOINT_PAGES = 4000;
 /** Rows of one claim statement (six parameters each, well within SQLite's limit). */
 const CLAIM_BATCH_LIMIT = 100;
 /**
@@ -69,9 +76,12 @@ export interface PaymentFeedbackLedgerOptions {
   /** How long BEGIN or COMMIT waits for another execution context's lock before it fails. */
   lockWaitMs?: number;
   sleep?: (ms: number) => Promise<void>;
+  /** Runs the housekeeping after the claim that made it due; a later macrotask unless a test says otherwise. */
+  defer?: (task: () => void) => void;
 }
 
 const defaultSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const defaultDefer = (task: () => void) => void setTimeout(task, 0);
 
 /** A committed claim of one order by this context, which only its holder may release. */
 export interface FeedbackClaim {
@@ -119,6 +129,8 @@ export class PaymentFeedbackLedger {
   private readonly _now: () => number;
   private readonly _lockWaitMs: number;
   private readonly _sleep: (ms: number) => Promise<void>;
+  private readonly _defer: (task: () => void) => void;
+  private _housekeeping: Promise<void> | null = null;
 
   constructor(
     private readonly _opener: SqlDatabaseOpener,
@@ -127,6 +139,7 @@ export class PaymentFeedbackLedger {
     this._now = options.now ?? Date.now;
     this._lockWaitMs = options.lockWaitMs ?? FEEDBACK_LOCK_WAIT_MS;
     this._sleep = options.sleep ?? defaultSleep;
+    this._defer = options.defer ?? defaultDefer;
   }
 
   /** Sets the ledger of this execution context (its entry calls this once). */
@@ -248,7 +261,7 @@ export class PaymentFeedbackLedger {
         }
         for (const { orderNo } of batch) if (inserted.has(orderNo)) claimed.push({ store, orderNo, created });
       }
-      if (claimed.length > 0) await this._pruneNow(db, created, claimed.length);
+      if (claimed.length > 0) this._housekeepLater(db, created, claimed.length);
       return claimed;
     } catch (error) {
       logFailure(LEDGER_FAILURE_PREFIX, error);
@@ -304,6 +317,7 @@ export class PaymentFeedbackLedger {
   }
 
   async close(): Promise<void> {
+    await this.housekept();
     const db = this._db;
     this._db = null;
     this._connection = null;
@@ -316,16 +330,47 @@ export class PaymentFeedbackLedger {
     }
   }
 
-  /** The retention delete, when a minute or a few hundred claims have passed since the last. */
-  private async _pruneNow(db: SqlDatabase, now: number, claims: number): Promise<void> {
+  /** Completes when the housekeeping due so far has run. */
+  async housekept(): Promise<void> {
+    while (this._housekeeping) await this._housekeeping;
+  }
+
+  /**
+   * Schedules the housekeeping when a minute or a few hundred claims have
+   * passed since the last. It runs after the claims that made it due have
+   * been handed back, so that neither a payment's voice nor its claim waits
+   * for it: the log copy writes and syncs the file, which takes longer than
+   * a whole payment.
+   */
+  private _housekeepLater(db: SqlDatabase, now: number, claims: number): void {
     this._claimsSincePrune += claims;
+    if (this._housekeeping) return;
     if (this._claimsSincePrune < RETENTION_EVERY_CLAIMS && now - this._prunedAt < RETENTION_EVERY_MS) return;
     this._claimsSincePrune = 0;
     this._prunedAt = now;
+    const done = new Promise<void>((resolve) => this._defer(resolve)).then(() => this._housekeep(db, now));
+    this._housekeeping = done;
+    void done.finally(() => {
+      if (this._housekeeping === done) this._housekeeping = null;
+    });
+  }
+
+  private async _housekeep(db: SqlDatabase, now: number): Promise<void> {
+    // A connection closed or discarded meanwhile is left alone; the next one housekeeps.
+    if (this._connection !== db) return;
     try {
       await this._withBusyRetry(() => db.run('DELETE FROM feedback WHERE created < ?', [now - FEEDBACK_RETENTION_MS]));
     } catch (error) {
-      // Old rows wait for the next turn; the claim itself is committed.
+      // Old rows wait for the next turn; the claims themselves are committed.
+      logFailure(LEDGER_FAILURE_PREFIX, error);
+    }
+    if (this._journalMode !== 'wal' || this._connection !== db) return;
+    try {
+      // Passive: copies what no reader still needs, and never waits for the other context.
+      if (db.checkpoint) await db.checkpoint();
+      else await db.exec('PRAGMA wal_checkpoint(PASSIVE)');
+    } catch (error) {
+      // The log keeps growing until the next one, bounded by SQLite's own checkpoint.
       logFailure(LEDGER_FAILURE_PREFIX, error);
     }
   }
@@ -354,7 +399,10 @@ export class PaymentFeedbackLedger {
           this._journalMode = String(mode?.journal_mode ?? '').toLowerCase() || null;
           // In WAL mode a commit then appends to the log without waiting for the disk; the
           // file stays consistent, and only a power cut could lose the last claims.
-          if (this._journalMode === 'wal') await db.exec('PRAGMA synchronous=NORMAL');
+          if (this._journalMode === 'wal') {
+            await db.exec('PRAGMA synchronous=NORMAL');
+            await db.exec(`PRAGMA wal_autocheckpoint=${WAL_AUTOCHECKPOINT_PAGES}`);
+          }
           await this._inTransaction(db, async () => {
             const v = await db.getFirst<{ user_version: number }>('PRAGMA user_version');
             if ((v?.user_version ?? 0) < FEEDBACK_SCHEMA_VERSION) {
