@@ -24,8 +24,8 @@ const RETENTION_EVERY_MS = 60_000;
 const RETENTION_EVERY_CLAIMS = 256;
 /**
  * SQLite's own checkpoint, which runs inside whichever commit fills the log,
- * is left as a bound for a context that never housekeeps: pages, about 1,500
- * claims at the housekeeping's pace of one per 256.
+ * stays only as a bound for a log that the housekeeping could not copy (the
+ * other context kept writing meanwhile): 4,000 pages, some 1,500 claims.
  */
 const WAL_AUTOCHECKPOINT_PAGES = 4000;
 /** Rows of one claim statement (six parameters each, well within SQLite's limit). */
@@ -76,12 +76,9 @@ export interface PaymentFeedbackLedgerOptions {
   /** How long BEGIN or COMMIT waits for another execution context's lock before it fails. */
   lockWaitMs?: number;
   sleep?: (ms: number) => Promise<void>;
-  /** Runs the housekeeping after the claim that made it due; a later macrotask unless a test says otherwise. */
-  defer?: (task: () => void) => void;
 }
 
 const defaultSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-const defaultDefer = (task: () => void) => void setTimeout(task, 0);
 
 /** A committed claim of one order by this context, which only its holder may release. */
 export interface FeedbackClaim {
@@ -129,7 +126,6 @@ export class PaymentFeedbackLedger {
   private readonly _now: () => number;
   private readonly _lockWaitMs: number;
   private readonly _sleep: (ms: number) => Promise<void>;
-  private readonly _defer: (task: () => void) => void;
   private _housekeeping: Promise<void> | null = null;
 
   constructor(
@@ -139,7 +135,6 @@ export class PaymentFeedbackLedger {
     this._now = options.now ?? Date.now;
     this._lockWaitMs = options.lockWaitMs ?? FEEDBACK_LOCK_WAIT_MS;
     this._sleep = options.sleep ?? defaultSleep;
-    this._defer = options.defer ?? defaultDefer;
   }
 
   /** Sets the ledger of this execution context (its entry calls this once). */
@@ -348,7 +343,8 @@ export class PaymentFeedbackLedger {
     if (this._claimsSincePrune < RETENTION_EVERY_CLAIMS && now - this._prunedAt < RETENTION_EVERY_MS) return;
     this._claimsSincePrune = 0;
     this._prunedAt = now;
-    const done = new Promise<void>((resolve) => this._defer(resolve)).then(() => this._housekeep(db, now));
+    // A later macrotask: the claims' voice and notification go first.
+    const done = new Promise<void>((resolve) => setTimeout(resolve, 0)).then(() => this._housekeep(db, now));
     this._housekeeping = done;
     void done.finally(() => {
       if (this._housekeeping === done) this._housekeeping = null;
