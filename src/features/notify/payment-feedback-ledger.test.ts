@@ -396,6 +396,24 @@ describe('PaymentFeedbackLedger failures', () => {
     expect(kinds().filter((k) => k === 'DELETE FROM')).toHaveLength(1);
   });
 
+  it('a failing log copy leaves the claims committed and is logged; the next housekeeping copies again', async () => {
+    let now = NOW + 2 * 60_000;
+    const later = new PaymentFeedbackLedger(faulty, { now: () => now });
+    ledgers.push(later);
+    failing('PRAGMA wal_checkpoint', () => new SqliteError('disk I/O error', 'SQLITE_IOERR'), 1);
+    const copies = () => faulty.statements.filter((q) => q.startsWith('PRAGMA wal_checkpoint')).length;
+    const before = copies();
+    expect(await later.runOnce(7, 'F1', ok, announce)).toBe(true);
+    await later.housekept();
+    expect(log.lines).toEqual(['Payment feedback ledger: SqliteError']);
+    expect(rows().map((r) => r.order_no)).toContain('F1');
+    now += 61_000;
+    await later.runOnce(7, 'F2', ok, announce);
+    await later.housekept();
+    expect(copies() - before).toBe(2);
+    expect(log.lines).toHaveLength(1);
+  });
+
   it("copies the log into the file off the loop's thread: the file alone, without its log, holds the claims", async () => {
     const l2 = ledger(() => NOW + 5 * 60_000);
     await l2.claimMany(7, [{ orderNo: 'C1' }, { orderNo: 'C2' }], ok);
