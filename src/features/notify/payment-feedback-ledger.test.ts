@@ -14,11 +14,14 @@ const NOW = Date.UTC(2026, 11, 20, 3, 0, 0);
 
 let dir: string;
 let openers: NodeSqlDatabaseOpener[];
+let ledgers: PaymentFeedbackLedger[];
 
 function ledger(now = () => NOW): PaymentFeedbackLedger {
   const opener = new NodeSqlDatabaseOpener(dir);
   openers.push(opener);
-  return new PaymentFeedbackLedger(opener, { now });
+  const l = new PaymentFeedbackLedger(opener, { now });
+  ledgers.push(l);
+  return l;
 }
 
 function rows(): { store: number; order_no: string; created: number }[] {
@@ -33,9 +36,11 @@ function rows(): { store: number; order_no: string; created: number }[] {
 beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ledger-'));
   openers = [];
+  ledgers = [];
 });
 
-afterEach(() => {
+afterEach(async () => {
+  for (const l of ledgers) await l.housekept();
   for (const o of openers) o.closeAll();
   fs.rmSync(dir, { recursive: true, force: true });
 });
@@ -92,9 +97,11 @@ describe('PaymentFeedbackLedger.runOnce', () => {
     // A refused claim and a duplicate do not run the retention rule.
     await l.runOnce(7, 'x', async () => false, async () => undefined);
     await l.runOnce(7, 'recent', async () => true, async () => undefined);
+    await l.housekept();
     expect(rows().map((r) => r.order_no)).toEqual(['old', 'recent']);
 
     await l.runOnce(7, 'new', async () => true, async () => undefined);
+    await l.housekept();
     expect(rows().map((r) => r.order_no)).toEqual(['recent', 'new']);
   });
 
@@ -272,11 +279,15 @@ describe('PaymentFeedbackLedger failures', () => {
     faulty = new FaultyOpener(inner);
     slept = [];
     l = new PaymentFeedbackLedger(faulty, { now: () => NOW, sleep: async (ms) => void slept.push(ms) });
-    // Opened before the fault, so that each case fails on its own step.
+    // Opened (and its first housekeeping done) before the fault, so that each case fails on its own step.
     await l.runOnce(1, 'warm-up', async () => true, async () => undefined);
+    await l.housekept();
     announce.mockClear();
   });
-  afterEach(() => log.stop());
+  afterEach(async () => {
+    await l.housekept();
+    log.stop();
+  });
 
   /** Fails the first `times` statements that start with `prefix`. */
   const failing = (prefix: string, error: () => Error, times = Infinity) => {
@@ -342,17 +353,21 @@ describe('PaymentFeedbackLedger failures', () => {
     let now = NOW + 2 * 60_000;
     const before = faulty.statements.length;
     const pruning = new PaymentFeedbackLedger(faulty, { now: () => now });
+    ledgers.push(pruning);
     failing('DELETE', () => new SqliteError('disk I/O error', 'SQLITE_IOERR'), 1);
     expect(await pruning.runOnce(7, 'P1', ok, announce)).toBe(true);
     expect(announce).toHaveBeenCalledTimes(1);
+    await pruning.housekept();
     expect(log.lines).toEqual(['Payment feedback ledger: SqliteError']);
     const deletes = () => faulty.statements.slice(before).filter((q) => q.startsWith('DELETE')).length;
     // Within the minute no delete; after it, one.
     now += 1000;
     await pruning.runOnce(7, 'P2', ok, announce);
+    await pruning.housekept();
     expect(deletes()).toBe(1);
     now += 60_000;
     await pruning.runOnce(7, 'P3', ok, announce);
+    await pruning.housekept();
     expect(deletes()).toBe(2);
   });
 
@@ -361,6 +376,54 @@ describe('PaymentFeedbackLedger failures', () => {
     await l.runOnce(7, 'S1', ok, announce);
     await l.runOnce(7, 'S1', ok, announce);
     expect(faulty.statements.slice(before).map((q) => q.split(' ')[0])).toEqual(['INSERT', 'INSERT']);
+  });
+
+  it('housekeeps only after the claim is handed back, and then copies the log into the file', async () => {
+    let now = NOW + 2 * 60_000;
+    const later = new PaymentFeedbackLedger(faulty, { now: () => now });
+    ledgers.push(later);
+    const before = faulty.statements.length;
+    const kinds = () => faulty.statements.slice(before).map((q) => q.split(/[ (]/).slice(0, 2).join(' '));
+    await later.claimMany(7, [{ orderNo: 'H1' }, { orderNo: 'H2' }], ok);
+    expect(kinds().filter((k) => !k.startsWith('PRAGMA') && !k.startsWith('BEGIN') && !k.startsWith('SELECT') && !k.startsWith('COMMIT'))).toEqual(['INSERT INTO']);
+    await later.housekept();
+    expect(kinds().slice(-2)).toEqual(['DELETE FROM', 'PRAGMA wal_checkpoint']);
+
+    // Not due again within the minute; due again after it.
+    now += 1000;
+    await later.claimMany(7, [{ orderNo: 'H3' }], ok);
+    await later.housekept();
+    expect(kinds().filter((k) => k === 'DELETE FROM')).toHaveLength(1);
+  });
+
+  it('a failing log copy leaves the claims committed and is logged; the next housekeeping copies again', async () => {
+    let now = NOW + 2 * 60_000;
+    const later = new PaymentFeedbackLedger(faulty, { now: () => now });
+    ledgers.push(later);
+    failing('PRAGMA wal_checkpoint', () => new SqliteError('disk I/O error', 'SQLITE_IOERR'), 1);
+    const copies = () => faulty.statements.filter((q) => q.startsWith('PRAGMA wal_checkpoint')).length;
+    const before = copies();
+    expect(await later.runOnce(7, 'F1', ok, announce)).toBe(true);
+    await later.housekept();
+    expect(log.lines).toEqual(['Payment feedback ledger: SqliteError']);
+    expect(rows().map((r) => r.order_no)).toContain('F1');
+    now += 61_000;
+    await later.runOnce(7, 'F2', ok, announce);
+    await later.housekept();
+    expect(copies() - before).toBe(2);
+    expect(log.lines).toHaveLength(1);
+  });
+
+  it("copies the log into the file off the loop's thread: the file alone, without its log, holds the claims", async () => {
+    const l2 = ledger(() => NOW + 5 * 60_000);
+    await l2.claimMany(7, [{ orderNo: 'C1' }, { orderNo: 'C2' }], ok);
+    await l2.housekept();
+    const copy = path.join(dir, 'copy.db');
+    fs.copyFileSync(path.join(dir, 'payment_feedback.db'), copy);
+    const db = new Database(copy, { readonly: true });
+    const orders = (db.prepare('SELECT order_no FROM feedback WHERE store = 7').all() as { order_no: string }[]).map((r) => r.order_no);
+    db.close();
+    expect(orders).toEqual(expect.arrayContaining(['C1', 'C2']));
   });
 
   it('claims a rush in one statement after one check: only the orders not known yet, each with its details', async () => {

@@ -15,12 +15,19 @@ const FEEDBACK_DETAIL_COLUMNS = [
 /** Rows older than this are dropped by the retention rule. */
 const FEEDBACK_RETENTION_MS = 2_592_000 * 1000;
 /**
- * The retention delete runs with a claim at most once a minute or every few
+ * The housekeeping (the retention delete and, in WAL mode, copying the log
+ * into the file) runs after a claim at most once a minute or every few
  * hundred claims, not with each one: in a rush every statement is a round
  * trip to the database (a worker on the web).
  */
 const RETENTION_EVERY_MS = 60_000;
 const RETENTION_EVERY_CLAIMS = 256;
+/**
+ * SQLite's own checkpoint, which runs inside whichever commit fills the log,
+ * stays only as a bound for a log that the housekeeping could not copy (the
+ * other context kept writing meanwhile): 4,000 pages, some 1,500 claims.
+ */
+const WAL_AUTOCHECKPOINT_PAGES = 4000;
 /** Rows of one claim statement (six parameters each, well within SQLite's limit). */
 const CLAIM_BATCH_LIMIT = 100;
 /**
@@ -119,6 +126,7 @@ export class PaymentFeedbackLedger {
   private readonly _now: () => number;
   private readonly _lockWaitMs: number;
   private readonly _sleep: (ms: number) => Promise<void>;
+  private _housekeeping: Promise<void> | null = null;
 
   constructor(
     private readonly _opener: SqlDatabaseOpener,
@@ -248,7 +256,7 @@ export class PaymentFeedbackLedger {
         }
         for (const { orderNo } of batch) if (inserted.has(orderNo)) claimed.push({ store, orderNo, created });
       }
-      if (claimed.length > 0) await this._pruneNow(db, created, claimed.length);
+      if (claimed.length > 0) this._housekeepLater(db, created, claimed.length);
       return claimed;
     } catch (error) {
       logFailure(LEDGER_FAILURE_PREFIX, error);
@@ -304,6 +312,7 @@ export class PaymentFeedbackLedger {
   }
 
   async close(): Promise<void> {
+    await this.housekept();
     const db = this._db;
     this._db = null;
     this._connection = null;
@@ -316,16 +325,48 @@ export class PaymentFeedbackLedger {
     }
   }
 
-  /** The retention delete, when a minute or a few hundred claims have passed since the last. */
-  private async _pruneNow(db: SqlDatabase, now: number, claims: number): Promise<void> {
+  /** Completes when the housekeeping due so far has run. */
+  async housekept(): Promise<void> {
+    while (this._housekeeping) await this._housekeeping;
+  }
+
+  /**
+   * Schedules the housekeeping when a minute or a few hundred claims have
+   * passed since the last. It runs after the claims that made it due have
+   * been handed back, so that neither a payment's voice nor its claim waits
+   * for it: the log copy writes and syncs the file, which takes longer than
+   * a whole payment.
+   */
+  private _housekeepLater(db: SqlDatabase, now: number, claims: number): void {
     this._claimsSincePrune += claims;
+    if (this._housekeeping) return;
     if (this._claimsSincePrune < RETENTION_EVERY_CLAIMS && now - this._prunedAt < RETENTION_EVERY_MS) return;
     this._claimsSincePrune = 0;
     this._prunedAt = now;
+    // A later macrotask: the claims' voice and notification go first.
+    const done = new Promise<void>((resolve) => setTimeout(resolve, 0)).then(() => this._housekeep(db, now));
+    this._housekeeping = done;
+    void done.finally(() => {
+      if (this._housekeeping === done) this._housekeeping = null;
+    });
+  }
+
+  private async _housekeep(db: SqlDatabase, now: number): Promise<void> {
+    // A connection closed or discarded meanwhile is left alone; the next one housekeeps.
+    if (this._connection !== db) return;
     try {
       await this._withBusyRetry(() => db.run('DELETE FROM feedback WHERE created < ?', [now - FEEDBACK_RETENTION_MS]));
     } catch (error) {
-      // Old rows wait for the next turn; the claim itself is committed.
+      // Old rows wait for the next turn; the claims themselves are committed.
+      logFailure(LEDGER_FAILURE_PREFIX, error);
+    }
+    if (this._journalMode !== 'wal' || this._connection !== db) return;
+    try {
+      // Passive: copies what no reader still needs, and never waits for the other context.
+      if (db.checkpoint) await db.checkpoint();
+      else await db.exec('PRAGMA wal_checkpoint(PASSIVE)');
+    } catch (error) {
+      // The log keeps growing until the next one, bounded by SQLite's own checkpoint.
       logFailure(LEDGER_FAILURE_PREFIX, error);
     }
   }
@@ -354,7 +395,10 @@ export class PaymentFeedbackLedger {
           this._journalMode = String(mode?.journal_mode ?? '').toLowerCase() || null;
           // In WAL mode a commit then appends to the log without waiting for the disk; the
           // file stays consistent, and only a power cut could lose the last claims.
-          if (this._journalMode === 'wal') await db.exec('PRAGMA synchronous=NORMAL');
+          if (this._journalMode === 'wal') {
+            await db.exec('PRAGMA synchronous=NORMAL');
+            await db.exec(`PRAGMA wal_autocheckpoint=${WAL_AUTOCHECKPOINT_PAGES}`);
+          }
           await this._inTransaction(db, async () => {
             const v = await db.getFirst<{ user_version: number }>('PRAGMA user_version');
             if ((v?.user_version ?? 0) < FEEDBACK_SCHEMA_VERSION) {

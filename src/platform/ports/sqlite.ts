@@ -13,6 +13,12 @@ export interface SqlDatabase {
   getFirst<T extends Record<string, unknown>>(sql: string, params?: readonly SqlValue[]): Promise<T | null>;
   /** Every row of a query, in the order it gives them. */
   getAll<T extends Record<string, unknown>>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
+  /**
+   * Copies the write-ahead log into the file as a passive checkpoint, off the
+   * caller's thread. Absent where the platform's statements already run on a
+   * thread of their own: the caller then runs the pragma.
+   */
+  checkpoint?(): Promise<void>;
   close(): Promise<void>;
 }
 
