@@ -575,11 +575,14 @@ function putFormat(rows: Int32Array, size: number, stride: number, pattern: numb
 // Set bits per byte (and per 16 bits below): a word's count is a few lookups, cheaper than a call.
 const BITS = new Uint8Array(256);
 for (let i = 1; i < 256; i++) BITS[i] = BITS[i >> 1] + (i & 1);
-// Per 16 bits: block `high` of 256 is the byte table plus the high byte's count, copied whole.
+// Per 16 bits: block `high` of 256 is the byte table plus the high byte's count, copied
+// whole from one of nine such blocks (made four bytes a step: no byte exceeds 16, no carry).
 const BITS16 = new Uint8Array(65536);
 {
   const plus = new Uint8Array(9 * 256);
-  for (let c = 0; c < 9; c++) for (let i = 0; i < 256; i++) plus[c * 256 + i] = BITS[i] + c;
+  plus.set(BITS);
+  const words = new Int32Array(plus.buffer);
+  for (let i = 64; i < 9 * 64; i++) words[i] = words[i - 64] + 0x01010101;
   for (let high = 0; high < 256; high++) BITS16.set(plus.subarray(BITS[high] * 256, BITS[high] * 256 + 256), high * 256);
 }
 
