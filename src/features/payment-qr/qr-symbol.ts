@@ -639,6 +639,8 @@ function penalty(
   const d9 = 9 * stride;
   const d10 = 10 * stride;
   const light = size * stride;
+  // Words before this one hold no window that leaves the symbol: their window masks are all ones.
+  const edgeWord = (size - 10) >> 5;
   let runs = 0;
   let starts = 0;
   let finders = 0;
@@ -662,6 +664,16 @@ function penalty(
     let pairs = ~(next ^ rows[o + d1]);
     for (let w = 0; w < words; w++) {
       const i = o + w;
+      let m1 = -1;
+      let m2 = -1;
+      let m5 = -1;
+      let m11 = -1;
+      if (w >= edgeWord) {
+        m1 = whole[w];
+        m2 = two[w];
+        m5 = five[w];
+        m11 = eleven[w];
+      }
       const x = next;
       next = rows[i + 1];
       dark += pop16[x & 0xffff] + pop16[x >>> 16];
@@ -672,7 +684,7 @@ function penalty(
       const s4 = (x >>> 4) | (next << 28);
       const e1 = x ^ s1;
       const e23 = (x ^ s2) | (x ^ s3);
-      let alike = ~(e1 | e23 | (x ^ s4)) & five[w];
+      let alike = ~(e1 | e23 | (x ^ s4)) & m5;
       if (alike !== 0) {
         const first = alike & ((x ^ ((x << 1) | (prev >>> 31))) | edge);
         runs += pop16[alike & 0xffff] + pop16[alike >>> 16];
@@ -684,7 +696,7 @@ function penalty(
       // Six of those modules first, from the shifts at hand: most words stop there.
       const s5 = (x >>> 5) | (next << 27);
       const s6 = (x >>> 6) | (next << 26);
-      let found = ~s1 & s4 & ~s5 & s6 & ~e23 & eleven[w];
+      let found = ~s1 & s4 & ~s5 & s6 & ~e23 & m11;
       if (found !== 0) {
         const s7 = (x >>> 7) | (next << 25);
         const s8 = (x >>> 8) | (next << 24);
@@ -695,20 +707,20 @@ function penalty(
       }
       // 2×2 blocks: alike with the module below, the next one too, and with the next one.
       const pairsNext = ~(next ^ rows[i + 1 + d1]);
-      const block = pairs & ((pairs >>> 1) | (pairsNext << 31)) & ~e1 & two[w] & down2;
+      const block = pairs & ((pairs >>> 1) | (pairsNext << 31)) & ~e1 & m2 & down2;
       if (block !== 0) blocks += pop16[block & 0xffff] + pop16[block >>> 16];
       pairs = pairsNext;
       // Down the 32 columns of this word, the same tests on the words below.
       const c1 = rows[i + d1];
       const c4 = rows[i + d4];
       const f23 = (x ^ rows[i + d2]) | (x ^ rows[i + d3]);
-      alike = ~((x ^ c1) | f23 | (x ^ c4)) & whole[w] & down5;
+      alike = ~((x ^ c1) | f23 | (x ^ c4)) & m1 & down5;
       if (alike !== 0) {
         const first = alike & ((x ^ rows[above + w]) | top);
         runs += pop16[alike & 0xffff] + pop16[alike >>> 16];
         starts += pop16[first & 0xffff] + pop16[first >>> 16];
       }
-      found = ~c1 & c4 & ~rows[i + d5] & rows[i + d6] & ~f23 & whole[w] & down11;
+      found = ~c1 & c4 & ~rows[i + d5] & rows[i + d6] & ~f23 & m1 & down11;
       if (found !== 0) {
         found &= ~rows[i + d9] & (x ^ rows[i + d7]) & (x ^ rows[i + d8]) & (x ^ rows[i + d10]);
         if (found !== 0) finders += pop16[found & 0xffff] + pop16[found >>> 16];
