@@ -572,9 +572,19 @@ function putFormat(rows: Int32Array, size: number, stride: number, pattern: numb
   setModule(rows, stride, size - 8, 8, 1);
 }
 
-// Set bits per byte: a word's count is four lookups, cheaper than a call.
+// Set bits per byte (and per 16 bits below): a word's count is a few lookups, cheaper than a call.
 const BITS = new Uint8Array(256);
 for (let i = 1; i < 256; i++) BITS[i] = BITS[i >> 1] + (i & 1);
+// Per 16 bits: block `high` of 256 is the byte table plus the high byte's count, copied
+// whole from one of nine such blocks (made four bytes a step: no byte exceeds 16, no carry).
+const BITS16 = new Uint8Array(65536);
+{
+  const plus = new Uint8Array(9 * 256);
+  plus.set(BITS);
+  const words = new Int32Array(plus.buffer);
+  for (let i = 64; i < 9 * 64; i++) words[i] = words[i - 64] + 0x01010101;
+  for (let high = 0; high < 256; high++) BITS16.set(plus.subarray(BITS[high] * 256, BITS[high] * 256 + 256), high * 256);
+}
 
 /** Per word of a line, the bits of the windows of `length` modules that lie wholly in it. */
 function windowStarts(size: number, words: number, length: number): Int32Array {
@@ -616,7 +626,7 @@ function penalty(
 ): number {
   const words = stride - 1;
   // The table in a local: a module constant read in a loop is a context load and a check each time.
-  const pop8 = BITS;
+  const pop16 = BITS16;
   // Offsets of the words 1 to 10 rows down.
   const d1 = stride;
   const d2 = 2 * stride;
@@ -629,6 +639,8 @@ function penalty(
   const d9 = 9 * stride;
   const d10 = 10 * stride;
   const light = size * stride;
+  // Words before this one hold no window that leaves the symbol: their window masks are all ones.
+  const edgeWord = (size - 10) >> 5;
   let runs = 0;
   let starts = 0;
   let finders = 0;
@@ -652,21 +664,31 @@ function penalty(
     let pairs = ~(next ^ rows[o + d1]);
     for (let w = 0; w < words; w++) {
       const i = o + w;
+      let m1 = -1;
+      let m2 = -1;
+      let m5 = -1;
+      let m11 = -1;
+      if (w >= edgeWord) {
+        m1 = whole[w];
+        m2 = two[w];
+        m5 = five[w];
+        m11 = eleven[w];
+      }
       const x = next;
       next = rows[i + 1];
-      dark += pop8[x & 255] + pop8[(x >>> 8) & 255] + pop8[(x >>> 16) & 255] + pop8[x >>> 24];
+      dark += pop16[x & 0xffff] + pop16[x >>> 16];
       // Along the row. s<k>: bit j is module j + k.
       const s1 = (x >>> 1) | (next << 31);
       const s2 = (x >>> 2) | (next << 30);
       const s3 = (x >>> 3) | (next << 29);
       const s4 = (x >>> 4) | (next << 28);
-      const e2 = x ^ s2;
-      const e3 = x ^ s3;
-      let alike = ~((x ^ s1) | e2 | e3 | (x ^ s4)) & five[w];
+      const e1 = x ^ s1;
+      const e23 = (x ^ s2) | (x ^ s3);
+      let alike = ~(e1 | e23 | (x ^ s4)) & m5;
       if (alike !== 0) {
         const first = alike & ((x ^ ((x << 1) | (prev >>> 31))) | edge);
-        runs += pop8[alike & 255] + pop8[(alike >>> 8) & 255] + pop8[(alike >>> 16) & 255] + pop8[alike >>> 24];
-        starts += pop8[first & 255] + pop8[(first >>> 8) & 255] + pop8[(first >>> 16) & 255] + pop8[first >>> 24];
+        runs += pop16[alike & 0xffff] + pop16[alike >>> 16];
+        starts += pop16[first & 0xffff] + pop16[first >>> 16];
       }
       prev = x;
       edge = 0;
@@ -674,35 +696,34 @@ function penalty(
       // Six of those modules first, from the shifts at hand: most words stop there.
       const s5 = (x >>> 5) | (next << 27);
       const s6 = (x >>> 6) | (next << 26);
-      let found = ~s1 & s4 & ~s5 & s6 & ~(e2 | e3) & eleven[w];
+      let found = ~s1 & s4 & ~s5 & s6 & ~e23 & m11;
       if (found !== 0) {
         const s7 = (x >>> 7) | (next << 25);
         const s8 = (x >>> 8) | (next << 24);
         const s9 = (x >>> 9) | (next << 23);
         const s10 = (x >>> 10) | (next << 22);
         found &= ~s9 & (x ^ s7) & (x ^ s8) & (x ^ s10);
-        if (found !== 0) finders += pop8[found & 255] + pop8[(found >>> 8) & 255] + pop8[(found >>> 16) & 255] + pop8[found >>> 24];
+        if (found !== 0) finders += pop16[found & 0xffff] + pop16[found >>> 16];
       }
       // 2×2 blocks: alike with the module below, the next one too, and with the next one.
       const pairsNext = ~(next ^ rows[i + 1 + d1]);
-      const block = pairs & ((pairs >>> 1) | (pairsNext << 31)) & ~(x ^ s1) & two[w] & down2;
-      if (block !== 0) blocks += pop8[block & 255] + pop8[(block >>> 8) & 255] + pop8[(block >>> 16) & 255] + pop8[block >>> 24];
+      const block = pairs & ((pairs >>> 1) | (pairsNext << 31)) & ~e1 & m2 & down2;
+      if (block !== 0) blocks += pop16[block & 0xffff] + pop16[block >>> 16];
       pairs = pairsNext;
       // Down the 32 columns of this word, the same tests on the words below.
       const c1 = rows[i + d1];
       const c4 = rows[i + d4];
-      const f2 = x ^ rows[i + d2];
-      const f3 = x ^ rows[i + d3];
-      alike = ~((x ^ c1) | f2 | f3 | (x ^ c4)) & whole[w] & down5;
+      const f23 = (x ^ rows[i + d2]) | (x ^ rows[i + d3]);
+      alike = ~((x ^ c1) | f23 | (x ^ c4)) & m1 & down5;
       if (alike !== 0) {
         const first = alike & ((x ^ rows[above + w]) | top);
-        runs += pop8[alike & 255] + pop8[(alike >>> 8) & 255] + pop8[(alike >>> 16) & 255] + pop8[alike >>> 24];
-        starts += pop8[first & 255] + pop8[(first >>> 8) & 255] + pop8[(first >>> 16) & 255] + pop8[first >>> 24];
+        runs += pop16[alike & 0xffff] + pop16[alike >>> 16];
+        starts += pop16[first & 0xffff] + pop16[first >>> 16];
       }
-      found = ~c1 & c4 & ~rows[i + d5] & rows[i + d6] & ~(f2 | f3) & whole[w] & down11;
+      found = ~c1 & c4 & ~rows[i + d5] & rows[i + d6] & ~f23 & m1 & down11;
       if (found !== 0) {
         found &= ~rows[i + d9] & (x ^ rows[i + d7]) & (x ^ rows[i + d8]) & (x ^ rows[i + d10]);
-        if (found !== 0) finders += pop8[found & 255] + pop8[(found >>> 8) & 255] + pop8[(found >>> 16) & 255] + pop8[found >>> 24];
+        if (found !== 0) finders += pop16[found & 0xffff] + pop16[found >>> 16];
       }
     }
     const points = runs + 2 * starts + 40 * finders + 3 * blocks;
